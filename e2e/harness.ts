@@ -1,0 +1,82 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startServer, type RunningServer } from '../server/main';
+
+const root = path.resolve(__dirname, '..');
+export const artifactsDir = path.join(root, 'e2e', 'artifacts');
+
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
+export interface Kivora {
+  server: RunningServer;
+  browser: Browser;
+  dataDir: string;
+  /** A phone-sized page that records every uncaught page error. */
+  newPage(options?: { colorScheme?: 'light' | 'dark' }): Promise<{ page: Page; errors: Error[] }>;
+  /** Saves a screenshot under e2e/artifacts/. */
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startKivora(): Promise<Kivora> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run through npm run test:e2e)');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'));
+  const server = await startServer({ port: 0, dataDir, webRoot: path.join(root, 'dist') });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  mkdirSync(artifactsDir, { recursive: true });
+  return {
+    server,
+    browser,
+    dataDir,
+    async newPage(options) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: options?.colorScheme ?? 'light',
+      });
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      return { page, errors };
+    },
+    async screenshot(page, name) {
+      const file = path.join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs a browser step and keeps a screenshot when it fails. */
+export async function withFailureShot<T>(
+  kivora: Kivora,
+  page: Page,
+  name: string,
+  step: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    await kivora.screenshot(page, `failed-${name}`).catch(() => undefined);
+    throw error;
+  }
+}
