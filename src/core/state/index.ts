@@ -1,0 +1,5 @@
+export * from './equatable';
+export * from './state-holder';
+export * from './cubit';
+export * from './bloc';
+export * from './bloc-provider';
