@@ -1,0 +1,74 @@
+const zeroWidthSpace = '\u200B';
+const ellipsis = '\u2026';
+
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+type SegmenterConstructor = new (
+  locale?: string,
+  options?: { granularity: 'grapheme' },
+) => Segmenter;
+
+const NativeSegmenter = (Intl as { Segmenter?: SegmenterConstructor }).Segmenter;
+const nativeSegmenter = NativeSegmenter
+  ? new NativeSegmenter(undefined, { granularity: 'grapheme' })
+  : null;
+
+// Engines without Intl.Segmenter (Hermes) get a close approximation of
+// extended grapheme clusters: combining marks, variation selectors, skin
+// tones, tags and ZWJ sequences stay with their base; flags pair up.
+const extend = /^[\p{M}\u200C\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]$/u;
+const regionalIndicator = /^[\u{1F1E6}-\u{1F1FF}]$/u;
+
+function fallbackGraphemes(text: string): string[] {
+  const clusters: string[] = [];
+  let joinNext = false;
+  let openFlag = false;
+  for (const char of text) {
+    const last = clusters.length - 1;
+    if (last >= 0 && (joinNext || extend.test(char) || char === '\u200D')) {
+      clusters[last] += char;
+      joinNext = char === '\u200D';
+      continue;
+    }
+    if (last >= 0 && openFlag && regionalIndicator.test(char)) {
+      clusters[last] += char;
+      openFlag = false;
+      continue;
+    }
+    if (last >= 0 && clusters[last].endsWith('\r') && char === '\n') {
+      clusters[last] += char;
+      continue;
+    }
+    clusters.push(char);
+    openFlag = regionalIndicator.test(char);
+    joinNext = false;
+  }
+  return clusters;
+}
+
+/** The user-perceived characters of a text. */
+export function graphemes(text: string): string[] {
+  if (!nativeSegmenter) return fallbackGraphemes(text);
+  return Array.from(nativeSegmenter.segment(text), (part) => part.segment);
+}
+
+/** The first `maxLength` characters and "…" when the text is longer. */
+export function shortenText(text: string, maxLength: number): string {
+  if (!Number.isInteger(maxLength) || maxLength < 0) {
+    throw new RangeError(`maxLength must be a non-negative integer, got ${maxLength}`);
+  }
+  const clusters = graphemes(text);
+  if (clusters.length <= maxLength) return text;
+  return clusters.slice(0, maxLength).join('') + ellipsis;
+}
+
+/** Lets a long name wrap or be cut at any character, not only at word ends. */
+export function insertZeroWidthSpaces(text: string): string {
+  return (
+    zeroWidthSpace +
+    graphemes(text)
+      .map((cluster) => cluster + zeroWidthSpace)
+      .join('')
+  );
+}
+
+export const fallbackGraphemesForTesting = fallbackGraphemes;

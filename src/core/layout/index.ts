@@ -1,0 +1,9 @@
+export {
+  isSmallScreen,
+  isVerySmallScreen,
+  isWideScreen,
+  responsiveValue,
+  shorterSide,
+  type ResponsiveOptions,
+  type ScreenSize,
+} from './screen-size';

@@ -1,0 +1,7 @@
+export {
+  remoteConfigDefaults,
+  RemoteConfigService,
+  type RemoteConfigBoolKey,
+  type RemoteConfigIntKey,
+} from './remote-config-service';
+export { useRemoteConfig } from './use-remote-config';

@@ -1,0 +1,131 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { LocalRemoteConfig, MemoryRemoteConfig } from '../../platform/remote-config';
+import { addDebugLogListener } from '../log';
+import { RemoteConfigService } from './remote-config-service';
+import { useRemoteConfig } from './use-remote-config';
+
+let port: MemoryRemoteConfig;
+
+beforeEach(() => {
+  port = new MemoryRemoteConfig();
+  RemoteConfigService.resetForTesting(() => port);
+});
+
+async function ready(): Promise<RemoteConfigService> {
+  const service = await RemoteConfigService.getInstance();
+  await service.activated;
+  return service;
+}
+
+describe('RemoteConfigService', () => {
+  test('without a network every key reads its default and the failure is logged', async () => {
+    port.fetchError = new Error('network down');
+    const lines: string[] = [];
+    const stop = addDebugLogListener((line) => lines.push(line));
+    const service = await ready();
+    stop();
+    expect(lines).toEqual(['Unable to fetch remote config: Error: network down']);
+    expect(
+      [
+        'show_ads',
+        'show_banner_ad',
+        'show_finance_interstitial',
+        'show_task_interstitial',
+        'show_calendar_interstitial',
+      ].map((key) => service.getBool(key as 'show_ads')),
+    ).toEqual([true, true, true, true, true]);
+    expect([
+      service.getInt('min_actions_finance_interstitial'),
+      service.getInt('min_actions_task_interstitial'),
+      service.getInt('min_actions_calendar_interstitial'),
+    ]).toEqual([2, 4, 3]);
+  });
+
+  test.each([
+    ['TRUE', true],
+    ['True', true],
+    ['1', true],
+    ['yes', false],
+    ['0', false],
+    ['', false],
+  ])('show_ads %j reads %s', async (text, expected) => {
+    port.remoteValues = { show_ads: text };
+    expect((await ready()).getBool('show_ads')).toBe(expected);
+  });
+
+  test.each([
+    ['7', 7],
+    ['-2', -2],
+    ['abc', 0],
+    ['2.5', 0],
+    ['', 0],
+  ])('min_actions_task_interstitial %j reads %d', async (text, expected) => {
+    port.remoteValues = { min_actions_task_interstitial: text };
+    expect((await ready()).getInt('min_actions_task_interstitial')).toBe(expected);
+  });
+
+  test('one instance and one fetch per run, also for callers that come before it resolved', async () => {
+    const [a, b] = await Promise.all([
+      RemoteConfigService.getInstance(),
+      RemoteConfigService.getInstance(),
+    ]);
+    const c = await RemoteConfigService.getInstance();
+    await c.activated;
+    expect(a).toBe(b);
+    expect(a).toBe(c);
+    expect(port.fetchCount).toBe(1);
+  });
+
+  test('a view that needs it waits for it', async () => {
+    const { result } = renderHook(() => useRemoteConfig());
+    expect(result.current).toBeNull();
+    await act(async () => {
+      await RemoteConfigService.getInstance();
+    });
+    expect(result.current).toBe(await RemoteConfigService.getInstance());
+  });
+});
+
+describe('LocalRemoteConfig', () => {
+  function respond(status: number, body: unknown) {
+    const calls: string[] = [];
+    const fetchImpl = async (url: string) => {
+      calls.push(url);
+      return new Response(JSON.stringify(body), { status });
+    };
+    return { calls, config: new LocalRemoteConfig('http://kivora.test', fetchImpl) };
+  }
+
+  test('activates what GET /config serves over the defaults', async () => {
+    const { calls, config } = respond(200, {
+      show_ads: false,
+      min_actions_task_interstitial: 9,
+      extra: null,
+    });
+    await config.setDefaults({ show_ads: true, show_banner_ad: true });
+    await expect(config.fetchAndActivate()).resolves.toBe(true);
+    expect(calls).toEqual(['http://kivora.test/config']);
+    expect(
+      ['show_ads', 'show_banner_ad', 'min_actions_task_interstitial', 'extra'].map((key) => [
+        config.getValue(key).asString(),
+        config.getValue(key).getSource(),
+      ]),
+    ).toEqual([
+      ['false', 'remote'],
+      ['true', 'default'],
+      ['9', 'remote'],
+      ['', 'static'],
+    ]);
+  });
+
+  test.each([
+    [500, {}],
+    [200, ['not', 'an', 'object']],
+  ])('a failed answer (%d) rejects and keeps the defaults', async (status, body) => {
+    const { config } = respond(status, body);
+    await config.setDefaults({ show_ads: true });
+    await expect(config.fetchAndActivate()).rejects.toThrow();
+    expect(config.getValue('show_ads').asString()).toBe('true');
+  });
+});

@@ -1,0 +1,9 @@
+export { compareVersions, Version, VersionParseError } from './version';
+export {
+  installedAppVersion,
+  minimumFlatAppVersion,
+  VersionGate,
+  type FlatVersionDemand,
+  type VersionChecked,
+  type VersionGateOptions,
+} from './version-gate';
