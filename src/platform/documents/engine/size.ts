@@ -1,0 +1,54 @@
+import { invalidArgument } from './errors';
+import { utf8Length } from './path';
+import { Timestamp } from './timestamp';
+import { type DocData, type DocValue, PendingServerTimestamp } from './values';
+
+/** Firestore's limit on the stored size of one document. */
+export const MAX_DOCUMENT_SIZE = 1_048_576;
+
+function stringSize(s: string): number {
+  return utf8Length(s) + 1;
+}
+
+/** Storage size of a value, counted the way Firestore counts it. */
+export function valueSize(value: DocValue): number {
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 8;
+    case 'string':
+      return stringSize(value);
+    default: {
+      if (value === null) return 1;
+      if (Array.isArray(value)) {
+        let n = 0;
+        for (const v of value) n += valueSize(v);
+        return n;
+      }
+      if (value instanceof Timestamp || value instanceof PendingServerTimestamp) return 8;
+      return mapSize(value as DocData);
+    }
+  }
+}
+
+function mapSize(map: DocData): number {
+  let n = 0;
+  for (const key in map) n += stringSize(key) + valueSize(map[key]);
+  return n;
+}
+
+export function documentSize(path: string, data: DocData): number {
+  let name = 16;
+  for (const segment of path.split('/')) name += stringSize(segment);
+  return name + mapSize(data) + 32;
+}
+
+export function checkDocumentSize(path: string, data: DocData): void {
+  const size = documentSize(path, data);
+  if (size > MAX_DOCUMENT_SIZE) {
+    throw invalidArgument(
+      `Document "${path}" would be ${size} bytes, over the limit of ${MAX_DOCUMENT_SIZE} bytes`,
+    );
+  }
+}
