@@ -1,0 +1,2 @@
+export * from './app-preferences';
+export * from './preference-keys';
