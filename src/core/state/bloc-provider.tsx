@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { Observable } from 'rxjs';
 
+import { debugLog } from '../log';
 import type { Closable } from './state-holder';
 
 export type HolderType<T> = abstract new (...args: never[]) => T;
@@ -61,10 +62,13 @@ class HolderScope {
   close(): void {
     for (const instance of this.created.reverse()) {
       const closable = instance as Partial<Closable>;
-      if (typeof closable.close === 'function') {
-        Promise.resolve(closable.close.call(instance)).catch((error: unknown) => {
-          console.error('Unable to close a provided state holder: ', error);
-        });
+      if (typeof closable.close !== 'function') continue;
+      const failed = (error: unknown) =>
+        debugLog('Unable to close a provided state holder: ', error);
+      try {
+        Promise.resolve(closable.close.call(instance)).catch(failed);
+      } catch (error) {
+        failed(error);
       }
     }
     this.created.length = 0;

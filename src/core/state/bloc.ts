@@ -1,3 +1,4 @@
+import { debugLog } from '../log';
 import { StateHolder } from './state-holder';
 
 /** Hands a handler's states to its bloc; only valid while the handler runs. */
@@ -14,6 +15,10 @@ interface Registration<Event, State> {
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return typeof (value as PromiseLike<unknown> | undefined)?.then === 'function';
+}
+
+function nameOf(event: unknown): string {
+  return (event as object | null)?.constructor?.name ?? String(event);
 }
 
 /**
@@ -42,7 +47,7 @@ export abstract class Bloc<Event, State> extends StateHolder<State> {
 
   /** Queues an event; refused once closed or when no handler takes it. */
   add(event: Event): void {
-    const name = (event as object | null)?.constructor?.name ?? String(event);
+    const name = nameOf(event);
     if (this.isClosed) {
       throw new Error(`${this.constructor.name}: cannot add ${name} after close()`);
     }
@@ -58,7 +63,7 @@ export abstract class Bloc<Event, State> extends StateHolder<State> {
    * as its handler left it and the next event is handled as usual.
    */
   protected onError(error: unknown, event: Event): void {
-    console.error(`${this.constructor.name}: handler of`, event, 'failed:', error);
+    debugLog(`${this.constructor.name}: handler of ${nameOf(event)} failed: `, error);
   }
 
   /** Drops events not yet started and resolves once the running handler is done. */
