@@ -1,0 +1,134 @@
+import type { Observable, Subscription } from 'rxjs';
+
+import { Bloc, Equatable } from '../core/state';
+import type { UserRecord } from '../flats/records';
+
+export abstract class AppState extends Equatable {
+  props(): readonly unknown[] {
+    return [];
+  }
+}
+export class LoadingState extends AppState {}
+export class OnboardingState extends AppState {}
+export class AuthenticationState extends AppState {}
+export class MainState extends AppState {}
+export class BlockAppState extends AppState {}
+export class FlatSetupState extends AppState {
+  constructor(readonly onlyInviteView: boolean) {
+    super();
+  }
+  override props(): readonly unknown[] {
+    return [this.onlyInviteView];
+  }
+  override propNames(): readonly string[] {
+    return ['onlyInviteView'];
+  }
+}
+
+export abstract class AppStateEvent extends Equatable {
+  props(): readonly unknown[] {
+    return [];
+  }
+}
+export class UserChangedEvent extends AppStateEvent {
+  constructor(readonly user: UserRecord | null) {
+    super();
+  }
+  override props(): readonly unknown[] {
+    return [this.user];
+  }
+  override propNames(): readonly string[] {
+    return ['user'];
+  }
+}
+export class VersionCheckedEvent extends AppStateEvent {}
+export class RestartOnboardingEvent extends AppStateEvent {}
+export class WalkthroughFinishedEvent extends AppStateEvent {}
+export class FlatReadyEvent extends AppStateEvent {}
+export class OpenFlatSetupEvent extends AppStateEvent {
+  constructor(readonly onlyInviteView: boolean) {
+    super();
+  }
+  override props(): readonly unknown[] {
+    return [this.onlyInviteView];
+  }
+  override propNames(): readonly string[] {
+    return ['onlyInviteView'];
+  }
+}
+
+/** What the machine reads of the user repository. */
+export interface CurrentUserSource {
+  readonly currentUser: Observable<UserRecord | null>;
+  /** The latest value of `currentUser`; undefined while it has none. */
+  readonly currentUserValue: UserRecord | null | undefined;
+}
+
+/** What the machine reads of the version gate. */
+export interface UpdateFlag {
+  readonly needsUpdate: boolean;
+}
+
+export interface AppStateDependencies {
+  users: CurrentUserSource;
+  versionGate: UpdateFlag;
+  walkthroughSeen: boolean;
+}
+
+/** The state a user value leads to; the walkthrough and the flat setup end by their own events. */
+export function selectAppStateForUser(current: AppState, user: UserRecord | null): AppState {
+  if (current instanceof OnboardingState) return current;
+  if (user === null) return new AuthenticationState();
+  if (current instanceof FlatSetupState) return current;
+  if (user.flats.length === 0) return new FlatSetupState(false);
+  return new MainState();
+}
+
+/** Decides the top-level screen from the user record, the version gate and the flow events. */
+export class AppStateBloc extends Bloc<AppStateEvent, AppState> {
+  private _previousState: AppState = new LoadingState();
+  private readonly subscription: Subscription;
+
+  constructor(private readonly deps: AppStateDependencies) {
+    super(deps.walkthroughSeen ? new LoadingState() : new OnboardingState());
+    this.on(AppStateEvent, (event, emit) => {
+      this._previousState = this.state;
+      const next = this.next(event);
+      if (next) emit(next);
+    });
+    this.subscription = deps.users.currentUser.subscribe((user) => {
+      if (!this.isClosed) this.add(new UserChangedEvent(user));
+    });
+  }
+
+  /** The state that was current when the latest event began to be handled. */
+  get previousState(): AppState {
+    return this._previousState;
+  }
+
+  private next(event: AppStateEvent): AppState | undefined {
+    const current = this.state;
+    // Signing out leaves even the block screen: the demand belongs to a flat, not to nobody.
+    const signedOut = event instanceof UserChangedEvent && event.user === null;
+    if (this.deps.versionGate.needsUpdate && !signedOut) return new BlockAppState();
+    if (event instanceof VersionCheckedEvent) {
+      return current instanceof BlockAppState ? new MainState() : undefined;
+    }
+    if (event instanceof RestartOnboardingEvent) return new OnboardingState();
+    if (event instanceof WalkthroughFinishedEvent) {
+      // The user rule, not a bare MainState: a user without flats must reach the flat setup.
+      const user = this.deps.users.currentUserValue;
+      if (!user) return new AuthenticationState();
+      return user.flats.length === 0 ? new FlatSetupState(false) : new MainState();
+    }
+    if (event instanceof OpenFlatSetupEvent) return new FlatSetupState(event.onlyInviteView);
+    if (event instanceof FlatReadyEvent) return new MainState();
+    if (event instanceof UserChangedEvent) return selectAppStateForUser(current, event.user);
+    return undefined;
+  }
+
+  override async close(): Promise<void> {
+    this.subscription.unsubscribe();
+    await super.close();
+  }
+}
