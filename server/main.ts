@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -29,6 +29,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
       return;
     }
+    if (url === '/config' || url.startsWith('/config?')) {
+      serveRemoteConfig(options.dataDir, res);
+      return;
+    }
     if (options.webRoot) {
       serveStatic(options.webRoot, req, res);
       return;
@@ -51,6 +55,42 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The app's remote settings (ad switches and thresholds): the JSON object in
+ * KIVORA_REMOTE_CONFIG, or in the file it names, else <data>/remote-config.json;
+ * none at all leaves the app on its own defaults.
+ */
+function serveRemoteConfig(dataDir: string, res: http.ServerResponse): void {
+  const headers = {
+    'Content-Type': 'application/json',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  };
+  try {
+    const configured = process.env.KIVORA_REMOTE_CONFIG?.trim();
+    const file = path.join(dataDir, 'remote-config.json');
+    const text = configured?.startsWith('{')
+      ? configured
+      : configured
+        ? readFileSync(configured, 'utf8')
+        : existsSync(file)
+          ? readFileSync(file, 'utf8')
+          : '{}';
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error('remote config must be a JSON object');
+    }
+    const settings: Record<string, string> = {};
+    for (const [key, value] of Object.entries(parsed)) {
+      if (['string', 'number', 'boolean'].includes(typeof value)) settings[key] = String(value);
+    }
+    res.writeHead(200, headers).end(JSON.stringify(settings));
+  } catch (error) {
+    console.error('Unable to read remote config:', error instanceof Error ? error.message : error);
+    res.writeHead(500, headers).end('{"error":"remote config unreadable"}');
+  }
 }
 
 async function main(): Promise<void> {
