@@ -1,0 +1,24 @@
+import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { Cubit } from '../core/state';
+import { debugLog } from '../core/log';
+
+/** Stored by index in APP_THEME: 0 system, 1 light, 2 dark. */
+export const themeModes = ['system', 'light', 'dark'] as const;
+export type ThemeMode = (typeof themeModes)[number];
+
+export function themeModeFromIndex(index: unknown): ThemeMode {
+  return (Number.isInteger(index) && themeModes[index as number]) || 'system';
+}
+
+export class ThemeCubit extends Cubit<ThemeMode> {
+  constructor(private readonly preferences: AppPreferences = AppPreferences.instance) {
+    super(themeModeFromIndex(preferences.read(appPreferenceKeys.appTheme)));
+  }
+
+  setThemeMode(mode: ThemeMode): void {
+    this.preferences
+      .set(appPreferenceKeys.appTheme, themeModes.indexOf(mode))
+      .catch((error: unknown) => debugLog('Unable to store the theme: ', error));
+    this.emit(mode);
+  }
+}
