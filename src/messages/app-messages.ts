@@ -16,7 +16,7 @@ export type AppMessages = {
 };
 
 // Accessors read only process-wide state, so all instances share one prototype.
-const accessors: object = Object.create(null);
+const accessors: object = {};
 for (const key of Object.keys(englishMessageTable) as MessageKey[]) {
   const english = englishMessageTable[key];
   if (typeof english === 'string') {

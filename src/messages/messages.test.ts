@@ -137,14 +137,12 @@ describe('plural messages', () => {
 
 describe('locale loading', () => {
   const device = (...codes: [string, string | null][]) =>
-    jest
-      .mocked(getLocales)
-      .mockReturnValue(
-        codes.map(([languageCode, regionCode]) => ({
-          languageCode,
-          regionCode,
-        })) as unknown as ReturnType<typeof getLocales>,
-      );
+    jest.mocked(getLocales).mockReturnValue(
+      codes.map(([languageCode, regionCode]) => ({
+        languageCode,
+        regionCode,
+      })) as unknown as ReturnType<typeof getLocales>,
+    );
 
   it('gives English before any table is loaded, whatever the formatting locale', () => {
     jest.isolateModules(() => {
