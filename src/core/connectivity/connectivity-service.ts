@@ -49,7 +49,13 @@ export function httpProbe(url: string = backendHealthUrl()): ReachabilityProbe {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), probeTimeoutMs);
     try {
-      await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
+      // no-cors: on the web an opaque answer is enough to know the backend answered.
+      await fetch(url, {
+        method: 'GET',
+        mode: 'no-cors',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
       return true;
     } finally {
       clearTimeout(timer);

@@ -32,6 +32,10 @@ describe('VersionGate.checkAppVersion', () => {
     ['1.5', '1.4.2', false, true],
     ['1.5', '1.5.0', false, false],
     ['1.5.0', '1.5.0-rc.2', false, true],
+    // never raised above the installed app itself
+    ['', '1.0.0', false, false],
+    ['1.0.0', '1.1.0-rc.1', false, false],
+    ['', null, false, false],
   ])('demand %j on %s: raised %s, needsUpdate %s', async (demand, installed, raised, blocked) => {
     const { gate, writes, events, versionChecked } = setup(installed);
     await gate.checkAppVersion(versionChecked, { id: 'flat-1', appVersionRequired: demand });

@@ -75,13 +75,29 @@ export class VersionGate {
       return;
     }
     // The write goes to the flat whose demand was read, whichever flat is current by then.
-    if (flat.id !== '' && (demand === null || demand.compareTo(minimum) < 0)) {
+    if (
+      flat.id !== '' &&
+      (demand === null || demand.compareTo(minimum) < 0) &&
+      this.meetsMinimum()
+    ) {
       this.options
         .writeRequiredVersion(flat.id, minimumFlatAppVersion)
         .catch((error: unknown) => debugLog('Unable to raise app version required: ', error));
     }
     this.needsUpdate = await this.needsAppUpdate(required);
     versionChecked();
+  }
+
+  /** An app older than the minimum must not raise a demand that would lock itself out. */
+  private meetsMinimum(): boolean {
+    try {
+      const installed = this.installedVersion();
+      if (installed != null && Version.parse(installed).compareTo(minimum) >= 0) return true;
+      debugLog(`Not raising app version required: installed version is ${installed}`);
+    } catch (error) {
+      debugLog('Not raising app version required: ', error);
+    }
+    return false;
   }
 
   /**
