@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { addDebugLogListener } from '../log';
 import { BlocProvider, provideValue } from '../state';
-import { ConnectivityService } from './connectivity-service';
+import { backendHealthUrl, ConnectivityService, httpProbe } from './connectivity-service';
 import { MemoryConnectivitySource } from './memory-connectivity-source';
 import { useIsOffline } from './use-is-offline';
 
@@ -136,5 +136,36 @@ describe('useIsOffline', () => {
   test('counts as online without a provider', () => {
     render(<Probe />);
     expect(screen.getByText('online')).toBeTruthy();
+  });
+});
+
+describe('httpProbe', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+    delete process.env.EXPO_PUBLIC_SERVER_URL;
+  });
+
+  test.each([
+    [
+      'any answer, even an error status',
+      () => Promise.resolve(new Response('', { status: 503 })),
+      false,
+    ],
+    ['a network error', () => Promise.reject(new TypeError('Network request failed')), true],
+  ])('%s: offline %s', async (_case, answer, offline) => {
+    process.env.EXPO_PUBLIC_SERVER_URL = 'http://flat.local:8080/';
+    const urls: string[] = [];
+    global.fetch = jest.fn((url: string) => {
+      urls.push(url);
+      return answer();
+    }) as unknown as typeof fetch;
+    const service = new ConnectivityService({
+      source: new MemoryConnectivitySource('wifi'),
+      probe: httpProbe(backendHealthUrl()),
+    });
+    services.push(service);
+    await expect(service.checkConnection()).resolves.toBe(offline);
+    expect(urls).toEqual(['http://flat.local:8080/health']);
   });
 });
