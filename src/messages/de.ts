@@ -223,8 +223,8 @@ export const germanMessageTable = {
     'Du kannst deine Finanzeinträge als .csv-Datei exportieren, um sie in einer Tabellenkalkulation zu öffnen und zu bearbeiten.',
   exportSettlement: 'Abrechnung exportieren',
   faqMultiFlatA:
-    "Ja! Tippe in den Einstellungen auf den Namen deiner WG, um den WG-Wechsler zu öffnen, und wähle 'WG hinzufügen'. Dort kannst du jederzeit zwischen deinen WGs wechseln.",
-  faqMultiFlatQ: 'Kann ich Mitglied in mehreren WGs sein?',
+    "Tippe in den Einstellungen rechts in der oberen Leiste auf den Namen deiner WG. Drücke dann im Dialog, der sich öffnet, auf 'WG hinzufügen'.",
+  faqMultiFlatQ: 'Wie kann ich mehr als eine WG hinzufügen?',
   faqNegativeFinanceA:
     "Wenn du Geld bekommst, zum Beispiel durch eine Rückerstattung, setze einfach ein Minus vor den Betrag. Wenn du zum Beispiel 50 € zurückbekommst, gib '-50' ein.",
   faqNegativeFinanceQ: 'Wie kann ich negative Beträge in den Finanzen eintragen?',

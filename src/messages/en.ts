@@ -215,8 +215,8 @@ export const englishMessageTable = {
     'You can export your finance entries in .csv file format to import and edit it with a spreadsheet editor.',
   exportSettlement: 'Export settlement',
   faqMultiFlatA:
-    "Yes! Open the flat switcher by tapping the flat's name in the settings and choose 'Add flat'. You can switch between your flats there at any time.",
-  faqMultiFlatQ: 'Can I be a member of several flats?',
+    "In the main settings screen, tap on your flat name on the right hand side of the app bar. Then, press 'Add flat' in the dialog that appears.",
+  faqMultiFlatQ: 'How can I add more than one flat?',
   faqNegativeFinanceA:
     "If you receive money, for example by a refund, simply put a minus before the amount. For example, if you receive $50, put in '-50'.",
   faqNegativeFinanceQ: 'How can I add negative amounts in finances?',
