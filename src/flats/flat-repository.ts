@@ -1,0 +1,154 @@
+import { of, ReplaySubject, type Observable, switchMap } from 'rxjs';
+
+import { debugLog } from '../core/log';
+import { readEach, observeDoc } from '../core/streams/documents';
+import type { DataMap } from './records';
+import type { DocumentReference, DocumentSnapshot, DocumentsPort } from '../platform/documents';
+import { Flat, type MemberNotificationSettings } from './records';
+import type { Currency } from '../finances/currency';
+import type { FlatSwitcher } from './flat-switcher';
+import type { UserRepository } from './user-repository';
+
+const legacyShoppingKeys = [
+  'inactiveShoppingListItems',
+  'activeShoppingListItems',
+  'shoppingListReservations',
+] as const;
+
+/**
+ * Converters of older flat layouts into the feature documents. Each writes into the flat it
+ * is given, which need not be the current one. A step whose converter is not installed does
+ * not run, so the old data stays in the flat document until one is.
+ */
+export interface LegacyFlatMigrations {
+  shoppingList?: (flatId: string, data: DataMap) => void;
+  finances?: (flatId: string, financeList: readonly DataMap[]) => void;
+}
+
+/** Follows the current flat id to its document and holds the flat-document writes. */
+export class FlatRepository {
+  private readonly subject = new ReplaySubject<Flat | null>(1);
+  private latest: Flat | null | undefined;
+
+  constructor(
+    private readonly documents: DocumentsPort,
+    private readonly flatSwitcher: FlatSwitcher,
+    private readonly users: UserRepository,
+    private readonly migrations: LegacyFlatMigrations = {},
+  ) {
+    flatSwitcher.currentFlatIdStream
+      .pipe(
+        switchMap((flatId) =>
+          flatId === ''
+            ? of(null)
+            : observeDoc(this.flatDoc(flatId)).pipe(
+                readEach(
+                  (snapshot) => this.flatFromSnapshot(snapshot),
+                  'Unable to read the flat: ',
+                ),
+              ),
+        ),
+      )
+      .subscribe((flat) => {
+        this.latest = flat;
+        this.subject.next(flat);
+      });
+  }
+
+  /** Replays the current flat, null when there is none; nothing before the first. */
+  get currentFlat(): Observable<Flat | null> {
+    return this.subject.asObservable();
+  }
+
+  get currentFlatValue(): Flat | null | undefined {
+    return this.latest;
+  }
+
+  /** The document of the loaded current flat, or null while none is loaded. */
+  get currentFlatDocument(): DocumentReference | null {
+    return this.latest ? this.flatDoc(this.latest.id) : null;
+  }
+
+  flatDoc(flatId: string): DocumentReference {
+    return this.documents.doc('flats', flatId);
+  }
+
+  /** Replaces the flat document of the map's "id". */
+  setFlat(flat: DataMap): Promise<void> {
+    return this.documents.setDoc(this.flatDoc(String(flat.id)), flat);
+  }
+
+  async setCurrency(currency: Currency): Promise<void> {
+    const ref = this.currentFlatDocument;
+    if (ref) await this.documents.setDoc(ref, { currency: currency.code }, { merge: true });
+  }
+
+  /** Copies a changed e-mail into every flat of the user; false when any write fails. */
+  async updateMemberEmail(email: string): Promise<boolean> {
+    const user = this.users.lastUser;
+    if (!user) return false;
+    const results = await Promise.allSettled(
+      user.flats.map((flatId) =>
+        this.documents.updateDoc(this.flatDoc(flatId), `memberInfo.${user.id}.email`, email),
+      ),
+    );
+    return results.every((result) => result.status === 'fulfilled');
+  }
+
+  async loadFlatFromCache(flatId: string): Promise<Flat | null> {
+    try {
+      return this.flatFromSnapshot(await this.documents.getDocFromCache(this.flatDoc(flatId)));
+    } catch (error) {
+      debugLog('Exception when loading flat from cache: ', error);
+      return null;
+    }
+  }
+
+  async loadFlat(flatId: string): Promise<Flat | null> {
+    return this.flatFromSnapshot(await this.documents.getDoc(this.flatDoc(flatId)));
+  }
+
+  async updateNotificationSettings(
+    uid: string,
+    settings: MemberNotificationSettings,
+  ): Promise<void> {
+    const ref = this.currentFlatDocument;
+    if (ref) {
+      await this.documents.updateDoc(
+        ref,
+        `memberInfo.${uid}.notificationSettings`,
+        settings.toMap(),
+      );
+    }
+  }
+
+  flatFromSnapshot(snapshot: DocumentSnapshot): Flat | null {
+    const data = snapshot.data();
+    if (!data || Object.keys(data).length === 0) return null;
+    return this.migrateLegacyFlat(data) ?? Flat.fromMap(data);
+  }
+
+  /** Converts a flat of an older layout; null when the data holds no legacy fields. */
+  migrateLegacyFlat(data: DataMap): Flat | null {
+    let flat: Flat | null = null;
+    const rewrite = (migrated: Flat) =>
+      this.setFlat(migrated.toMap()).catch((error: unknown) =>
+        debugLog('Unable to rewrite a migrated flat: ', error),
+      );
+    if (legacyShoppingKeys.every((key) => key in data) && this.migrations.shoppingList) {
+      flat = Flat.fromMap(data);
+      this.migrations.shoppingList(flat.id, data);
+      rewrite(flat);
+    }
+    if ('financeList' in data && this.migrations.finances) {
+      flat = Flat.fromMap(data);
+      const list = Array.isArray(data.financeList) ? data.financeList : [];
+      this.migrations.finances(
+        flat.id,
+        list.filter((item): item is DataMap => typeof item === 'object' && item !== null),
+      );
+      rewrite(flat);
+    }
+    return flat;
+  }
+}
