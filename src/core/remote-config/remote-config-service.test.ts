@@ -77,6 +77,16 @@ describe('RemoteConfigService', () => {
     expect(port.fetchCount).toBe(1);
   });
 
+  test('a client that could not be created is tried again', async () => {
+    let attempts = 0;
+    RemoteConfigService.resetForTesting(() => {
+      if (++attempts === 1) throw new Error('no client');
+      return port;
+    });
+    await expect(RemoteConfigService.getInstance()).rejects.toThrow('no client');
+    await expect(RemoteConfigService.getInstance()).resolves.toBeInstanceOf(RemoteConfigService);
+  });
+
   test('a view that needs it waits for it', async () => {
     const { result } = renderHook(() => useRemoteConfig());
     expect(result.current).toBeNull();

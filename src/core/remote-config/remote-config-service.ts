@@ -38,9 +38,16 @@ export class RemoteConfigService {
    * same promise, so there is one instance and one fetch per run.
    */
   static getInstance(): Promise<RemoteConfigService> {
-    RemoteConfigService.pending ??= Promise.resolve().then(
-      () => new RemoteConfigService(RemoteConfigService.createPort()),
-    );
+    if (!RemoteConfigService.pending) {
+      const pending = Promise.resolve().then(
+        () => new RemoteConfigService(RemoteConfigService.createPort()),
+      );
+      // A client that could not be created is tried again by the next caller.
+      pending.catch(() => {
+        if (RemoteConfigService.pending === pending) RemoteConfigService.pending = null;
+      });
+      RemoteConfigService.pending = pending;
+    }
     return RemoteConfigService.pending;
   }
 
