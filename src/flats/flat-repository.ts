@@ -2,9 +2,8 @@ import { of, ReplaySubject, type Observable, switchMap } from 'rxjs';
 
 import { debugLog } from '../core/log';
 import { readEach, observeDoc } from '../core/streams/documents';
-import type { DataMap } from './records';
 import type { DocumentReference, DocumentSnapshot, DocumentsPort } from '../platform/documents';
-import { Flat, type MemberNotificationSettings } from './records';
+import { type DataMap, Flat, type MemberNotificationSettings } from './records';
 import type { Currency } from '../finances/currency';
 import type { FlatSwitcher } from './flat-switcher';
 import type { UserRepository } from './user-repository';
