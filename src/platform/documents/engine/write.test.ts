@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeData, decodeWrite, encodeData, encodeWrite } from './encoding';
 import { DocumentError } from './errors';

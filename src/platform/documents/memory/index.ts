@@ -1,0 +1,6 @@
+export {
+  MemoryDocuments,
+  MemoryDocumentsServer,
+  type MemoryDocumentsOptions,
+  type MemoryRules,
+} from './memory-documents';
