@@ -1,0 +1,2 @@
+export * from './port';
+export { MemoryFunctions, type CallableHandler } from './memory-functions';
