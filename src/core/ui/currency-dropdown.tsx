@@ -1,0 +1,138 @@
+import { useImperativeHandle, useRef, useState } from 'react';
+import type { Ref } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+import { currencies, currencyFromCode } from '../../finances/currency';
+import type { Currency } from '../../finances/currency';
+import { useAppMessages } from '../../messages';
+import { AppIcon } from './icons';
+import { useScreenSize } from './screen-size';
+import { fontStyle, useAppTheme } from './theme';
+
+const commonCodes = ['EUR', 'USD', 'CHF', 'GBP', 'INR', 'JPY'];
+
+/** The entry that stands for "show all currencies". */
+export const moreCurrencies: Currency = Object.freeze({
+  code: 'more',
+  name: 'more',
+  symbol: 'more',
+  symbolBefore: false,
+});
+
+/** The menu's entries: all currencies, or the common six, the selected one and "more". */
+export function currencyMenuEntries(selected: Currency, showAll: boolean): Currency[] {
+  if (showAll) return [...currencies];
+  const common = commonCodes.map(currencyFromCode);
+  const withSelected = common.some((c) => c.code === selected.code)
+    ? common
+    : [...common, selected];
+  return [...withSelected, moreCurrencies];
+}
+
+export interface CurrencyDropdownHandle {
+  /** Opens the menu as if the user had tapped the dropdown. */
+  open(): void;
+}
+
+export interface CurrencyDropdownProps {
+  onChanged?: (currency: Currency) => void;
+  initialCurrency: Currency;
+  dropdownKey?: Ref<CurrencyDropdownHandle>;
+  hideArrow?: boolean;
+  testID?: string;
+}
+
+/** The choice of a flat's currency: six common ones first, all on request. */
+export function CurrencyDropdown({
+  onChanged,
+  initialCurrency,
+  dropdownKey,
+  hideArrow = false,
+  testID = 'currency-dropdown',
+}: CurrencyDropdownProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const screen = useScreenSize();
+  const [selectedCurrency, setSelectedCurrency] = useState(initialCurrency);
+  const [showAll, setShowAll] = useState(false);
+  const [open, setOpen] = useState(false);
+  const reopen = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const openMenu = () => {
+    Keyboard.dismiss();
+    setOpen(true);
+  };
+  useImperativeHandle(dropdownKey, () => ({ open: openMenu }));
+
+  const choose = (entry: Currency) => {
+    Keyboard.dismiss();
+    setOpen(false);
+    if (entry.code === moreCurrencies.code) {
+      setShowAll(true);
+      if (reopen.current) clearTimeout(reopen.current);
+      reopen.current = setTimeout(() => setOpen(true), 50);
+      return;
+    }
+    onChanged?.(entry);
+    setSelectedCurrency(entry);
+    setShowAll(false);
+  };
+
+  const entryStyle = [
+    fontStyle('openSans', 300),
+    { color: theme.colors.onBackground, fontSize: 16, width: Math.min(screen.width / 2.1, 320) },
+  ];
+  const entries = currencyMenuEntries(selectedCurrency, showAll);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          onPress={openMenu}
+          style={styles.anchor}
+        >
+          <Text
+            style={[fontStyle('openSans', 300), { color: theme.colors.onBackground, fontSize: 16 }]}
+          >
+            {`${selectedCurrency.symbol} (${selectedCurrency.code})`}
+          </Text>
+          {hideArrow ? (
+            <View style={styles.noArrow} />
+          ) : (
+            <AppIcon codePoint={0xe098} size={24} color={theme.colors.onBackground} />
+          )}
+        </Pressable>
+      }
+    >
+      <ScrollView style={{ maxHeight: screen.height * 0.6 }}>
+        {entries.map((entry) => (
+          <Menu.Item
+            key={entry.code}
+            testID={`currency-${entry.code}`}
+            onPress={() => choose(entry)}
+            title={
+              <Text style={entryStyle}>
+                {entry.code === moreCurrencies.code
+                  ? m.moreCurrencyOptions
+                  : `${entry.name} (${entry.code})`}
+              </Text>
+            }
+          />
+        ))}
+      </ScrollView>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingVertical: 4,
+  },
+  noArrow: { width: 0 },
+});

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import {
+  AppBottomSheet,
+  AppDialog,
+  ConfirmDialog,
+  showAppBottomSheet,
+  showAppDialog,
+  showConfirmDialog,
+} from './dialogs';
+import { PrimaryButton } from './primary-button';
+import { renderWithUi } from './test-utils';
+
+function renderHost() {
+  renderWithUi(<Text>screen</Text>);
+}
+
+describe('AppDialog', () => {
+  test('without actions shows one "OK" button that closes it with no result', async () => {
+    renderHost();
+    let result: Promise<unknown>;
+    act(() => {
+      result = showAppDialog(<AppDialog title="Title" text="Body" />);
+    });
+    expect(screen.getByText('Body')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await expect(result!).resolves.toBeUndefined();
+    expect(screen.queryByText('Body')).toBeNull();
+  });
+
+  test('with an empty action list shows no button; the close icon and a tap outside close it', async () => {
+    renderHost();
+    act(
+      () =>
+        void showAppDialog(<AppDialog title="Title" text="Body" actions={[]} showCloseButton />),
+    );
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    fireEvent.press(screen.getByTestId('app-dialog-close'));
+    expect(screen.queryByText('Body')).toBeNull();
+
+    act(() => void showAppDialog(<AppDialog title="Title" text="Again" actions={[]} />));
+    fireEvent.press(screen.getByTestId('modal-barrier'));
+    expect(screen.queryByText('Again')).toBeNull();
+  });
+
+  test('content wins over text and the subtitle shows only when not empty', () => {
+    renderHost();
+    act(
+      () =>
+        void showAppDialog(
+          <AppDialog title="Title" subtitle="" text="Text" content={<Text>Content</Text>} />,
+        ),
+    );
+    expect(screen.getByText('Content')).toBeTruthy();
+    expect(screen.queryByText('Text')).toBeNull();
+  });
+});
+
+describe('ConfirmDialog', () => {
+  test('confirm closes the sheet, then runs onConfirm, which may open the next dialog', async () => {
+    renderHost();
+    const onConfirm = jest.fn(() => void showAppDialog(<AppDialog title="Done" text="Deleted." />));
+    let result: Promise<unknown>;
+    act(() => {
+      result = showConfirmDialog(
+        <ConfirmDialog title="Delete?" explanation="Gone for good." onConfirm={onConfirm} />,
+      );
+    });
+    expect(screen.getByText('Gone for good.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirm'));
+    await expect(result!).resolves.toBeUndefined();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Delete?')).toBeNull();
+    expect(screen.getByText('Deleted.')).toBeTruthy();
+  });
+
+  test.each(['cancel', 'tap outside'])('closing by %s does not run onConfirm', async (how) => {
+    renderHost();
+    const onConfirm = jest.fn();
+    let result: Promise<unknown>;
+    act(() => {
+      result = showConfirmDialog(<ConfirmDialog title="Delete?" onConfirm={onConfirm} />);
+    });
+    fireEvent.press(
+      how === 'cancel' ? screen.getByText('Cancel') : screen.getByTestId('modal-barrier'),
+    );
+    await expect(result!).resolves.toBeUndefined();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppBottomSheet', () => {
+  test('empty title and subtitle show nothing; absent actions give one "OK"', () => {
+    renderHost();
+    act(
+      () =>
+        void showAppBottomSheet(<AppBottomSheet title="" subtitle="" child={<Text>Child</Text>} />),
+    );
+    expect(screen.getByText('Child')).toBeTruthy();
+    expect(screen.getAllByText(/./).map((t) => t.props.children)).toEqual([
+      'screen',
+      'Child',
+      'OK',
+    ]);
+  });
+
+  test('body replaces heading, text, child and actions', () => {
+    renderHost();
+    act(
+      () =>
+        void showAppBottomSheet(
+          <AppBottomSheet
+            title="Heading"
+            subtitle="Sub"
+            child={<Text>Child</Text>}
+            actions={[<PrimaryButton key="a" text="Act" />]}
+            body={<Text>Body</Text>}
+          />,
+        ),
+    );
+    expect(screen.getByText('Body')).toBeTruthy();
+    for (const gone of ['Heading', 'Sub', 'Child', 'Act', 'OK'])
+      expect(screen.queryByText(gone)).toBeNull();
+  });
+});

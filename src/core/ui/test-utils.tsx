@@ -1,0 +1,32 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppMessagesProvider } from '../../messages';
+import { BlocProvider } from '../state';
+import type { HolderEntry } from '../state';
+import { AppModalHost, dismissAllModals } from './modal-host';
+import { darkTheme, lightTheme } from './theme';
+
+export interface RenderOptions {
+  dark?: boolean;
+  /** State holders to provide above the view. */
+  holders?: HolderEntry[];
+}
+
+/** Renders `ui` under the theme, safe areas, English texts and the modal host. */
+export function renderWithUi(ui: ReactElement, { dark = false, holders = [] }: RenderOptions = {}) {
+  dismissAllModals();
+  return render(
+    <SafeAreaProvider>
+      <AppMessagesProvider locale="en">
+        <PaperProvider theme={dark ? darkTheme : lightTheme}>
+          <BlocProvider blocs={holders}>
+            {ui}
+            <AppModalHost />
+          </BlocProvider>
+        </PaperProvider>
+      </AppMessagesProvider>
+    </SafeAreaProvider>,
+  );
+}

@@ -1,0 +1,227 @@
+import { Platform } from 'react-native';
+import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+
+/** The brand accent and its darker variant (links, stars, active switches). */
+export const accentColor = '#2AB6CA';
+export const accentVariantColor = '#06A8BE';
+/** Filled chips, selected members and switch thumbs. */
+export const selectedColor = '#0396A8';
+export const errorRed = '#FF4031';
+export const white = '#FFFFFF';
+
+/**
+ * Font family names as registered by the app root with expo-font
+ * (`@expo-google-fonts/*` keys); each weight is its own family on native.
+ */
+export const appFonts = {
+  openSans: {
+    300: 'OpenSans_300Light',
+    400: 'OpenSans_400Regular',
+    600: 'OpenSans_600SemiBold',
+    700: 'OpenSans_700Bold',
+  },
+  roboto: {
+    300: 'Roboto_300Light',
+    400: 'Roboto_400Regular',
+    600: 'Roboto_600SemiBold',
+    700: 'Roboto_700Bold',
+  },
+  quicksand: {
+    300: 'Quicksand_300Light',
+    400: 'Quicksand_400Regular',
+    600: 'Quicksand_600SemiBold',
+    700: 'Quicksand_700Bold',
+  },
+} as const;
+
+export type FontName = keyof typeof appFonts;
+export type FontWeightStep = 300 | 400 | 600 | 700;
+
+/** Style fragment for a family at a weight (family carries the weight on native). */
+export function fontStyle(
+  family: FontName,
+  weight: FontWeightStep = 400,
+): { fontFamily: string; fontWeight: '300' | '400' | '600' | '700' } {
+  return { fontFamily: appFonts[family][weight], fontWeight: `${weight}` };
+}
+
+/** The app's own colour roles that Material 3's scheme has no slot for. */
+export interface AppColors {
+  accent: string;
+  accentVariant: string;
+  /** Screens' background. */
+  screenBackground: string;
+  appBarBackground: string;
+  appBarIcon: string;
+  appBarActionIcon: string;
+  appBarTitle: string;
+  bottomBarBackground: string;
+  bottomBarSelected: string;
+  bottomBarUnselected: string;
+  /** Body text (body 2). */
+  bodyText: string;
+  /** Secondary body text (body 1). */
+  secondaryBodyText: string;
+  /** Secondary text (subtitle 2) and its size. */
+  secondaryText: string;
+  secondaryTextSize: number;
+  caption: string;
+  sectionHeading: string;
+  textButton: string;
+  popupMenuText: string;
+  /** Icons of pop-up menu rows. */
+  menuIcon: string;
+  chipBackground: string;
+  chipLabel: string;
+  /** The theme's error colour (differs from the scheme's in the light theme). */
+  themeError: string;
+  selectionHandle: string;
+  selection: string;
+  canvas: string;
+  navigationBar: string;
+}
+
+export type AppTheme = MD3Theme & { app: AppColors };
+
+const fonts = configureFonts({ config: { fontFamily: appFonts.openSans[400] } });
+
+const darkApp: AppColors = {
+  accent: accentColor,
+  accentVariant: accentVariantColor,
+  screenBackground: '#303030',
+  appBarBackground: '#303030',
+  appBarIcon: '#F0F0F0',
+  appBarActionIcon: '#E0E0E0',
+  appBarTitle: white,
+  bottomBarBackground: '#303030',
+  bottomBarSelected: accentColor,
+  bottomBarUnselected: '#E0E0E0',
+  bodyText: '#F0F0F0',
+  secondaryBodyText: '#A8A8A8',
+  secondaryText: '#A8A8A8',
+  secondaryTextSize: 13,
+  caption: '#D0D0D0',
+  sectionHeading: '#D0D0D0',
+  textButton: '#F0F0F0',
+  popupMenuText: '#F0F0F0',
+  menuIcon: '#F0F0F0',
+  chipBackground: '#303030',
+  chipLabel: '#F0F0F0',
+  themeError: errorRed,
+  selectionHandle: accentColor,
+  selection: accentVariantColor,
+  canvas: '#303030',
+  navigationBar: '#000000',
+};
+
+const lightApp: AppColors = {
+  accent: accentColor,
+  accentVariant: accentVariantColor,
+  screenBackground: white,
+  appBarBackground: white,
+  appBarIcon: '#080808',
+  appBarActionIcon: '#686868',
+  appBarTitle: '#282828',
+  bottomBarBackground: white,
+  bottomBarSelected: accentVariantColor,
+  bottomBarUnselected: '#686868',
+  bodyText: '#080808',
+  secondaryBodyText: '#686868',
+  secondaryText: '#888888',
+  secondaryTextSize: 14,
+  caption: '#484848',
+  sectionHeading: '#484848',
+  textButton: '#080808',
+  popupMenuText: '#080808',
+  menuIcon: '#484848',
+  chipBackground: white,
+  chipLabel: '#484848',
+  themeError: '#E71100',
+  selectionHandle: accentColor,
+  selection: '#7AD7E4',
+  canvas: '#FAFAFA',
+  navigationBar: '#E4E4E4',
+};
+
+const brandColors = {
+  primary: accentColor,
+  onPrimary: white,
+  primaryContainer: accentVariantColor,
+  onPrimaryContainer: white,
+  secondary: accentColor,
+  onSecondary: white,
+  secondaryContainer: accentVariantColor,
+  onSecondaryContainer: white,
+  error: errorRed,
+  onError: white,
+};
+
+export const darkTheme: AppTheme = {
+  ...MD3DarkTheme,
+  dark: true,
+  roundness: 2,
+  fonts,
+  colors: {
+    ...MD3DarkTheme.colors,
+    ...brandColors,
+    surface: '#393939',
+    onSurface: '#F0F0F0',
+    surfaceVariant: '#393939',
+    background: '#303030',
+    onBackground: '#F0F0F0',
+  },
+  app: darkApp,
+};
+
+export const lightTheme: AppTheme = {
+  ...MD3LightTheme,
+  dark: false,
+  roundness: 2,
+  fonts,
+  colors: {
+    ...MD3LightTheme.colors,
+    ...brandColors,
+    surface: '#F0F0F0',
+    onSurface: '#080808',
+    background: white,
+    onBackground: '#080808',
+  },
+  app: lightApp,
+};
+
+export function themeFor(dark: boolean): AppTheme {
+  return dark ? darkTheme : lightTheme;
+}
+
+/** The current theme with the app's own colour roles. */
+export function useAppTheme(): AppTheme {
+  const theme = useTheme<AppTheme>();
+  // A bare PaperProvider (no app theme) still gets sensible roles.
+  return theme.app ? theme : { ...theme, app: theme.dark ? darkApp : lightApp };
+}
+
+/** `#RRGGBB` at an opacity, as `rgba(...)`. */
+export function withOpacity(color: string, opacity: number): string {
+  const rgb = parseHex(color);
+  if (!rgb) return color;
+  return `rgba(${rgb[0]}, ${rgb[1]}, ${rgb[2]}, ${opacity})`;
+}
+
+/** Alpha-blends `overlay` (an `#AARRGGBB`-style alpha 0..1 black) over `color`. */
+export function darken(color: string, alpha: number): string {
+  const rgb = parseHex(color);
+  if (!rgb) return color;
+  const [r, g, b] = rgb.map((c) => Math.round(c * (1 - alpha)));
+  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+function parseHex(color: string): [number, number, number] | null {
+  const m = /^#([0-9a-f]{6})$/i.exec(color);
+  if (!m) return null;
+  const n = parseInt(m[1], 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+/** Native drivers are unavailable on the web. */
+export const useNativeDriver = Platform.OS !== 'web';

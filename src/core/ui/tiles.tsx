@@ -1,0 +1,195 @@
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AppIcon } from './icons';
+import type { IconCode } from './icons';
+import { insetsStyle } from './primary-button';
+import type { Insets } from './primary-button';
+import { fontStyle, selectedColor, useAppTheme, white } from './theme';
+
+/** A heading over a group of tiles, in upper case. */
+export function SettingsSection({ title, padding }: { title: string; padding?: Insets }) {
+  const theme = useAppTheme();
+  return (
+    <View style={insetsStyle(padding ?? { left: 16, right: 16, top: 24, bottom: 6 })}>
+      <Text style={[fontStyle('openSans', 700), { fontSize: 15, color: theme.app.sectionHeading }]}>
+        {title.toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+export interface SettingsTileProps {
+  title: string;
+  subtitle?: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  testID?: string;
+}
+
+/** A list row of the settings-style pages. */
+export function SettingsTile({
+  title,
+  subtitle,
+  leading,
+  trailing,
+  onTap,
+  testID,
+}: SettingsTileProps) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={onTap ? 'button' : undefined}
+      disabled={!onTap}
+      onPress={onTap}
+      style={({ pressed }) => [
+        styles.tile,
+        pressed && { backgroundColor: theme.app.selection + '22' },
+      ]}
+    >
+      {leading ? <View style={styles.leading}>{leading}</View> : null}
+      <View style={styles.texts}>
+        <Text style={[fontStyle('openSans', 400), { fontSize: 15, color: theme.app.bodyText }]}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text
+            style={[fontStyle('openSans', 400), { fontSize: 13, color: theme.app.secondaryText }]}
+          >
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+    </Pressable>
+  );
+}
+
+export interface NavigationTileProps {
+  title: string;
+  subtitle?: string;
+  leading?: ReactNode;
+  /** The page's content, shown under an app bar titled `title`. */
+  page: ReactNode;
+}
+
+/** A tile that opens `page` as a page of its own with a back button. */
+export function NavigationTile({ title, subtitle, leading, page }: NavigationTileProps) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <SettingsTile
+        title={title}
+        subtitle={subtitle}
+        leading={leading}
+        trailing={<AppIcon codePoint={0xe355} color={theme.app.secondaryText} />}
+        onTap={() => setOpen(true)}
+      />
+      {open ? (
+        <Modal visible animationType="slide" onRequestClose={() => setOpen(false)}>
+          <SafeAreaView style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
+            <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated>
+              <Appbar.BackAction color={theme.app.appBarIcon} onPress={() => setOpen(false)} />
+              <Appbar.Content title={title} color={theme.app.appBarTitle} />
+            </Appbar.Header>
+            {page}
+          </SafeAreaView>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+export interface EditorOptionRowProps {
+  icon: IconCode;
+  valueText: string;
+  emptyText?: string;
+  hasValue: boolean;
+  onTap: () => void;
+  onClear?: () => void;
+  testID?: string;
+}
+
+/** The pill-shaped option of the event and task editors, with a clear icon while it has a value. */
+export function EditorOptionRow({
+  icon,
+  valueText,
+  emptyText,
+  hasValue,
+  onTap,
+  onClear,
+  testID,
+}: EditorOptionRowProps) {
+  const theme = useAppTheme();
+  const color = hasValue ? white : theme.app.caption;
+  return (
+    <View style={styles.optionOuter}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        onPress={onTap}
+        style={[
+          styles.option,
+          {
+            backgroundColor: hasValue ? selectedColor : theme.colors.background,
+            paddingRight: hasValue ? 0 : 5,
+          },
+        ]}
+      >
+        <View style={styles.optionIcon}>
+          <AppIcon codePoint={icon} size={20} color={color} />
+        </View>
+        <Text
+          numberOfLines={2}
+          style={[
+            fontStyle('roboto', 400),
+            { fontSize: 14, color, flexShrink: 1 },
+            !onClear && { marginRight: 12 },
+          ]}
+        >
+          {hasValue ? valueText : (emptyText ?? valueText)}
+        </Text>
+        {hasValue && onClear ? (
+          <Pressable
+            testID={testID ? `${testID}-clear` : 'editor-option-clear'}
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            onPress={onClear}
+            style={styles.clear}
+          >
+            <AppIcon codePoint={0xe139} size={18} color={white} />
+          </Pressable>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 56,
+  },
+  leading: { marginVertical: 6, marginRight: 16 },
+  texts: { flex: 1 },
+  trailing: { marginLeft: 16 },
+  page: { flex: 1 },
+  optionOuter: { paddingHorizontal: 3, paddingVertical: 15, flexDirection: 'row' },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 999,
+    minHeight: 32,
+    flexShrink: 1,
+  },
+  optionIcon: { paddingHorizontal: 10, paddingVertical: 5 },
+  clear: { paddingHorizontal: 8, paddingVertical: 4 },
+});
