@@ -7,7 +7,10 @@ import {
   autoId,
   DOCUMENT_ID_FIELD,
   type DocData,
+  type DocChange as EngineDocChange,
   type DocChangeType,
+  diffResults,
+  mapsEqual,
   DocumentError,
   type DocValue,
   FieldValue,
@@ -318,6 +321,70 @@ export class QuerySnapshot<T = DocumentData> {
       .filter((c) => all || !c.metadataOnly)
       .map(({ type, doc, oldIndex, newIndex }) => ({ type, doc, oldIndex, newIndex }));
   }
+}
+
+/** A document in a client's local view: its data, and whether unconfirmed writes touch it. */
+export interface ViewDoc {
+  readonly path: string;
+  readonly data: DocData;
+  readonly pending: boolean;
+}
+
+export type ViewChange = EngineDocChange<ViewDoc> & { readonly metadataOnly?: boolean };
+
+/**
+ * The changes from one view of a query result to the next: data changes as
+ * the engine finds them, then documents whose pending state alone changed,
+ * marked `metadataOnly`.
+ */
+export function viewChanges(
+  query: QueryModel,
+  previous: readonly ViewDoc[] | null,
+  next: readonly ViewDoc[],
+): ViewChange[] {
+  const changes: ViewChange[] = diffResults(
+    query,
+    previous,
+    next,
+    (a, b) => !mapsEqual(a.data, b.data),
+  );
+  if (previous !== null) {
+    const before = new Map(previous.map((d, i) => [d.path, { d, i }]));
+    next.forEach((d, newIndex) => {
+      const old = before.get(d.path);
+      if (old && old.d.pending !== d.pending && mapsEqual(old.d.data, d.data)) {
+        changes.push({ type: 'modified', doc: d, oldIndex: old.i, newIndex, metadataOnly: true });
+      }
+    });
+  }
+  return changes;
+}
+
+/** A query snapshot of a local view; references are made by the query's port. */
+export function viewQuerySnapshot<T>(
+  q: Query<T>,
+  docs: readonly ViewDoc[],
+  changes: readonly ViewChange[],
+  fromCache: boolean,
+): QuerySnapshot<T> {
+  const snaps = new Map<ViewDoc, QueryDocumentSnapshot<T>>();
+  const snap = (d: ViewDoc) => {
+    let s = snaps.get(d);
+    if (!s) {
+      s = new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.firestore, d.path), d.data, {
+        hasPendingWrites: d.pending,
+        fromCache,
+      });
+      snaps.set(d, s);
+    }
+    return s;
+  };
+  return new QuerySnapshot<T>(
+    q,
+    docs.map(snap),
+    changes.map((c) => ({ ...c, doc: snap(c.doc) })),
+    { hasPendingWrites: docs.some((d) => d.pending), fromCache },
+  );
 }
 
 export interface SetOptions {

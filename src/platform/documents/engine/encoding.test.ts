@@ -20,6 +20,7 @@ import {
 import { type Write } from './write';
 
 const wire = <T>(v: T): T => JSON.parse(JSON.stringify(v));
+const nested = (depth: number): unknown => (depth === 0 ? 1 : { a: nested(depth - 1) });
 
 describe('wire encoding', () => {
   test.each<[string, DocValue]>([
@@ -33,7 +34,7 @@ describe('wire encoding', () => {
     ],
     ['nested values', { a: [{ b: null, c: true }], d: { e: 'ü😀' } }],
   ])('round-trips %s', (_name, value) => {
-    const back = decodeValue(wire(encodeValue(value)));
+    const back = decodeValue(wire(encodeValue(value)), false, true);
     expect(back).toEqual(value);
     if (Array.isArray(value)) expect(Object.is((back as number[])[3], -0)).toBe(true);
   });
@@ -78,6 +79,11 @@ describe('wire encoding', () => {
     ['a marker inside an array', { kind: 'set', path: 'a/b', data: { x: [{ $del: 1 }] } }],
     ['a bad merge', { kind: 'set', path: 'a/b', data: {}, merge: 'yes' }],
     ['a bad field path', { kind: 'update', path: 'a/b', data: { 'a..b': 1 } }],
+    [
+      'a pending server timestamp',
+      { kind: 'set', path: 'a/b', data: { x: { $pst: [1, 0, null] } } },
+    ],
+    ['values nested too deep', { kind: 'set', path: 'a/b', data: nested(10_000) }],
     ['a prototype key', JSON.parse('{"kind":"set","path":"a/b","data":{"__proto__":{"x":1}}}')],
   ])('decodeWrite refuses %s', (_name, json) => {
     expect(() => decodeWrite(json)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));

@@ -2,6 +2,8 @@ import { invalidArgument } from './errors';
 import { Timestamp } from './timestamp';
 import { normalizeQuery, type Query } from './query';
 import {
+  checkDepth,
+  checkFieldName,
   type DocData,
   type DocValue,
   FieldValue,
@@ -101,32 +103,42 @@ function decodeTimestampPair(json: unknown): Timestamp {
   return new Timestamp(json[0] as number, json[1] as number);
 }
 
-function elementList(json: unknown): DocValue[] {
+/** What a decoded value may hold beyond plain values. */
+interface DecodeMode {
+  /** Write markers: only in write data. */
+  readonly markers: boolean;
+  /** Pending server timestamps: only in a client's own local view. */
+  readonly pending: boolean;
+}
+
+const PLAIN: DecodeMode = { markers: false, pending: false };
+
+function elementList(json: unknown, depth: number): DocValue[] {
   if (!Array.isArray(json)) throw invalidArgument('Malformed array transform');
   return json.map((e) => {
-    const v = decodeValue(e as JsonValue, false);
-    if (v instanceof FieldValue || Array.isArray(v))
-      throw invalidArgument('Malformed array transform');
+    const v = decode(e as JsonValue, PLAIN, depth + 1);
+    if (Array.isArray(v)) throw invalidArgument('Malformed array transform');
     return v as DocValue;
   });
 }
 
-function decodeTag(tag: string, body: JsonValue, allowMarkers: boolean): WriteValue {
+function decodeTag(tag: string, body: JsonValue, mode: DecodeMode, depth: number): WriteValue {
   switch (tag) {
     case '$ts':
       return decodeTimestampPair(body);
     case '$num':
       return decodeNumber({ $num: body });
     case '$pst': {
+      if (!mode.pending) throw invalidArgument('Unexpected pending server timestamp');
       if (!Array.isArray(body) || body.length !== 3)
         throw invalidArgument('Malformed pending timestamp');
       return new PendingServerTimestamp(
         decodeTimestampPair(body),
-        decodeValue(body[2], false) as DocValue,
+        decode(body[2], mode, depth + 1) as DocValue,
       );
     }
   }
-  if (!allowMarkers) throw invalidArgument(`Unexpected ${tag} in stored data`);
+  if (!mode.markers) throw invalidArgument(`Unexpected ${tag} in stored data`);
   switch (tag) {
     case '$del':
       return new FieldValue('deleteField');
@@ -135,19 +147,15 @@ function decodeTag(tag: string, body: JsonValue, allowMarkers: boolean): WriteVa
     case '$inc':
       return new FieldValue('increment', [], decodeNumber(body));
     case '$union':
-      return new FieldValue('arrayUnion', elementList(body));
+      return new FieldValue('arrayUnion', elementList(body, depth));
     case '$remove':
-      return new FieldValue('arrayRemove', elementList(body));
+      return new FieldValue('arrayRemove', elementList(body, depth));
     default:
       throw invalidArgument(`Unknown tag ${tag}`);
   }
 }
 
-/**
- * Decodes the wire form. Write markers are accepted only with `allowMarkers`
- * (write data); stored documents never hold them.
- */
-export function decodeValue(json: JsonValue, allowMarkers = false): WriteValue {
+function decode(json: JsonValue, mode: DecodeMode, depth: number): WriteValue {
   switch (typeof json) {
     case 'boolean':
     case 'string':
@@ -157,20 +165,34 @@ export function decodeValue(json: JsonValue, allowMarkers = false): WriteValue {
       return json;
     case 'object': {
       if (json === null) return null;
-      if (Array.isArray(json)) return json.map((v) => decodeValue(v, allowMarkers));
+      checkDepth(depth); // also bounds recursion on untrusted input
+      if (Array.isArray(json)) return json.map((v) => decode(v, mode, depth + 1));
       if (!isMap(json)) throw invalidArgument('Malformed value');
       const keys = Object.keys(json);
       if (keys.length === 1 && keys[0].charCodeAt(0) === 36 && keys[0].charCodeAt(1) !== 36) {
-        return decodeTag(keys[0], json[keys[0]], allowMarkers);
+        return decodeTag(keys[0], json[keys[0]], mode, depth);
       }
-      return decodeMap(json, allowMarkers);
+      return decodeMap(json, mode, depth);
     }
     default:
       throw invalidArgument('Malformed value');
   }
 }
 
-function decodeMap(json: { [key: string]: JsonValue }, allowMarkers: boolean): WriteData {
+/**
+ * Decodes the wire form, refusing anything malformed with `invalid-argument`.
+ * Write markers are accepted only with `allowMarkers` (write data), pending
+ * server timestamps only with `allowPending` (a client's local view).
+ */
+export function decodeValue(
+  json: JsonValue,
+  allowMarkers = false,
+  allowPending = false,
+): WriteValue {
+  return decode(json, { markers: allowMarkers, pending: allowPending }, 0);
+}
+
+function decodeMap(json: { [key: string]: JsonValue }, mode: DecodeMode, depth: number): WriteData {
   const out: WriteData = {};
   for (const key of Object.keys(json)) {
     let field = key;
@@ -178,16 +200,20 @@ function decodeMap(json: { [key: string]: JsonValue }, allowMarkers: boolean): W
       if (key.charCodeAt(1) !== 36) throw invalidArgument(`Malformed map key ${key}`);
       field = key.slice(1);
     }
-    if (field === '__proto__') throw invalidArgument('Malformed map key');
-    out[field] = decodeValue(json[key], allowMarkers);
+    checkFieldName(field);
+    out[field] = decode(json[key], mode, depth + 1);
   }
   return out;
 }
 
-/** Decodes a stored document. */
-export function decodeData(json: unknown): DocData {
+/** Decodes a stored document; `allowPending` for a client's local view with unconfirmed server timestamps. */
+export function decodeData(json: unknown, allowPending = false): DocData {
   if (!isMap(json)) throw invalidArgument('Document data must be a map');
-  return decodeMap(json as { [key: string]: JsonValue }, false) as DocData;
+  return decodeMap(
+    json as { [key: string]: JsonValue },
+    { markers: false, pending: allowPending },
+    0,
+  ) as DocData;
 }
 
 export interface EncodedWrite {
@@ -236,7 +262,7 @@ export function decodeWrite(json: unknown): Write {
 
 function decodeMapInput(json: unknown): WriteData {
   if (!isMap(json)) throw invalidArgument('Write data must be a map');
-  return decodeMap(json as { [key: string]: JsonValue }, true);
+  return decodeMap(json as { [key: string]: JsonValue }, { markers: true, pending: false }, 0);
 }
 
 export interface EncodedQuery {

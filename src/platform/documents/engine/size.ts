@@ -1,7 +1,7 @@
 import { invalidArgument } from './errors';
 import { utf8Length } from './path';
 import { Timestamp } from './timestamp';
-import { type DocData, type DocValue, PendingServerTimestamp } from './values';
+import { checkDepth, type DocData, type DocValue, PendingServerTimestamp } from './values';
 
 /** Firestore's limit on the stored size of one document. */
 export const MAX_DOCUMENT_SIZE = 1_048_576;
@@ -10,8 +10,8 @@ function stringSize(s: string): number {
   return utf8Length(s) + 1;
 }
 
-/** Storage size of a value, counted the way Firestore counts it. */
-export function valueSize(value: DocValue): number {
+/** Storage size of a value, counted the way Firestore counts it; refuses values nested too deep. */
+export function valueSize(value: DocValue, depth = 1): number {
   switch (typeof value) {
     case 'boolean':
       return 1;
@@ -21,27 +21,28 @@ export function valueSize(value: DocValue): number {
       return stringSize(value);
     default: {
       if (value === null) return 1;
+      if (value instanceof Timestamp || value instanceof PendingServerTimestamp) return 8;
+      checkDepth(depth);
       if (Array.isArray(value)) {
         let n = 0;
-        for (const v of value) n += valueSize(v);
+        for (const v of value) n += valueSize(v, depth + 1);
         return n;
       }
-      if (value instanceof Timestamp || value instanceof PendingServerTimestamp) return 8;
-      return mapSize(value as DocData);
+      return mapSize(value as DocData, depth + 1);
     }
   }
 }
 
-function mapSize(map: DocData): number {
+function mapSize(map: DocData, depth: number): number {
   let n = 0;
-  for (const key in map) n += stringSize(key) + valueSize(map[key]);
+  for (const key in map) n += stringSize(key) + valueSize(map[key], depth);
   return n;
 }
 
 export function documentSize(path: string, data: DocData): number {
   let name = 16;
   for (const segment of path.split('/')) name += stringSize(segment);
-  return name + mapSize(data) + 32;
+  return name + mapSize(data, 1) + 32;
 }
 
 export function checkDocumentSize(path: string, data: DocData): void {

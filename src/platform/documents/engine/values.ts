@@ -91,6 +91,13 @@ export function isMap(value: unknown): value is DocData {
 
 const RESERVED_FIELD = /^__.*__$/;
 
+/** Maps and arrays nest at most this deep below a document, as in Firestore. */
+export const MAX_DEPTH = 20;
+
+export function checkDepth(depth: number): void {
+  if (depth > MAX_DEPTH) throw invalidArgument(`Values nest deeper than ${MAX_DEPTH} levels`);
+}
+
 export function checkFieldName(key: string): void {
   if (key.length === 0) throw invalidArgument('Document fields must not be empty');
   if (RESERVED_FIELD.test(key))
@@ -101,7 +108,7 @@ export function checkFieldName(key: string): void {
  * Validates and copies a value that must not contain markers (array elements,
  * query operands). Dates become timestamps.
  */
-export function toPlainValue(value: unknown, where: string, inArray = false): DocValue {
+export function toPlainValue(value: unknown, where: string, inArray = false, depth = 1): DocValue {
   switch (typeof value) {
     case 'boolean':
     case 'string':

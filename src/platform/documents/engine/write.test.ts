@@ -197,6 +197,18 @@ describe('applyWrite', () => {
     ['an empty field path segment', base, update({ 'm..x': 1 }), 'invalid-argument'],
     ['an unclosed back quote', base, update({ 'm.`x': 1 }), 'invalid-argument'],
     ['a merge field missing from the data', base, set({ a: 1 }, ['b']), 'invalid-argument'],
+    [
+      'maps nested over 20 deep',
+      null,
+      set(JSON.parse('{"a":'.repeat(22) + '1' + '}'.repeat(22))),
+      'invalid-argument',
+    ],
+    [
+      'an update nesting over 20 deep',
+      { a: {} },
+      update({ ['a.'.repeat(20) + 'b']: { c: 1 } }),
+      'invalid-argument',
+    ],
     ['a document over 1 MiB', null, set({ s: 'x'.repeat(1_048_576) }), 'invalid-argument'],
   ])('refuses %s', (_name, before, write, code) => {
     expect(() => applyWrite(before, write, server)).toThrow(expect.objectContaining({ code }));

@@ -4,6 +4,7 @@ import { parseDocPath } from './path';
 import { checkDocumentSize } from './size';
 import { Timestamp } from './timestamp';
 import {
+  checkDepth,
   checkFieldName,
   type DocData,
   type DocValue,
@@ -319,20 +320,18 @@ export function applyWrites(
   return out;
 }
 
-function copyWriteValue(value: unknown, inArray: boolean): WriteValue {
-  if (value instanceof FieldValue) {
-    if (inArray) throw invalidArgument(`${value.kind}() is not allowed inside an array`);
-    return value;
-  }
+function copyWriteValue(value: unknown, depth: number): WriteValue {
+  if (value instanceof FieldValue) return value;
   if (isMap(value)) {
+    checkDepth(depth);
     const out: WriteData = {};
     for (const key of Object.keys(value)) {
       checkFieldName(key);
-      out[key] = copyWriteValue((value as Record<string, unknown>)[key], false);
+      out[key] = copyWriteValue((value as Record<string, unknown>)[key], depth + 1);
     }
     return out;
   }
-  return toPlainValue(value, WHERE, inArray);
+  return toPlainValue(value, WHERE, false, depth);
 }
 
 /**
@@ -351,13 +350,13 @@ export function normalizeWrite(write: Write): Write {
       const data: WriteData = {};
       for (const key of Object.keys(write.data)) {
         parseFieldSegments(key);
-        data[key] = copyWriteValue(write.data[key], false);
+        data[key] = copyWriteValue(write.data[key], 1);
       }
       return { kind: 'update', path, data };
     }
     case 'set': {
       if (!isMap(write.data)) throw invalidArgument('Document data must be a map');
-      const data = copyWriteValue(write.data, false) as WriteData;
+      const data = copyWriteValue(write.data, 0) as WriteData;
       const merge = write.merge;
       if (merge === undefined || merge === false) return { kind: 'set', path, data };
       if (merge === true) return { kind: 'set', path, data, merge };

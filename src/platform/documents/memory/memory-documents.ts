@@ -10,11 +10,8 @@ import {
   type DocData,
   DocumentError,
   type DocumentErrorCode,
-  type DocChange,
-  diffResults,
   mapsEqual,
   parentCollection,
-  type QueryDoc,
   runQuery,
   Timestamp,
   type Write,
@@ -25,12 +22,14 @@ import {
   DocumentsPortBase,
   type ListenTarget,
   Query,
-  QueryDocumentSnapshot,
   QuerySnapshot,
   type ReadSource,
   type SnapshotListenOptions,
   type SnapshotObserver,
   type Unsubscribe,
+  type ViewDoc,
+  viewChanges,
+  viewQuerySnapshot,
 } from '../port';
 
 /** Returns an error code to refuse the write, or nothing to allow it. */
@@ -105,10 +104,6 @@ interface PendingCommit {
   sent: boolean;
 }
 
-interface ViewDoc extends QueryDoc {
-  readonly pending: boolean;
-}
-
 interface ListenerOf<Kind, Target, Snapshot, Last> {
   readonly kind: Kind;
   readonly target: Target;
@@ -132,7 +127,6 @@ type QueryListener = ListenerOf<
 >;
 
 type Listener = DocListener | QueryListener;
-type ViewChange = DocChange<ViewDoc> & { metadataOnly?: boolean };
 
 export interface MemoryDocumentsOptions {
   /** Share a server between instances to stand for several devices. */
@@ -241,7 +235,7 @@ export class MemoryDocuments extends DocumentsPortBase {
     }
     const fromCache = source === 'cache' || this.offline;
     const docs = this.runView(q);
-    return this.querySnapshot(q, docs, diffResults(q.model, null, docs), fromCache);
+    return viewQuerySnapshot(q, docs, viewChanges(q.model, null, docs), fromCache);
   }
 
   protected commit(writes: Write[]): Promise<void> {
@@ -468,27 +462,15 @@ export class MemoryDocuments extends DocumentsPortBase {
     const fromCache = this.offline;
     const pending = docs.some((d) => d.pending);
     const last = listener.last;
-    const changes: ViewChange[] = diffResults(
-      listener.target.model,
-      last?.docs ?? null,
-      docs,
-      (a, b) => !mapsEqual(a.data, b.data),
-    );
+    const changes = viewChanges(listener.target.model, last?.docs ?? null, docs);
     if (last) {
-      const before = new Map(last.docs.map((d, i) => [d.path, { d, i }]));
-      docs.forEach((d, newIndex) => {
-        const old = before.get(d.path);
-        if (old && old.d !== d && old.d.pending !== d.pending && mapsEqual(old.d.data, d.data)) {
-          changes.push({ type: 'modified', doc: d, oldIndex: old.i, newIndex, metadataOnly: true });
-        }
-      });
       const dataChanged = changes.some((c) => !c.metadataOnly);
       const metaChanged =
         changes.length > 0 || last.pending !== pending || last.fromCache !== fromCache;
       if (!dataChanged && !(metaChanged && listener.includeMetadataChanges)) return;
     }
     listener.last = { docs, pending, fromCache };
-    listener.observer.next?.(this.querySnapshot(listener.target, docs, changes, fromCache));
+    listener.observer.next?.(viewQuerySnapshot(listener.target, docs, changes, fromCache));
   }
 
   private docSnapshot<T>(ref: DocumentReference<T>, fromCache: boolean): DocumentSnapshot<T> {
@@ -497,37 +479,5 @@ export class MemoryDocuments extends DocumentsPortBase {
       hasPendingWrites: this.pendingPaths.has(ref.path),
       fromCache,
     });
-  }
-
-  private querySnapshot<T>(
-    q: Query<T>,
-    docs: readonly ViewDoc[],
-    changes: readonly ViewChange[],
-    fromCache: boolean,
-  ): QuerySnapshot<T> {
-    const snaps = new Map<ViewDoc, QueryDocumentSnapshot<T>>();
-    const snap = (d: ViewDoc) => {
-      let s = snaps.get(d);
-      if (!s) {
-        s = new QueryDocumentSnapshot<T>(new DocumentReference<T>(this, d.path), d.data, {
-          hasPendingWrites: d.pending,
-          fromCache,
-        });
-        snaps.set(d, s);
-      }
-      return s;
-    };
-    return new QuerySnapshot<T>(
-      q,
-      docs.map(snap),
-      changes.map((c) => ({
-        type: c.type,
-        doc: snap(c.doc),
-        oldIndex: c.oldIndex,
-        newIndex: c.newIndex,
-        metadataOnly: c.metadataOnly,
-      })),
-      { hasPendingWrites: docs.some((d) => d.pending), fromCache },
-    );
   }
 }
