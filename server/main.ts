@@ -3,7 +3,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { WebSocketServer } from 'ws';
+
 import { serveStatic } from './http';
+import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
+import { defaultRules, type Rules } from './rules';
+import { DocumentStore } from './store/document-store';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -13,16 +18,24 @@ export interface ServerOptions {
   dataDir: string;
   /** The exported web build; omitted in tests that need no web app. */
   webRoot?: string;
+  /** Access rules; by default the installed rules, which deny what they do not allow. */
+  rules?: Rules;
+  /** Turns a connection's token into a caller; by default the installed verifier. */
+  verifyToken?: TokenVerifier;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** The WebSocket endpoint devices connect to. */
+  wsUrl: string;
+  store: DocumentStore;
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'));
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/health' || url.startsWith('/health?')) {
@@ -39,6 +52,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     res.writeHead(404).end('Not found');
   });
+  // Beyond the message limit the socket is closed; up to it, an oversized message gets an error answer.
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_MESSAGE_BYTES });
+  const rules = options.rules ?? defaultRules();
+  sockets.on('connection', (socket) => {
+    new Connection(socket, { store, rules, verifyToken: options.verifyToken });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = (req.url ?? '').split('?')[0];
+    if (pathname !== '/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+  });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -48,12 +75,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const shownHost = host === '0.0.0.0' || host === '127.0.0.1' ? 'localhost' : host;
   return {
     url: `http://${shownHost}:${port}`,
+    wsUrl: `ws://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ws`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    store,
+    close: async () => {
+      for (const client of sockets.clients) client.terminate();
+      await new Promise<void>((resolve) => sockets.close(() => resolve()));
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      store.close();
+    },
   };
 }
 

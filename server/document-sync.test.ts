@@ -1,0 +1,300 @@
+import {
+  arrayUnion,
+  type DocumentSnapshot,
+  increment,
+  type QuerySnapshot,
+  serverTimestamp,
+  Timestamp,
+} from '../src/platform/documents';
+import type { RunningServer } from './main';
+import { MemorySqlite } from './testing/memory-sqlite';
+import {
+  type Device,
+  openDevice,
+  RawClient,
+  startTestServer,
+  tempDir,
+  until,
+} from './testing/harness';
+
+let data: ReturnType<typeof tempDir>;
+let server: RunningServer;
+const devices: Device[] = [];
+const raws: RawClient[] = [];
+
+async function device(uid: string, database?: MemorySqlite, startOffline = false): Promise<Device> {
+  const d = await openDevice(server.wsUrl, uid, database, startOffline);
+  devices.push(d);
+  return d;
+}
+
+async function raw(uid?: string): Promise<RawClient> {
+  const r = await RawClient.connect(server.wsUrl, uid);
+  raws.push(r);
+  return r;
+}
+
+beforeEach(async () => {
+  data = tempDir();
+  server = await startTestServer(data.dir);
+});
+
+afterEach(async () => {
+  for (const r of raws.splice(0)) r.close();
+  for (const d of devices.splice(0)) await d.documents.terminate();
+  await server.close();
+  data.remove();
+});
+
+function docStream(d: Device, path: string, includeMetadataChanges = false) {
+  const seen: DocumentSnapshot[] = [];
+  const stop = d.documents.onSnapshot(
+    d.documents.doc(path),
+    { includeMetadataChanges },
+    (s: DocumentSnapshot) => seen.push(s),
+  );
+  return { seen, stop };
+}
+
+function waitDoc(d: Device, path: string, check: (s: DocumentSnapshot) => boolean) {
+  return until<DocumentSnapshot>(
+    (next) => d.documents.onSnapshot(d.documents.doc(path), { includeMetadataChanges: true }, next),
+    check,
+  );
+}
+
+describe('two devices', () => {
+  it('see each other’s writes live, pending first and confirmed after', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const path = 'flats/f1/data/shopping-list';
+    await alice.documents.setDoc(alice.documents.doc(path), { entries: {} });
+
+    const mine = docStream(alice, path, true);
+    await waitDoc(alice, path, (s) => !s.metadata.fromCache);
+    const bobSees = waitDoc(bob, path, (s) => s.get('entries.milk.name') === 'Milk');
+
+    const write = alice.documents.updateDoc(alice.documents.doc(path), {
+      'entries.milk': { name: 'Milk', editedAt: serverTimestamp() },
+    });
+    // Latency compensation: the listener has already fired, in this tick.
+    const local = mine.seen[mine.seen.length - 1];
+    expect(local.metadata.hasPendingWrites).toBe(true);
+    expect(local.get('entries.milk')).toEqual({ name: 'Milk', editedAt: null });
+
+    await write;
+    const confirmed = await waitDoc(alice, path, (s) => !s.metadata.hasPendingWrites);
+    expect(confirmed.get('entries.milk.editedAt')).toBeInstanceOf(Timestamp);
+    const remote = await bobSees;
+    expect(remote.metadata.hasPendingWrites).toBe(false);
+    expect(remote.get('entries.milk.editedAt')).toEqual(confirmed.get('entries.milk.editedAt'));
+    mine.stop();
+  });
+
+  it('a live query on a server timestamp matches once the server has set it', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const chat = alice.documents.collection('flats/f1/chat');
+    const q = (d: Device) =>
+      d.documents.query(
+        d.documents.collection('flats/f1/chat'),
+        d.documents.where('editedAt', '>', Timestamp.fromMillis(0)),
+        d.documents.orderBy('editedAt', 'desc'),
+      );
+    const aliceSnaps: QuerySnapshot[] = [];
+    alice.documents.onSnapshot(q(alice), (s: QuerySnapshot) => aliceSnaps.push(s));
+    const bobGotTwo = until<QuerySnapshot>(
+      (next) => bob.documents.onSnapshot(q(bob), next),
+      (s) => s.size === 2,
+    );
+    await until<QuerySnapshot>(
+      (next) => alice.documents.onSnapshot(q(alice), next),
+      () => true,
+    );
+
+    await alice.documents.setDoc(alice.documents.doc(chat, 'm1'), {
+      text: 'hi',
+      editedAt: serverTimestamp(),
+    });
+    const pendingWrite = alice.documents.setDoc(alice.documents.doc(chat, 'm2'), {
+      text: 'there',
+      editedAt: serverTimestamp(),
+    });
+    // Pending: the timestamp is not set, so the new message is not in the result yet.
+    expect(aliceSnaps[aliceSnaps.length - 1].docs.map((d) => d.id)).toEqual(['m1']);
+    await pendingWrite;
+
+    const seen = await bobGotTwo;
+    expect(seen.docs.map((d) => d.id)).toEqual(['m2', 'm1']);
+    expect(seen.metadata.fromCache).toBe(false);
+    const last = aliceSnaps[aliceSnaps.length - 1];
+    expect(last.docs.map((d) => d.id)).toEqual(['m2', 'm1']);
+    expect(last.docChanges().map((c) => [c.type, c.doc.id, c.newIndex])).toEqual([
+      ['added', 'm2', 0],
+    ]);
+  });
+});
+
+describe('offline', () => {
+  it('writes made offline survive an app restart and arrive once, in order', async () => {
+    const db = new MemorySqlite();
+    const first = await device('alice', db);
+    const ref = first.documents.doc('flats/f1/data/tasks');
+    await first.documents.setDoc(ref, { count: 0, order: [] });
+    await first.documents.disableNetwork();
+
+    const n = 20;
+    const writes = [];
+    for (let i = 0; i < n; i++) {
+      writes.push(first.documents.updateDoc(ref, { count: increment(1), order: arrayUnion(i) }));
+      writes[i].catch(() => undefined); // the app is closed before these settle
+    }
+    const offline = await first.documents.getDocFromCache(ref);
+    expect(offline.metadata).toEqual({ hasPendingWrites: true, fromCache: true });
+    expect(offline.get('count')).toBe(n);
+    expect((await first.documents.getDoc(ref)).metadata.fromCache).toBe(true);
+
+    await first.documents.terminate();
+    devices.splice(devices.indexOf(first), 1);
+
+    const watcher = await device('bob');
+    const arrived = waitDoc(watcher, 'flats/f1/data/tasks', (s) => s.get('count') === n);
+    const restarted = await device('alice', db);
+    const seen = await arrived;
+    expect(seen.get('order')).toEqual([...Array(n).keys()]);
+    await restarted.documents.waitForPendingWrites();
+    expect(server.store.get(ref.path).data).toEqual({ count: n, order: [...Array(n).keys()] });
+  });
+
+  it('a resent commit with the same write id is applied once', async () => {
+    const client = await raw('alice');
+    const commit = (id: string) =>
+      client.request({
+        type: 'commit',
+        id,
+        writeId: 'w-1',
+        writes: [{ kind: 'set', path: 'flats/f1', data: { n: { $inc: 1 } }, merge: true }],
+      });
+    expect((await commit('a')).type).toBe('committed');
+    expect((await commit('b')).type).toBe('committed');
+    expect(server.store.get('flats/f1').data).toEqual({ n: 1 });
+  });
+});
+
+describe('the server', () => {
+  it('keeps everything committed across a restart, and devices reconnect and re-listen', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const path = 'flats/f1';
+    await alice.documents.setDoc(alice.documents.doc(path), { name: 'Home', members: ['alice'] });
+    const port = server.port;
+    await server.close();
+    server = await startTestServer(data.dir, { port });
+
+    expect(server.store.get(path).data).toEqual({ name: 'Home', members: ['alice'] });
+    const seen = waitDoc(bob, path, (s) => !s.metadata.fromCache && s.get('members')?.length === 2);
+    await alice.documents.updateDoc(alice.documents.doc(path), { members: arrayUnion('bob') });
+    expect((await seen).get('members')).toEqual(['alice', 'bob']);
+  });
+
+  it.each([
+    [
+      'an update of a missing document',
+      'not-found',
+      { kind: 'update', path: 'flats/f1/data/none' },
+    ],
+    ['a refused write', 'permission-denied', { kind: 'set', path: 'locked/x' }],
+  ])('refuses a batch with %s and keeps nothing of it', async (_, code, second) => {
+    const alice = await device('alice');
+    const ref = alice.documents.doc('flats/f1/data/calendar-data');
+    const watch = docStream(alice, ref.path);
+    await waitDoc(alice, ref.path, (s) => !s.metadata.fromCache);
+    const batch = alice.documents.writeBatch();
+    batch.set(ref, { entries: { e1: { title: 'Party' } } });
+    if (second.kind === 'update') batch.update(alice.documents.doc(second.path), { a: 1 });
+    else batch.set(alice.documents.doc(second.path), { a: 1 });
+    const committed = batch.commit();
+    expect(watch.seen[watch.seen.length - 1].exists()).toBe(true); // shown at once
+    await expect(committed).rejects.toMatchObject({ code });
+    expect(watch.seen[watch.seen.length - 1].exists()).toBe(false); // and rolled back
+    expect(server.store.get(ref.path).data).toBeNull();
+    expect(server.store.get(second.path).data).toBeNull();
+  });
+
+  it('refuses documents over 1 MiB without writing anything', async () => {
+    const alice = await device('alice');
+    const big = 'x'.repeat(1024 * 1024);
+    await expect(
+      alice.documents.setDoc(alice.documents.doc('flats/f1/chat/big'), { text: big }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    const client = await raw('alice');
+    const answer = await client.request({
+      type: 'commit',
+      id: 1,
+      writeId: 'big',
+      writes: [{ kind: 'set', path: 'flats/f1/chat/big', data: { text: big } }],
+    });
+    expect(answer).toMatchObject({ type: 'error', code: 'invalid-argument' });
+    expect(server.store.get('flats/f1/chat/big').data).toBeNull();
+  });
+
+  it('denies everything by default', async () => {
+    await server.close();
+    server = await startTestServer(data.dir, { rules: undefined });
+    const client = await raw('alice');
+    for (const message of [
+      { type: 'get', id: 1, target: { path: 'users/alice' } },
+      { type: 'listen', id: 2, target: { path: 'users/alice' } },
+      { type: 'commit', id: 3, writeId: 'x', writes: [{ kind: 'delete', path: 'users/alice' }] },
+    ]) {
+      expect(await client.request(message)).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+      });
+    }
+  });
+});
+
+describe('malformed input', () => {
+  const big = JSON.stringify({
+    type: 'commit',
+    id: 7,
+    writeId: 'w',
+    pad: 'x'.repeat(12 * 1024 * 1024),
+  });
+  it.each([
+    ['not JSON', '{nope', null],
+    ['not an object', '[1,2]', null],
+    ['no id', '{"type":"get"}', null],
+    ['an unknown type', '{"type":"explode","id":1}', 1],
+    ['a bad path', '{"type":"get","id":2,"target":{"path":"flats//x"}}', 2],
+    ['a collection as document', '{"type":"get","id":3,"target":{"path":"flats"}}', 3],
+    [
+      'a bad write',
+      '{"type":"commit","id":4,"writeId":"a","writes":[{"kind":"set","path":"a/b","data":{"x":{"$bogus":1}}}]}',
+      4,
+    ],
+    [
+      'a bad query',
+      '{"type":"listen","id":5,"target":{"query":{"collection":"a","filters":[{"field":"x","op":"~","value":1}],"orderBy":[]}}}',
+      5,
+    ],
+    ['an oversized message', big, 7],
+  ])('answers %s with an error; the connection and others carry on', async (_, text, id) => {
+    const bob = await device('bob');
+    const bobSees = waitDoc(bob, 'flats/f1', (s) => s.get('ok') === true);
+    const client = await raw('alice');
+    client.send(text);
+    const answer = await client.next((m) => m.type === 'error');
+    expect(answer).toMatchObject({ id, code: 'invalid-argument' });
+    // The same connection still works, and the other device still hears about writes.
+    const ok = await client.request({
+      type: 'commit',
+      id: 'after',
+      writeId: 'after',
+      writes: [{ kind: 'set', path: 'flats/f1', data: { ok: true } }],
+    });
+    expect(ok.type).toBe('committed');
+    expect((await bobSees).get('ok')).toBe(true);
+  });
+});

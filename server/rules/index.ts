@@ -1,0 +1,56 @@
+import type { DocData, Query, Write } from '../../src/platform/documents/engine';
+
+/** Who is asking, and a view of the stored documents for decisions that depend on them. */
+export interface RulesContext {
+  /** The signed-in caller; null for a connection without a valid token. */
+  readonly uid: string | null;
+  /** A document as committed before the request (null where missing). */
+  get(path: string): DocData | null;
+}
+
+export interface WriteRulesContext extends RulesContext {
+  /** A document as it would be once the whole commit is applied. */
+  getAfter(path: string): DocData | null;
+}
+
+export interface Rules {
+  /** `path` is a document path, or a collection path with the query being run. */
+  canRead(ctx: RulesContext, path: string, query?: Query): boolean;
+  /** `before`/`after`: the written document before and after the commit (null where missing). */
+  canWrite(
+    ctx: WriteRulesContext,
+    write: Write,
+    before: DocData | null,
+    after: DocData | null,
+  ): boolean;
+}
+
+/** Nothing is readable or writable unless a rule says so. */
+export const denyAll: Rules = {
+  canRead: () => false,
+  canWrite: () => false,
+};
+
+let activeRules: Rules = denyAll;
+
+/** Installs the rules a server uses when none are passed to it. */
+export function setDefaultRules(rules: Rules): void {
+  activeRules = rules;
+}
+
+export function defaultRules(): Rules {
+  return activeRules;
+}
+
+export function canRead(ctx: RulesContext, path: string, query?: Query): boolean {
+  return activeRules.canRead(ctx, path, query);
+}
+
+export function canWrite(
+  ctx: WriteRulesContext,
+  write: Write,
+  before: DocData | null,
+  after: DocData | null,
+): boolean {
+  return activeRules.canWrite(ctx, write, before, after);
+}

@@ -1,0 +1,379 @@
+import Database from 'better-sqlite3';
+
+import {
+  applyWrite,
+  compareDocs,
+  type DocData,
+  decodeData,
+  DocumentError,
+  encodeData,
+  matchesQuery,
+  parentCollection,
+  type Query,
+  Timestamp,
+  type Write,
+} from '../../src/platform/documents/engine';
+
+/** A document as the store holds it; `json` is its data in the wire encoding, ready to send. */
+export interface StoredDoc {
+  readonly path: string;
+  /** null: the document does not exist. */
+  readonly data: DocData | null;
+  readonly json: string | null;
+  readonly createTime: Timestamp | null;
+  readonly updateTime: Timestamp | null;
+}
+
+/** A query listener's view after a commit: every document that entered, changed in or left its result. */
+export interface QueryUpdate {
+  readonly result: readonly StoredDoc[];
+  /** Documents now in the result that are new to it or changed. */
+  readonly upserted: readonly StoredDoc[];
+  /** Documents that left the result, with their current state. */
+  readonly left: readonly StoredDoc[];
+}
+
+export type DocListener = (doc: StoredDoc) => void;
+export type QueryListener = (update: QueryUpdate) => void;
+
+/** Called per write inside the transaction; throwing refuses the whole commit. */
+export type WriteCheck = (
+  write: Write,
+  before: DocData | null,
+  after: DocData | null,
+  getAfter: (path: string) => DocData | null,
+) => void;
+
+export interface CommitOptions {
+  check?: WriteCheck;
+  /** A client-made id: a commit already applied under it is not applied again. */
+  writeId?: { readonly owner: string; readonly id: string };
+}
+
+export interface CommitResult {
+  readonly commitTime: Timestamp;
+  /** The written documents after the commit, one per path. */
+  readonly docs: readonly StoredDoc[];
+  /** The write id had been applied before; nothing was written now. */
+  readonly duplicate: boolean;
+}
+
+interface Row {
+  path: string;
+  data: string;
+  create_time: string;
+  update_time: string;
+}
+
+interface QueryEntry {
+  readonly query: Query;
+  readonly listener: QueryListener;
+  /** Every stored document that matches, before the limit. */
+  readonly matching: Map<string, StoredDoc>;
+  result: StoredDoc[];
+}
+
+/** Applied write ids are kept this long, far beyond any client's reconnect. */
+const WRITE_ID_RETENTION_MS = 30 * 24 * 3600 * 1000;
+
+function timeText(t: Timestamp): string {
+  return `${t.seconds}.${String(t.nanoseconds).padStart(9, '0')}`;
+}
+
+function parseTime(text: string): Timestamp {
+  const [s, n] = text.split('.');
+  return new Timestamp(Number(s), Number(n));
+}
+
+function missing(path: string): StoredDoc {
+  return { path, data: null, json: null, createTime: null, updateTime: null };
+}
+
+/**
+ * Documents in one SQLite file, one row per document. Commits are
+ * transactions; listeners hear about every commit that touches their
+ * document or query, synchronously, before `commit` returns.
+ */
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private readonly selectDoc: Database.Statement<[string], Row>;
+  private readonly selectCollection: Database.Statement<[string], Row>;
+  private readonly upsertDoc: Database.Statement<[string, string, string, string, string]>;
+  private readonly deleteDoc: Database.Statement<[string]>;
+  private readonly selectWriteId: Database.Statement<[string, string], { commit_time: string }>;
+  private readonly insertWriteId: Database.Statement<[string, string, string, number]>;
+  private readonly docListeners = new Map<string, Set<DocListener>>();
+  private readonly queryListeners = new Map<string, Set<QueryEntry>>();
+  private lastCommitNanos = 0n;
+  private commitsSincePrune = 0;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL keeps the database consistent and loses at most the last commits on power loss.
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        parent TEXT NOT NULL,
+        data TEXT NOT NULL,
+        create_time TEXT NOT NULL,
+        update_time TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_parent ON documents(parent);
+      CREATE TABLE IF NOT EXISTS applied_writes (
+        owner TEXT NOT NULL,
+        id TEXT NOT NULL,
+        commit_time TEXT NOT NULL,
+        applied_at INTEGER NOT NULL,
+        PRIMARY KEY (owner, id)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS applied_writes_age ON applied_writes(applied_at);
+    `);
+    this.selectDoc = this.db.prepare(
+      'SELECT path, data, create_time, update_time FROM documents WHERE path = ?',
+    );
+    this.selectCollection = this.db.prepare(
+      'SELECT path, data, create_time, update_time FROM documents WHERE parent = ?',
+    );
+    this.upsertDoc = this.db.prepare(
+      `INSERT INTO documents (path, parent, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
+    );
+    this.deleteDoc = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.selectWriteId = this.db.prepare(
+      'SELECT commit_time FROM applied_writes WHERE owner = ? AND id = ?',
+    );
+    this.insertWriteId = this.db.prepare(
+      'INSERT INTO applied_writes (owner, id, commit_time, applied_at) VALUES (?, ?, ?, ?)',
+    );
+  }
+
+  close(): void {
+    this.docListeners.clear();
+    this.queryListeners.clear();
+    if (this.db.open) this.db.close();
+  }
+
+  private fromRow(row: Row): StoredDoc {
+    return {
+      path: row.path,
+      data: decodeData(JSON.parse(row.data)),
+      json: row.data,
+      createTime: parseTime(row.create_time),
+      updateTime: parseTime(row.update_time),
+    };
+  }
+
+  /** The document at a valid path. */
+  get(path: string): StoredDoc {
+    const row = this.selectDoc.get(path);
+    return row ? this.fromRow(row) : missing(path);
+  }
+
+  /** Every document directly in a collection, unordered. */
+  listCollection(collection: string): StoredDoc[] {
+    return this.selectCollection.all(collection).map((r) => this.fromRow(r));
+  }
+
+  /** A query's current result, ordered and limited. */
+  runQuery(query: Query): StoredDoc[] {
+    return this.queryResult(query, this.matchingDocs(query));
+  }
+
+  private matchingDocs(query: Query): Map<string, StoredDoc> {
+    const matching = new Map<string, StoredDoc>();
+    for (const doc of this.listCollection(query.collection)) {
+      if (matchesQuery(query, doc as { path: string; data: DocData })) matching.set(doc.path, doc);
+    }
+    return matching;
+  }
+
+  private queryResult(query: Query, matching: Map<string, StoredDoc>): StoredDoc[] {
+    const docs = [...matching.values()] as (StoredDoc & { data: DocData })[];
+    docs.sort(compareDocs(query));
+    const limit = query.limit;
+    if (limit === undefined || limit === null || docs.length <= limit) return docs;
+    return query.limitToLast ? docs.slice(docs.length - limit) : docs.slice(0, limit);
+  }
+
+  /** A strictly increasing commit time, so update times order commits. */
+  private nextCommitTime(): Timestamp {
+    let nanos = BigInt(Date.now()) * 1_000_000n;
+    if (nanos <= this.lastCommitNanos) nanos = this.lastCommitNanos + 1000n;
+    this.lastCommitNanos = nanos;
+    return new Timestamp(Number(nanos / 1_000_000_000n), Number(nanos % 1_000_000_000n));
+  }
+
+  /**
+   * Applies writes all or nothing and notifies listeners. Throws a
+   * DocumentError (`invalid-argument`, `not-found`, or what `check` throws)
+   * and then nothing is written.
+   */
+  commit(writes: readonly Write[], options: CommitOptions = {}): CommitResult {
+    if (writes.length === 0) throw new DocumentError('invalid-argument', 'A commit needs writes');
+    let result: CommitResult;
+    try {
+      result = this.db.transaction(() => this.commitInTransaction(writes, options))();
+    } catch (e) {
+      if (e instanceof DocumentError) throw e;
+      throw new DocumentError('internal', e instanceof Error ? e.message : String(e));
+    }
+    if (!result.duplicate) this.notify(result.docs);
+    if (++this.commitsSincePrune >= 1000) {
+      this.commitsSincePrune = 0;
+      this.db
+        .prepare('DELETE FROM applied_writes WHERE applied_at < ?')
+        .run(Date.now() - WRITE_ID_RETENTION_MS);
+    }
+    return result;
+  }
+
+  private commitInTransaction(writes: readonly Write[], options: CommitOptions): CommitResult {
+    const { writeId } = options;
+    if (writeId) {
+      const seen = this.selectWriteId.get(writeId.owner, writeId.id);
+      if (seen) {
+        const paths = [...new Set(writes.map((w) => w.path))];
+        return {
+          commitTime: parseTime(seen.commit_time),
+          docs: paths.map((p) => this.get(p)),
+          duplicate: true,
+        };
+      }
+    }
+    const commitTime = this.nextCommitTime();
+    const before = new Map<string, StoredDoc>();
+    const after = new Map<string, DocData | null>();
+    for (const write of writes) {
+      if (!before.has(write.path)) before.set(write.path, this.get(write.path));
+      const current = after.has(write.path) ? after.get(write.path)! : before.get(write.path)!.data;
+      after.set(
+        write.path,
+        applyWrite(current, write, { serverTime: commitTime, resolveServerTimestamps: true }),
+      );
+    }
+    if (options.check) {
+      const getAfter = (path: string) =>
+        after.has(path) ? after.get(path)! : (before.get(path) ?? this.get(path)).data;
+      for (const write of writes) {
+        options.check(write, before.get(write.path)!.data, after.get(write.path)!, getAfter);
+      }
+    }
+    const time = timeText(commitTime);
+    const docs: StoredDoc[] = [];
+    for (const [path, data] of after) {
+      if (data === null) {
+        this.deleteDoc.run(path);
+        docs.push(missing(path));
+        continue;
+      }
+      const json = JSON.stringify(encodeData(data));
+      const old = before.get(path)!;
+      this.upsertDoc.run(path, parentCollection(path), json, time, time);
+      docs.push({
+        path,
+        data,
+        json,
+        createTime: old.createTime ?? commitTime,
+        updateTime: commitTime,
+      });
+    }
+    if (writeId) this.insertWriteId.run(writeId.owner, writeId.id, time, Date.now());
+    return { commitTime, docs, duplicate: false };
+  }
+
+  private notify(docs: readonly StoredDoc[]): void {
+    const byCollection = new Map<string, StoredDoc[]>();
+    for (const doc of docs) {
+      const listeners = this.docListeners.get(doc.path);
+      if (listeners) for (const l of [...listeners]) safely(() => l(doc));
+      const parent = parentCollection(doc.path);
+      if (this.queryListeners.has(parent)) {
+        const list = byCollection.get(parent) ?? [];
+        list.push(doc);
+        byCollection.set(parent, list);
+      }
+    }
+    for (const [collection, changed] of byCollection) {
+      for (const entry of [...(this.queryListeners.get(collection) ?? [])]) {
+        this.updateQuery(entry, changed);
+      }
+    }
+  }
+
+  private updateQuery(entry: QueryEntry, changed: readonly StoredDoc[]): void {
+    let touched = false;
+    for (const doc of changed) {
+      const matches =
+        doc.data !== null && matchesQuery(entry.query, doc as { path: string; data: DocData });
+      if (matches) {
+        entry.matching.set(doc.path, doc);
+        touched = true;
+      } else if (entry.matching.delete(doc.path)) touched = true;
+    }
+    if (!touched) return;
+    const previous = entry.result;
+    const next = this.queryResult(entry.query, entry.matching);
+    entry.result = next;
+    const changedPaths = new Set(changed.map((d) => d.path));
+    const wasIn = new Set(previous.map((d) => d.path));
+    const isIn = new Set(next.map((d) => d.path));
+    const upserted = next.filter((d) => !wasIn.has(d.path) || changedPaths.has(d.path));
+    const left: StoredDoc[] = [];
+    for (const d of previous) {
+      if (isIn.has(d.path)) continue;
+      left.push(changed.find((c) => c.path === d.path) ?? entry.matching.get(d.path) ?? d);
+    }
+    if (upserted.length === 0 && left.length === 0) return;
+    safely(() => entry.listener({ result: next, upserted, left }));
+  }
+
+  /** Listens to one document; the current state is returned, changes go to `listener`. */
+  listenDoc(path: string, listener: DocListener): { current: StoredDoc; stop: () => void } {
+    let set = this.docListeners.get(path);
+    if (!set) this.docListeners.set(path, (set = new Set()));
+    set.add(listener);
+    return {
+      current: this.get(path),
+      stop: () => {
+        set.delete(listener);
+        if (set.size === 0 && this.docListeners.get(path) === set) this.docListeners.delete(path);
+      },
+    };
+  }
+
+  /** Listens to a query; the current result is returned, changes go to `listener`. */
+  listenQuery(
+    query: Query,
+    listener: QueryListener,
+  ): { current: readonly StoredDoc[]; stop: () => void } {
+    const matching = this.matchingDocs(query);
+    const entry: QueryEntry = {
+      query,
+      listener,
+      matching,
+      result: this.queryResult(query, matching),
+    };
+    let set = this.queryListeners.get(query.collection);
+    if (!set) this.queryListeners.set(query.collection, (set = new Set()));
+    set.add(entry);
+    return {
+      current: entry.result,
+      stop: () => {
+        set.delete(entry);
+        if (set.size === 0 && this.queryListeners.get(query.collection) === set) {
+          this.queryListeners.delete(query.collection);
+        }
+      },
+    };
+  }
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.error('Document listener failed:', e);
+  }
+}

@@ -1,0 +1,721 @@
+import {
+  applyWrite,
+  autoId,
+  type DocData,
+  decodeData,
+  diffResults,
+  DocumentError,
+  encodeQuery,
+  encodeWrite,
+  type JsonValue,
+  mapsEqual,
+  matchesQuery,
+  parentCollection,
+  type Query as QueryModel,
+  runQuery,
+  Timestamp,
+  type Write,
+} from '../engine';
+import {
+  type DocumentChange,
+  DocumentReference,
+  DocumentSnapshot,
+  DocumentsPortBase,
+  type ListenTarget,
+  Query,
+  type QueryDocumentSnapshot as QueryDocumentSnapshotType,
+  QueryDocumentSnapshot,
+  QuerySnapshot,
+  type ReadSource,
+  type SnapshotListenOptions,
+  type SnapshotObserver,
+  type Unsubscribe,
+} from '../port';
+import type { LocalDatabase } from './local-database';
+import { PersistentCache, type QueuedBatch } from './persistent-cache';
+import {
+  errorFrom,
+  type RequestId,
+  ServerLink,
+  type ServerMessage,
+  type WebSocketFactory,
+} from './server-link';
+
+export interface LocalDocumentsOptions {
+  /** The server's WebSocket endpoint, e.g. `ws://localhost:8080/ws`. */
+  readonly url: string;
+  /** The device's cache database (expo-sqlite on devices). */
+  readonly database: LocalDatabase;
+  /** The caller's ID token, presented on every connection. */
+  readonly getToken?: () => string | null | Promise<string | null>;
+  readonly webSocketFactory?: WebSocketFactory;
+  readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+  /** Start without connecting (as after `disableNetwork`). */
+  readonly startOffline?: boolean;
+  /** How long a read waits for the server before it answers from the cache. */
+  readonly readTimeoutMs?: number;
+}
+
+interface Batch extends QueuedBatch {
+  /** Sent on the current connection, waiting for its answer. */
+  inFlight: boolean;
+  /** Only for batches written in this session; after a restart nobody waits. */
+  settle?: { resolve: () => void; reject: (e: DocumentError) => void };
+}
+
+/** A document as this device sees it: the server's copy with the pending writes over it. */
+interface LocalView {
+  /** null: does not exist. */
+  readonly data: DocData | null;
+  /** Whether anything is known about it (from the server or a local set/delete). */
+  readonly known: boolean;
+  readonly pending: boolean;
+}
+
+interface ViewDoc {
+  readonly path: string;
+  readonly data: DocData;
+  readonly pending: boolean;
+}
+
+type AnyObserver = SnapshotObserver<DocumentSnapshot<unknown> | QuerySnapshot<unknown>>;
+
+interface ListenerBase {
+  readonly options: SnapshotListenOptions;
+  readonly observer: AnyObserver;
+  /** The id of its listen on the current connection. */
+  listenId: RequestId | null;
+  /** The server has answered this listen on the current connection. */
+  synced: boolean;
+  emitted: boolean;
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+}
+
+interface DocListener extends ListenerBase {
+  readonly kind: 'doc';
+  readonly ref: DocumentReference<unknown>;
+  last: LocalView | null;
+}
+
+interface QueryListener extends ListenerBase {
+  readonly kind: 'query';
+  readonly query: Query<unknown>;
+  /** The documents the server says are in the result. */
+  serverPaths: Set<string>;
+  last: ViewDoc[] | null;
+}
+
+type Listener = DocListener | QueryListener;
+
+const NO_VIEW: LocalView = { data: null, known: false, pending: false };
+
+function cacheMiss(path: string): DocumentError {
+  return new DocumentError(
+    'unavailable',
+    `Failed to get document ${path} from cache: it is not cached (the client may be offline)`,
+  );
+}
+
+/**
+ * The documents port over the Kivora server. Writes apply to the local view
+ * at once (listeners fire in the same tick with pending writes), wait in a
+ * persistent queue, and are confirmed or rolled back by the server. Reads
+ * and listeners work from the cache while offline.
+ */
+export class LocalDocuments extends DocumentsPortBase {
+  private readonly remote: Map<string, DocData | null>;
+  private readonly byCollection = new Map<string, Set<string>>();
+  private readonly pending: Batch[];
+  private readonly views = new Map<string, LocalView>();
+  private readonly listeners = new Set<Listener>();
+  private readonly byListenId = new Map<RequestId, Listener>();
+  private readonly byCommitId = new Map<RequestId, Batch>();
+  private readonly link: ServerLink;
+  private terminated = false;
+
+  private constructor(
+    private readonly options: LocalDocumentsOptions,
+    private readonly cache: PersistentCache,
+    remote: Map<string, DocData | null>,
+    pending: QueuedBatch[],
+  ) {
+    super();
+    this.remote = remote;
+    for (const path of remote.keys()) this.index(path);
+    this.pending = pending.map((b) => ({ ...b, inFlight: false }));
+    this.link = new ServerLink(options, {
+      online: () => this.onOnline(),
+      offline: () => this.onOffline(),
+      message: (m) => this.onMessage(m),
+    });
+  }
+
+  /** Opens the cache, loads what it holds, and connects. */
+  static async open(options: LocalDocumentsOptions): Promise<LocalDocuments> {
+    const { cache, loaded } = await PersistentCache.open(options.database);
+    const documents = new LocalDocuments(options, cache, loaded.remote, loaded.pending);
+    if (!options.startOffline) documents.link.start();
+    return documents;
+  }
+
+  /** Stops talking to the server; writes queue and reads come from the cache. */
+  async disableNetwork(): Promise<void> {
+    this.link.stop();
+  }
+
+  async enableNetwork(): Promise<void> {
+    if (!this.terminated) this.link.start();
+  }
+
+  /** Reconnects so the server sees the caller's current token. */
+  reauthenticate(): void {
+    this.link.restart();
+  }
+
+  /** Closes the connection and writes out the cache; the instance is unusable afterwards. */
+  async terminate(): Promise<void> {
+    this.terminated = true;
+    this.link.stop();
+    this.listeners.clear();
+    await this.cache.flush();
+  }
+
+  /** Resolves once every change so far is in the device database. */
+  waitForPersistence(): Promise<void> {
+    return this.cache.flush();
+  }
+
+  /** Resolves once the server has confirmed or refused every write made so far. */
+  waitForPendingWrites(): Promise<void> {
+    const waits = this.pending.map(
+      (b) =>
+        new Promise<void>((resolve) => {
+          const previous = b.settle;
+          b.settle = {
+            resolve: () => {
+              previous?.resolve();
+              resolve();
+            },
+            reject: (e) => {
+              previous?.reject(e);
+              resolve();
+            },
+          };
+        }),
+    );
+    return Promise.all(waits).then(() => undefined);
+  }
+
+  // --- the local view ---
+
+  private index(path: string): void {
+    const collection = parentCollection(path);
+    let set = this.byCollection.get(collection);
+    if (!set) this.byCollection.set(collection, (set = new Set()));
+    set.add(path);
+  }
+
+  private setRemote(path: string, data: DocData | null): void {
+    this.remote.set(path, data);
+    this.index(path);
+    this.views.delete(path);
+    this.cache.saveRemote(path, data);
+  }
+
+  private forgetRemote(path: string): void {
+    this.remote.delete(path);
+    this.byCollection.get(parentCollection(path))?.delete(path);
+    this.views.delete(path);
+    this.cache.saveRemote(path, undefined);
+  }
+
+  private view(path: string): LocalView {
+    const cached = this.views.get(path);
+    if (cached) return cached;
+    let known = this.remote.has(path);
+    let data = known ? this.remote.get(path)! : null;
+    let pending = false;
+    for (const batch of this.pending) {
+      for (const write of batch.writes) {
+        if (write.path !== path) continue;
+        pending = true;
+        if (write.kind === 'update' && !known) continue; // the server decides on documents we do not know
+        try {
+          data = applyWrite(data, write, {
+            serverTime: batch.localTime,
+            resolveServerTimestamps: false,
+            checkSize: false,
+          });
+          known = true;
+        } catch {
+          // The server will refuse it too (an update of a missing document); the view stays.
+        }
+      }
+    }
+    const view = known || pending ? { data, known, pending } : NO_VIEW;
+    this.views.set(path, view);
+    return view;
+  }
+
+  private pendingPaths(collection?: string): Set<string> {
+    const paths = new Set<string>();
+    for (const batch of this.pending) {
+      for (const w of batch.writes) {
+        if (collection === undefined || parentCollection(w.path) === collection) paths.add(w.path);
+      }
+    }
+    return paths;
+  }
+
+  private queryView(query: QueryModel, serverPaths: Set<string> | null): ViewDoc[] {
+    const candidates = new Set(serverPaths ?? this.byCollection.get(query.collection) ?? []);
+    for (const p of this.pendingPaths(query.collection)) candidates.add(p);
+    const docs: ViewDoc[] = [];
+    for (const path of candidates) {
+      const v = this.view(path);
+      if (v.data !== null) docs.push({ path, data: v.data, pending: v.pending });
+    }
+    return runQuery(docs, query);
+  }
+
+  private docSnapshot(
+    ref: DocumentReference<unknown>,
+    view: LocalView,
+    fromCache: boolean,
+  ): DocumentSnapshot<unknown> {
+    return new DocumentSnapshot(ref, view.data, { hasPendingWrites: view.pending, fromCache });
+  }
+
+  private queryDocSnapshot(doc: ViewDoc, fromCache: boolean): QueryDocumentSnapshotType<unknown> {
+    return new QueryDocumentSnapshot(new DocumentReference(this, doc.path), doc.data, {
+      hasPendingWrites: doc.pending,
+      fromCache,
+    });
+  }
+
+  private querySnapshot(
+    q: Query<unknown>,
+    previous: ViewDoc[] | null,
+    docs: ViewDoc[],
+    fromCache: boolean,
+  ): QuerySnapshot<unknown> {
+    const snapshots = new Map(docs.map((d) => [d.path, this.queryDocSnapshot(d, fromCache)]));
+    const changes: (DocumentChange<unknown> & { metadataOnly?: boolean })[] = diffResults(
+      q.model,
+      previous,
+      docs,
+    ).map((c) => ({
+      type: c.type,
+      doc: snapshots.get(c.doc.path) ?? this.queryDocSnapshot(c.doc, fromCache),
+      oldIndex: c.oldIndex,
+      newIndex: c.newIndex,
+    }));
+    if (previous !== null) {
+      const before = new Map(previous.map((d) => [d.path, d]));
+      docs.forEach((d, i) => {
+        const old = before.get(d.path);
+        if (old && old.pending !== d.pending && mapsEqual(old.data, d.data)) {
+          changes.push({
+            type: 'modified',
+            doc: snapshots.get(d.path)!,
+            oldIndex: i,
+            newIndex: i,
+            metadataOnly: true,
+          });
+        }
+      });
+    }
+    return new QuerySnapshot(
+      q,
+      docs.map((d) => snapshots.get(d.path)!),
+      changes,
+      { hasPendingWrites: docs.some((d) => d.pending), fromCache },
+    );
+  }
+
+  /** Fires the listeners whose view changed; `paths` limits the check to those documents. */
+  private refresh(paths: Set<string> | null): void {
+    let collections: Set<string> | null = null;
+    if (paths) {
+      collections = new Set();
+      for (const p of paths) collections.add(parentCollection(p));
+    }
+    for (const listener of [...this.listeners]) {
+      if (listener.kind === 'doc') {
+        if (paths && !paths.has(listener.ref.path)) {
+          if (listener.emitted) continue;
+        }
+        this.refreshDoc(listener);
+      } else {
+        if (collections && !collections.has(listener.query.model.collection) && listener.emitted)
+          continue;
+        this.refreshQuery(listener);
+      }
+    }
+  }
+
+  /** May it fire without a server answer: offline, or (documents) already cached. */
+  private canEmit(listener: Listener, cached: boolean): boolean {
+    return listener.synced || this.link.offline || (cached && listener.kind === 'doc');
+  }
+
+  private refreshDoc(listener: DocListener): void {
+    const view = this.view(listener.ref.path);
+    if (!listener.emitted && !this.canEmit(listener, view.known)) return;
+    const fromCache = !(listener.synced && this.link.online);
+    const last = listener.last;
+    const dataChanged =
+      last === null ||
+      (last.data === null) !== (view.data === null) ||
+      !mapsEqual(last.data, view.data);
+    const metaChanged =
+      listener.fromCache !== fromCache || listener.hasPendingWrites !== view.pending;
+    listener.last = view;
+    listener.fromCache = fromCache;
+    listener.hasPendingWrites = view.pending;
+    if (
+      !listener.emitted ||
+      dataChanged ||
+      (metaChanged && listener.options.includeMetadataChanges)
+    ) {
+      listener.emitted = true;
+      this.deliver(listener, this.docSnapshot(listener.ref, view, fromCache));
+    }
+  }
+
+  private refreshQuery(listener: QueryListener): void {
+    if (!listener.emitted && !this.canEmit(listener, false)) return;
+    const docs = this.queryView(
+      listener.query.model,
+      listener.synced ? listener.serverPaths : null,
+    );
+    const fromCache = !(listener.synced && this.link.online);
+    const hasPendingWrites = docs.some((d) => d.pending);
+    const snapshot = this.querySnapshot(listener.query, listener.last, docs, fromCache);
+    const dataChanged = listener.last === null || snapshot.docChanges().length > 0;
+    const metaChanged =
+      listener.fromCache !== fromCache ||
+      listener.hasPendingWrites !== hasPendingWrites ||
+      snapshot.docChanges({ includeMetadataChanges: true }).length > 0;
+    listener.last = docs;
+    listener.fromCache = fromCache;
+    listener.hasPendingWrites = hasPendingWrites;
+    if (
+      !listener.emitted ||
+      dataChanged ||
+      (metaChanged && listener.options.includeMetadataChanges)
+    ) {
+      listener.emitted = true;
+      this.deliver(listener, snapshot);
+    }
+  }
+
+  private deliver(
+    listener: Listener,
+    snapshot: DocumentSnapshot<unknown> | QuerySnapshot<unknown>,
+  ): void {
+    try {
+      listener.observer.next?.(snapshot);
+    } catch (e) {
+      console.warn('A snapshot listener threw: ', e);
+    }
+  }
+
+  // --- the port ---
+
+  protected override async readDoc<T>(
+    ref: DocumentReference<T>,
+    source: ReadSource,
+  ): Promise<DocumentSnapshot<T>> {
+    const fromCache = () => {
+      const view = this.view(ref.path);
+      if (!view.known) throw cacheMiss(ref.path);
+      return this.docSnapshot(ref as DocumentReference<unknown>, view, true) as DocumentSnapshot<T>;
+    };
+    if (source === 'cache') return fromCache();
+    try {
+      const answer = await this.fetch({ path: ref.path });
+      this.takeDocs(answer);
+      this.refresh(new Set([ref.path]));
+      return this.docSnapshot(
+        ref as DocumentReference<unknown>,
+        this.view(ref.path),
+        false,
+      ) as DocumentSnapshot<T>;
+    } catch (e) {
+      if (source === 'server' || !(e instanceof DocumentError) || e.code !== 'unavailable') throw e;
+      return fromCache();
+    }
+  }
+
+  protected override async readQuery<T>(
+    q: Query<T>,
+    source: ReadSource,
+  ): Promise<QuerySnapshot<T>> {
+    const query = q as Query<unknown>;
+    if (source !== 'cache') {
+      try {
+        const answer = await this.fetch({ query: encodeQuery(q.model) });
+        const paths = this.takeDocs(answer);
+        this.refresh(new Set(paths));
+        const docs = this.queryView(q.model, new Set(paths));
+        return this.querySnapshot(query, null, docs, false) as QuerySnapshot<T>;
+      } catch (e) {
+        if (source === 'server' || !(e instanceof DocumentError) || e.code !== 'unavailable')
+          throw e;
+      }
+    }
+    return this.querySnapshot(query, null, this.queryView(q.model, null), true) as QuerySnapshot<T>;
+  }
+
+  /** Asks the server for a target, or rejects `unavailable` when it cannot answer in time. */
+  private fetch(target: { path?: string; query?: unknown }): Promise<ServerMessage> {
+    if (!this.link.online)
+      return Promise.reject(new DocumentError('unavailable', 'The client is offline'));
+    const timeout = this.options.readTimeoutMs ?? 10_000;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new DocumentError('unavailable', 'The server did not answer in time')),
+        timeout,
+      );
+      this.link.request({ type: 'get', target }).then(
+        (m) => {
+          clearTimeout(timer);
+          resolve(m);
+        },
+        (e: unknown) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+      );
+    });
+  }
+
+  /** Stores the documents of an answer; returns their paths. */
+  private takeDocs(message: ServerMessage): string[] {
+    const data = (message.data ?? message) as { docs?: unknown };
+    const docs = (Array.isArray(data.docs) ? data.docs : []) as {
+      path: string;
+      data: JsonValue | null;
+    }[];
+    for (const d of docs) this.setRemote(d.path, d.data === null ? null : decodeData(d.data));
+    return docs.filter((d) => d.data !== null).map((d) => d.path);
+  }
+
+  protected override commit(writes: Write[]): Promise<void> {
+    if (this.terminated) {
+      return Promise.reject(
+        new DocumentError('failed-precondition', 'The client has been terminated'),
+      );
+    }
+    const localTime = Timestamp.now();
+    // Refuse what the server would refuse for its content (size) before anything shows locally.
+    const paths = new Set(writes.map((w) => w.path));
+    try {
+      const results = new Map<string, DocData | null>();
+      for (const w of writes) {
+        const base = results.has(w.path) ? results.get(w.path)! : this.view(w.path).data;
+        if (w.kind === 'update' && base === null) continue;
+        results.set(
+          w.path,
+          applyWrite(base, w, { serverTime: localTime, resolveServerTimestamps: false }),
+        );
+      }
+    } catch (e) {
+      if (e instanceof DocumentError && e.code === 'invalid-argument') return Promise.reject(e);
+    }
+    return new Promise<void>((resolve, reject) => {
+      const batch: Batch = {
+        writeId: `${autoId()}${autoId()}`,
+        writes,
+        localTime,
+        inFlight: false,
+        settle: { resolve, reject },
+      };
+      this.pending.push(batch);
+      for (const p of paths) this.views.delete(p);
+      this.cache.addPending(batch);
+      this.refresh(paths);
+      if (this.link.online) this.send(batch);
+    });
+  }
+
+  private send(batch: Batch): void {
+    const id = this.link.newId();
+    if (
+      !this.link.send({
+        type: 'commit',
+        id,
+        writeId: batch.writeId,
+        writes: batch.writes.map(encodeWrite),
+      })
+    )
+      return;
+    batch.inFlight = true;
+    this.byCommitId.set(id, batch);
+  }
+
+  private settle(batch: Batch, error: DocumentError | null, docs: ServerMessage | null): void {
+    const index = this.pending.indexOf(batch);
+    if (index < 0) return;
+    this.pending.splice(index, 1);
+    this.cache.removePending(batch.writeId);
+    const paths = new Set(batch.writes.map((w) => w.path));
+    if (docs) for (const p of this.takeDocs(docs)) paths.add(p);
+    for (const p of paths) this.views.delete(p);
+    this.refresh(paths);
+    if (error) {
+      if (batch.settle) batch.settle.reject(error);
+      else console.warn(`A queued write was refused (${error.code}): ${error.message}`);
+    } else batch.settle?.resolve();
+  }
+
+  protected override listen(
+    target: ListenTarget,
+    options: SnapshotListenOptions,
+    observer: AnyObserver,
+  ): Unsubscribe {
+    const base: ListenerBase = {
+      options,
+      observer,
+      listenId: null,
+      synced: false,
+      emitted: false,
+      fromCache: true,
+      hasPendingWrites: false,
+    };
+    const listener: Listener =
+      target instanceof DocumentReference
+        ? { ...base, kind: 'doc', ref: target, last: null }
+        : {
+            ...base,
+            kind: 'query',
+            query: target as Query<unknown>,
+            serverPaths: new Set(),
+            last: null,
+          };
+    this.listeners.add(listener);
+    if (this.link.online) this.sendListen(listener);
+    // Like the SDK, the first snapshot comes asynchronously.
+    queueMicrotask(() => {
+      if (this.listeners.has(listener) && !listener.emitted) {
+        if (listener.kind === 'doc') this.refreshDoc(listener);
+        else this.refreshQuery(listener);
+      }
+    });
+    return () => {
+      if (!this.listeners.delete(listener)) return;
+      if (listener.listenId !== null) {
+        this.byListenId.delete(listener.listenId);
+        this.link.send({ type: 'unlisten', id: this.link.newId(), listen: listener.listenId });
+      }
+    };
+  }
+
+  private sendListen(listener: Listener): void {
+    const id = this.link.newId();
+    const target =
+      listener.kind === 'doc'
+        ? { path: listener.ref.path }
+        : { query: encodeQuery(listener.query.model) };
+    if (!this.link.send({ type: 'listen', id, target })) return;
+    listener.listenId = id;
+    listener.synced = false;
+    this.byListenId.set(id, listener);
+  }
+
+  // --- the server ---
+
+  private onOnline(): void {
+    this.byListenId.clear();
+    this.byCommitId.clear();
+    for (const listener of this.listeners) this.sendListen(listener);
+    // In their original order; the server skips those it applied before the connection dropped.
+    for (const batch of this.pending) this.send(batch);
+  }
+
+  private onOffline(): void {
+    this.byListenId.clear();
+    this.byCommitId.clear();
+    for (const batch of this.pending) batch.inFlight = false;
+    for (const listener of this.listeners) {
+      listener.listenId = null;
+      listener.synced = false;
+    }
+    this.refresh(null);
+  }
+
+  private onMessage(message: ServerMessage): void {
+    const id = message.id as RequestId;
+    switch (message.type) {
+      case 'snapshot': {
+        const listener = this.byListenId.get(id);
+        if (listener) this.onServerSnapshot(listener, message);
+        return;
+      }
+      case 'committed': {
+        const batch = this.byCommitId.get(id);
+        this.byCommitId.delete(id);
+        if (batch) this.settle(batch, null, message);
+        return;
+      }
+      case 'error': {
+        const error = errorFrom(message);
+        const batch = this.byCommitId.get(id);
+        if (batch) {
+          this.byCommitId.delete(id);
+          if (error.code !== 'unavailable') this.settle(batch, error, null);
+          return;
+        }
+        const listener = this.byListenId.get(id);
+        if (listener) {
+          this.byListenId.delete(id);
+          this.listeners.delete(listener);
+          listener.observer.error?.(error);
+        }
+        return;
+      }
+    }
+  }
+
+  private onServerSnapshot(listener: Listener, message: ServerMessage): void {
+    const docs = (Array.isArray(message.docs) ? message.docs : []) as {
+      path: string;
+      data: JsonValue | null;
+      in?: boolean;
+    }[];
+    const paths = new Set<string>();
+    const reset = message.reset === true;
+    if (listener.kind === 'query' && reset) {
+      const inResult = new Set(docs.map((d) => d.path));
+      const q = listener.query.model;
+      // Without a limit the result is every match: a cached match the server left out is gone.
+      if (q.limit === null || q.limit === undefined) {
+        for (const p of [...(this.byCollection.get(q.collection) ?? [])]) {
+          const data = this.remote.get(p);
+          if (!inResult.has(p) && data && matchesQuery(q, { path: p, data })) {
+            this.forgetRemote(p);
+            paths.add(p);
+          }
+        }
+      }
+      listener.serverPaths = new Set();
+    }
+    for (const d of docs) {
+      this.setRemote(d.path, d.data === null ? null : decodeData(d.data));
+      paths.add(d.path);
+      if (listener.kind === 'query') {
+        if (d.data === null || d.in === false) listener.serverPaths.delete(d.path);
+        else listener.serverPaths.add(d.path);
+      }
+    }
+    const first = !listener.synced;
+    listener.synced = true;
+    this.refresh(paths);
+    if (first) {
+      if (listener.kind === 'doc') this.refreshDoc(listener);
+      else this.refreshQuery(listener);
+    }
+  }
+}
