@@ -1,0 +1,2 @@
+export * from './port';
+export { LocalAnalytics } from './local-analytics';

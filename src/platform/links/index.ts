@@ -1,0 +1,4 @@
+export * from './port';
+export { LocalLinks, linkBaseUrl } from './local-links';
+export { MemoryLinks } from './memory-links';
+export { resolveAppLink } from './link-url';
