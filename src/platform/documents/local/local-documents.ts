@@ -3,7 +3,6 @@ import {
   autoId,
   type DocData,
   decodeData,
-  diffResults,
   DocumentError,
   encodeQuery,
   encodeWrite,
@@ -17,19 +16,20 @@ import {
   type Write,
 } from '../engine';
 import {
-  type DocumentChange,
   DocumentReference,
   DocumentSnapshot,
   DocumentsPortBase,
   type ListenTarget,
   Query,
-  type QueryDocumentSnapshot as QueryDocumentSnapshotType,
-  QueryDocumentSnapshot,
   QuerySnapshot,
   type ReadSource,
   type SnapshotListenOptions,
   type SnapshotObserver,
   type Unsubscribe,
+  type ViewChange,
+  viewChanges,
+  type ViewDoc,
+  viewQuerySnapshot,
 } from '../port';
 import type { LocalDatabase } from './local-database';
 import { PersistentCache, type QueuedBatch } from './persistent-cache';
@@ -69,12 +69,6 @@ interface LocalView {
   readonly data: DocData | null;
   /** Whether anything is known about it (from the server or a local set/delete). */
   readonly known: boolean;
-  readonly pending: boolean;
-}
-
-interface ViewDoc {
-  readonly path: string;
-  readonly data: DocData;
   readonly pending: boolean;
 }
 
@@ -287,51 +281,14 @@ export class LocalDocuments extends DocumentsPortBase {
     return new DocumentSnapshot(ref, view.data, { hasPendingWrites: view.pending, fromCache });
   }
 
-  private queryDocSnapshot(doc: ViewDoc, fromCache: boolean): QueryDocumentSnapshotType<unknown> {
-    return new QueryDocumentSnapshot(new DocumentReference(this, doc.path), doc.data, {
-      hasPendingWrites: doc.pending,
-      fromCache,
-    });
-  }
-
   private querySnapshot(
     q: Query<unknown>,
     previous: ViewDoc[] | null,
     docs: ViewDoc[],
     fromCache: boolean,
-  ): QuerySnapshot<unknown> {
-    const snapshots = new Map(docs.map((d) => [d.path, this.queryDocSnapshot(d, fromCache)]));
-    const changes: (DocumentChange<unknown> & { metadataOnly?: boolean })[] = diffResults(
-      q.model,
-      previous,
-      docs,
-    ).map((c) => ({
-      type: c.type,
-      doc: snapshots.get(c.doc.path) ?? this.queryDocSnapshot(c.doc, fromCache),
-      oldIndex: c.oldIndex,
-      newIndex: c.newIndex,
-    }));
-    if (previous !== null) {
-      const before = new Map(previous.map((d) => [d.path, d]));
-      docs.forEach((d, i) => {
-        const old = before.get(d.path);
-        if (old && old.pending !== d.pending && mapsEqual(old.data, d.data)) {
-          changes.push({
-            type: 'modified',
-            doc: snapshots.get(d.path)!,
-            oldIndex: i,
-            newIndex: i,
-            metadataOnly: true,
-          });
-        }
-      });
-    }
-    return new QuerySnapshot(
-      q,
-      docs.map((d) => snapshots.get(d.path)!),
-      changes,
-      { hasPendingWrites: docs.some((d) => d.pending), fromCache },
-    );
+  ): { snapshot: QuerySnapshot<unknown>; changes: ViewChange[] } {
+    const changes = viewChanges(q.model, previous, docs);
+    return { snapshot: viewQuerySnapshot(q, docs, changes, fromCache), changes };
   }
 
   /** Fires the listeners whose view changed; `paths` limits the check to those documents. */
@@ -392,12 +349,17 @@ export class LocalDocuments extends DocumentsPortBase {
     );
     const fromCache = !(listener.synced && this.link.online);
     const hasPendingWrites = docs.some((d) => d.pending);
-    const snapshot = this.querySnapshot(listener.query, listener.last, docs, fromCache);
-    const dataChanged = listener.last === null || snapshot.docChanges().length > 0;
+    const { snapshot, changes } = this.querySnapshot(
+      listener.query,
+      listener.last,
+      docs,
+      fromCache,
+    );
+    const dataChanged = listener.last === null || changes.some((c) => !c.metadataOnly);
     const metaChanged =
       listener.fromCache !== fromCache ||
       listener.hasPendingWrites !== hasPendingWrites ||
-      snapshot.docChanges({ includeMetadataChanges: true }).length > 0;
+      changes.length > 0;
     listener.last = docs;
     listener.fromCache = fromCache;
     listener.hasPendingWrites = hasPendingWrites;
@@ -460,13 +422,14 @@ export class LocalDocuments extends DocumentsPortBase {
         const paths = this.takeDocs(answer);
         this.refresh(new Set(paths));
         const docs = this.queryView(q.model, new Set(paths));
-        return this.querySnapshot(query, null, docs, false) as QuerySnapshot<T>;
+        return this.querySnapshot(query, null, docs, false).snapshot as QuerySnapshot<T>;
       } catch (e) {
         if (source === 'server' || !(e instanceof DocumentError) || e.code !== 'unavailable')
           throw e;
       }
     }
-    return this.querySnapshot(query, null, this.queryView(q.model, null), true) as QuerySnapshot<T>;
+    return this.querySnapshot(query, null, this.queryView(q.model, null), true)
+      .snapshot as QuerySnapshot<T>;
   }
 
   /** Asks the server for a target, or rejects `unavailable` when it cannot answer in time. */
