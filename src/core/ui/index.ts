@@ -32,3 +32,4 @@ export * from './swipe-back-detector';
 export * from './or-divider';
 export * from './screen-size';
 export * from './images';
+export * from './gallery';

@@ -1,0 +1,142 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { currencyFromCode, currencies } from '../../finances/currency';
+import { AppPreferences, booleanPreference } from '../preferences';
+import { AppTextField } from './app-text-field';
+import type { AppTextFieldHandle } from './app-text-field';
+import { currencyMenuEntries } from './currency-dropdown';
+import { PictureEditorSheet } from './picture-editor-sheet';
+import { PreferenceSwitchTile, SettingsSwitchTile } from './switch-tiles';
+import { renderWithUi } from './test-utils';
+
+describe('AppTextField', () => {
+  test('a required empty field fails with the fill-out text; typing removes it', () => {
+    const field = createRef<AppTextFieldHandle>();
+    renderWithUi(<AppTextField ref={field} labelText="Name" required />);
+    let valid = true;
+    act(() => {
+      valid = field.current!.validateField();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByText('Please fill out this field')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('app-text-field'), 'A');
+    expect(screen.queryByText('Please fill out this field')).toBeNull();
+    act(() => {
+      valid = field.current!.validateField();
+    });
+    expect(valid).toBe(true);
+  });
+
+  test('a validator sees "" for an untouched field, and errors set from outside show', () => {
+    const field = createRef<AppTextFieldHandle>();
+    const validator = jest.fn(() => 'Too short');
+    renderWithUi(<AppTextField ref={field} validator={validator} />);
+    act(() => void field.current!.validateField());
+    expect(validator).toHaveBeenCalledWith('');
+    expect(screen.getByText('Too short')).toBeTruthy();
+    act(() => field.current!.setFieldError('The e-mail address is invalid'));
+    expect(screen.getByText('The e-mail address is invalid')).toBeTruthy();
+  });
+
+  test('losing the focus validates when asked to', () => {
+    renderWithUi(<AppTextField required validateOnFocusLoss />);
+    fireEvent(screen.getByTestId('app-text-field'), 'blur');
+    expect(screen.getByText('Please fill out this field')).toBeTruthy();
+  });
+});
+
+describe('currency menu entries', () => {
+  const common = ['EUR', 'USD', 'CHF', 'GBP', 'INR', 'JPY'];
+  test.each`
+    selected | showAll  | codes
+    ${'EUR'} | ${false} | ${[...common, 'more']}
+    ${'JPY'} | ${false} | ${[...common, 'more']}
+    ${'SEK'} | ${false} | ${[...common, 'SEK', 'more']}
+    ${'SEK'} | ${true}  | ${currencies.map((c) => c.code)}
+  `('selected $selected, all $showAll', ({ selected, showAll, codes }) => {
+    expect(currencyMenuEntries(currencyFromCode(selected), showAll).map((c) => c.code)).toEqual(
+      codes,
+    );
+  });
+});
+
+describe('switch tiles', () => {
+  const key = booleanPreference('test_switch', false);
+  beforeEach(() => AsyncStorage.clear());
+
+  test('a preference never stored shows off; a tap on the row turns it on', async () => {
+    const preferences = new AppPreferences();
+    await preferences.initialize();
+    const onAction = jest.fn();
+    renderWithUi(
+      <PreferenceSwitchTile
+        title="Sounds"
+        preferenceKey={key}
+        preferences={preferences}
+        onAction={onAction}
+      />,
+    );
+    expect(screen.getByTestId('preference-switch-tile-switch').props.value).toBe(false);
+    await act(async () => fireEvent.press(screen.getByText('Sounds')));
+    expect(preferences.read(key)).toBe(true);
+    expect(onAction).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('preference-switch-tile-switch').props.value).toBe(true);
+  });
+
+  test('an action failing with a message switches the preference back and shows the message', async () => {
+    const preferences = new AppPreferences();
+    await preferences.initialize();
+    renderWithUi(
+      <PreferenceSwitchTile
+        title="Sounds"
+        preferenceKey={key}
+        preferences={preferences}
+        onAction={() => Promise.reject(new Error('Permission denied'))}
+      />,
+    );
+    await act(async () => fireEvent.press(screen.getByText('Sounds')));
+    expect(preferences.read(key)).toBe(false);
+    expect(screen.getByText('Permission denied', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('a settings switch flips on tap and runs the matching action', () => {
+    const onEnabled = jest.fn();
+    const onDisabled = jest.fn();
+    renderWithUi(
+      <SettingsSwitchTile
+        title="Dark"
+        initialValue={false}
+        onEnabled={onEnabled}
+        onDisabled={onDisabled}
+      />,
+    );
+    fireEvent.press(screen.getByText('Dark'));
+    fireEvent.press(screen.getByText('Dark'));
+    expect(onEnabled).toHaveBeenCalledTimes(1);
+    expect(onDisabled).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('PictureEditorSheet', () => {
+  test.each`
+    flatId  | pictureURL            | title                       | remove
+    ${null} | ${''}                 | ${'Change profile picture'} | ${false}
+    ${null} | ${'https://x.test/p'} | ${'Change profile picture'} | ${true}
+    ${'f1'} | ${''}                 | ${'Add flat picture'}       | ${false}
+    ${'f1'} | ${'https://x.test/p'} | ${'Change flat picture'}    | ${true}
+  `('flat $flatId with picture "$pictureURL": $title', ({ flatId, pictureURL, title, remove }) => {
+    const pick = {
+      onRemove: jest.fn(),
+      onPickFlatPicture: jest.fn(),
+      onPickProfilePicture: jest.fn(),
+    };
+    renderWithUi(
+      <PictureEditorSheet flatId={flatId} pictureURL={pictureURL} busy={false} {...pick} />,
+    );
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.queryByText('Remove') !== null).toBe(remove);
+    fireEvent.press(screen.getByText('Gallery'));
+    expect(flatId ? pick.onPickFlatPicture : pick.onPickProfilePicture).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,130 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import {
+  ToastDisplayLength,
+  ToastGravity,
+  ToastOptions,
+  ToastService,
+  useToastContext,
+} from '../toast';
+import type { ToastContext } from '../toast';
+import { EmptyStateMessage } from './empty-state-message';
+import { AppIcon } from './icons';
+import { OrDivider } from './or-divider';
+import { ratingAtPosition, StarRatingBar } from './star-rating-bar';
+import { SwipeBackTracker } from './swipe-back-detector';
+import { renderWithUi } from './test-utils';
+import { ToastHost } from './toast-view';
+
+describe('SwipeBackTracker', () => {
+  test.each`
+    case                           | moves               | closes
+    ${'one quick movement of 13'}  | ${[13]}             | ${1}
+    ${'the same distance, slowly'} | ${[5, 4, 4]}        | ${0}
+    ${'exactly 12 per report'}     | ${[12, 12, 12]}     | ${0}
+    ${'many quick movements'}      | ${[20, 30, 25, 40]} | ${1}
+    ${'leftward'}                  | ${[-30, -20]}       | ${0}
+  `('$case closes $closes page(s)', ({ moves, closes }) => {
+    const tracker = new SwipeBackTracker();
+    tracker.start(100);
+    let x = 100;
+    let fired = 0;
+    for (const step of moves as number[]) {
+      x += step;
+      if (tracker.move(x)) fired++;
+    }
+    expect(fired).toBe(closes);
+  });
+
+  test('a new gesture can close again', () => {
+    const tracker = new SwipeBackTracker();
+    tracker.start(0);
+    expect(tracker.move(20)).toBe(true);
+    tracker.start(0);
+    expect(tracker.move(20)).toBe(true);
+  });
+});
+
+describe('StarRatingBar', () => {
+  test.each`
+    x      | rating
+    ${95}  | ${2}
+    ${300} | ${5}
+    ${-20} | ${0}
+    ${20}  | ${1}
+  `('a drag at $x gives $rating', ({ x, rating }) => {
+    expect(ratingAtPosition(x)).toBe(rating);
+  });
+
+  test('a fractional rating shows whole stars; a tap on a star rates it', () => {
+    const onRatingChanged = jest.fn();
+    renderWithUi(<StarRatingBar rating={2.7} onRatingChanged={onRatingChanged} />);
+    const filled = [0, 1, 2, 3, 4].map(
+      (i) => screen.getByTestId(`star-${i}`).props.accessibilityState.selected,
+    );
+    expect(filled).toEqual([true, true, false, false, false]);
+    fireEvent.press(screen.getByTestId('star-3'));
+    expect(onRatingChanged).toHaveBeenCalledWith(4);
+  });
+});
+
+test('the search form of the empty state says nothing was found whatever it was given', () => {
+  renderWithUi(<EmptyStateMessage text="No tasks yet" icon={0xe156} isSearchResult />);
+  expect(screen.getByText('Nothing found.')).toBeTruthy();
+  expect(screen.queryByText('No tasks yet')).toBeNull();
+});
+
+test('the or divider reads the lower-cased "or"', () => {
+  renderWithUi(<OrDivider />);
+  expect(screen.getByText('or')).toBeTruthy();
+});
+
+test.each`
+  codePoint | rtl      | mirrored
+  ${0xe092} | ${true}  | ${true}
+  ${0xe092} | ${false} | ${false}
+  ${0xe156} | ${true}  | ${false}
+`('icon $codePoint in rtl $rtl is mirrored: $mirrored', ({ codePoint, rtl, mirrored }) => {
+  renderWithUi(<AppIcon testID="icon" codePoint={codePoint} rtl={rtl} />);
+  const style = [screen.getByTestId('icon').props.style].flat(5);
+  expect(style.some((s) => JSON.stringify(s ?? {}).includes('"scaleX":-1'))).toBe(mirrored);
+});
+
+describe('toasts', () => {
+  function Capture({ onContext }: { onContext: (context: ToastContext) => void }) {
+    const context = useToastContext();
+    useEffect(() => {
+      onContext(context);
+    }, [context, onContext]);
+    return null;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a toast stands at its offset from its edge, lets touches through and leaves after its time', () => {
+    const options = new ToastOptions({
+      text: 'Entries copied to clipboard.',
+      displayLength: ToastDisplayLength.short,
+      gravity: ToastGravity.top,
+      offset: 30,
+    });
+    let context: ToastContext = null;
+    renderWithUi(
+      <ToastHost>
+        <Capture
+          onContext={(c) => {
+            context = c;
+          }}
+        />
+      </ToastHost>,
+    );
+    act(() => void ToastService.instance.showToast(context, options));
+    const toast = screen.getByTestId('toast');
+    expect(toast).toHaveStyle({ top: 30 });
+    expect(toast.props.pointerEvents).toBe('none');
+    expect(screen.getByText('Entries copied to clipboard.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
+});
