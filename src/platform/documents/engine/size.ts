@@ -33,10 +33,22 @@ export function valueSize(value: DocValue, depth = 1): number {
   }
 }
 
+// Documents are immutable and share untouched maps, so a map's size is worth remembering.
+const mapSizes = new WeakMap<DocData, number>();
+
 function mapSize(map: DocData, depth: number): number {
+  const known = mapSizes.get(map);
+  if (known !== undefined) return known;
   let n = 0;
-  for (const key in map) n += stringSize(key) + valueSize(map[key], depth);
+  const keys = Object.keys(map);
+  for (let i = 0; i < keys.length; i++) n += stringSize(keys[i]) + valueSize(map[keys[i]], depth);
+  mapSizes.set(map, n);
   return n;
+}
+
+/** Forgets remembered sizes of maps that were changed in place. */
+export function forgetSizes(maps: Iterable<DocData>): void {
+  for (const m of maps) mapSizes.delete(m);
 }
 
 export function documentSize(path: string, data: DocData): number {

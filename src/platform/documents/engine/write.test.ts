@@ -175,6 +175,7 @@ describe('applyWrite', () => {
     const frozen = before === null ? null : structuredClone(before);
     expect(applyWrite(before, write, server)).toEqual(after);
     expect(before).toEqual(frozen); // the input is never changed
+    expect(applyWrite(structuredClone(before), write, { ...server, inPlace: true })).toEqual(after);
   });
 
   test.each<[string, DocData | null, Write, string]>([
@@ -300,27 +301,37 @@ const write: fc.Arbitrary<Write> = fc.oneof(
   fc.record({ kind: fc.constant('delete' as const), path }),
 ) as fc.Arbitrary<Write>;
 
-type Store = Map<string, DocData>;
+/** The server keeps documents in wire form. */
+type Store = Map<string, string>;
 
-/** The server: decodes what came over the wire, applies a commit all or nothing. */
+/** The server: decodes what came over the wire, applies a commit all or nothing, in place on fresh copies. */
 function serverApply(store: Store, wire: string, at: Timestamp): void {
   const writes = (JSON.parse(wire) as unknown[]).map(decodeWrite);
-  const next = new Map(store);
+  const next = new Map<string, DocData | null>();
   for (const w of writes) {
-    const doc = applyWrite(next.get(w.path) ?? null, w, {
-      serverTime: at,
-      resolveServerTimestamps: true,
-    });
-    if (doc === null) next.delete(w.path);
-    else next.set(w.path, doc);
+    const stored = store.get(w.path);
+    const before = next.has(w.path)
+      ? next.get(w.path)!
+      : stored
+        ? decodeData(JSON.parse(stored))
+        : null;
+    next.set(
+      w.path,
+      applyWrite(before, w, { serverTime: at, resolveServerTimestamps: true, inPlace: true }),
+    );
   }
-  store.clear();
-  for (const [k, v] of next) store.set(k, decodeData(JSON.parse(JSON.stringify(encodeData(v)))));
+  for (const [path, doc] of next) {
+    if (doc === null) store.delete(path);
+    else store.set(path, JSON.stringify(encodeData(doc)));
+  }
 }
 
+const decodeStore = (store: Store) =>
+  new Map([...store].map(([p, json]) => [p, decodeData(JSON.parse(json))]));
+
 /** The client's view: the server's documents with pending writes on top; writes that fail locally are skipped. */
-function clientView(store: Store, pending: readonly Write[]): Store {
-  const view = new Map(store);
+function clientView(store: Store, pending: readonly Write[]): Map<string, DocData> {
+  const view = decodeStore(store);
   for (const w of pending) {
     try {
       const doc = applyWrite(view.get(w.path) ?? null, w, client);
@@ -368,21 +379,19 @@ describe('client and server converge', () => {
             }
           };
           for (const w of others) commit([w]);
-          // The client queues its writes (persisted in wire form) and the server confirms them one by one.
+          // The client shows its writes over what it has from the server, and queues them in wire form.
           const pending = mine.map((w) => decodeWrite(JSON.parse(JSON.stringify(encodeWrite(w)))));
+          const shown = clientView(store, pending);
+          // The server confirms them one by one; each confirmation leaves the view as it was.
           while (pending.length > 0) {
             const before = clientView(store, pending);
-            const first = pending.shift()!;
-            const accepted = commit([first]);
+            commit([pending.shift()!]);
             const after = clientView(store, pending);
-            if (accepted) {
-              // Only the confirmed write's document may change, and only where server timestamps resolved.
-              for (const p of paths)
-                expect(aside(after.get(p), serverTimes)).toEqual(aside(before.get(p), serverTimes));
-            }
+            for (const p of paths)
+              expect(aside(after.get(p), serverTimes)).toEqual(aside(before.get(p), serverTimes));
           }
-          expect(aside(Object.fromEntries(clientView(store, [])), serverTimes)).toEqual(
-            aside(Object.fromEntries(store), serverTimes),
+          expect(aside(Object.fromEntries(decodeStore(store)), serverTimes)).toEqual(
+            aside(Object.fromEntries(shown), serverTimes),
           );
         },
       ),

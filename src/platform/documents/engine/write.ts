@@ -1,7 +1,7 @@
 import { DocumentError, invalidArgument } from './errors';
 import { formatFieldPath, isPrefixPath, parseFieldPath } from './field-path';
 import { parseDocPath } from './path';
-import { checkDocumentSize } from './size';
+import { checkDocumentSize, forgetSizes } from './size';
 import { Timestamp } from './timestamp';
 import {
   checkDepth,
@@ -48,6 +48,12 @@ export interface ApplyOptions {
   readonly resolveServerTimestamps: boolean;
   /** Refuse results over the size limit (default true). */
   readonly checkSize?: boolean;
+  /**
+   * Change `doc` in place instead of copying the maps along written paths.
+   * Only for a caller that owns the document outright (freshly decoded, shared
+   * with nobody); after a failure the document is half-written and must be dropped.
+   */
+  readonly inPlace?: boolean;
 }
 
 interface Transform {
@@ -55,19 +61,30 @@ interface Transform {
   readonly value: FieldValue;
 }
 
-/** Copy-on-write over an immutable document: only maps along written paths are copied, each once. */
+/**
+ * Copy-on-write over an immutable document: only maps along written paths are
+ * copied, each once. In place, maps are changed directly and only noted.
+ */
 class Draft {
-  private readonly owned = new Set<DocData>();
+  /** Maps this draft may change: its copies, or every map it reached in place. */
+  readonly owned = new Set<DocData>();
   readonly root: DocData;
 
-  constructor(base: DocData | null, copy = true) {
-    this.root = base === null ? {} : copy ? { ...base } : base;
+  constructor(
+    base: DocData | null,
+    copy: boolean,
+    private readonly inPlace = false,
+  ) {
+    this.root = base === null ? {} : copy && !inPlace ? { ...base } : base;
     this.owned.add(this.root);
   }
 
   private child(parent: DocData, key: string): DocData {
     const current = parent[key];
-    if (isMap(current) && this.owned.has(current)) return current;
+    if (isMap(current) && (this.inPlace || this.owned.has(current))) {
+      this.owned.add(current);
+      return current;
+    }
     const copy: DocData = isMap(current) ? { ...current } : {};
     parent[key] = copy;
     this.owned.add(copy);
@@ -256,13 +273,13 @@ export function applyWrite(
         draft = new Draft(parseDataRoot(write.data, transforms, false), false);
       } else if (merge === true) {
         if (!isMap(write.data)) throw invalidArgument('Document data must be a map');
-        draft = new Draft(doc);
+        draft = new Draft(doc, true, options.inPlace);
         mergeInto(draft, write.data, [], transforms);
       } else {
         if (!Array.isArray(merge))
           throw invalidArgument('merge must be a boolean or a list of field paths');
         parseDataRoot(write.data, [], true); // validate everything, write only the listed fields
-        draft = new Draft(doc);
+        draft = new Draft(doc, true, options.inPlace);
         for (const field of merge) {
           const segments = parseFieldSegments(field);
           const value = getRaw(write.data, segments);
@@ -289,7 +306,7 @@ export function applyWrite(
       });
       if (doc === null)
         throw new DocumentError('not-found', `No document to update: ${write.path}`);
-      draft = new Draft(doc);
+      draft = new Draft(doc, true, options.inPlace);
       for (let i = 0; i < keys.length; i++) {
         const v = values[i];
         if (v instanceof FieldValue) {
