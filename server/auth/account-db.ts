@@ -1,0 +1,127 @@
+import Database from 'better-sqlite3';
+
+export interface AccountRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  display_name: string | null;
+  photo_url: string | null;
+  password_hash: string | null;
+  created_at: number;
+  last_login_at: number | null;
+  token_gen: number;
+}
+
+export interface IdentityRow {
+  id: string;
+  provider_id: string;
+  email: string;
+  display_name: string;
+  secret_hash: string;
+  uid: string | null;
+  created_at: number;
+}
+
+export interface RefreshTokenRow {
+  token_hash: string;
+  uid: string;
+  family: string;
+  provider: string;
+  auth_time: number;
+  expires_at: number;
+  state: 'live' | 'used' | 'revoked';
+}
+
+export interface ActionCodeRow {
+  code_hash: string;
+  mode: 'verifyEmail' | 'resetPassword' | 'recoverEmail';
+  uid: string;
+  email: string;
+  new_email: string | null;
+  expires_at: number;
+  used: number;
+}
+
+export interface MailRow {
+  id: number;
+  kind: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  link: string;
+  created_at: number;
+}
+
+const schema = `
+CREATE TABLE IF NOT EXISTS accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT UNIQUE,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  display_name TEXT,
+  photo_url TEXT,
+  password_hash TEXT,
+  created_at INTEGER NOT NULL,
+  last_login_at INTEGER,
+  token_gen INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS identities (
+  id TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL,
+  email TEXT NOT NULL,
+  display_name TEXT NOT NULL,
+  secret_hash TEXT NOT NULL,
+  uid TEXT REFERENCES accounts(uid) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (provider_id, email)
+);
+CREATE INDEX IF NOT EXISTS identities_uid ON identities(uid);
+CREATE TABLE IF NOT EXISTS identity_browsers (
+  secret_hash TEXT PRIMARY KEY,
+  identity_id TEXT NOT NULL REFERENCES identities(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  family TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  auth_time INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  state TEXT NOT NULL DEFAULT 'live'
+);
+CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+CREATE TABLE IF NOT EXISTS action_codes (
+  code_hash TEXT PRIMARY KEY,
+  mode TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  new_email TEXT,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  link TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+/** Creates the account tables on a connection (its own file or a shared one). */
+export function ensureAccountSchema(db: Database.Database): void {
+  db.pragma('foreign_keys = ON');
+  db.exec(schema);
+}
+
+export function openAccountDb(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  ensureAccountSchema(db);
+  return db;
+}

@@ -1,0 +1,95 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type ConsentOpener, LocalAuth } from '../../src/platform/auth/local-auth';
+import { MemorySessionStorage } from '../../src/platform/auth/port';
+import type { AccountLimits } from './account-service';
+import { type AuthServer, createAuthService } from './index';
+
+export type ConsentStep =
+  | { action: 'create'; name: string; email: string; password: string }
+  | { action: 'signin'; email: string; password: string }
+  | { action: 'cancel' }
+  | { action: 'dismiss' };
+
+/** An auth server on a free loopback port, with a clock tests can move. */
+export class AuthTestServer {
+  now = Date.now();
+  readonly dataDir = mkdtempSync(path.join(os.tmpdir(), 'kivora-auth-'));
+  auth!: AuthServer;
+  url = '';
+  private server!: http.Server;
+
+  static async start(limits?: Partial<AccountLimits>): Promise<AuthTestServer> {
+    const harness = new AuthTestServer();
+    harness.auth = createAuthService({
+      dataDir: harness.dataDir,
+      scryptCost: 1024,
+      clock: () => harness.now,
+      limits,
+    });
+    harness.server = http.createServer((req, res) => {
+      if (!harness.auth.handleAuthRequest(req, res)) res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => harness.server.listen(0, '127.0.0.1', resolve));
+    harness.url = `http://127.0.0.1:${(harness.server.address() as AddressInfo).port}`;
+    return harness;
+  }
+
+  /** A device: its own session storage, and a consent page answered by `steps`. */
+  device(steps: ConsentStep[] = [], storage = new MemorySessionStorage()): LocalAuth {
+    return new LocalAuth({
+      baseUrl: this.url,
+      storage,
+      clock: () => this.now,
+      openConsent: this.consentOpener(steps),
+    });
+  }
+
+  consentOpener(steps: ConsentStep[]): ConsentOpener {
+    return async (authUri) => {
+      const url = await authUri;
+      const step = steps.shift() ?? { action: 'dismiss' };
+      if (step.action === 'dismiss') return null;
+      const page = await this.postForm('/auth/consent', {
+        session: new URL(url).searchParams.get('session') ?? '',
+        ...step,
+      });
+      const code = /data-code="([^"]*)"/.exec(page.text)?.[1];
+      if (code === undefined) throw new Error(`consent refused: ${page.status}`);
+      return code ? { code } : null;
+    };
+  }
+
+  async postForm(
+    pathname: string,
+    fields: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<{ status: number; text: string; headers: Headers }> {
+    const response = await fetch(this.url + pathname, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    });
+    return { status: response.status, text: await response.text(), headers: response.headers };
+  }
+
+  /** The newest mail to `recipient` of a kind, as the outbox lists it. */
+  lastMail(recipient: string, kind: string): { link: string } {
+    const mail = this.auth.accounts
+      .listOutbox()
+      .find((m) => m.recipient === recipient && m.kind === kind);
+    if (!mail) throw new Error(`no ${kind} mail to ${recipient}`);
+    return mail;
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    this.auth.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,402 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+
+import type Database from 'better-sqlite3';
+
+import { ensureAccountSchema, openAccountDb } from './account-db';
+import { type AccountLimits, AccountService, isProviderId } from './account-service';
+import { AuthServerError, authError } from './errors';
+import {
+  BodyTooLargeError,
+  clientIp,
+  isSameOrigin,
+  parseCookies,
+  readBody,
+  sendHtml,
+  sendJson,
+} from './http-util';
+import { type IdTokenClaims, IdTokenSigner, loadSigningKey } from './id-tokens';
+import {
+  consentDonePage,
+  consentPage,
+  messagePage,
+  type OutboxSection,
+  outboxPage,
+  recoverEmailPage,
+  resetPasswordPage,
+} from './pages';
+import { scryptCostFromEnv } from './password-hash';
+
+export { AccountService, type AccountView, type Session } from './account-service';
+export { AuthServerError, type AuthErrorCode } from './errors';
+export type { IdTokenClaims } from './id-tokens';
+export type { OutboxSection } from './pages';
+
+export interface AuthServiceOptions {
+  dataDir: string;
+  /** An open connection to share; by default `<dataDir>/auth.sqlite`. */
+  db?: Database.Database;
+  /** scrypt N; by default KIVORA_SCRYPT_N or 2^14. */
+  scryptCost?: number;
+  clock?: () => number;
+  limits?: Partial<AccountLimits>;
+}
+
+export interface VerifiedCaller extends IdTokenClaims {
+  uid: string;
+}
+
+export interface AuthServer {
+  readonly accounts: AccountService;
+  /** The key that opens /outbox (kept in `<dataDir>/operator.key`). */
+  readonly operatorKey: string;
+  /** Serves /auth/* and /outbox; false for any other path. */
+  handleAuthRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+  /** The caller of a valid ID token, or null. */
+  verifyIdToken(token: string): VerifiedCaller | null;
+  /** More tables for the outbox page (feedback). */
+  addOutboxSection(section: () => OutboxSection): void;
+  close(): void;
+}
+
+const maxJsonBytes = 64 * 1024;
+const maxFormBytes = 16 * 1024;
+const browserCookie = 'kivora_idp';
+
+function loadOperatorKey(dataDir: string): string {
+  const file = path.join(dataDir, 'operator.key');
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(24).toString('base64url') + '\n', {
+        mode: 0o600,
+        flag: 'wx',
+      });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  return readFileSync(file, 'utf8').trim();
+}
+
+function sendExpired(res: http.ServerResponse): void {
+  sendHtml(
+    res,
+    410,
+    messagePage('Expired', 'This sign-in request has expired. Start again in Kivora.'),
+  );
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+type JsonBody = Record<string, unknown>;
+type JsonRoute = (body: JsonBody, ip: string) => unknown;
+
+export function createAuthService(options: AuthServiceOptions): AuthServer {
+  const clock = options.clock ?? Date.now;
+  const ownDb = !options.db;
+  const db = options.db ?? openAccountDb(path.join(options.dataDir, 'auth.sqlite'));
+  if (!ownDb) ensureAccountSchema(db);
+  const signer = new IdTokenSigner(loadSigningKey(options.dataDir));
+  const operatorKey = loadOperatorKey(options.dataDir);
+  const accounts = new AccountService(db, signer, {
+    scryptCost: options.scryptCost ?? scryptCostFromEnv(),
+    clock,
+    limits: options.limits,
+  });
+  const sections: (() => OutboxSection)[] = [];
+
+  const routes: Record<string, JsonRoute> = {
+    signUp: (body, ip) => accounts.signUp(body, ip),
+    signInWithPassword: (body, ip) => accounts.signInWithPassword(body.email, body.password, ip),
+    token: (body) => accounts.refresh(body.refreshToken),
+    lookup: (body) => ({ user: accounts.lookup(body.idToken) }),
+    update: (body) =>
+      accounts.update(body.idToken, {
+        displayName: body.displayName,
+        photoURL: body.photoURL,
+        email: body.email,
+        password: body.password,
+      }),
+    delete: (body) => {
+      accounts.deleteAccount(body.idToken);
+      return {};
+    },
+    signOut: (body) => {
+      accounts.revokeRefreshToken(body.refreshToken);
+      return {};
+    },
+    createAuthUri: (body) =>
+      body.providerId !== undefined
+        ? accounts.startConsent(body.providerId)
+        : { signinMethods: accounts.signInMethods(body.identifier) },
+    signInWithIdp: (body) => accounts.signInWithIdp(body),
+    sendOobCode: (body, ip) => {
+      if (body.requestType === 'PASSWORD_RESET') accounts.sendPasswordReset(body.email, ip);
+      else if (body.requestType === 'VERIFY_EMAIL') accounts.sendEmailVerification(body.idToken);
+      else throw authError('invalid-argument', 'Unknown requestType');
+      return {};
+    },
+  };
+
+  async function handleJson(name: string, req: http.IncomingMessage, res: http.ServerResponse) {
+    const route = Object.hasOwn(routes, name) ? routes[name] : undefined;
+    if (!route) {
+      sendJson(res, 404, { error: { code: 'invalid-argument', message: 'Unknown operation' } });
+      return;
+    }
+    let body: unknown;
+    try {
+      const raw = await readBody(req, maxJsonBytes);
+      body = raw.length === 0 ? {} : JSON.parse(raw.toString('utf8'));
+    } catch (error) {
+      const tooLarge = error instanceof BodyTooLargeError;
+      sendJson(res, tooLarge ? 413 : 400, {
+        error: { code: 'invalid-argument', message: tooLarge ? 'Request too large' : 'Bad JSON' },
+      });
+      return;
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Expected an object' } });
+      return;
+    }
+    sendJson(res, 200, await route(body as JsonBody, clientIp(req)));
+  }
+
+  async function readForm(req: http.IncomingMessage): Promise<URLSearchParams> {
+    if (!isSameOrigin(req)) throw authError('invalid-argument', 'Cross-site request refused');
+    return new URLSearchParams((await readBody(req, maxFormBytes)).toString('utf8'));
+  }
+
+  function browserSecrets(req: http.IncomingMessage): string[] {
+    const value = parseCookies(req.headers.cookie).get(browserCookie) ?? '';
+    return value.split('.').filter((s) => /^[A-Za-z0-9_-]{20,100}$/.test(s));
+  }
+
+  async function handleConsent(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    if (req.method === 'GET') {
+      const sessionId = url.searchParams.get('session') ?? '';
+      const session = accounts.pendingConsent(sessionId);
+      if (!session) {
+        sendExpired(res);
+        return;
+      }
+      const identities = accounts.browserIdentities(session.providerId, browserSecrets(req));
+      sendHtml(res, 200, consentPage({ sessionId, providerId: session.providerId, identities }));
+      return;
+    }
+    const form = await readForm(req);
+    const sessionId = form.get('session') ?? '';
+    const session = accounts.pendingConsent(sessionId);
+    if (!session) {
+      sendExpired(res);
+      return;
+    }
+    const secrets = browserSecrets(req);
+    const nonce = randomBytes(16).toString('base64');
+    const action = form.get('action');
+    if (action === 'cancel') {
+      accounts.cancelConsent(sessionId);
+      sendHtml(res, 200, consentDonePage(sessionId, '', nonce), {}, nonce);
+      return;
+    }
+    try {
+      const ip = clientIp(req);
+      let outcome;
+      if (action === 'choose') {
+        const wanted = form.get('identity');
+        const secret = secrets.find(
+          (s) => accounts.browserIdentities(session.providerId, [s])[0]?.id === wanted,
+        );
+        if (!secret) throw authError('invalid-credential', 'Sign in to this identity first.');
+        outcome = accounts.chooseIdentity(sessionId, secret);
+      } else if (action === 'signin') {
+        outcome = await accounts.signInIdentity(
+          sessionId,
+          form.get('email'),
+          form.get('password'),
+          ip,
+        );
+      } else if (action === 'create') {
+        outcome = await accounts.createIdentity(
+          sessionId,
+          { name: form.get('name'), email: form.get('email'), password: form.get('password') },
+          ip,
+        );
+      } else {
+        throw authError('invalid-argument', 'Unknown action');
+      }
+      const kept = [outcome.browserSecret, ...secrets.filter((s) => s !== outcome.browserSecret)];
+      const secure = (req.socket as { encrypted?: boolean }).encrypted ? '; Secure' : '';
+      const cookie = `${browserCookie}=${kept.slice(0, 10).join('.')}; Path=/auth/consent; HttpOnly; SameSite=Lax; Max-Age=31536000${secure}`;
+      sendHtml(
+        res,
+        200,
+        consentDonePage(sessionId, outcome.code, nonce),
+        { 'Set-Cookie': cookie },
+        nonce,
+      );
+    } catch (error) {
+      if (!(error instanceof AuthServerError)) throw error;
+      const identities = accounts.browserIdentities(session.providerId, secrets);
+      sendHtml(
+        res,
+        error.status === 429 ? 429 : 400,
+        consentPage({
+          sessionId,
+          providerId: session.providerId,
+          identities,
+          error: error.message,
+          values: { name: form.get('name') ?? '', email: form.get('email') ?? '' },
+        }),
+      );
+    }
+  }
+
+  async function handleAction(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const params = req.method === 'GET' ? url.searchParams : await readForm(req);
+    const mode = params.get('mode') ?? '';
+    const code = params.get('oobCode') ?? '';
+    try {
+      if (mode === 'verifyEmail') {
+        const email = accounts.applyActionCode('verifyEmail', code);
+        sendHtml(
+          res,
+          200,
+          messagePage('E-mail verified', `Your e-mail address ${email} has been verified.`),
+        );
+      } else if (mode === 'resetPassword') {
+        if (req.method === 'GET') {
+          const row = accounts.checkActionCode('resetPassword', code);
+          sendHtml(res, 200, resetPasswordPage(code, row.email));
+          return;
+        }
+        try {
+          await accounts.resetPassword(code, params.get('newPassword'), clientIp(req));
+        } catch (error) {
+          if (error instanceof AuthServerError && error.code === 'weak-password') {
+            const row = accounts.checkActionCode('resetPassword', code);
+            sendHtml(res, 400, resetPasswordPage(code, row.email, 'Use at least 6 characters.'));
+            return;
+          }
+          throw error;
+        }
+        sendHtml(
+          res,
+          200,
+          messagePage('Password changed', 'You can now sign in with your new password.'),
+        );
+      } else if (mode === 'recoverEmail') {
+        if (req.method === 'GET') {
+          sendHtml(
+            res,
+            200,
+            recoverEmailPage(code, accounts.checkActionCode('recoverEmail', code).email),
+          );
+          return;
+        }
+        const email = accounts.applyActionCode('recoverEmail', code);
+        sendHtml(res, 200, messagePage('E-mail restored', `Your account uses ${email} again.`));
+      } else {
+        sendHtml(res, 404, messagePage('Unknown link', 'This link is not valid.'));
+      }
+    } catch (error) {
+      if (!(error instanceof AuthServerError)) throw error;
+      sendHtml(res, error.status, messagePage('Link not valid', error.message));
+    }
+  }
+
+  function handleOutbox(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const key = url.searchParams.get('key') ?? '';
+    if (req.method !== 'GET' || !sameSecret(key, operatorKey)) {
+      sendHtml(
+        res,
+        403,
+        messagePage('Outbox', 'Open the outbox with its key (operator.key in the data folder).'),
+      );
+      return;
+    }
+    sendHtml(
+      res,
+      200,
+      outboxPage(
+        accounts.listOutbox(),
+        sections.map((s) => s()),
+        key,
+      ),
+    );
+  }
+
+  function handleAuthRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return false;
+    }
+    const pathname = url.pathname;
+    if (pathname !== '/outbox' && !pathname.startsWith('/auth/')) return false;
+    const work = async () => {
+      if (pathname === '/outbox') return handleOutbox(req, res, url);
+      if (pathname === '/auth/consent' && (req.method === 'GET' || req.method === 'POST')) {
+        return handleConsent(req, res, url);
+      }
+      if (pathname === '/auth/action' && (req.method === 'GET' || req.method === 'POST')) {
+        return handleAction(req, res, url);
+      }
+      const cors = {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'POST',
+        'Access-Control-Allow-Headers': 'Content-Type',
+      };
+      for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+      if (req.method !== 'POST') {
+        sendJson(res, 405, { error: { code: 'invalid-argument', message: 'Use POST' } });
+        return;
+      }
+      return handleJson(pathname.slice('/auth/'.length), req, res);
+    };
+    work().catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof AuthServerError) {
+        sendJson(res, error.status, { error: { code: error.code, message: error.message } });
+        return;
+      }
+      // Only the kind of failure is logged: request bodies may hold passwords.
+      console.error('Auth request failed:', error instanceof Error ? error.name : typeof error);
+      sendJson(res, 500, { error: { code: 'internal-error', message: 'Internal error' } });
+    });
+    return true;
+  }
+
+  return {
+    accounts,
+    operatorKey,
+    handleAuthRequest,
+    verifyIdToken(token: string) {
+      const claims = accounts.verifyIdToken(token);
+      return claims ? { ...claims, uid: claims.sub } : null;
+    },
+    addOutboxSection(section) {
+      sections.push(section);
+    },
+    close() {
+      if (ownDb) db.close();
+    },
+  };
+}
+
+export { isProviderId };
