@@ -234,6 +234,14 @@ describe('applyWrite', () => {
     expect((again.at as PendingServerTimestamp).previous).toBe(5);
   });
 
+  test('a document changed in place is measured again', () => {
+    const half = 'x'.repeat(600_000);
+    const doc = applyWrite(null, set({ m: { a: half } }), server)!;
+    expect(() => applyWrite(doc, update({ 'm.b': half }), { ...server, inPlace: true })).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
+  });
+
   test('maps not written are shared with the input', () => {
     const before: DocData = { big: { a: 1 }, m: { x: 1 } };
     const after = applyWrite(before, update({ 'm.x': 2 }), server)!;

@@ -322,6 +322,7 @@ export function applyWrite(
   }
   for (const t of transforms)
     draft.set(t.segments, applyTransform(t.value, draft.get(t.segments), options));
+  if (options.inPlace) forgetSizes(draft.owned);
   if (options.checkSize !== false) checkDocumentSize(write.path, draft.root);
   return draft.root;
 }
