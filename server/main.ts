@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { WebSocketServer } from 'ws';
 
+import { type AuthServer, createAuthService } from './auth';
 import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
 import { defaultRules, type Rules } from './rules';
@@ -30,12 +31,14 @@ export interface RunningServer {
   /** The WebSocket endpoint devices connect to. */
   wsUrl: string;
   store: DocumentStore;
+  auth: AuthServer;
   close(): Promise<void>;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'));
+  const auth = createAuthService({ dataDir: options.dataDir });
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/health' || url.startsWith('/health?')) {
@@ -46,6 +49,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       serveRemoteConfig(options.dataDir, res);
       return;
     }
+    if (auth.handleAuthRequest(req, res)) return;
     if (options.webRoot) {
       serveStatic(options.webRoot, req, res);
       return;
@@ -56,7 +60,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_MESSAGE_BYTES });
   const rules = options.rules ?? defaultRules();
   sockets.on('connection', (socket) => {
-    new Connection(socket, { store, rules, verifyToken: options.verifyToken });
+    new Connection(socket, {
+      store,
+      rules,
+      verifyToken: options.verifyToken ?? auth.verifyIdToken,
+    });
   });
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
@@ -78,6 +86,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     wsUrl: `ws://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/ws`,
     port,
     store,
+    auth,
     close: async () => {
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
@@ -86,6 +95,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.close(() => resolve());
       });
       store.close();
+      auth.close();
     },
   };
 }
