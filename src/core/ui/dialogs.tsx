@@ -128,7 +128,11 @@ export function AppDialog({
           <AppIcon codePoint={0xe16a} color={theme.app.appBarActionIcon} />
         </Pressable>
       ) : null}
-      <ScrollView style={styles.body} contentContainerStyle={insetsStyle(bodyPadding)}>
+      <ScrollView
+        testID="app-dialog-body"
+        style={styles.body}
+        contentContainerStyle={insetsStyle(bodyPadding)}
+      >
         <View
           style={[contentEndPadding && styles.endPadding, bodyWidth ? { width: bodyWidth } : null]}
         >

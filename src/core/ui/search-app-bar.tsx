@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { Keyboard, StyleSheet, TextInput } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -19,7 +20,7 @@ import { fontStyle, useAppTheme } from './theme';
 export interface SearchAppBarProps {
   /** Shown while no search is open. */
   title: ReactNode;
-  /** The back control of a pushed page while no search is open. */
+  /** The back control while no search is open; by default the navigator's, on a pushed page. */
   onBack?: () => void;
 }
 
@@ -29,6 +30,8 @@ export function SearchAppBar({ title, onBack }: SearchAppBarProps) {
   const theme = useAppTheme();
   const bloc = useBloc(SearchBloc);
   const state = useBlocState(bloc);
+  const navigation = useContext(NavigationContext);
+  const back = onBack ?? (navigation?.canGoBack() ? () => navigation.goBack() : undefined);
   const field = useRef<TextInput>(null);
   const text = useRef('');
 
@@ -46,7 +49,7 @@ export function SearchAppBar({ title, onBack }: SearchAppBarProps) {
   if (!(state instanceof ShowSearchState)) {
     return (
       <Appbar.Header style={barStyle} elevated>
-        {onBack ? <Appbar.BackAction color={theme.app.appBarIcon} onPress={onBack} /> : null}
+        {back ? <Appbar.BackAction color={theme.app.appBarIcon} onPress={back} /> : null}
         <Appbar.Content title={title} color={theme.app.appBarTitle} />
         <OptionsMenuEntry
           testID="search-app-bar-search"

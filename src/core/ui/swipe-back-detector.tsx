@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
-import { useRef } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -37,8 +37,8 @@ export interface SwipeBackDetectorProps {
 
 /** Wraps a pushed page so that a quick swipe to the right closes it. */
 export function SwipeBackDetector({ children, onSwipeBack }: SwipeBackDetectorProps) {
-  const navigation = useNavigation();
-  const close = onSwipeBack ?? (() => navigation.canGoBack() && navigation.goBack());
+  const navigation = useContext(NavigationContext);
+  const close = onSwipeBack ?? (() => navigation?.canGoBack() && navigation.goBack());
   const tracker = useRef<SwipeBackTracker | null>(null);
   const touch = useRef({ x: 0, y: 0 });
   return (

@@ -1,4 +1,7 @@
 import { render } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,6 +10,9 @@ import { BlocProvider } from '../state';
 import type { HolderEntry } from '../state';
 import { AppModalHost, dismissAllModals } from './modal-host';
 import { darkTheme, lightTheme } from './theme';
+
+// Loaded before the first test, so icons draw at once instead of updating later.
+void Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
 
 export interface RenderOptions {
   dark?: boolean;
