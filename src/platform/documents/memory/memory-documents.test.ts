@@ -240,6 +240,22 @@ describe('MemoryDocuments', () => {
     expect((await documents.getDocsFromCache(events)).metadata.fromCache).toBe(true);
   });
 
+  test('works under fake timers: nothing waits for a timer', async () => {
+    jest.useFakeTimers();
+    try {
+      const ref = documents.doc('flats/f1');
+      const seen: boolean[] = [];
+      documents.onSnapshot(ref, { includeMetadataChanges: true }, (s) =>
+        seen.push(s.metadata.hasPendingWrites),
+      );
+      await documents.setDoc(ref, { a: 1 });
+      await documents.settled();
+      expect(seen).toEqual([true, false]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('an unsubscribed listener hears nothing more', async () => {
     const ref = documents.doc('flats/f1');
     const { seen, next } = record<DocumentSnapshot>();
