@@ -9,4 +9,7 @@ config.transformer.minifierConfig = {
   keep_fnames: true,
 };
 
+// Licence texts ship as assets, read when the licences page asks; expo-sqlite's web worker loads its wasm.
+config.resolver.assetExts.push('txt', 'wasm');
+
 module.exports = config;

@@ -1,0 +1,51 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { BehaviorSubject } from 'rxjs';
+
+import { AppPreferences } from '../core/preferences';
+import { RemoteConfigService } from '../core/remote-config';
+import { ServiceRegistry } from '../core/service-registry';
+import { FlatRepository } from '../flats/flat-repository';
+import { Flat } from '../flats/records';
+import { LocalAnalytics } from '../platform/analytics';
+import type { AuthPort, AuthUser } from '../platform/auth';
+import type { Backend } from '../platform/backend';
+import { MemoryDocuments } from '../platform/documents/memory';
+import { MemoryLinks } from '../platform/links';
+import { MemoryRemoteConfig } from '../platform/remote-config';
+import { registerServices } from './register-services';
+
+test('services register in dependency order and the flat chain is live afterwards', async () => {
+  await AsyncStorage.clear();
+  AppPreferences.resetInstance();
+  await AppPreferences.instance.initialize();
+  RemoteConfigService.resetForTesting(() => new MemoryRemoteConfig());
+  const documents = new MemoryDocuments();
+  documents.server.setData('users/u', { id: 'u', flats: ['f'], isAdmin: false });
+  documents.server.setData('flats/f', new Flat({ id: 'f', name: 'Home' }).toMap() as never);
+  const state = new BehaviorSubject({ uid: 'u' } as AuthUser | null);
+  const auth = { authStateChanges: state, currentUser: state.getValue() } as unknown as AuthPort;
+  const backend: Backend = {
+    auth,
+    documents,
+    links: new MemoryLinks(),
+    analytics: new LocalAnalytics(),
+  };
+  const registry = new ServiceRegistry();
+  registerServices(backend, registry);
+  expect(
+    registry.registeredTypes().map((type) => String((type as { name?: string }).name)),
+  ).toEqual([
+    'Documents',
+    'Auth',
+    'LinksPort',
+    'AuthService',
+    'UserRepository',
+    'FlatSwitcher',
+    'FlatRepository',
+    'AnalyticsPort',
+    'RemoteConfigService',
+  ]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(registry.get(FlatRepository).currentFlatValue?.name).toBe('Home');
+  expect(await registry.getAsync(RemoteConfigService)).toBeInstanceOf(RemoteConfigService);
+});

@@ -1,0 +1,50 @@
+import { AuthService } from '../account/auth-service';
+import { RemoteConfigService } from '../core/remote-config';
+import { ServiceToken, services, type ServiceRegistry } from '../core/service-registry';
+import { VersionGate } from '../core/version-gate';
+import { FlatRepository } from '../flats/flat-repository';
+import { FlatSwitcher } from '../flats/flat-switcher';
+import { UserRepository } from '../flats/user-repository';
+import { AnalyticsPort } from '../platform/analytics';
+import type { AuthPort } from '../platform/auth';
+import type { Backend } from '../platform/backend';
+import type { DocumentsPort } from '../platform/documents';
+import { LinksPort } from '../platform/links';
+
+export const Documents = new ServiceToken<DocumentsPort>('Documents');
+export const Auth = new ServiceToken<AuthPort>('Auth');
+
+/**
+ * Fills the registry in dependency order; each service takes what it needs from the ones
+ * before it. Services of features not in this build are not registered.
+ */
+export function registerServices(backend: Backend, registry: ServiceRegistry = services): void {
+  registry.registerSingleton(Documents, backend.documents);
+  registry.registerSingleton(Auth, backend.auth);
+  registry.registerSingleton(LinksPort, backend.links);
+
+  registry.registerSingleton(
+    AuthService,
+    new AuthService({ auth: backend.auth, userRecords: () => registry.get(UserRepository) }),
+  );
+  registry.registerSingleton(
+    UserRepository,
+    new UserRepository(backend.documents, registry.get(AuthService)),
+  );
+  registry.registerSingleton(FlatSwitcher, new FlatSwitcher(registry.get(UserRepository)));
+  registry.registerSingleton(
+    FlatRepository,
+    new FlatRepository(backend.documents, registry.get(FlatSwitcher), registry.get(UserRepository)),
+  );
+  VersionGate.instance = new VersionGate({
+    writeRequiredVersion: (flatId, version) =>
+      backend.documents.setDoc(
+        backend.documents.doc('flats', flatId),
+        { appVersionRequired: version },
+        { merge: true },
+      ),
+    currentFlat: registry.get(FlatRepository).currentFlat,
+  });
+  registry.registerSingleton(AnalyticsPort, backend.analytics);
+  registry.registerSingletonAsync(RemoteConfigService, () => RemoteConfigService.getInstance());
+}
