@@ -705,7 +705,8 @@ export abstract class DocumentsPortBase implements DocumentsPort {
     return batch;
   }
 
-  onSnapshot(target: ListenTarget, ...args: unknown[]): Unsubscribe {
+  /** Typed with the port's overloads; one implementation sorts out the argument forms. */
+  readonly onSnapshot = ((target: ListenTarget, ...args: unknown[]): Unsubscribe => {
     let options: SnapshotListenOptions = {};
     if (
       args.length > 0 &&
@@ -727,7 +728,7 @@ export abstract class DocumentsPortBase implements DocumentsPort {
       throw invalidArgument('onSnapshot needs a callback or an observer');
     }
     return this.listen(this.own(target), options, observer);
-  }
+  }) as DocumentsPort['onSnapshot'];
 }
 
 export { FieldValue };
