@@ -6,6 +6,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { type AuthServer, createAuthService } from './auth';
+import { createFileService, flatMembership } from './files';
 import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
 import { defaultRules, type Rules } from './rules';
@@ -39,6 +40,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'));
   const auth = createAuthService({ dataDir: options.dataDir });
+  const files = createFileService({
+    dataDir: options.dataDir,
+    verifyIdToken: auth.verifyIdToken,
+    isMember: flatMembership(store),
+  });
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/health' || url.startsWith('/health?')) {
@@ -50,6 +56,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       return;
     }
     if (auth.handleAuthRequest(req, res)) return;
+    if (files.handleFileRequest(req, res)) return;
     if (options.webRoot) {
       serveStatic(options.webRoot, req, res);
       return;
@@ -96,6 +103,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       store.close();
       auth.close();
+      files.close();
     },
   };
 }

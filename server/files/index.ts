@@ -1,0 +1,192 @@
+import { timingSafeEqual } from 'node:crypto';
+import type http from 'node:http';
+import path from 'node:path';
+
+import { BodyTooLargeError, readBody, sendJson } from '../auth/http-util';
+import { randomSecret } from '../auth/random-id';
+import type { DocumentStore } from '../store/document-store';
+import { type FileTarget, parseFilePath } from './file-paths';
+import { FileStore, type StoredFile } from './file-store';
+import { sniffImageType } from './image-type';
+
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+const prefix = '/files/o/';
+
+export interface FileServiceOptions {
+  dataDir: string;
+  /** The caller of an ID token, or null. */
+  verifyIdToken(token: string): { uid: string } | null;
+  /** Whether `uid` is in the members of `flats/<flatId>`. */
+  isMember(flatId: string, uid: string): boolean;
+  clock?: () => number;
+}
+
+export interface FileService {
+  handleFileRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+  close(): void;
+}
+
+/** Membership as the document store holds it. */
+export function flatMembership(store: DocumentStore): (flatId: string, uid: string) => boolean {
+  return (flatId, uid) => {
+    const members = store.get(`flats/${flatId}`).data?.members;
+    return Array.isArray(members) && members.includes(uid);
+  };
+}
+
+class FileError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function metadata(file: StoredFile) {
+  return {
+    fullPath: file.path,
+    name: file.path.split('/').pop(),
+    size: file.size,
+    contentType: file.content_type,
+    updated: new Date(file.updated_at).toISOString(),
+    downloadTokens: file.token,
+  };
+}
+
+/** Picture uploads under the app's storage paths, served back by unguessable URLs. */
+export function createFileService(options: FileServiceOptions): FileService {
+  const files = new FileStore(path.join(options.dataDir, 'files.sqlite'));
+  const clock = options.clock ?? Date.now;
+
+  function caller(req: http.IncomingMessage): string {
+    const header = req.headers.authorization ?? '';
+    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+    const uid = token ? options.verifyIdToken(token)?.uid : undefined;
+    if (!uid) throw new FileError(401, 'unauthenticated', 'Sign in first.');
+    return uid;
+  }
+
+  function allowed(target: FileTarget, uid: string, write: boolean): boolean {
+    if (!options.isMember(target.flatId, uid)) return false;
+    return !write || target.kind === 'flatPicture' || target.uid === uid;
+  }
+
+  function check(req: http.IncomingMessage, target: FileTarget, write: boolean): void {
+    if (!allowed(target, caller(req), write)) {
+      throw new FileError(403, 'permission-denied', 'Not allowed.');
+    }
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    let filePath: string;
+    try {
+      filePath = decodeURIComponent(url.pathname.slice(prefix.length));
+    } catch {
+      throw new FileError(400, 'invalid-argument', 'Bad path');
+    }
+    const target = parseFilePath(filePath);
+    if (!target) throw new FileError(404, 'object-not-found', 'No such object');
+
+    if (
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      url.searchParams.get('alt') === 'media'
+    ) {
+      // The token is the permission: other members' devices load these as plain images.
+      const meta = files.meta(filePath);
+      const token = url.searchParams.get('token') ?? '';
+      const bytes = meta && sameToken(token, meta.token) ? files.bytes(filePath) : null;
+      if (!meta || !bytes) throw new FileError(404, 'object-not-found', 'No such object');
+      res.writeHead(200, {
+        'Content-Type': meta.content_type,
+        'Content-Length': bytes.length,
+        'Cache-Control': 'private, max-age=3600',
+        'X-Content-Type-Options': 'nosniff',
+        'Cross-Origin-Resource-Policy': 'cross-origin',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+      return;
+    }
+    if (req.method === 'GET') {
+      check(req, target, false);
+      const meta = files.meta(filePath);
+      if (!meta) throw new FileError(404, 'object-not-found', 'No such object');
+      sendJson(res, 200, metadata(meta));
+      return;
+    }
+    if (req.method === 'POST' || req.method === 'PUT') {
+      check(req, target, true);
+      let bytes: Buffer;
+      try {
+        bytes = await readBody(req, MAX_FILE_BYTES);
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) {
+          throw new FileError(413, 'invalid-argument', 'Pictures may have at most 5 MiB.');
+        }
+        throw error;
+      }
+      const contentType = sniffImageType(bytes);
+      if (!contentType)
+        throw new FileError(400, 'invalid-argument', 'Only images can be uploaded.');
+      const file: StoredFile = {
+        path: filePath,
+        content_type: contentType,
+        size: bytes.length,
+        token: randomSecret(),
+        updated_at: clock(),
+      };
+      files.put(file, bytes);
+      sendJson(res, 200, metadata(file));
+      return;
+    }
+    if (req.method === 'DELETE') {
+      check(req, target, true);
+      if (!files.delete(filePath)) throw new FileError(404, 'object-not-found', 'No such object');
+      sendJson(res, 200, {});
+      return;
+    }
+    throw new FileError(405, 'invalid-argument', 'Unsupported method');
+  }
+
+  return {
+    handleFileRequest(req, res) {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      if (!url.pathname.startsWith(prefix)) return false;
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
+          'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        });
+        res.end();
+        return true;
+      }
+      handle(req, res, url).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof FileError) {
+          // Unread upload bytes would otherwise stall the connection.
+          req.resume();
+          sendJson(res, error.status, { error: { code: error.code, message: error.message } });
+          return;
+        }
+        console.error('File request failed:', error instanceof Error ? error.name : typeof error);
+        sendJson(res, 500, { error: { code: 'unknown', message: 'Internal error' } });
+      });
+      return true;
+    },
+    close() {
+      files.close();
+    },
+  };
+}
