@@ -140,6 +140,7 @@ function parseValue(
     return undefined;
   }
   if (isMap(value)) {
+    checkDepth(stack.length);
     const out: DocData = {};
     for (const key of Object.keys(value)) {
       checkFieldName(key);
@@ -168,6 +169,7 @@ function mergeInto(draft: Draft, data: WriteData, stack: string[], transforms: T
       if (value.kind === 'deleteField') draft.delete(stack);
       else transforms.push({ segments: [...stack], value });
     } else if (isMap(value) && Object.keys(value).length > 0) {
+      checkDepth(stack.length);
       mergeInto(draft, value, stack, transforms);
     } else {
       draft.set(stack, toPlainValue(value, WHERE));
