@@ -87,12 +87,14 @@ export function selectAppStateForUser(current: AppState, user: UserRecord | null
 /** Decides the top-level screen from the user record, the version gate and the flow events. */
 export class AppStateBloc extends Bloc<AppStateEvent, AppState> {
   private _previousState: AppState = new LoadingState();
+  private _hasHandledEvents = false;
   private readonly subscription: Subscription;
 
   constructor(private readonly deps: AppStateDependencies) {
     super(deps.walkthroughSeen ? new LoadingState() : new OnboardingState());
     this.on(AppStateEvent, (event, emit) => {
       this._previousState = this.state;
+      this._hasHandledEvents = true;
       const next = this.next(event);
       if (next) emit(next);
     });
@@ -104,6 +106,11 @@ export class AppStateBloc extends Bloc<AppStateEvent, AppState> {
   /** The state that was current when the latest event began to be handled. */
   get previousState(): AppState {
     return this._previousState;
+  }
+
+  /** False until the first event: the state is still the one the machine started in. */
+  get hasHandledEvents(): boolean {
+    return this._hasHandledEvents;
   }
 
   private next(event: AppStateEvent): AppState | undefined {

@@ -1,0 +1,193 @@
+// The stack navigator needs gesture handler's native module stand-ins.
+import 'react-native-gesture-handler/jestSetup';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState as Lifecycle } from 'react-native';
+import { Subject } from 'rxjs';
+
+import { ConnectivityService, MemoryConnectivitySource } from '../core/connectivity';
+import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { services } from '../core/service-registry';
+import { BlocProvider, provide } from '../core/state';
+import { DynamicLinkBloc } from '../flats/dynamic-link-bloc';
+import { UserRecord } from '../flats/records';
+import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
+import { MemoryLinks } from '../platform/links';
+import { routeForAppState } from './app-root';
+import {
+  AppStateBloc,
+  AuthenticationState,
+  BlockAppState,
+  FlatSetupState,
+  LoadingState,
+  MainState,
+  OnboardingState,
+  type AppState,
+} from './app-state-bloc';
+import { RouteArguments, TransitionKind } from './route-arguments';
+import { App } from './app';
+import { ThemeCubit } from './theme-cubit';
+
+const loading = new LoadingState();
+const onboarding = new OnboardingState();
+const auth = new AuthenticationState();
+const setup = new FlatSetupState(false);
+const main = new MainState();
+const block = new BlockAppState();
+const slow = new RouteArguments({ duration: 800 });
+const plain = new RouteArguments();
+const { slideLeft, slideRight, transferRight } = TransitionKind;
+
+describe('routeForAppState', () => {
+  test.each<[AppState, AppState, string, TransitionKind | undefined, RouteArguments | undefined]>([
+    [block, main, 'BlockScreen', undefined, undefined],
+    [setup, auth, 'FlatSetup', slideLeft, plain],
+    [setup, main, 'FlatSetup', slideRight, plain],
+    [setup, onboarding, 'FlatSetup', transferRight, slow],
+    [setup, loading, 'FlatSetup', undefined, plain],
+    [auth, setup, 'SignIn', slideRight, plain],
+    [auth, main, 'SignIn', slideRight, plain],
+    [auth, onboarding, 'SignIn', transferRight, slow],
+    [auth, loading, 'SignIn', undefined, plain],
+    [onboarding, main, 'Onboarding', undefined, undefined],
+    [main, setup, 'Main', slideLeft, plain],
+    [main, auth, 'Main', slideLeft, plain],
+    [main, onboarding, 'Main', transferRight, slow],
+    [main, block, 'Main', undefined, plain],
+    [loading, main, 'Loading', undefined, undefined],
+  ])('%s after %s opens %s', (state, previous, name, override, args) => {
+    const route = routeForAppState(state, previous);
+    expect([route.name, route.override, route.args]).toEqual([name, override, args]);
+  });
+
+  test('screen views of the top-level routes', () => {
+    const views = [block, setup, auth, onboarding, main, loading].map(
+      (s) => routeForAppState(s, loading).screenView,
+    );
+    expect(views).toEqual([
+      ['block_screen', 'BlockScreen'],
+      ['flat_setup', 'FlatSetupScreen'],
+      ['sign_in', 'SignInScreen'],
+      ['onboarding', 'OnboardingScreen'],
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('AppRoot', () => {
+  let users: Subject<UserRecord | null>;
+  let latestUser: UserRecord | null | undefined;
+  let links: MemoryLinks;
+  let analytics: LocalAnalytics;
+  let connectivity: ConnectivityService;
+  let appStateBloc: AppStateBloc;
+  let preferences: AppPreferences;
+
+  beforeEach(async () => {
+    jest.useRealTimers();
+    await AsyncStorage.clear();
+    preferences = new AppPreferences();
+    await preferences.initialize();
+    services.reset();
+    analytics = new LocalAnalytics();
+    services.registerSingleton(AnalyticsPort, analytics);
+    users = new Subject();
+    latestUser = undefined;
+    users.subscribe((u) => (latestUser = u));
+    links = new MemoryLinks();
+    connectivity = new ConnectivityService({
+      source: new MemoryConnectivitySource(),
+      probe: async () => true,
+    });
+    jest.spyOn(connectivity, 'checkConnection');
+  });
+
+  afterEach(() => services.reset());
+
+  function renderRoot(walkthroughSeen = true) {
+    const holders = [
+      provide(AppStateBloc, () => {
+        appStateBloc = new AppStateBloc({
+          users: {
+            currentUser: users,
+            get currentUserValue() {
+              return latestUser;
+            },
+          },
+          versionGate: { needsUpdate: false },
+          walkthroughSeen,
+        });
+        return appStateBloc;
+      }),
+      provide(DynamicLinkBloc, () => new DynamicLinkBloc({ links, preferences })),
+      provide(ThemeCubit, () => new ThemeCubit(preferences)),
+      provide(ConnectivityService, () => connectivity),
+    ];
+    return render(
+      <BlocProvider blocs={holders}>
+        <App />
+      </BlocProvider>,
+    );
+  }
+
+  const user = (flats: string[]) => new UserRecord('u1', flats, false);
+
+  test('starts at the splash screen, then follows the app state and logs the views', async () => {
+    renderRoot();
+    expect(await screen.findByTestId('route-Loading')).toBeTruthy();
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    act(() => users.next(null));
+    expect(await screen.findByTestId('route-SignIn')).toBeTruthy();
+    act(() => users.next(user([])));
+    expect(await screen.findByTestId('route-FlatSetup')).toBeTruthy();
+    expect(screen.queryByTestId('route-SignIn')).toBeNull();
+    expect(analytics.eventNames).toEqual(['app_open']);
+    expect(analytics.screenViews).toEqual([
+      ['sign_in', 'SignInScreen'],
+      ['flat_setup', 'FlatSetupScreen'],
+    ]);
+  });
+
+  test('a first start shows the walkthrough once the first user value arrives', async () => {
+    renderRoot(false);
+    expect(await screen.findByTestId('route-Loading')).toBeTruthy();
+    act(() => users.next(null));
+    expect(await screen.findByTestId('route-Onboarding')).toBeTruthy();
+    expect(analytics.screenViews).toEqual([['onboarding', 'OnboardingScreen']]);
+  });
+
+  test('a pending invitation opens the flat setup instead of the main screen', async () => {
+    links.initialLink = { link: 'https://kivora.test/join/AB12cd/flat/WG' };
+    renderRoot();
+    await screen.findByTestId('route-Loading');
+    act(() => users.next(user(['f1'])));
+    expect(await screen.findByTestId('route-FlatSetup')).toBeTruthy();
+    expect(appStateBloc.state).toEqual(new FlatSetupState(true));
+    expect(preferences.get(appPreferenceKeys.currentInviteLink)).toContain('/join/AB12cd');
+  });
+
+  test('a link that cannot be read shows its snack bar', async () => {
+    renderRoot();
+    await screen.findByTestId('route-Loading');
+    act(() => links.receive({ link: 'https://kivora.test/about' }));
+    expect(
+      await screen.findByText('Could not process the link. Try again later or contact us.'),
+    ).toBeTruthy();
+  });
+
+  test('returning to the foreground checks the connection', async () => {
+    const listeners: ((status: string) => void)[] = [];
+    jest.spyOn(Lifecycle, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (status: string) => void);
+      return { remove: () => {} } as ReturnType<typeof Lifecycle.addEventListener>;
+    });
+    renderRoot();
+    await screen.findByTestId('route-Loading');
+    act(() => listeners.forEach((l) => l('background')));
+    expect(connectivity.checkConnection).not.toHaveBeenCalled();
+    act(() => listeners.forEach((l) => l('active')));
+    expect(connectivity.checkConnection).toHaveBeenCalledTimes(1);
+  });
+});

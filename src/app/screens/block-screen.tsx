@@ -1,0 +1,101 @@
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../../core/log';
+import { responsiveValue } from '../../core/layout';
+import { PrimaryButton } from '../../core/ui/primary-button';
+import { useScreenSize } from '../../core/ui/screen-size';
+import { appSignOutService, splashIcon } from '../../core/ui/splash-screen';
+import { openStoreListing } from '../../core/ui/store-listing';
+import { accentColor, useAppTheme, white } from '../../core/ui/theme';
+import { useAppMessages } from '../../messages';
+
+export interface BlockScreenProps {
+  /** Opens the flat switcher; the button does nothing until one is given. */
+  onSwitchFlat?: () => void;
+}
+
+/** Shown while the installed app is too old for the current flat. */
+export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const screen = useScreenSize();
+  const small = screen.isSmall;
+  const gap = small ? 25 : 30;
+  const spacer = responsiveValue(screen, 110, { below350: 40, below400: 80, below500: 140 });
+  const sideWidth = small ? 107 : 122;
+  const signOut = () => {
+    appSignOutService()
+      .signOut()
+      .catch((error: unknown) => debugLog('Unable to sign out: ', error));
+  };
+  const openStore = () => {
+    openStoreListing().catch((error: unknown) => debugLog('Unable to open the store: ', error));
+  };
+  return (
+    <View style={styles.root} testID="block-screen">
+      <View style={{ height: spacer }} testID="block-screen-spacer" />
+      <Image
+        source={splashIcon}
+        style={styles.logo}
+        contentFit="contain"
+        accessibilityLabel="Kivora Logo"
+      />
+      <View style={{ height: gap }} />
+      <Text
+        style={[styles.text, { color: theme.colors.onPrimary, fontSize: small ? 14 : 15 }]}
+        testID="block-screen-text"
+      >
+        {m.blockAppText}
+      </Text>
+      <View style={{ height: gap }} />
+      <PrimaryButton
+        text={m.goStore}
+        color="#0396A8"
+        hoverColor="#027C8D"
+        textColor={white}
+        width={small ? 220 : 250}
+        onPressed={openStore}
+        testID="block-screen-update"
+      />
+      <View style={styles.row}>
+        <PrimaryButton
+          {...sideButton}
+          width={sideWidth}
+          text={m.switchFlat}
+          onPressed={onSwitchFlat ?? (() => {})}
+          testID="block-screen-switch-flat"
+        />
+        <View style={styles.between} />
+        <PrimaryButton
+          {...sideButton}
+          width={sideWidth}
+          text={m.logoutButton}
+          onPressed={signOut}
+          testID="block-screen-sign-out"
+        />
+      </View>
+    </View>
+  );
+}
+
+const sideButton = {
+  color: 'transparent',
+  hoverColor: '#027C8D',
+  textColor: white,
+  fontSize: 14,
+} as const;
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: accentColor,
+    paddingHorizontal: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 220, height: 85 },
+  text: { textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
+  between: { width: 6 },
+});
