@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer } from '../server/main';
+import { kivoraRules, latestAppVersion } from '../server/rules/kivora-rules';
 
 const root = path.resolve(__dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
@@ -33,7 +34,12 @@ export async function startKivora(): Promise<Kivora> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run through npm run test:e2e)');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'));
-  const server = await startServer({ port: 0, dataDir, webRoot: path.join(root, 'dist') });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webRoot: path.join(root, 'dist'),
+    rules: kivoraRules({ latestAppVersion: latestAppVersion() }),
+  });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   mkdirSync(artifactsDir, { recursive: true });
   return {

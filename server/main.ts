@@ -10,6 +10,7 @@ import { createFileService, flatMembership } from './files';
 import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
 import { defaultRules, type Rules } from './rules';
+import { kivoraRules, latestAppVersion } from './rules/kivora-rules';
 import { DocumentStore } from './store/document-store';
 
 export interface ServerOptions {
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
     host: process.env.HOST,
     dataDir: path.resolve(process.env.KIVORA_DATA_DIR ?? '.kivora'),
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
+    rules: kivoraRules({ latestAppVersion: latestAppVersion() }),
   });
   console.log(`Kivora is running at ${running.url}`);
   const stop = () => {
