@@ -7,6 +7,8 @@ import {
   Timestamp,
 } from '../src/platform/documents';
 import type { RunningServer } from './main';
+import { registerCallable, unregisterCallable } from './protocol';
+import type { Rules } from './rules';
 import { MemorySqlite } from './testing/memory-sqlite';
 import {
   type Device,
@@ -178,6 +180,92 @@ describe('offline', () => {
     expect((await commit('a')).type).toBe('committed');
     expect((await commit('b')).type).toBe('committed');
     expect(server.store.get('flats/f1').data).toEqual({ n: 1 });
+  });
+});
+
+describe('the cache', () => {
+  it('serves reads after a restart offline, and drops what the server deleted meanwhile', async () => {
+    const db = new MemorySqlite();
+    const alice = await device('alice', db);
+    const chat = alice.documents.collection('flats/f1/chat');
+    await alice.documents.setDoc(alice.documents.doc(chat, 'm1'), { text: 'one' });
+    await alice.documents.setDoc(alice.documents.doc(chat, 'm2'), { text: 'two' });
+    await until<QuerySnapshot>(
+      (next) => alice.documents.onSnapshot(chat, next),
+      (s) => !s.metadata.fromCache && s.size === 2,
+    );
+    await alice.documents.terminate();
+    devices.splice(devices.indexOf(alice), 1);
+
+    const bob = await device('bob');
+    await bob.documents.deleteDoc(bob.documents.doc('flats/f1/chat/m1'));
+
+    const again = await device('alice', db, true);
+    const cached = await again.documents.getDocsFromCache(
+      again.documents.collection('flats/f1/chat'),
+    );
+    expect(cached.metadata.fromCache).toBe(true);
+    expect(cached.docs.map((d) => d.id)).toEqual(['m1', 'm2']);
+    const live = until<QuerySnapshot>(
+      (next) => again.documents.onSnapshot(again.documents.collection('flats/f1/chat'), next),
+      (s) => s.size === 1,
+    );
+    await again.documents.enableNetwork();
+    expect((await live).docs.map((d) => d.id)).toEqual(['m2']);
+    const after = await again.documents.getDocsFromCache(
+      again.documents.collection('flats/f1/chat'),
+    );
+    expect(after.docs.map((d) => d.id)).toEqual(['m2']);
+  });
+});
+
+describe('access', () => {
+  const memberRules: Rules = {
+    canRead: (ctx, path) =>
+      path === 'flats/f1'
+        ? ((ctx.get(path)?.members as string[] | undefined) ?? []).includes(ctx.uid ?? '')
+        : ctx.uid !== null,
+    canWrite: (ctx) => ctx.uid !== null,
+  };
+
+  it('ends a listener once the rules no longer let its caller read', async () => {
+    await server.close();
+    server = await startTestServer(data.dir, { rules: memberRules });
+    const alice = await device('alice');
+    const bob = await device('bob');
+    await alice.documents.setDoc(alice.documents.doc('flats/f1'), { members: ['alice', 'bob'] });
+    const refused = new Promise<{ code: string }>((resolve) =>
+      bob.documents.onSnapshot(bob.documents.doc('flats/f1'), () => undefined, resolve),
+    );
+    await waitDoc(bob, 'flats/f1', (s) => !s.metadata.fromCache);
+    await alice.documents.updateDoc(alice.documents.doc('flats/f1'), { members: ['alice'] });
+    expect((await refused).code).toBe('permission-denied');
+    await expect(
+      bob.documents.getDocFromServer(bob.documents.doc('flats/f1')),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('runs registered functions as the caller, passing their refusals through', async () => {
+    registerCallable('add', (ctx, input) => {
+      const { a, b } = input as { a: number; b: number };
+      if (a < 0) throw Object.assign(new Error('negative'), { code: 'failed-precondition' });
+      return { sum: a + b, uid: ctx.uid };
+    });
+    try {
+      const alice = await device('alice');
+      await waitDoc(alice, 'users/alice', (s) => !s.metadata.fromCache);
+      expect(await alice.documents.call('add', { a: 1, b: 2 })).toEqual({ sum: 3, uid: 'alice' });
+      await expect(alice.documents.call('add', { a: -1, b: 2 })).rejects.toMatchObject({
+        code: 'failed-precondition',
+      });
+      await expect(alice.documents.call('nothing', {})).rejects.toMatchObject({
+        code: 'not-found',
+      });
+    } finally {
+      unregisterCallable('add');
+    }
   });
 });
 

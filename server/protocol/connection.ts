@@ -13,7 +13,11 @@ import {
 import type { Rules, RulesContext } from '../rules';
 import type { DocumentStore, StoredDoc } from '../store/document-store';
 import { findCallable } from './callables';
-import { verifyToken as defaultVerifyToken, type TokenVerifier } from './identity';
+import {
+  verifyToken as defaultVerifyToken,
+  type TokenVerifier,
+  type VerifiedIdentity,
+} from './identity';
 
 /** Above a batch's worth of full documents; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
@@ -80,7 +84,7 @@ function toError(e: unknown): DocumentError {
  * request is answered with an error and the connection carries on.
  */
 export class Connection {
-  private uid: string | null = null;
+  private identity: VerifiedIdentity | null = null;
   private readonly listens = new Map<RequestId, () => void>();
   /** Token checks may be asynchronous; later requests wait so they run as the new caller. */
   private queue: Promise<void> = Promise.resolve();
@@ -102,6 +106,14 @@ export class Connection {
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
+  }
+
+  /** The caller, while their token is valid. */
+  private get uid(): string | null {
+    const identity = this.identity;
+    if (identity === null) return null;
+    if (identity.expiresAt !== undefined && Date.now() >= identity.expiresAt) return null;
+    return identity.uid;
   }
 
   private rulesContext(): RulesContext {
@@ -183,7 +195,7 @@ export class Connection {
     const identity = token === null ? null : await verify(token);
     const uid = identity?.uid ?? null;
     const changed = uid !== this.uid;
-    this.uid = uid;
+    this.identity = identity;
     if (changed) this.dropAllListens();
     if (token !== null && identity === null) {
       throw new DocumentError('unauthenticated', 'The token is not valid');

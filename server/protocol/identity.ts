@@ -1,6 +1,8 @@
 /** The caller a token stands for. */
 export interface VerifiedIdentity {
   readonly uid: string;
+  /** When the token stops being valid (ms since the epoch); the connection is anonymous after it. */
+  readonly expiresAt?: number;
 }
 
 export type TokenVerifier = (

@@ -175,6 +175,18 @@ export class LocalDocuments extends DocumentsPortBase {
     await this.cache.flush();
   }
 
+  /**
+   * Runs a server function over the connection with the caller's identity;
+   * rejects `unavailable` while offline and with the function's code when it refuses.
+   */
+  async call(name: string, data: unknown): Promise<unknown> {
+    if (this.terminated || !this.link.online) {
+      throw new DocumentError('unavailable', 'The client is offline');
+    }
+    const answer = await this.link.request({ type: 'call', name, data: data ?? null });
+    return answer.data ?? null;
+  }
+
   /** Resolves once every change so far is in the device database. */
   waitForPersistence(): Promise<void> {
     return this.cache.flush();
