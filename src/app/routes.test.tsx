@@ -1,0 +1,70 @@
+import { screen } from '@testing-library/react-native';
+
+import { renderWithUi } from '../core/ui/test-utils';
+import { RouteArguments, TransitionKind, transitionOptions } from './route-arguments';
+import { buildRoutePage, hasRoutePage, optionalArg, requiredArg } from './routes';
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+describe('RouteArguments', () => {
+  test.each([
+    [{}, 300, 250, TransitionKind.fadeIn, {}],
+    [{ duration: 800 }, 800, 800, TransitionKind.fadeIn, {}],
+    [
+      { transition: TransitionKind.slideInUp, args: { a: 1 } },
+      300,
+      250,
+      TransitionKind.slideInUp,
+      { a: 1 },
+    ],
+  ])('%j', (init, forward, reverse, transition, args) => {
+    const a = new RouteArguments(init);
+    expect([a.transitionDuration, a.reverseTransitionDuration, a.transition, a.args]).toEqual([
+      forward,
+      reverse,
+      transition,
+      args,
+    ]);
+  });
+
+  test('the stack options carry the durations, the curve and the override', () => {
+    const args = new RouteArguments({ duration: 800, transition: TransitionKind.slideLeft });
+    const own = transitionOptions(args);
+    const overridden = transitionOptions(args, TransitionKind.transferRight);
+    expect(own.transitionSpec?.open).toMatchObject({
+      animation: 'timing',
+      config: { duration: 800 },
+    });
+    expect(own.transitionSpec?.close).toMatchObject({ config: { duration: 800 } });
+    expect(overridden.cardStyleInterpolator).not.toBe(own.cardStyleInterpolator);
+    expect(
+      transitionOptions(new RouteArguments(), TransitionKind.slideLeft).cardStyleInterpolator,
+    ).toBe(own.cardStyleInterpolator);
+  });
+});
+
+describe('route parameters', () => {
+  const args = new RouteArguments({ args: { email: 'a@b.c', count: 3 } });
+  test('optional ones may be missing; wrong types and missing required ones are errors', () => {
+    expect(optionalArg(args, 'email', isText)).toBe('a@b.c');
+    expect(optionalArg(new RouteArguments(), 'email', isText)).toBeUndefined();
+    expect(() => optionalArg(args, 'count', isText)).toThrow(TypeError);
+    expect(() => requiredArg(new RouteArguments(), 'pictureURL', isText)).toThrow(TypeError);
+  });
+});
+
+describe('buildRoutePage', () => {
+  test.each(['Loading', 'NoSuchRoute', 'blockscreen', 'Settings'])(
+    '%s shows the splash screen',
+    (name) => {
+      expect(hasRoutePage(name)).toBe(false);
+      renderWithUi(buildRoutePage(name, new RouteArguments()));
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    },
+  );
+
+  test('BlockScreen has its own screen', () => {
+    renderWithUi(buildRoutePage('BlockScreen', new RouteArguments()));
+    expect(screen.getByTestId('block-screen')).toBeTruthy();
+  });
+});

@@ -1,0 +1,42 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { StyleSheet } from 'react-native';
+
+import { setAppSignOutService } from '../../core/ui/splash-screen';
+import { renderWithUi } from '../../core/ui/test-utils';
+import { BlockScreen } from './block-screen';
+
+function atWidth(width: number) {
+  const size = { width, height: 800, scale: 2, fontScale: 1 };
+  ReactNative.Dimensions.set({ window: size, screen: size });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  [360, 14, 80],
+  [411, 15, 140],
+  [768, 15, 110],
+])('on a screen %i wide the text is %i and the top spacer %i', (width, fontSize, spacer) => {
+  atWidth(width);
+  renderWithUi(<BlockScreen />);
+  expect(StyleSheet.flatten(screen.getByTestId('block-screen-text').props.style).fontSize).toBe(
+    fontSize,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('block-screen-spacer').props.style).height).toBe(
+    spacer,
+  );
+});
+
+test('"Sign Out" signs out and "Update" opens the store page', async () => {
+  const signOut = jest.fn(async () => {});
+  setAppSignOutService({ signOut });
+  const openURL = jest.spyOn(ReactNative.Linking, 'openURL').mockResolvedValue(true);
+  process.env.EXPO_PUBLIC_STORE_URL = 'https://store.test/kivora';
+  renderWithUi(<BlockScreen />);
+  fireEvent.press(screen.getByText('Sign Out'));
+  expect(signOut).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('Update'));
+  await waitFor(() => expect(openURL).toHaveBeenCalled());
+  delete process.env.EXPO_PUBLIC_STORE_URL;
+});
