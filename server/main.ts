@@ -67,7 +67,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // Beyond the message limit the socket is closed; up to it, an oversized message gets an error answer.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_MESSAGE_BYTES });
   const rules = options.rules ?? defaultRules();
+  // A device that stops answering pings (a phone that lost its network) is closed, freeing its listeners.
+  const alive = new WeakSet<object>();
+  const heartbeat = setInterval(() => {
+    for (const client of sockets.clients) {
+      if (!alive.has(client)) {
+        client.terminate();
+        continue;
+      }
+      alive.delete(client);
+      client.ping();
+    }
+  }, 30_000);
+  heartbeat.unref();
   sockets.on('connection', (socket) => {
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
     new Connection(socket, {
       store,
       rules,
@@ -96,6 +111,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     auth,
     close: async () => {
+      clearInterval(heartbeat);
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await new Promise<void>((resolve) => {

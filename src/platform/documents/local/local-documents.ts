@@ -50,6 +50,8 @@ export interface LocalDocumentsOptions {
   readonly getToken?: () => string | null | Promise<string | null>;
   readonly webSocketFactory?: WebSocketFactory;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+  /** A connection not up within this long counts as failed (default 10 s). */
+  readonly connectTimeoutMs?: number;
   /** Start without connecting (as after `disableNetwork`). */
   readonly startOffline?: boolean;
   /** How long a read waits for the server before it answers from the cache. */

@@ -69,12 +69,18 @@ export class PersistentCache {
       'SELECT write_id, writes, local_time FROM pending_writes ORDER BY seq',
     );
     for (const row of queued) {
-      const [seconds, nanos] = JSON.parse(row.local_time) as [number, number];
-      pending.push({
-        writeId: row.write_id,
-        writes: (JSON.parse(row.writes) as unknown[]).map(decodeWrite),
-        localTime: new Timestamp(seconds, nanos),
-      });
+      try {
+        const [seconds, nanos] = JSON.parse(row.local_time) as [number, number];
+        pending.push({
+          writeId: row.write_id,
+          writes: (JSON.parse(row.writes) as unknown[]).map(decodeWrite),
+          localTime: new Timestamp(seconds, nanos),
+        });
+      } catch (e) {
+        // One unreadable entry must not keep the app from starting; the rest still go out in order.
+        console.warn('Dropping an unreadable queued write: ', e);
+        await db.runAsync('DELETE FROM pending_writes WHERE write_id = ?', row.write_id);
+      }
     }
     return { cache: new PersistentCache(db), loaded: { remote, pending } };
   }

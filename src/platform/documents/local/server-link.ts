@@ -29,6 +29,8 @@ export interface ServerLinkOptions {
   readonly webSocketFactory?: WebSocketFactory;
   /** Reconnect delays: the first, and the most it grows to. */
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+  /** A connection not up within this long counts as failed (default 10 s). */
+  readonly connectTimeoutMs?: number;
 }
 
 export interface ServerLinkEvents {
@@ -65,6 +67,7 @@ export class ServerLink {
   private enabled = true;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
   private isOnline = false;
   /** A connection has failed or dropped since the link last came online. */
   private failed = false;
@@ -142,6 +145,18 @@ export class ServerLink {
       return;
     }
     this.socket = socket;
+    // Some networks swallow connection attempts; give up on them so reads fall back to the cache.
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (this.socket !== socket || this.isOnline) return;
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      try {
+        socket.close();
+      } catch {
+        // not open yet
+      }
+      this.onDrop(socket);
+    }, this.options.connectTimeoutMs ?? 10_000);
     socket.onopen = () => {
       void this.handshake(socket);
     };
@@ -164,12 +179,18 @@ export class ServerLink {
     this.waiting.set(id, () => {
       // An unaccepted token leaves the connection anonymous; the rules decide what it may do.
       if (this.socket !== socket) return;
+      this.clearConnectTimer();
       this.isOnline = true;
       this.failed = false;
       this.attempts = 0;
       this.events.online();
     });
     socket.send(JSON.stringify({ type: 'token', id, token }));
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
   }
 
   private receive(socket: WebSocketLike, data: unknown): void {
@@ -205,6 +226,7 @@ export class ServerLink {
   }
 
   private lost(): void {
+    this.clearConnectTimer();
     const wasOnline = this.isOnline;
     this.isOnline = false;
     this.failed = true;
