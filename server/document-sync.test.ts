@@ -219,6 +219,24 @@ describe('the cache', () => {
   });
 });
 
+describe('connecting', () => {
+  it('answers from the cache while the server is away and syncs once it is back', async () => {
+    const port = server.port;
+    await server.close();
+    const alice = await device('alice');
+    const first = await waitDoc(alice, 'users/alice', () => true);
+    expect(first.metadata.fromCache).toBe(true);
+    expect(first.exists()).toBe(false);
+    const write = alice.documents.setDoc(alice.documents.doc('users/alice'), { name: 'Alice' });
+
+    server = await startTestServer(data.dir, { port });
+    await write;
+    const synced = await waitDoc(alice, 'users/alice', (s) => !s.metadata.fromCache);
+    expect(synced.data()).toEqual({ name: 'Alice' });
+    expect(server.store.get('users/alice').data).toEqual({ name: 'Alice' });
+  });
+});
+
 describe('access', () => {
   const memberRules: Rules = {
     canRead: (ctx, path) =>

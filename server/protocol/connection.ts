@@ -19,6 +19,25 @@ import {
   type VerifiedIdentity,
 } from './identity';
 
+/*
+ * Messages are JSON text, one object each, every request with an `id`
+ * (string or number) that its answers carry:
+ *
+ *   token    {token: string | null}          -> result {uid}; a bad token: error `unauthenticated`
+ *   listen   {target: {path} | {query}}       -> snapshot ... until unlisten or an error
+ *   unlisten {listen: <listen id>}            -> result
+ *   get      {target}                          -> result {docs}
+ *   commit   {writeId, writes: [...]}          -> committed {writeId, docs}
+ *   call     {name, data}                      -> result <the function's answer>
+ *
+ * Queries and writes are in the engine's wire encoding. A snapshot is
+ * `{id, reset, docs: [{path, data, in?}]}`: with `reset` the complete result,
+ * else only what changed; `data: null` means the document does not exist and
+ * `in: false` that it left the query's result. A commit's snapshots reach the
+ * connection's own listeners before its `committed`. Any failure is
+ * `error {id, code, message}` with Firestore's code names.
+ */
+
 /** Above a batch's worth of full documents; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
 const MAX_LISTENS = 1000;
