@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 
 import { type AuthServer, createAuthService } from './auth';
 import { createFileService, flatMembership } from './files';
+import { installFunctions } from './functions';
 import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
 import { defaultRules, type Rules } from './rules';
@@ -46,6 +47,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     verifyIdToken: auth.verifyIdToken,
     isMember: flatMembership(store),
   });
+  const functions = installFunctions({ store, auth });
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/health' || url.startsWith('/health?')) {
@@ -58,6 +60,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (auth.handleAuthRequest(req, res)) return;
     if (files.handleFileRequest(req, res)) return;
+    if (functions.handleFunctionRequest(req, res)) return;
     if (options.webRoot) {
       serveStatic(options.webRoot, req, res);
       return;
