@@ -6,6 +6,10 @@ import {
   serverTimestamp,
   Timestamp,
 } from '../src/platform/documents';
+import WebSocket from 'ws';
+
+import { LocalDocuments } from '../src/platform/documents/local/local-documents';
+import type { WebSocketLike } from '../src/platform/documents/local/server-link';
 import type { RunningServer } from './main';
 import { registerCallable, unregisterCallable } from './protocol';
 import type { Rules } from './rules';
@@ -166,6 +170,48 @@ describe('offline', () => {
     expect(seen.get('order')).toEqual([...Array(n).keys()]);
     await restarted.documents.waitForPendingWrites();
     expect(server.store.get(ref.path).data).toEqual({ count: n, order: [...Array(n).keys()] });
+  });
+
+  it('a write whose confirmation was lost is resent and applied once', async () => {
+    let dropNextConfirmation = true;
+    // Cuts the connection right after the server applied a commit, before the device hears of it.
+    const lossy = (url: string): WebSocketLike => {
+      const ws = new WebSocket(url);
+      const socket: WebSocketLike = {
+        get readyState() {
+          return ws.readyState;
+        },
+        send: (text) => ws.send(text),
+        close: () => ws.close(),
+        onopen: null,
+        onmessage: null,
+        onclose: null,
+        onerror: null,
+      };
+      ws.onopen = (e) => socket.onopen?.(e);
+      ws.onclose = (e) => socket.onclose?.(e);
+      ws.onerror = (e) => socket.onerror?.(e);
+      ws.onmessage = (e) => {
+        if (dropNextConfirmation && String(e.data).includes('"type":"committed"')) {
+          dropNextConfirmation = false;
+          ws.terminate();
+          return;
+        }
+        socket.onmessage?.({ data: String(e.data) });
+      };
+      return socket;
+    };
+    const documents = await LocalDocuments.open({
+      url: server.wsUrl,
+      database: new MemorySqlite(),
+      getToken: () => 'test:alice',
+      webSocketFactory: lossy,
+      backoff: { initialMs: 10, maxMs: 50 },
+    });
+    devices.push({ documents, database: new MemorySqlite() });
+    await documents.setDoc(documents.doc('flats/f1'), { n: increment(1) });
+    expect(dropNextConfirmation).toBe(false);
+    expect(server.store.get('flats/f1').data).toEqual({ n: 1 });
   });
 
   it('a resent commit with the same write id is applied once', async () => {
