@@ -168,6 +168,16 @@ describe('AppRoot', () => {
     expect(preferences.get(appPreferenceKeys.currentInviteLink)).toContain('/join/AB12cd');
   });
 
+  test('an invitation arriving on the main screen opens the invitation-only flat setup', async () => {
+    renderRoot();
+    await screen.findByTestId('route-Loading');
+    act(() => users.next(user(['f1'])));
+    expect(await screen.findByTestId('route-Main')).toBeTruthy();
+    act(() => links.receive({ link: 'https://kivora.test/join/AB12cd/flat/WG' }));
+    expect(await screen.findByTestId('route-FlatSetup')).toBeTruthy();
+    expect(appStateBloc.state).toEqual(new FlatSetupState(true));
+  });
+
   test('a link that cannot be read shows its snack bar', async () => {
     renderRoot();
     await screen.findByTestId('route-Loading');
