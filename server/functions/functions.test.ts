@@ -1,3 +1,5 @@
+import WebSocket from 'ws';
+
 import { LocalAuth } from '../../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../../src/platform/auth/port';
 import type { DocData } from '../../src/platform/documents/engine';
@@ -14,6 +16,7 @@ let counter = 0;
 
 interface Caller {
   uid: string;
+  token?: () => Promise<string | null>;
   call<R = unknown>(name: string, data: unknown): Promise<R>;
 }
 
@@ -22,12 +25,14 @@ async function caller(name: string): Promise<Caller> {
   sessions.push(auth);
   const email = `${name}${++counter}@example.org`;
   const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+  const token = () => auth.getIdToken();
   const functions = new LocalFunctions({
     baseUrl: running.url,
     getIdToken: () => auth.getIdToken(),
   });
   return {
     uid: user.uid,
+    token,
     call: async (fn, data) => (await functions.httpsCallable<unknown, never>(fn)(data)).data,
   };
 }
@@ -307,4 +312,29 @@ it.each(FUNCTION_NAMES)('%s needs a signed-in caller', async (name) => {
       signedOut.call(name, { flat: { name: 'x' }, text: 'x', flatID: 'f', inviteID: 'AAAAAA' }),
     ),
   ).toBe('unauthenticated');
+});
+
+it("answers calls over the WebSocket as the connection's signed-in caller", async () => {
+  const ann = await caller('ann');
+  const socket = new WebSocket(running.wsUrl);
+  await new Promise((resolve) => socket.once('open', resolve));
+  const answer = new Promise<Record<string, unknown>>((resolve) => {
+    socket.on('message', (raw) => {
+      const message = JSON.parse(String(raw));
+      if (message.id === 2) resolve(message);
+    });
+  });
+  socket.send(JSON.stringify({ type: 'token', id: 1, token: await ann.token!() }));
+  socket.send(
+    JSON.stringify({
+      type: 'call',
+      id: 2,
+      name: 'createFlatForCurrentUser',
+      data: { flat: { name: 'Socket WG', currency: 'EUR' }, userData: userData('Ann') },
+    }),
+  );
+  const message = await answer;
+  socket.close();
+  expect(message.type).toBe('result');
+  expect(flat(message.data as string)).toMatchObject({ name: 'Socket WG', admin: ann.uid });
 });
