@@ -104,6 +104,10 @@ export class DocumentStore {
   private readonly insertWriteId: Database.Statement<[string, string, string, number]>;
   private readonly docListeners = new Map<string, Set<DocListener>>();
   private readonly queryListeners = new Map<string, Set<QueryEntry>>();
+  private readonly decoded = new Map<string, WeakRef<StoredDoc>>();
+  private readonly forget = new FinalizationRegistry<string>((path) => {
+    if (this.decoded.get(path)?.deref() === undefined) this.decoded.delete(path);
+  });
   private lastCommitNanos = 0n;
   private commitsSincePrune = 0;
 
@@ -156,13 +160,30 @@ export class DocumentStore {
   }
 
   private fromRow(row: Row): StoredDoc {
-    return {
+    // Listeners of one collection hold the same documents; decode each version once while it is held.
+    const known = this.decoded.get(row.path)?.deref();
+    if (
+      known &&
+      known.json === row.data &&
+      known.updateTime &&
+      timeText(known.updateTime) === row.update_time
+    ) {
+      return known;
+    }
+    const doc: StoredDoc = {
       path: row.path,
       data: decodeData(JSON.parse(row.data)),
       json: row.data,
       createTime: parseTime(row.create_time),
       updateTime: parseTime(row.update_time),
     };
+    this.remember(doc);
+    return doc;
+  }
+
+  private remember(doc: StoredDoc): void {
+    this.decoded.set(doc.path, new WeakRef(doc));
+    this.forget.register(doc, doc.path);
   }
 
   /** The document at a valid path. */
@@ -271,13 +292,15 @@ export class DocumentStore {
       const json = JSON.stringify(encodeData(data));
       const old = before.get(path)!;
       this.upsertDoc.run(path, parentCollection(path), json, time, time);
-      docs.push({
+      const doc: StoredDoc = {
         path,
         data,
         json,
         createTime: old.createTime ?? commitTime,
         updateTime: commitTime,
-      });
+      };
+      this.remember(doc);
+      docs.push(doc);
     }
     if (writeId) this.insertWriteId.run(writeId.owner, writeId.id, time, Date.now());
     return { commitTime, docs, duplicate: false };
