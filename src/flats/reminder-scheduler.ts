@@ -1,0 +1,67 @@
+import { debugLog } from '../core/log';
+import type {
+  DocumentData,
+  DocumentReference,
+  DocumentsPort,
+  Timestamp,
+} from '../platform/documents';
+import type { EventType } from './event-type';
+import type { TextArguments } from './activity-events';
+
+export type ReminderType = Extract<
+  EventType,
+  'taskReminder' | 'calendarEntryReminder' | 'calendarEntryReminderWholeDay'
+>;
+
+/** A push the backend sends at `date`; one per task or calendar event, under its id. */
+export class ScheduledReminder {
+  constructor(
+    /** The task's or calendar event's id, also the document id. */
+    readonly id: string,
+    readonly type: ReminderType,
+    readonly textArguments: TextArguments,
+    readonly date: Timestamp,
+    readonly flatID: string,
+  ) {}
+
+  toMap(): DocumentData {
+    return {
+      id: this.id,
+      type: this.type,
+      textArguments: this.textArguments,
+      date: this.date,
+      flatID: this.flatID,
+    };
+  }
+}
+
+export function reminderDocument(documents: DocumentsPort, id: string): DocumentReference {
+  return documents.doc('reminders', id);
+}
+
+/** Writes and removes the reminder documents; callers never wait for the writes. */
+export class ReminderScheduler {
+  constructor(private readonly documents: DocumentsPort) {}
+
+  /** Replaces any earlier reminder of the same task or event. */
+  scheduleReminder(reminder: ScheduledReminder): void {
+    this.write('Unable to schedule a reminder: ', () =>
+      this.documents.setDoc(reminderDocument(this.documents, reminder.id), reminder.toMap()),
+    );
+  }
+
+  /** Deleting a reminder that does not exist is harmless. */
+  deleteReminder(id: string): void {
+    this.write('Unable to delete a reminder: ', () =>
+      this.documents.deleteDoc(reminderDocument(this.documents, id)),
+    );
+  }
+
+  private write(prefix: string, start: () => Promise<void>): void {
+    try {
+      start().catch((error: unknown) => debugLog(prefix, error));
+    } catch (error) {
+      debugLog(prefix, error);
+    }
+  }
+}
