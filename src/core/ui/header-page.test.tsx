@@ -1,4 +1,13 @@
-import { defaultBodyHeight, headerPageBodyHeight, headerPageMargins } from './header-page';
+import { act, screen } from '@testing-library/react-native';
+import { BackHandler, Keyboard, Text } from 'react-native';
+
+import {
+  defaultBodyHeight,
+  HeaderPage,
+  headerPageBodyHeight,
+  headerPageMargins,
+} from './header-page';
+import { renderWithUi } from './test-utils';
 
 const size = (width: number, height: number) => ({ width, height });
 
@@ -42,4 +51,50 @@ test.each([
   [900, 240, 50],
 ])('margins on a screen %i wide: %i and %i', (width, horizontal, vertical) => {
   expect(headerPageMargins(size(width, 1000))).toEqual({ horizontal, vertical });
+});
+
+describe('HeaderPage', () => {
+  type Listener = () => boolean | null | undefined | void;
+  let keyboard: Record<string, Listener>;
+  let back: Listener | undefined;
+
+  beforeEach(() => {
+    keyboard = {};
+    back = undefined;
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      keyboard[event] = listener as Listener;
+      return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
+    });
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+      back = listener;
+      return { remove: () => {} };
+    });
+  });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test('the footer gives way to the keyboard', () => {
+    renderWithUi(<HeaderPage headerImage={1} showFooter body={<Text>body</Text>} />);
+    expect(screen.getByText('Licenses')).toBeTruthy();
+    act(() => void keyboard.keyboardDidShow());
+    expect(screen.queryByText('Licenses')).toBeNull();
+    act(() => void keyboard.keyboardDidHide());
+    expect(screen.getByText('Licenses')).toBeTruthy();
+  });
+
+  test.each([
+    [false, 0],
+    [true, 1],
+  ])('system back runs onBack; it leaves only on yes (%s)', async (answer, exits) => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const onBack = jest.fn(async () => answer);
+    renderWithUi(<HeaderPage headerImage={1} onBack={onBack} body={<Text>body</Text>} />);
+    let handled: ReturnType<Listener> = false;
+    await act(async () => {
+      handled = back?.();
+    });
+    expect(handled).toBe(true);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
 });
