@@ -1,6 +1,7 @@
 import { AuthService } from '../account/auth-service';
 import { RemoteConfigService } from '../core/remote-config';
 import { ServiceToken, services, type ServiceRegistry } from '../core/service-registry';
+import { setAppSignOutService } from '../core/ui/splash-screen';
 import { VersionGate } from '../core/version-gate';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
@@ -23,10 +24,12 @@ export function registerServices(backend: Backend, registry: ServiceRegistry = s
   registry.registerSingleton(Auth, backend.auth);
   registry.registerSingleton(LinksPort, backend.links);
 
-  registry.registerSingleton(
+  const authService = registry.registerSingleton(
     AuthService,
     new AuthService({ auth: backend.auth, userRecords: () => registry.get(UserRepository) }),
   );
+  // The start screens live below the account layer and sign out through this.
+  setAppSignOutService(authService);
   registry.registerSingleton(
     UserRepository,
     new UserRepository(backend.documents, registry.get(AuthService)),
