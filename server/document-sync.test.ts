@@ -311,6 +311,15 @@ describe('access', () => {
     });
   });
 
+  it('closes a connection when its token runs out, so the device reconnects with a fresh one', async () => {
+    await server.close();
+    const exp = Math.floor(Date.now() / 1000) - 1;
+    server = await startTestServer(data.dir, { verifyToken: (t) => ({ uid: t, exp }) });
+    const client = await raw('alice');
+    const code = await new Promise((resolve) => client.socket.once('close', resolve));
+    expect(code).toBe(4001);
+  });
+
   it('runs registered functions as the caller, passing their refusals through', async () => {
     registerCallable('add', (ctx, input) => {
       const { a, b } = input as { a: number; b: number };

@@ -127,12 +127,20 @@ export class Connection {
     socket.on('error', () => this.close());
   }
 
-  /** The caller, while their token is valid. */
+  private expiry: ReturnType<typeof setTimeout> | null = null;
+
   private get uid(): string | null {
-    const identity = this.identity;
-    if (identity === null) return null;
-    if (identity.expiresAt !== undefined && Date.now() >= identity.expiresAt) return null;
-    return identity.uid;
+    return this.identity?.uid ?? null;
+  }
+
+  /** When the token runs out the connection is closed; the device reconnects with a fresh one. */
+  private watchExpiry(identity: VerifiedIdentity | null): void {
+    if (this.expiry) clearTimeout(this.expiry);
+    this.expiry = null;
+    if (identity?.exp === undefined) return;
+    const ms = Math.max(0, Math.min(identity.exp * 1000 - Date.now(), 2 ** 31 - 1));
+    this.expiry = setTimeout(() => this.socket.close(4001, 'Token expired'), ms);
+    this.expiry.unref?.();
   }
 
   private rulesContext(): RulesContext {
@@ -215,6 +223,7 @@ export class Connection {
     const uid = identity?.uid ?? null;
     const changed = uid !== this.uid;
     this.identity = identity;
+    this.watchExpiry(identity);
     if (changed) this.dropAllListens();
     if (token !== null && identity === null) {
       throw new DocumentError('unauthenticated', 'The token is not valid');
@@ -350,6 +359,7 @@ export class Connection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.watchExpiry(null);
     for (const stop of this.listens.values()) stop();
     this.listens.clear();
   }

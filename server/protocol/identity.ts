@@ -1,8 +1,8 @@
 /** The caller a token stands for. */
 export interface VerifiedIdentity {
   readonly uid: string;
-  /** When the token stops being valid (ms since the epoch); the connection is anonymous after it. */
-  readonly expiresAt?: number;
+  /** When the token stops being valid, in seconds since the epoch (as in ID token claims). */
+  readonly exp?: number;
 }
 
 export type TokenVerifier = (
