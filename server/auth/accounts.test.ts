@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { firstValueFrom } from 'rxjs';
 
+import { followIdentity } from '../../src/platform/auth/follow-identity';
 import { LocalAuth } from '../../src/platform/auth/local-auth';
 import { AuthError, emailCredential, MemorySessionStorage } from '../../src/platform/auth/port';
 import { AuthTestServer } from './auth-test-server';
@@ -258,6 +259,21 @@ describe('sessions and tokens', () => {
     expect(states).toEqual([null, user.uid, null]);
     expect(names).toContain('Ann');
     expect(await firstValueFrom(phone.authStateChanges)).toBeNull();
+  });
+
+  it('reconnects a follower at every new identity, not at subscription', async () => {
+    const phone = device();
+    await phone.authStateReady();
+    const follower = { reauthenticate: jest.fn() };
+    const stop = followIdentity(phone, follower);
+    expect(follower.reauthenticate).not.toHaveBeenCalled();
+    await phone.signInAnonymously();
+    expect(follower.reauthenticate).toHaveBeenCalledTimes(1);
+    server.now += 1000;
+    await phone.getIdToken(true);
+    await phone.signOut();
+    expect(follower.reauthenticate).toHaveBeenCalledTimes(3);
+    stop();
   });
 
   it('restores a persisted session on the next start', async () => {

@@ -5,6 +5,7 @@ import type { AuthPort } from './port';
 import { platformSessionStorage } from './session-storage';
 
 export * from './port';
+export { followIdentity, type IdentityFollower } from './follow-identity';
 export {
   type ConsentAnswer,
   type ConsentOpener,
