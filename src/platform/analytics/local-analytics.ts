@@ -2,6 +2,13 @@ import { AnalyticsPort, type AnalyticsParams, type AnalyticsRecord } from './por
 
 type LogLine = (line: string) => void;
 
+// Like the app's debug log: the console in development, silent in tests and releases.
+const developmentConsole: LogLine = (line) => {
+  if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') {
+    console.log(line);
+  }
+};
+
 /**
  * No analytics backend: each report goes to the debug log and is kept in
  * memory (newest last) so that tests and the developer menu can read it.
@@ -10,7 +17,7 @@ export class LocalAnalytics extends AnalyticsPort {
   readonly records: AnalyticsRecord[] = [];
   collectionEnabled = false;
 
-  constructor(private readonly log: LogLine = () => {}) {
+  constructor(private readonly log: LogLine = developmentConsole) {
     super();
   }
 
