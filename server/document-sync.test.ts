@@ -214,6 +214,27 @@ describe('offline', () => {
     expect(server.store.get('flats/f1').data).toEqual({ n: 1 });
   });
 
+  it('holds a signed-out user’s queued writes back from the next user', async () => {
+    const db = new MemorySqlite();
+    const alice = await device('alice', db);
+    const ref = alice.documents.doc('flats/f1');
+    await waitDoc(alice, ref.path, (s) => !s.metadata.fromCache);
+    await alice.documents.disableNetwork();
+    alice.documents.setDoc(ref, { by: 'alice' }).catch(() => undefined);
+    await alice.documents.terminate();
+    devices.splice(devices.indexOf(alice), 1);
+
+    const bob = await device('bob', db);
+    await waitDoc(bob, ref.path, (s) => !s.metadata.fromCache && !s.exists());
+    expect(server.store.get(ref.path).data).toBeNull();
+    await bob.documents.terminate();
+    devices.splice(devices.indexOf(bob), 1);
+
+    const back = await device('alice', db);
+    await waitDoc(back, ref.path, (s) => !s.metadata.fromCache && s.get('by') === 'alice');
+    expect(server.store.get(ref.path).data).toEqual({ by: 'alice' });
+  });
+
   it('a resent commit with the same write id is applied once', async () => {
     const client = await raw('alice');
     const commit = (id: string) =>

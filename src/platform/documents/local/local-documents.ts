@@ -129,6 +129,8 @@ export class LocalDocuments extends DocumentsPortBase {
   private readonly byCommitId = new Map<RequestId, Batch>();
   private readonly link: ServerLink;
   private terminated = false;
+  /** Who the server last took this device for; undefined until it has said. */
+  private knownUid: string | null | undefined = undefined;
 
   private constructor(
     private readonly options: LocalDocumentsOptions,
@@ -141,7 +143,7 @@ export class LocalDocuments extends DocumentsPortBase {
     for (const path of remote.keys()) this.index(path);
     this.pending = pending.map((b) => ({ ...b, inFlight: false }));
     this.link = new ServerLink(options, {
-      online: () => this.onOnline(),
+      online: (uid) => this.onOnline(uid),
       offline: () => this.onOffline(),
       message: (m) => this.onMessage(m),
     });
@@ -196,22 +198,24 @@ export class LocalDocuments extends DocumentsPortBase {
 
   /** Resolves once the server has confirmed or refused every write made so far. */
   waitForPendingWrites(): Promise<void> {
-    const waits = this.pending.map(
-      (b) =>
-        new Promise<void>((resolve) => {
-          const previous = b.settle;
-          b.settle = {
-            resolve: () => {
-              previous?.resolve();
-              resolve();
-            },
-            reject: (e) => {
-              previous?.reject(e);
-              resolve();
-            },
-          };
-        }),
-    );
+    const waits = this.pending
+      .filter((b) => this.isOwn(b))
+      .map(
+        (b) =>
+          new Promise<void>((resolve) => {
+            const previous = b.settle;
+            b.settle = {
+              resolve: () => {
+                previous?.resolve();
+                resolve();
+              },
+              reject: (e) => {
+                previous?.reject(e);
+                resolve();
+              },
+            };
+          }),
+      );
     return Promise.all(waits).then(() => undefined);
   }
 
@@ -238,6 +242,11 @@ export class LocalDocuments extends DocumentsPortBase {
     this.cache.saveRemote(path, undefined);
   }
 
+  /** Writes queued by another user who used this device stay queued, unseen, until they are back. */
+  private isOwn(batch: QueuedBatch): boolean {
+    return batch.uid === null || this.knownUid === undefined || batch.uid === this.knownUid;
+  }
+
   private view(path: string): LocalView {
     const cached = this.views.get(path);
     if (cached) return cached;
@@ -245,6 +254,7 @@ export class LocalDocuments extends DocumentsPortBase {
     let data = known ? this.remote.get(path)! : null;
     let pending = false;
     for (const batch of this.pending) {
+      if (!this.isOwn(batch)) continue;
       for (const write of batch.writes) {
         if (write.path !== path) continue;
         pending = true;
@@ -269,6 +279,7 @@ export class LocalDocuments extends DocumentsPortBase {
   private pendingPaths(collection?: string): Set<string> {
     const paths = new Set<string>();
     for (const batch of this.pending) {
+      if (!this.isOwn(batch)) continue;
       for (const w of batch.writes) {
         if (collection === undefined || parentCollection(w.path) === collection) paths.add(w.path);
       }
@@ -507,6 +518,7 @@ export class LocalDocuments extends DocumentsPortBase {
         writeId: `${autoId()}${autoId()}`,
         writes,
         localTime,
+        uid: this.knownUid ?? null,
         inFlight: false,
         settle: { resolve, reject },
       };
@@ -604,12 +616,17 @@ export class LocalDocuments extends DocumentsPortBase {
 
   // --- the server ---
 
-  private onOnline(): void {
+  private onOnline(uid: string | null): void {
     this.byListenId.clear();
     this.byCommitId.clear();
+    if (uid !== this.knownUid) {
+      this.knownUid = uid;
+      this.views.clear();
+      this.refresh(null);
+    }
     for (const listener of this.listeners) this.sendListen(listener);
     // In their original order; the server skips those it applied before the connection dropped.
-    for (const batch of this.pending) this.send(batch);
+    for (const batch of this.pending) if (this.isOwn(batch)) this.send(batch);
   }
 
   private onOffline(): void {

@@ -16,6 +16,8 @@ export interface QueuedBatch {
   readonly writes: readonly Write[];
   /** When it was written; pending server timestamps read from here. */
   readonly localTime: Timestamp;
+  /** Who wrote it, as far as the device knew; null if it did not know yet. */
+  readonly uid: string | null;
 }
 
 export interface LoadedCache {
@@ -35,7 +37,8 @@ const SCHEMA = `
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     write_id TEXT NOT NULL UNIQUE,
     writes TEXT NOT NULL,
-    local_time TEXT NOT NULL
+    local_time TEXT NOT NULL,
+    uid TEXT
   );
 `;
 
@@ -65,9 +68,12 @@ export class PersistentCache {
       }
     }
     const pending: QueuedBatch[] = [];
-    const queued = await db.getAllAsync<{ write_id: string; writes: string; local_time: string }>(
-      'SELECT write_id, writes, local_time FROM pending_writes ORDER BY seq',
-    );
+    const queued = await db.getAllAsync<{
+      write_id: string;
+      writes: string;
+      local_time: string;
+      uid: string | null;
+    }>('SELECT write_id, writes, local_time, uid FROM pending_writes ORDER BY seq');
     for (const row of queued) {
       try {
         const [seconds, nanos] = JSON.parse(row.local_time) as [number, number];
@@ -75,6 +81,7 @@ export class PersistentCache {
           writeId: row.write_id,
           writes: (JSON.parse(row.writes) as unknown[]).map(decodeWrite),
           localTime: new Timestamp(seconds, nanos),
+          uid: row.uid,
         });
       } catch (e) {
         // One unreadable entry must not keep the app from starting; the rest still go out in order.
@@ -122,10 +129,11 @@ export class PersistentCache {
     const time = JSON.stringify([batch.localTime.seconds, batch.localTime.nanoseconds]);
     this.enqueue(() =>
       this.db.runAsync(
-        'INSERT OR IGNORE INTO pending_writes (write_id, writes, local_time) VALUES (?, ?, ?)',
+        'INSERT OR IGNORE INTO pending_writes (write_id, writes, local_time, uid) VALUES (?, ?, ?, ?)',
         batch.writeId,
         writes,
         time,
+        batch.uid,
       ),
     );
   }

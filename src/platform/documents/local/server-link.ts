@@ -34,8 +34,8 @@ export interface ServerLinkOptions {
 }
 
 export interface ServerLinkEvents {
-  /** The connection is up and the token has been presented. */
-  online(): void;
+  /** The connection is up and the token has been presented; `uid` is who the server took us for. */
+  online(uid: string | null): void;
   /** The connection is gone (or could not be made); it will be retried unless disabled. */
   offline(): void;
   /** A message that is not the answer to a `request`. */
@@ -176,14 +176,15 @@ export class ServerLink {
     }
     if (this.socket !== socket || socket.readyState !== OPEN) return;
     const id = this.newId();
-    this.waiting.set(id, () => {
+    this.waiting.set(id, (answer) => {
       // An unaccepted token leaves the connection anonymous; the rules decide what it may do.
       if (this.socket !== socket) return;
+      const uid = answer.type === 'result' ? (answer.data as { uid?: unknown } | null)?.uid : null;
       this.clearConnectTimer();
       this.isOnline = true;
       this.failed = false;
       this.attempts = 0;
-      this.events.online();
+      this.events.online(typeof uid === 'string' ? uid : null);
     });
     socket.send(JSON.stringify({ type: 'token', id, token }));
   }
