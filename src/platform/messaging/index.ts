@@ -1,0 +1,2 @@
+export * from './port';
+export { MemoryMessaging } from './memory-messaging';
