@@ -80,18 +80,17 @@ const fadeIn: StackCardStyleInterpolator = ({ current }) => ({
   cardStyle: { opacity: current.progress },
 });
 
-/** A circle growing from the lower right corner reveals the page. */
-const rippleRightUp: StackCardStyleInterpolator = ({ current, layouts: { screen } }) => {
-  const diagonal = Math.hypot(screen.width, screen.height);
-  return {
-    cardStyle: {
-      overflow: 'hidden',
-      transformOrigin: 'right bottom',
-      borderTopLeftRadius: range(current.progress, [0, 1], [diagonal, 0]),
-      transform: [{ scale: range(current.progress, [0, 1], [0.01, 1]) }],
-    },
-  };
-};
+/**
+ * The page grows out of the lower right corner. Only transform and opacity:
+ * the stack animates on the native driver, which cannot animate radii.
+ */
+const rippleRightUp: StackCardStyleInterpolator = ({ current }) => ({
+  cardStyle: {
+    transformOrigin: 'right bottom',
+    opacity: range(current.progress, [0, 0.3, 1], [0, 1, 1]),
+    transform: [{ scale: range(current.progress, [0, 1], [0.01, 1]) }],
+  },
+});
 
 /**
  * Three phases: 0-30 % the covered page shrinks to 90 %, 30-70 % the pages
