@@ -1,5 +1,7 @@
 import type http from 'node:http';
 
+import { isolationHeaders } from '../http';
+
 export class BodyTooLargeError extends Error {}
 
 /** Reads the whole body, refusing more than `maxBytes`. */
@@ -52,7 +54,9 @@ export function sendHtml(
     'Content-Length': Buffer.byteLength(html),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
+    'Referrer-Policy': 'same-origin',
+    // The app's own policy: a consent popup keeps its opener only when both match.
+    ...isolationHeaders,
     'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; ${script}; form-action 'self'; frame-ancestors 'none'`,
     ...extraHeaders,
   });

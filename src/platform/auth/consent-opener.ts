@@ -29,7 +29,10 @@ export const popupConsentOpener: ConsentOpener = async (authUri) => {
   popup.location.href = url;
   const origin = new URL(url).origin;
   return new Promise<ConsentAnswer | null>((resolve) => {
+    let done = false;
     const finish = (answer: ConsentAnswer | null) => {
+      if (done) return;
+      done = true;
       window.removeEventListener('message', onMessage);
       clearInterval(watch);
       resolve(answer);
@@ -41,7 +44,11 @@ export const popupConsentOpener: ConsentOpener = async (authUri) => {
     window.addEventListener('message', onMessage);
     // A window closed without an answer is a dismissed consent.
     const watch = setInterval(() => {
-      if (popup.closed) setTimeout(() => finish(null), 300);
+      if (popup.closed) {
+        clearInterval(watch);
+        // The answer may still be on its way.
+        setTimeout(() => finish(null), 300);
+      }
     }, 500);
   });
 };
