@@ -8,6 +8,7 @@ import WebSocket from 'ws';
 
 import type { DocumentSnapshot } from '../src/platform/documents';
 import { type Device, openDevice } from '../server/testing/harness';
+import { runAuthBench } from './auth';
 
 interface Figure {
   name: string;
@@ -244,7 +245,7 @@ async function memory(wsUrl: string, child: ChildProcess): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Document store benchmark; ${os.cpus().length} cores, Node ${process.version}`);
+  console.log(`Kivora benchmark; ${os.cpus().length} cores, Node ${process.version}`);
   const { child, wsUrl } = await startServerProcess();
   process.once('exit', () => {
     if (child.exitCode === null) child.kill();
@@ -261,6 +262,7 @@ async function main(): Promise<void> {
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))]);
     if (child.exitCode === null) child.kill();
   }
+  await runAuthBench(report);
   const missed = figures.filter((f) => !f.met).length;
   console.log(missed === 0 ? 'All goals met.' : `${missed} goal(s) missed.`);
 }
