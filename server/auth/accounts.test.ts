@@ -206,6 +206,33 @@ describe('providers through the consent page', () => {
     await expect(guesser.signInWithPopup('google.com')).rejects.toThrow('consent refused: 400');
   });
 
+  it('offers the identities this browser signed in to, and only to it', async () => {
+    const first = server.auth.accounts.startConsent('google.com');
+    const created = await server.postForm('/auth/consent', {
+      session: first.sessionId,
+      action: 'create',
+      name: 'Gus',
+      email: 'gus@example.org',
+      password: 'gpass1',
+    });
+    const cookie = created.headers.get('set-cookie')!.split(';')[0];
+    const identity = server.auth.accounts.browserIdentities('google.com', [
+      cookie.split('=')[1],
+    ])[0];
+
+    const second = server.auth.accounts.startConsent('google.com');
+    const page = await fetch(`${server.url}${second.authUri}`, { headers: { Cookie: cookie } });
+    expect(await page.text()).toContain('Continue as Gus (gus@example.org)');
+    const choose = { session: second.sessionId, action: 'choose', identity: identity.id };
+    expect((await server.postForm('/auth/consent', choose)).status).toBe(400);
+    const chosen = await server.postForm('/auth/consent', choose, { Cookie: cookie });
+    expect(chosen.text).toMatch(/data-code="[^"]+"/);
+    // Another provider's page does not offer it.
+    const apple = server.auth.accounts.startConsent('apple.com');
+    const applePage = await fetch(`${server.url}${apple.authUri}`, { headers: { Cookie: cookie } });
+    expect(await applePage.text()).not.toContain('Continue as Gus');
+  });
+
   it('does not hand out a consent answer without its one-time code', async () => {
     const phone = device();
     const { sessionId } = server.auth.accounts.startConsent('google.com');
