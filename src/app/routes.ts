@@ -1,5 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 
+import { AuthService } from '../account/auth-service';
+import { services } from '../core/service-registry';
+
 import { provide, type HolderEntry } from '../core/state';
 import { SearchBloc } from '../core/ui/search-bloc';
 import { SplashScreen } from '../core/ui/splash-screen';
@@ -85,10 +88,17 @@ const routeTable: readonly (readonly [RouteName, RouteBuilder])[] = [
   ['BlockScreen', () => createElement(BlockScreen)],
 ];
 
+// Looked up when used: a splash screen may show before a test or a start registers it.
+const registeredAuthService = {
+  signOut: () => services.get(AuthService).signOut(),
+};
+
 /** The screen of a route; any name the table does not hold, "Loading" too, gives `SplashScreen`. */
 export function buildRoutePage(name: string, args: RouteArguments<object>): ReactElement {
   const entry = routeTable.find(([routeName]) => routeName === name);
-  return entry ? entry[1](args) : createElement(SplashScreen);
+  return entry
+    ? entry[1](args)
+    : createElement(SplashScreen, { authService: registeredAuthService });
 }
 
 /** Whether a route name has a screen of its own in the table. */

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { setAppSignOutService } from '../../core/ui/splash-screen';
+import { AuthService } from '../../account/auth-service';
+import { services } from '../../core/service-registry';
 import { renderWithUi } from '../../core/ui/test-utils';
 import { BlockScreen } from './block-screen';
 
@@ -30,12 +31,13 @@ test.each([
 
 test('"Sign Out" signs out and "Update" opens the store page', async () => {
   const signOut = jest.fn(async () => {});
-  setAppSignOutService({ signOut });
+  services.reset();
+  services.registerSingleton(AuthService, { signOut } as unknown as AuthService);
   const openURL = jest.spyOn(ReactNative.Linking, 'openURL').mockResolvedValue(true);
   process.env.EXPO_PUBLIC_STORE_URL = 'https://store.test/kivora';
   renderWithUi(<BlockScreen />);
   fireEvent.press(screen.getByText('Sign Out'));
-  expect(signOut).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
   fireEvent.press(screen.getByText('Update'));
   await waitFor(() => expect(openURL).toHaveBeenCalled());
   delete process.env.EXPO_PUBLIC_STORE_URL;

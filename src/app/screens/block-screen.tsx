@@ -1,11 +1,13 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AuthService } from '../../account/auth-service';
 import { debugLog } from '../../core/log';
 import { responsiveValue } from '../../core/layout';
 import { PrimaryButton } from '../../core/ui/primary-button';
 import { useScreenSize } from '../../core/ui/screen-size';
-import { appSignOutService, splashIcon } from '../../core/ui/splash-screen';
+import { services } from '../../core/service-registry';
+import { splashIcon } from '../../core/ui/splash-screen';
 import { openStoreListing } from '../../core/ui/store-listing';
 import { accentColor, useAppTheme, white } from '../../core/ui/theme';
 import { useAppMessages } from '../../messages';
@@ -25,8 +27,9 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
   const spacer = responsiveValue(screen, 110, { below350: 40, below400: 80, below500: 140 });
   const sideWidth = small ? 107 : 122;
   const signOut = () => {
-    appSignOutService()
-      .signOut()
+    // A failure leaves the screen as it is; the user can try again.
+    Promise.resolve()
+      .then(() => services.get(AuthService).signOut())
       .catch((error: unknown) => debugLog('Unable to sign out: ', error));
   };
   const openStore = () => {
