@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState } from 'react';
+import { useImperativeHandle, useState } from 'react';
 import type { Ref } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
@@ -56,7 +56,6 @@ export function CurrencyDropdown({
   const [selectedCurrency, setSelectedCurrency] = useState(initialCurrency);
   const [showAll, setShowAll] = useState(false);
   const [open, setOpen] = useState(false);
-  const reopen = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const openMenu = () => {
     Keyboard.dismiss();
@@ -66,13 +65,12 @@ export function CurrencyDropdown({
 
   const choose = (entry: Currency) => {
     Keyboard.dismiss();
-    setOpen(false);
     if (entry.code === moreCurrencies.code) {
+      // The open menu turns into the full list in place.
       setShowAll(true);
-      if (reopen.current) clearTimeout(reopen.current);
-      reopen.current = setTimeout(() => setOpen(true), 50);
       return;
     }
+    setOpen(false);
     onChanged?.(entry);
     setSelectedCurrency(entry);
     setShowAll(false);
