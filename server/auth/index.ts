@@ -132,10 +132,12 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       accounts.revokeRefreshToken(body.refreshToken);
       return {};
     },
-    createAuthUri: (body) =>
-      body.providerId !== undefined
+    createAuthUri: (body, ip) => {
+      accounts.countClient(ip);
+      return body.providerId !== undefined
         ? accounts.startConsent(body.providerId)
-        : { signinMethods: accounts.signInMethods(body.identifier) },
+        : { signinMethods: accounts.signInMethods(body.identifier) };
+    },
     signInWithIdp: (body) => accounts.signInWithIdp(body),
     sendOobCode: (body, ip) => {
       if (body.requestType === 'PASSWORD_RESET') accounts.sendPasswordReset(body.email, ip);

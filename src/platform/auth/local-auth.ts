@@ -230,6 +230,8 @@ export class LocalAuth implements AuthPort {
       sessionId: string;
       authUri: string;
     }>;
+    // An opener that fails early never reads the address; its failure is the one to report.
+    started.catch(() => undefined);
     const answer = await this.openConsent(started.then((s) => this.baseUrl + s.authUri));
     const { sessionId } = await started;
     // The server tells a dismissed page from a finished one.
