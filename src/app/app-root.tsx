@@ -66,7 +66,12 @@ import {
   OnboardingState,
   OpenFlatSetupEvent,
 } from './app-state-bloc';
-import { RouteArguments, TransitionKind, transitionOptions } from './route-arguments';
+import {
+  RouteArguments,
+  TransitionKind,
+  transitionOptions,
+  TransitionOverride,
+} from './route-arguments';
 import { buildRoutePage, routeNames, type RootStackParamList, type RouteName } from './routes';
 import { logScreenView, ScreenTrackingObserver } from './screen-tracking';
 import { ThemeCubit } from './theme-cubit';
@@ -225,7 +230,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
   const connectivity = useBloc(ConnectivityService);
   const navigationRef = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
   const [transitionOverride, setTransitionOverride] = useState<TransitionKind | null>(null);
-  const overrideReset = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [override] = useState(() => new TransitionOverride(setTransitionOverride));
   const waiting = useRef<AppState | null>(null);
   const { show: showLinkError, snackBar } = useLinkErrorSnackBar(dynamicLinkBloc);
 
@@ -237,20 +242,12 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
       }
       const route = routeForAppState(state, appStateBloc.previousState);
       if (route.override) {
-        setTransitionOverride(route.override);
-        // The one-shot override holds for every route made until its reset.
-        if (!overrideReset.current) {
-          const duration = (route.args ?? defaultArguments).transitionDuration;
-          overrideReset.current = setTimeout(() => {
-            overrideReset.current = null;
-            setTransitionOverride(null);
-          }, duration);
-        }
+        override.set(route.override, (route.args ?? defaultArguments).transitionDuration);
       }
       navigationRef.reset({ index: 0, routes: [{ name: route.name, params: route.args }] });
       if (route.screenView) logScreenView(route.screenView[0], route.screenView[1]);
     },
-    [appStateBloc, navigationRef],
+    [appStateBloc, navigationRef, override],
   );
 
   const onAppStateChanged = useCallback(
@@ -298,12 +295,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
     return () => subscription.remove();
   }, [connectivity]);
 
-  useEffect(
-    () => () => {
-      if (overrideReset.current) clearTimeout(overrideReset.current);
-    },
-    [],
-  );
+  useEffect(() => () => override.dispose(), [override]);
 
   const onReady = () => {
     ScreenTrackingObserver.instance.onStateChange(navigationRef.getRootState());

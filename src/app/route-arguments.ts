@@ -146,3 +146,34 @@ export function transitionOptions(
     },
   };
 }
+
+/**
+ * A one-shot transition for the routes made next. It holds from `set` until
+ * the reset that the first `set` starts (after that route's duration); a
+ * later `set` before then changes the kind but not the reset.
+ */
+export class TransitionOverride {
+  private kind: TransitionKind | null = null;
+  private reset: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly onChange: (kind: TransitionKind | null) => void) {}
+
+  get current(): TransitionKind | null {
+    return this.kind;
+  }
+
+  set(kind: TransitionKind, durationMs: number): void {
+    this.kind = kind;
+    this.onChange(kind);
+    this.reset ??= setTimeout(() => {
+      this.reset = null;
+      this.kind = null;
+      this.onChange(null);
+    }, durationMs);
+  }
+
+  dispose(): void {
+    if (this.reset) clearTimeout(this.reset);
+    this.reset = null;
+  }
+}

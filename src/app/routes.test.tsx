@@ -1,7 +1,12 @@
 import { screen } from '@testing-library/react-native';
 
 import { renderWithUi } from '../core/ui/test-utils';
-import { RouteArguments, TransitionKind, transitionOptions } from './route-arguments';
+import {
+  RouteArguments,
+  TransitionKind,
+  transitionOptions,
+  TransitionOverride,
+} from './route-arguments';
 import { buildRoutePage, hasRoutePage, optionalArg, requiredArg } from './routes';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
@@ -41,6 +46,21 @@ describe('RouteArguments', () => {
       transitionOptions(new RouteArguments(), TransitionKind.slideLeft).cardStyleInterpolator,
     ).toBe(own.cardStyleInterpolator);
   });
+});
+
+test('an override set twice within its duration ends with the first reset', () => {
+  jest.useFakeTimers();
+  const seen: (TransitionKind | null)[] = [];
+  const override = new TransitionOverride((kind) => seen.push(kind));
+  override.set(TransitionKind.transferRight, 800);
+  jest.advanceTimersByTime(500);
+  override.set(TransitionKind.slideLeft, 300);
+  jest.advanceTimersByTime(299);
+  expect(override.current).toBe(TransitionKind.slideLeft);
+  jest.advanceTimersByTime(1);
+  expect(override.current).toBeNull();
+  expect(seen).toEqual([TransitionKind.transferRight, TransitionKind.slideLeft, null]);
+  jest.useRealTimers();
 });
 
 describe('route parameters', () => {
