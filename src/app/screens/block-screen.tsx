@@ -9,7 +9,7 @@ import { useScreenSize } from '../../core/ui/screen-size';
 import { services } from '../../core/service-registry';
 import { splashIcon } from '../../core/ui/splash-screen';
 import { openStoreListing } from '../../core/ui/store-listing';
-import { accentColor, useAppTheme, white } from '../../core/ui/theme';
+import { accentColor, fontStyle, useAppTheme, white } from '../../core/ui/theme';
 import { useAppMessages } from '../../messages';
 
 export interface BlockScreenProps {
@@ -46,7 +46,11 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
       />
       <View style={{ height: gap }} />
       <Text
-        style={[styles.text, { color: theme.colors.onPrimary, fontSize: small ? 14 : 15 }]}
+        style={[
+          styles.text,
+          fontStyle('openSans'),
+          { color: theme.colors.onPrimary, fontSize: small ? 14 : 15 },
+        ]}
         testID="block-screen-text"
       >
         {m.blockAppText}
