@@ -207,6 +207,7 @@ export function AppBottomSheet({
       }}
     >
       <View
+        testID={`${testID}-inset`}
         style={{
           backgroundColor: backgroundColor ?? theme.colors.background,
           borderTopLeftRadius: radius,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { Menu, Tooltip } from 'react-native-paper';
 import { AppIcon } from './icons';
 import type { IconCode } from './icons';
 import { useAppTheme } from './theme';
@@ -64,7 +64,35 @@ export function IconMenuRow({ item }: { item: OptionsMenuItem }) {
   );
 }
 
+export interface OptionsPopupMenuProps {
+  items: readonly OptionsMenuItem[];
+  visible: boolean;
+  onDismiss: () => void;
+  /** The control the menu opens from. */
+  anchor: ReactNode;
+}
+
+/** A pop-up menu with one 40-high row per item; choosing one closes the menu and runs it. */
+export function OptionsPopupMenu({ items, visible, onDismiss, anchor }: OptionsPopupMenuProps) {
+  return (
+    <Menu visible={visible} onDismiss={onDismiss} anchor={anchor}>
+      {items.map((item) => (
+        <Menu.Item
+          key={item.text}
+          style={styles.popupEntry}
+          title={<IconMenuRow item={item} />}
+          onPress={() => {
+            onDismiss();
+            runMenuAction(item);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
 const styles = StyleSheet.create({
+  popupEntry: { height: 40 },
   iconButton: { padding: 8, alignItems: 'center', justifyContent: 'center', borderRadius: 40 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   rowGap: { width: 10 },

@@ -1,5 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { useEffect } from 'react';
+import { FlatList, Linking, RefreshControl } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { of } from 'rxjs';
+import { ConnectivityService } from '../connectivity';
+import { provideValue } from '../state';
 import {
   ToastDisplayLength,
   ToastGravity,
@@ -8,7 +14,12 @@ import {
   useToastContext,
 } from '../toast';
 import type { ToastContext } from '../toast';
+import { AppBottomSheet } from './dialogs';
 import { EmptyStateMessage } from './empty-state-message';
+import { FlatAvatar } from './flat-avatar';
+import { LegalFooter } from './legal-footer';
+import { OfflineAwareRefreshIndicator } from './offline-aware-refresh';
+import { EditorOptionRow } from './tiles';
 import { AppIcon } from './icons';
 import { OrDivider } from './or-divider';
 import { ratingAtPosition, StarRatingBar } from './star-rating-bar';
@@ -127,4 +138,98 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+});
+
+describe('AppBottomSheet safe areas', () => {
+  test.each`
+    bottom | inner | content
+    ${34}  | ${34} | ${39}
+    ${0}   | ${0}  | ${5}
+  `(
+    'a bottom inset of $bottom leaves $inner + $content below the content',
+    ({ bottom, inner, content }) => {
+      renderWithUi(
+        <SafeAreaInsetsContext.Provider value={{ top: 47, left: 0, right: 0, bottom }}>
+          <AppBottomSheet title="Sheet" />
+        </SafeAreaInsetsContext.Provider>,
+      );
+      expect(screen.getByTestId('app-bottom-sheet-content')).toHaveStyle({
+        paddingBottom: content,
+      });
+      expect(screen.getByTestId('app-bottom-sheet-inset')).toHaveStyle({
+        paddingBottom: inner,
+      });
+    },
+  );
+});
+
+test('the legal footer links each do their own thing', () => {
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const onOpenLicenses = jest.fn();
+  renderWithUi(<LegalFooter onOpenLicenses={onOpenLicenses} />);
+  fireEvent.press(screen.getByText('Licenses'));
+  fireEvent.press(screen.getByText('Terms of Service'));
+  fireEvent.press(screen.getByText('Privacy Policy'));
+  expect(onOpenLicenses).toHaveBeenCalledTimes(1);
+  expect(openURL.mock.calls.map(([url]) => url.replace(/^.*(?=\/\w+$)/, ''))).toEqual([
+    '/terms',
+    '/privacy',
+  ]);
+});
+
+describe('FlatAvatar', () => {
+  test('an empty address shows the default picture at once, without a loading ring', () => {
+    renderWithUi(<FlatAvatar pictureURL="" radius={20} />);
+    expect(screen.getByTestId('flat-avatar-default')).toBeTruthy();
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+  });
+
+  test('while loading the default picture shows; a broken address ends in it', () => {
+    renderWithUi(<FlatAvatar pictureURL="https://example.com/flat.jpg" radius={20} />);
+    expect(screen.getByTestId('network-picture-loading')).toBeTruthy();
+    const picture = screen
+      .UNSAFE_getAllByType(Image)
+      .find((i) => i.props.testID === 'network-picture');
+    act(() => picture!.props.onError({ error: 'gone' }));
+    expect(screen.queryByTestId('network-picture-loading')).toBeNull();
+    expect(screen.getByTestId('flat-avatar-default')).toBeTruthy();
+  });
+});
+
+test.each`
+  hasValue | shows
+  ${true}  | ${true}
+  ${false} | ${false}
+`('an editor option with a value $hasValue shows the clear icon: $shows', ({ hasValue, shows }) => {
+  const onClear = jest.fn();
+  renderWithUi(
+    <EditorOptionRow
+      icon={0xe156}
+      valueText="Tomorrow"
+      emptyText="No reminder"
+      hasValue={hasValue}
+      onTap={() => {}}
+      onClear={onClear}
+      testID="option"
+    />,
+  );
+  expect(screen.getByText(hasValue ? 'Tomorrow' : 'No reminder')).toBeTruthy();
+  expect(screen.queryByTestId('option-clear') !== null).toBe(shows);
+});
+
+test('pulling the list while offline refuses the refresh and says so', async () => {
+  const service = { state: true, stream: of(true), checkConnection: jest.fn(async () => true) };
+  const onRefresh = jest.fn();
+  renderWithUi(
+    <OfflineAwareRefreshIndicator
+      child={<FlatList data={[]} renderItem={() => null} />}
+      onRefresh={onRefresh}
+    />,
+    {
+      holders: [provideValue(ConnectivityService, service as unknown as ConnectivityService)],
+    },
+  );
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(onRefresh).not.toHaveBeenCalled();
+  expect(screen.getByText('You are offline.', { includeHiddenElements: true })).toBeTruthy();
 });
