@@ -20,7 +20,8 @@ test('a fresh start shows the splash screen, then the walkthrough route', async 
     await page.getByTestId('splash-screen').first().waitFor({ state: 'visible', timeout: 30_000 });
     // A first start has not seen the walkthrough: its route follows the first user value.
     await page.getByTestId('route-Onboarding').waitFor({ state: 'attached', timeout: 30_000 });
-    assert.equal(await page.getByTestId('route-Loading').count(), 0);
+    // The whole stack is replaced: the loading route goes once the transition ends.
+    await page.getByTestId('route-Loading').waitFor({ state: 'detached', timeout: 10_000 });
     assert.equal(await page.title(), 'Kivora');
     await kivora.screenshot(page, 'app-root-fresh-start');
     assert.deepEqual(errors, []);
