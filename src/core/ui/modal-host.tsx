@@ -2,7 +2,9 @@ import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import {
   Animated,
+  KeyboardAvoidingView,
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -109,9 +111,14 @@ function ModalFrame({
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       {isSheet ? (
-        <SheetFrame full={kind === 'fullSheet'} onDismiss={onDismiss}>
-          {children}
-        </SheetFrame>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <SheetFrame full={kind === 'fullSheet'} onDismiss={onDismiss}>
+            {children}
+          </SheetFrame>
+        </KeyboardAvoidingView>
       ) : (
         <View style={styles.center}>
           <Barrier onDismiss={onDismiss} />
@@ -227,6 +234,7 @@ function SheetFrame({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheetScroll: { flexGrow: 0 },
 });

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { Keyboard, StyleSheet, TextInput } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { useAppMessages } from '../../messages';
 import { useBloc, useBlocListener, useBlocState } from '../state';
@@ -15,7 +15,7 @@ import {
   ShowSearchState,
   StartSearchEvent,
 } from './search-bloc';
-import { fontStyle, useAppTheme } from './theme';
+import { appBarTitleStyle, fontStyle, useAppTheme } from './theme';
 
 export interface SearchAppBarProps {
   /** Shown while no search is open. */
@@ -50,7 +50,11 @@ export function SearchAppBar({ title, onBack }: SearchAppBarProps) {
     return (
       <Appbar.Header style={barStyle} elevated>
         {back ? <Appbar.BackAction color={theme.app.appBarIcon} onPress={back} /> : null}
-        <Appbar.Content title={title} color={theme.app.appBarTitle} />
+        <Appbar.Content
+          title={
+            typeof title === 'string' ? <Text style={appBarTitleStyle(theme)}>{title}</Text> : title
+          }
+        />
         <OptionsMenuEntry
           testID="search-app-bar-search"
           item={{

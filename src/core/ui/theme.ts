@@ -1,4 +1,10 @@
+import {
+  DarkTheme as NavigationDark,
+  DefaultTheme as NavigationLight,
+} from '@react-navigation/native';
+import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { Platform } from 'react-native';
+import type { TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
@@ -192,6 +198,29 @@ export const lightTheme: AppTheme = {
 
 export function themeFor(dark: boolean): AppTheme {
   return dark ? darkTheme : lightTheme;
+}
+
+/** The navigator's colours for an app theme: screens, cards and headers as the app draws them. */
+export function navigationThemeFor(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? NavigationDark : NavigationLight;
+  return {
+    ...base,
+    dark: theme.dark,
+    colors: {
+      ...base.colors,
+      primary: accentColor,
+      background: theme.app.screenBackground,
+      card: theme.app.appBarBackground,
+      text: theme.app.appBarTitle,
+      border: theme.app.canvas,
+      notification: accentColor,
+    },
+  };
+}
+
+/** App bar titles: Roboto 18 semi-bold in the title colour. */
+export function appBarTitleStyle(theme: AppTheme): TextStyle {
+  return { ...fontStyle('roboto', 600), fontSize: 18, color: theme.app.appBarTitle };
 }
 
 /** The current theme with the app's own colour roles. */

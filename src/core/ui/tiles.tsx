@@ -7,7 +7,7 @@ import { AppIcon } from './icons';
 import type { IconCode } from './icons';
 import { insetsStyle } from './primary-button';
 import type { Insets } from './primary-button';
-import { fontStyle, selectedColor, useAppTheme, white } from './theme';
+import { appBarTitleStyle, fontStyle, selectedColor, useAppTheme, white } from './theme';
 
 /** A heading over a group of tiles, in upper case. */
 export function SettingsSection({ title, padding }: { title: string; padding?: Insets }) {
@@ -95,7 +95,7 @@ export function NavigationTile({ title, subtitle, leading, page }: NavigationTil
           <SafeAreaView style={[styles.page, { backgroundColor: theme.app.screenBackground }]}>
             <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated>
               <Appbar.BackAction color={theme.app.appBarIcon} onPress={() => setOpen(false)} />
-              <Appbar.Content title={title} color={theme.app.appBarTitle} />
+              <Appbar.Content title={title} titleStyle={appBarTitleStyle(theme)} />
             </Appbar.Header>
             {page}
           </SafeAreaView>
