@@ -17,7 +17,7 @@ export enum TransitionKind {
 export const defaultTransitionDuration = 300;
 export const defaultReverseTransitionDuration = 250;
 
-export interface RouteArgumentsInit<Args extends object = Record<string, unknown>> {
+export interface RouteArgumentsInit<Args extends object = Record<string, never>> {
   args?: Args;
   /** Milliseconds, forward and reverse alike. */
   duration?: number;
@@ -25,7 +25,7 @@ export interface RouteArgumentsInit<Args extends object = Record<string, unknown
 }
 
 /** The one argument record of every named route: its page transition and the screen's parameters. */
-export class RouteArguments<Args extends object = Record<string, unknown>> extends Equatable {
+export class RouteArguments<Args extends object = Record<string, never>> extends Equatable {
   readonly transitionDuration: number;
   readonly reverseTransitionDuration: number;
   readonly transition: TransitionKind;
