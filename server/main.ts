@@ -10,6 +10,7 @@ import { createFileService, flatMembership } from './files';
 import { installFunctions } from './functions';
 import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
+import { PushRelay } from './push';
 import { defaultRules, type Rules } from './rules';
 import { kivoraRules, latestAppVersion } from './rules/kivora-rules';
 import { DocumentStore } from './store/document-store';
@@ -35,6 +36,7 @@ export interface RunningServer {
   wsUrl: string;
   store: DocumentStore;
   auth: AuthServer;
+  push: PushRelay;
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     isMember: flatMembership(store),
   });
   const functions = installFunctions({ store, auth });
+  const push = new PushRelay({ store, file: path.join(options.dataDir, 'push.sqlite') });
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
     if (url === '/health' || url.startsWith('/health?')) {
@@ -94,6 +97,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
+    if (pathname === '/push') {
+      push.handleUpgrade(req, socket, head);
+      return;
+    }
     if (pathname !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
@@ -113,8 +120,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     port,
     store,
     auth,
+    push,
     close: async () => {
       clearInterval(heartbeat);
+      await push.close();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
       await new Promise<void>((resolve) => {

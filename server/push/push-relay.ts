@@ -1,0 +1,318 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { type WebSocket, WebSocketServer } from 'ws';
+
+import { type DocData, isMap, Timestamp } from '../../src/platform/documents/engine';
+import type { DocumentStore, StoredDoc } from '../store/document-store';
+import { PushOutbox } from './push-outbox';
+import { pushBody, pushLanguage } from './push-texts';
+
+/** What a device receives: the data keys the app reads and the shown texts. */
+export interface PushPayload {
+  readonly data: { readonly flat: string; readonly event: string };
+  readonly notification: { readonly title: string; readonly body: string };
+}
+
+export interface PushRelayOptions {
+  readonly store: DocumentStore;
+  /** The SQLite file of devices and waiting pushes; ':memory:' in tests. */
+  readonly file: string;
+  readonly now?: () => number;
+}
+
+const eventPath = /^flats\/([^/]+)\/events\/[^/]+$/;
+const reminderPath = /^reminders\/([^/]+)$/;
+/** Timers are re-armed at least this often, so a changed system clock is caught up. */
+const MAX_TIMER_MS = 60_000;
+
+const strings = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+const map = (value: unknown): Record<string, unknown> => (isMap(value) ? value : {});
+const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+interface Recipient {
+  readonly uid: string;
+  readonly tokens: readonly string[];
+  readonly locale: unknown;
+  readonly timeZone: unknown;
+}
+
+/** A member's push settings in the flat as stored, or null for someone who is not a member. */
+function memberSettings(flat: DocData | null, uid: string) {
+  if (!flat || !strings(flat.members).includes(uid)) return null;
+  const entry = map(map(flat.memberInfo)[uid]);
+  if (Object.keys(entry).length === 0) return null;
+  const settings = map(entry.notificationSettings);
+  return {
+    tokens: strings(settings.tokens),
+    disabled: strings(settings.disabledNotifications),
+    locale: settings.locale,
+    timeZone: settings.timeZone,
+  };
+}
+
+/**
+ * Turns new activity events and due reminders into pushes and delivers them to the
+ * devices connected with each recipient's tokens, keeping them for devices that are away.
+ */
+export class PushRelay {
+  private readonly outbox: PushOutbox;
+  private readonly now: () => number;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  private readonly connected = new Map<string, Set<WebSocket>>();
+  private readonly reminders = new Map<string, number>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private reminderTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly heartbeat: ReturnType<typeof setInterval>;
+  private readonly pruning: ReturnType<typeof setInterval>;
+  private readonly restoreCommit: () => void;
+  private closed = false;
+
+  constructor(private readonly options: PushRelayOptions) {
+    this.now = options.now ?? Date.now;
+    this.outbox = new PushOutbox(options.file, this.now);
+    this.restoreCommit = this.observeCommits();
+    for (const doc of options.store.listCollection('reminders')) this.trackReminder(doc);
+    this.armReminderTimer();
+    this.heartbeat = setInterval(() => this.checkAlive(), 30_000);
+    this.heartbeat.unref();
+    this.pruning = setInterval(() => this.outbox.prune(), 3600_000);
+    this.pruning.unref();
+  }
+
+  /**
+   * The store has no commit hook of its own, so the relay sees every commit by
+   * wrapping the instance's `commit`: devices' writes, functions' writes and its own.
+   */
+  private observeCommits(): () => void {
+    const store = this.options.store;
+    const original = store.commit;
+    store.commit = (writes, commitOptions) => {
+      const result = original.call(store, writes, commitOptions);
+      if (!result.duplicate) {
+        try {
+          this.committed(result.docs, result.commitTime);
+        } catch (error) {
+          console.error('Push relay failed:', error);
+        }
+      }
+      return result;
+    };
+    return () => {
+      store.commit = original;
+    };
+  }
+
+  private committed(docs: readonly StoredDoc[], commitTime: Timestamp): void {
+    let remindersChanged = false;
+    for (const doc of docs) {
+      const event = eventPath.exec(doc.path);
+      if (event && doc.data && doc.createTime?.isEqual(commitTime)) {
+        this.sendEvent(event[1], doc.data);
+      } else if (reminderPath.test(doc.path)) {
+        this.trackReminder(doc);
+        remindersChanged = true;
+      }
+    }
+    if (remindersChanged) this.armReminderTimer();
+  }
+
+  private sendEvent(flatId: string, event: DocData): void {
+    const flat = this.options.store.get(`flats/${flatId}`).data;
+    const type = text(event.type, '');
+    const tokens = map(event.tokens);
+    const locales = map(event.locales);
+    const timeZones = map(event.timeZones);
+    const recipients: Recipient[] = [];
+    for (const uid of new Set(strings(event.usersToNotify))) {
+      const member = memberSettings(flat, uid);
+      if (!member || member.disabled.includes(type)) continue;
+      // Only tokens the member's own devices wrote into the flat: an event cannot aim elsewhere.
+      const own = strings(tokens[uid]).filter((token) => member.tokens.includes(token));
+      recipients.push({ uid, tokens: own, locale: locales[uid], timeZone: timeZones[uid] });
+    }
+    this.sendTo(recipients, flat, flatId, type, map(event.textArguments));
+  }
+
+  private sendReminder(reminder: DocData): void {
+    const flatId = text(reminder.flatID, '');
+    const type = text(reminder.type, '');
+    if (flatId === '') return;
+    const flat = this.options.store.get(`flats/${flatId}`).data;
+    const args = map(reminder.textArguments);
+    const recipients: Recipient[] = [];
+    for (const uid of Object.keys(args)) {
+      const member = memberSettings(flat, uid);
+      if (!member || member.disabled.includes(type)) continue;
+      recipients.push({ uid, ...member });
+    }
+    this.sendTo(recipients, flat, flatId, type, args);
+  }
+
+  private sendTo(
+    recipients: readonly Recipient[],
+    flat: DocData | null,
+    flatId: string,
+    type: string,
+    textArguments: Record<string, unknown>,
+  ): void {
+    const title = text(flat?.name, 'Kivora');
+    const sent = new Set<string>();
+    for (const recipient of recipients) {
+      const timeZone = text(recipient.timeZone, 'UTC');
+      const body = pushBody(
+        type,
+        map(textArguments[recipient.uid]),
+        pushLanguage(recipient.locale),
+        timeZone,
+      );
+      if (body === null) continue;
+      const payload: PushPayload = {
+        data: { flat: flatId, event: type },
+        notification: { title, body },
+      };
+      for (const token of recipient.tokens) {
+        if (sent.has(token)) continue;
+        sent.add(token);
+        this.deliver(token, payload);
+      }
+    }
+  }
+
+  /** Sends to the devices connected with the token and keeps the push until one confirms it. */
+  deliver(token: string, payload: PushPayload): void {
+    if (this.closed || !this.outbox.isDevice(token)) return;
+    const message = JSON.stringify(payload);
+    const id = this.outbox.add(token, message);
+    for (const socket of this.connected.get(token) ?? []) this.sendPush(socket, id, message);
+  }
+
+  private sendPush(socket: WebSocket, id: number, message: string): void {
+    if (socket.readyState === socket.OPEN)
+      socket.send(`{"type":"push","id":${id},"message":${message}}`);
+  }
+
+  private trackReminder(doc: StoredDoc): void {
+    const id = reminderPath.exec(doc.path)![1];
+    const date = doc.data?.date;
+    if (date instanceof Timestamp) this.reminders.set(id, date.toMillis());
+    else this.reminders.delete(id);
+  }
+
+  private armReminderTimer(): void {
+    if (this.closed) return;
+    if (this.reminderTimer) clearTimeout(this.reminderTimer);
+    this.reminderTimer = null;
+    if (this.reminders.size === 0) return;
+    let next = Infinity;
+    for (const due of this.reminders.values()) next = Math.min(next, due);
+    const wait = Math.min(Math.max(next - this.now(), 0), MAX_TIMER_MS);
+    this.reminderTimer = setTimeout(() => this.sendDueReminders(), wait);
+    this.reminderTimer.unref();
+  }
+
+  private sendDueReminders(): void {
+    this.reminderTimer = null;
+    const now = this.now();
+    const store = this.options.store;
+    for (const [id, due] of [...this.reminders]) {
+      if (due > now) continue;
+      const path = `reminders/${id}`;
+      const reminder = store.get(path).data;
+      this.reminders.delete(id);
+      if (!reminder) continue;
+      try {
+        this.sendReminder(reminder);
+      } catch (error) {
+        console.error('Unable to send a reminder:', error);
+      }
+      // A sent reminder is done; a new one for the same task or event is written anew.
+      store.commit([{ kind: 'delete', path }]);
+    }
+    this.armReminderTimer();
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+  }
+
+  /*
+   * The device protocol, JSON text:
+   *   register            -> registered {token, secret}   (a new device)
+   *   hello {secret}      -> ready {token}, or error {code: "not-found"} for an unknown secret
+   *   ack {id}            -> (the push is delivered)
+   * After registered or ready the device receives push {id, message} for every waiting
+   * and every new push of its token until it confirms each.
+   */
+  private attach(ws: WebSocket): void {
+    let token: string | null = null;
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
+    const bind = (bound: string) => {
+      token = bound;
+      let set = this.connected.get(bound);
+      if (!set) this.connected.set(bound, (set = new Set()));
+      set.add(ws);
+      for (const waiting of this.outbox.waiting(bound))
+        this.sendPush(ws, waiting.id, waiting.message);
+    };
+    ws.on('message', (data, isBinary) => {
+      let message: Record<string, unknown>;
+      try {
+        const parsed: unknown = isBinary ? null : JSON.parse(String(data));
+        if (!isMap(parsed)) throw new SyntaxError();
+        message = parsed;
+      } catch {
+        ws.send('{"type":"error","code":"invalid-argument"}');
+        return;
+      }
+      if (message.type === 'ack' && token !== null && Number.isSafeInteger(message.id)) {
+        this.outbox.delivered(token, message.id as number);
+      } else if (message.type === 'register' && token === null) {
+        const device = this.outbox.register();
+        ws.send(JSON.stringify({ type: 'registered', ...device }));
+        bind(device.token);
+      } else if (message.type === 'hello' && token === null && typeof message.secret === 'string') {
+        const found = this.outbox.authenticate(message.secret);
+        if (found === null) {
+          ws.send('{"type":"error","code":"not-found"}');
+          return;
+        }
+        ws.send(JSON.stringify({ type: 'ready', token: found }));
+        bind(found);
+      } else {
+        ws.send('{"type":"error","code":"invalid-argument"}');
+      }
+    });
+    ws.on('close', () => {
+      if (token === null) return;
+      const set = this.connected.get(token);
+      set?.delete(ws);
+      if (set?.size === 0) this.connected.delete(token);
+    });
+  }
+
+  private checkAlive(): void {
+    for (const client of this.sockets.clients) {
+      if (!this.alive.has(client)) {
+        client.terminate();
+        continue;
+      }
+      this.alive.delete(client);
+      client.ping();
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.reminderTimer) clearTimeout(this.reminderTimer);
+    clearInterval(this.heartbeat);
+    clearInterval(this.pruning);
+    this.restoreCommit();
+    for (const client of this.sockets.clients) client.terminate();
+    await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
+    this.outbox.close();
+  }
+}
