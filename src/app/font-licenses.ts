@@ -6,11 +6,14 @@ import type { LicenseEntry } from '../core/licenses';
 
 const fontKit = '@expo-google-fonts';
 
+// Bundled assets are referenced by path.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const licenseAssets = [
   require('../../assets/licenses/quicksand-font-license.txt'),
   require('../../assets/licenses/open-sans-font-license.txt'),
   require('../../assets/licenses/roboto-font-license.txt'),
 ] as const;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 async function readAssetText(module: number): Promise<string> {
   const asset = Asset.fromModule(module);

@@ -18,14 +18,21 @@ const failedTitle = {
  */
 export function KivoraApp({ start, App }: { start: () => Promise<void>; App: ComponentType }) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const run = useCallback(() => {
-    setPhase({ kind: 'starting' });
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let current = true;
     start().then(
-      () => setPhase({ kind: 'ready' }),
-      (error: unknown) => setPhase({ kind: 'failed', error }),
+      () => current && setPhase({ kind: 'ready' }),
+      (error: unknown) => current && setPhase({ kind: 'failed', error }),
     );
-  }, [start]);
-  useEffect(run, [run]);
+    return () => {
+      current = false;
+    };
+  }, [start, attempt]);
+  const retry = useCallback(() => {
+    setPhase({ kind: 'starting' });
+    setAttempt((n) => n + 1);
+  }, []);
 
   if (phase.kind === 'ready') return <App />;
   if (phase.kind === 'starting') {
@@ -40,7 +47,7 @@ export function KivoraApp({ start, App }: { start: () => Promise<void>; App: Com
     <View style={styles.center} testID="start-up-failed">
       <Text style={styles.title}>{failedTitle[language]}</Text>
       <Text style={styles.detail}>{errorText(phase.error)}</Text>
-      <Pressable accessibilityRole="button" onPress={run} style={styles.button}>
+      <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
         <Text style={styles.buttonText}>{retryLabel[language]}</Text>
       </Pressable>
     </View>

@@ -10,7 +10,9 @@ import { LocalAnalytics } from '../platform/analytics';
 import type { AuthPort, AuthUser } from '../platform/auth';
 import type { Backend } from '../platform/backend';
 import { MemoryDocuments } from '../platform/documents/memory';
+import { MemoryFunctions } from '../platform/functions';
 import { MemoryLinks } from '../platform/links';
+import type { StoragePort } from '../platform/storage';
 import { MemoryRemoteConfig } from '../platform/remote-config';
 import { registerServices } from './register-services';
 
@@ -27,6 +29,8 @@ test('services register in dependency order and the flat chain is live afterward
   const backend: Backend = {
     auth,
     documents,
+    functions: new MemoryFunctions(),
+    storage: {} as StoragePort,
     links: new MemoryLinks(),
     analytics: new LocalAnalytics(),
   };
@@ -37,6 +41,8 @@ test('services register in dependency order and the flat chain is live afterward
   ).toEqual([
     'Documents',
     'Auth',
+    'Functions',
+    'Storage',
     'LinksPort',
     'AuthService',
     'UserRepository',

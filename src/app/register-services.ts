@@ -10,10 +10,14 @@ import { AnalyticsPort } from '../platform/analytics';
 import type { AuthPort } from '../platform/auth';
 import type { Backend } from '../platform/backend';
 import type { DocumentsPort } from '../platform/documents';
+import type { FunctionsPort } from '../platform/functions';
+import type { StoragePort } from '../platform/storage';
 import { LinksPort } from '../platform/links';
 
 export const Documents = new ServiceToken<DocumentsPort>('Documents');
 export const Auth = new ServiceToken<AuthPort>('Auth');
+export const Functions = new ServiceToken<FunctionsPort>('Functions');
+export const Storage = new ServiceToken<StoragePort>('Storage');
 
 /**
  * Fills the registry in dependency order; each service takes what it needs from the ones
@@ -22,6 +26,8 @@ export const Auth = new ServiceToken<AuthPort>('Auth');
 export function registerServices(backend: Backend, registry: ServiceRegistry = services): void {
   registry.registerSingleton(Documents, backend.documents);
   registry.registerSingleton(Auth, backend.auth);
+  registry.registerSingleton(Functions, backend.functions);
+  registry.registerSingleton(Storage, backend.storage);
   registry.registerSingleton(LinksPort, backend.links);
 
   const authService = registry.registerSingleton(

@@ -1,17 +1,20 @@
-import { distinctUntilChanged, skip } from 'rxjs';
-
 import { AnalyticsPort, LocalAnalytics } from './analytics';
 import { createAuth, type AuthPort } from './auth';
+import { followIdentity } from './auth/follow-identity';
 import type { DocumentsPort } from './documents';
 import { openLocalDatabase } from './documents/local/expo-local-database';
 import { LocalDocuments } from './documents/local/local-documents';
+import { createFunctions, type FunctionsPort } from './functions';
 import { LinksPort, LocalLinks } from './links';
 import { backendKind, serverUrl } from './remote-config/server-url';
+import { createStorage, type StoragePort } from './storage';
 
 /** The platform services of one backend, opened once at start. */
 export interface Backend {
   readonly auth: AuthPort;
   readonly documents: DocumentsPort;
+  readonly functions: FunctionsPort;
+  readonly storage: StoragePort;
   readonly links: LinksPort;
   readonly analytics: AnalyticsPort;
 }
@@ -30,11 +33,17 @@ export async function openBackend(): Promise<Backend> {
   const documents = await LocalDocuments.open({
     url: webSocketUrl(serverUrl()),
     database: await openLocalDatabase(),
-    getToken: () => auth.getIdToken(),
+    // Offline, the token cannot be refreshed; the connection then waits like any other.
+    getToken: () => auth.getIdToken().catch(() => null),
   });
-  // Every change of identity reconnects, so the server checks the new caller.
-  auth.idTokenChanges
-    .pipe(distinctUntilChanged(), skip(1))
-    .subscribe(() => documents.reauthenticate());
-  return { auth, documents, links: new LocalLinks(), analytics: new LocalAnalytics() };
+  // Every new identity reconnects, so the server checks the new caller.
+  followIdentity(auth, documents);
+  return {
+    auth,
+    documents,
+    functions: createFunctions(auth),
+    storage: createStorage(auth),
+    links: new LocalLinks(),
+    analytics: new LocalAnalytics(),
+  };
 }
