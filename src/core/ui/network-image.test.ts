@@ -11,7 +11,11 @@ test.each`
   ${'http://192.168.1.20/p.jpg'}                | ${false}
   ${'http://tracker.example/p.jpg'}             | ${false}
   ${'http://192.168.1.20:8080@evil.example/p'}  | ${false}
-  ${'file:///etc/passwd'}                       | ${false}
+  ${'file:///data/user/0/pick.jpg'}             | ${true}
+  ${'content://media/external/images/1'}        | ${true}
+  ${'data:image/png;base64,AAAA'}               | ${true}
+  ${'data:text/html,<b>x</b>'}                  | ${false}
+  ${'ftp://example.com/p.jpg'}                  | ${false}
   ${'javascript:alert(1)'}                      | ${false}
   ${'//example.com/p.jpg'}                      | ${false}
   ${''}                                         | ${false}

@@ -30,6 +30,9 @@ export function configuredServerUrl(): string | null {
   return null;
 }
 
+// Pictures on the device itself (just picked, not yet uploaded) fetch nothing from anywhere.
+const deviceLocal = /^(file|content|ph|blob):|^data:image\//i;
+
 /**
  * Pictures named in shared documents load only over https or from our own
  * server, so a member cannot make every device fetch an address of their choosing.
@@ -39,6 +42,7 @@ export function isAllowedImageUrl(
   serverUrl: string | null = configuredServerUrl(),
 ): boolean {
   if (!url) return false;
+  if (deviceLocal.test(url.trim())) return true;
   const origin = originOf(url);
   if (!origin) return false;
   if (origin.startsWith('https://')) return true;

@@ -150,6 +150,14 @@ const lightApp: AppColors = {
   navigationBar: '#E4E4E4',
 };
 
+// Material 3 tints raised surfaces with the primary hue; the app's surfaces stay neutral grey.
+function neutralElevation(
+  levels: [string, string, string, string, string],
+): MD3Theme['colors']['elevation'] {
+  const [level1, level2, level3, level4, level5] = levels;
+  return { level0: 'transparent', level1, level2, level3, level4, level5 };
+}
+
 const brandColors = {
   primary: accentColor,
   onPrimary: white,
@@ -174,8 +182,12 @@ export const darkTheme: AppTheme = {
     surface: '#393939',
     onSurface: '#F0F0F0',
     surfaceVariant: '#393939',
+    onSurfaceVariant: '#D0D0D0',
+    outline: '#8E8E8E',
+    outlineVariant: '#484848',
     background: '#303030',
     onBackground: '#F0F0F0',
+    elevation: neutralElevation(['#353535', '#393939', '#3D3D3D', '#3F3F3F', '#424242']),
   },
   app: darkApp,
 };
@@ -190,8 +202,12 @@ export const lightTheme: AppTheme = {
     ...brandColors,
     surface: '#F0F0F0',
     onSurface: '#080808',
+    onSurfaceVariant: '#484848',
+    outline: '#8E8E8E',
+    outlineVariant: '#D0D0D0',
     background: white,
     onBackground: '#080808',
+    elevation: neutralElevation(['#FAFAFA', '#F5F5F5', '#F2F2F2', '#F0F0F0', '#EDEDED']),
   },
   app: lightApp,
 };
