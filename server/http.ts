@@ -59,7 +59,8 @@ export function serveStatic(
   }
   if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
   if (!existsSync(file)) {
-    if (path.extname(pathname) !== '') {
+    // Invitation links carry a flat name, which may well contain a dot.
+    if (path.extname(pathname) !== '' && !pathname.startsWith('/join/')) {
       res.writeHead(404, isolationHeaders).end('Not found');
       return;
     }
