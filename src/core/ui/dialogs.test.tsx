@@ -123,3 +123,34 @@ describe('AppBottomSheet', () => {
       expect(screen.queryByText(gone)).toBeNull();
   });
 });
+
+describe('sheet dragging', () => {
+  const touch = (pageY: number, timestamp: number) => ({
+    nativeEvent: { pageX: 100, pageY, timestamp },
+  });
+
+  test.each`
+    endY   | endTime | closes
+    ${720} | ${1000} | ${true}
+    ${530} | ${1000} | ${false}
+    ${560} | ${20}   | ${true}
+  `(
+    'a drag from 500 to $endY over $endTime ms closes the sheet: $closes',
+    async ({ endY, endTime, closes }) => {
+      renderHost();
+      let result: Promise<unknown>;
+      act(() => {
+        result = showAppBottomSheet(<AppBottomSheet title="Sheet" />);
+      });
+      const sheet = screen.getByTestId('bottom-sheet');
+      fireEvent(sheet, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 200 } },
+      });
+      fireEvent(sheet, 'touchStart', touch(500, 0));
+      fireEvent(sheet, 'responderMove', touch(endY, endTime));
+      fireEvent(sheet, 'responderRelease', touch(endY, endTime));
+      expect(screen.queryByText('Sheet') === null).toBe(closes);
+      if (closes) await expect(result!).resolves.toBeUndefined();
+    },
+  );
+});
