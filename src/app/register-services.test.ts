@@ -12,6 +12,7 @@ import type { Backend } from '../platform/backend';
 import { MemoryDocuments } from '../platform/documents/memory';
 import { MemoryFunctions } from '../platform/functions';
 import { MemoryLinks } from '../platform/links';
+import { MemoryMessaging } from '../platform/messaging';
 import type { StoragePort } from '../platform/storage';
 import { MemoryRemoteConfig } from '../platform/remote-config';
 import { registerServices } from './register-services';
@@ -35,7 +36,7 @@ test('services register in dependency order and the flat chain is live afterward
     analytics: new LocalAnalytics(),
   };
   const registry = new ServiceRegistry();
-  registerServices(backend, registry);
+  registerServices(backend, registry, new MemoryMessaging());
   expect(
     registry.registeredTypes().map((type) => String((type as { name?: string }).name)),
   ).toEqual([
@@ -44,10 +45,13 @@ test('services register in dependency order and the flat chain is live afterward
     'Functions',
     'Storage',
     'LinksPort',
+    'MessagingPort',
     'AuthService',
     'UserRepository',
     'FlatSwitcher',
     'FlatRepository',
+    'ReminderScheduler',
+    'NotificationService',
     'AnalyticsPort',
     'RemoteConfigService',
   ]);

@@ -5,6 +5,8 @@ import { setAppSignOutService } from '../core/ui/splash-screen';
 import { VersionGate } from '../core/version-gate';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
+import { NotificationService } from '../flats/notification-service';
+import { ReminderScheduler } from '../flats/reminder-scheduler';
 import { UserRepository } from '../flats/user-repository';
 import { AnalyticsPort } from '../platform/analytics';
 import type { AuthPort } from '../platform/auth';
@@ -13,6 +15,8 @@ import type { DocumentsPort } from '../platform/documents';
 import type { FunctionsPort } from '../platform/functions';
 import type { StoragePort } from '../platform/storage';
 import { LinksPort } from '../platform/links';
+import { MessagingPort } from '../platform/messaging';
+import { createMessaging } from '../platform/messaging/create-messaging';
 
 export const Documents = new ServiceToken<DocumentsPort>('Documents');
 export const Auth = new ServiceToken<AuthPort>('Auth');
@@ -23,16 +27,25 @@ export const Storage = new ServiceToken<StoragePort>('Storage');
  * Fills the registry in dependency order; each service takes what it needs from the ones
  * before it. Services of features not in this build are not registered.
  */
-export function registerServices(backend: Backend, registry: ServiceRegistry = services): void {
+export function registerServices(
+  backend: Backend,
+  registry: ServiceRegistry = services,
+  messaging: MessagingPort = createMessaging(),
+): void {
   registry.registerSingleton(Documents, backend.documents);
   registry.registerSingleton(Auth, backend.auth);
   registry.registerSingleton(Functions, backend.functions);
   registry.registerSingleton(Storage, backend.storage);
   registry.registerSingleton(LinksPort, backend.links);
+  registry.registerSingleton(MessagingPort, messaging);
 
   const authService = registry.registerSingleton(
     AuthService,
-    new AuthService({ auth: backend.auth, userRecords: () => registry.get(UserRepository) }),
+    new AuthService({
+      auth: backend.auth,
+      userRecords: () => registry.get(UserRepository),
+      removeDeviceToken: () => registry.get(NotificationService).removeDeviceToken(),
+    }),
   );
   // The start screens live below the account layer and sign out through this.
   setAppSignOutService(authService);
@@ -54,6 +67,17 @@ export function registerServices(backend: Backend, registry: ServiceRegistry = s
       ),
     currentFlat: registry.get(FlatRepository).currentFlat,
   });
+  registry.registerSingleton(ReminderScheduler, new ReminderScheduler(backend.documents));
+  registry.registerSingleton(
+    NotificationService,
+    new NotificationService({
+      documents: backend.documents,
+      messaging,
+      flatRepository: registry.get(FlatRepository),
+      flatSwitcher: registry.get(FlatSwitcher),
+      currentUser: () => registry.get(UserRepository).currentUserValue,
+    }),
+  );
   registry.registerSingleton(AnalyticsPort, backend.analytics);
   registry.registerSingletonAsync(RemoteConfigService, () => RemoteConfigService.getInstance());
 }

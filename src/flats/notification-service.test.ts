@@ -181,6 +181,19 @@ describe('device settings in the flats', () => {
     expect(env.settingsOf('B').disabledNotifications).toEqual([]);
   });
 
+  test('a refreshed token joins every flat, but not after the token was removed', async () => {
+    const env = await setup({ token: null });
+    await env.service.setUpMessaging(context(), env.user);
+    await flush();
+    env.messaging.refreshToken('late');
+    await flush();
+    expect([env.settingsOf('A').tokens, env.settingsOf('B').tokens]).toEqual([['late'], ['late']]);
+    await env.service.removeDeviceToken();
+    env.messaging.refreshToken('newer');
+    await flush();
+    expect([env.settingsOf('A').tokens, env.settingsOf('B').tokens]).toEqual([[], []]);
+  });
+
   test('a failed removal answers false; no token answers true', async () => {
     const env = await setup();
     await env.service.setUpMessaging(context(), env.user);

@@ -99,6 +99,8 @@ export class NotificationService {
   private setUp = false;
   private flatSubscription: Subscription | null = null;
   private context: NotificationContext | null = null;
+  /** Syncs the present flat again while the flat subscription lives. */
+  private resync: (() => void) | null = null;
 
   constructor(private readonly deps: NotificationServiceDeps) {
     this.preferences = deps.preferences ?? AppPreferences.instance;
@@ -143,15 +145,18 @@ export class NotificationService {
         .then((message) => message && open(message))
         .catch(logged('Unable to read the initial notification: '));
       messaging.openedNotifications.subscribe(open);
+      // A token that came late or was replaced goes into the flats like the first one.
+      messaging.tokenRefresh.subscribe(() => this.resync?.());
     }
     const language = this.notificationLanguage(context);
     const timeZone = await this.deviceTimeZone();
-    this.flatSubscription?.unsubscribe();
-    this.flatSubscription = this.deps.flatRepository.currentFlat.subscribe((flat) => {
+    const sync = (flat: Flat | null) =>
       this.syncDeviceSettings(language, timeZone, user, flat).catch((error: unknown) =>
         debugLog('Unable to sync device settings: ', error),
       );
-    });
+    this.flatSubscription?.unsubscribe();
+    this.flatSubscription = this.deps.flatRepository.currentFlat.subscribe(sync);
+    this.resync = () => sync(this.deps.flatRepository.currentFlatValue ?? null);
   }
 
   /** Writes this device's language, time zone and token into the user's flats where needed. */
@@ -225,6 +230,7 @@ export class NotificationService {
     // First, so that no flat value arriving meanwhile adds the token again.
     this.flatSubscription?.unsubscribe();
     this.flatSubscription = null;
+    this.resync = null;
     const token = await this.deps.messaging.getToken();
     if (token === null) return true;
     const { documents, flatRepository } = this.deps;

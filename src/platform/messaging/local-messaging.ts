@@ -110,7 +110,7 @@ export class LocalMessaging extends MessagingPort {
     await this.start();
     if (this.device) return this.device.token;
     return new Promise((resolve) => {
-      const timer = setTimeout(() => finish(null), this.options.tokenWaitMs ?? 10_000);
+      const timer = setTimeout(() => finish(null), this.options.tokenWaitMs ?? 5000);
       const finish = (token: string | null) => {
         clearTimeout(timer);
         this.tokenWaiters = this.tokenWaiters.filter((waiter) => waiter !== finish);
@@ -195,10 +195,12 @@ export class LocalMessaging extends MessagingPort {
     if (message.type === 'registered') {
       const device = { token: String(message.token), secret: String(message.secret) };
       const replaced = this.device?.token;
+      const waiters = [...this.tokenWaiters];
       this.device = device;
       this.options.storage.save(device).catch(() => undefined);
-      for (const waiter of [...this.tokenWaiters]) waiter(device.token);
-      if (replaced !== undefined && replaced !== device.token) this.refresh.next(device.token);
+      for (const waiter of waiters) waiter(device.token);
+      // A replaced token, or one that came after every caller had given up waiting.
+      if (replaced !== undefined || waiters.length === 0) this.refresh.next(device.token);
     } else if (message.type === 'error' && message.code === 'not-found' && this.device) {
       // The server forgot this device: register anew, which gives a new token.
       socket.send(JSON.stringify({ type: 'register' }));

@@ -1,0 +1,42 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
+
+import { backendKind, serverUrl } from '../remote-config/server-url';
+import { LocalMessaging, type PushDevice, type PushDeviceStorage } from './local-messaging';
+import type { MessagingPort } from './port';
+import { expoSystemNotifications } from './system-notifications';
+
+const deviceKey = 'push_device';
+
+const asyncStorageDevice: PushDeviceStorage = {
+  async load() {
+    const text = await AsyncStorage.getItem(deviceKey);
+    if (!text) return null;
+    const parsed = JSON.parse(text) as Partial<PushDevice>;
+    return typeof parsed.token === 'string' && typeof parsed.secret === 'string'
+      ? { token: parsed.token, secret: parsed.secret }
+      : null;
+  },
+  async save(device) {
+    if (device) await AsyncStorage.setItem(deviceKey, JSON.stringify(device));
+    else await AsyncStorage.removeItem(deviceKey);
+  },
+};
+
+/** Messaging through the Kivora server's push relay; it connects once messaging is set up. */
+export function createLocalMessaging(base: string = serverUrl()): LocalMessaging {
+  return new LocalMessaging({
+    url: base.replace(/^http/, 'ws') + '/push',
+    storage: asyncStorageDevice,
+    isForeground: () => AppState.currentState === 'active',
+    notifications: expoSystemNotifications,
+  });
+}
+
+/** The messaging of the configured backend. */
+export function createMessaging(): MessagingPort {
+  if (backendKind() === 'firebase') {
+    throw new Error('This build has no Firebase adapters; build with EXPO_PUBLIC_BACKEND=local');
+  }
+  return createLocalMessaging();
+}
