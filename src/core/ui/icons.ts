@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import type { ComponentType } from 'react';
 import { I18nManager } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
+import { debugLog } from '../log';
 import iconMap from './icon-map.json';
 
 /** A Material Icons code point, such as 0xe156. */
@@ -23,14 +24,17 @@ function keyOf(codePoint: IconCode): string {
 
 /** The font glyph for a code point; unknown code points fall back to a visible placeholder. */
 export function iconGlyph(codePoint: IconCode): IconEntry {
-  return (
-    table[keyOf(codePoint)] ?? {
-      family: 'MaterialIcons',
-      glyph: 'help-outline',
-      matchTextDirection: false,
-    }
-  );
+  const entry = table[keyOf(codePoint)];
+  if (entry) return entry;
+  debugLog(`Icon ${keyOf(codePoint)} is not in the icon table`);
+  return unknownIcon;
 }
+
+const unknownIcon: IconEntry = {
+  family: 'MaterialIcons',
+  glyph: 'help-outline',
+  matchTextDirection: false,
+};
 
 export interface AppIconProps {
   codePoint: IconCode;
