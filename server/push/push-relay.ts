@@ -10,7 +10,8 @@ import { pushBody, pushLanguage } from './push-texts';
 
 /** What a device receives: the data keys the app reads and the shown texts. */
 export interface PushPayload {
-  readonly data: { readonly flat: string; readonly event: string };
+  /** `tag` names a chat message's notifications, so the chat can clear them. */
+  readonly data: { readonly flat: string; readonly event: string; readonly tag?: string };
   readonly notification: { readonly title: string; readonly body: string };
 }
 
@@ -23,6 +24,9 @@ export interface PushRelayOptions {
 
 const eventPath = /^flats\/([^/]+)\/events\/[^/]+$/;
 const reminderPath = /^reminders\/([^/]+)$/;
+const chatPath = /^flats\/([^/]+)\/chat\/([^/]+)$/;
+/** Long chat texts are cut in the notification. */
+const MAX_CHAT_TEXT = 200;
 /** Timers are re-armed at least this often, so a changed system clock is caught up. */
 const MAX_TIMER_MS = 60_000;
 
@@ -50,6 +54,11 @@ function memberSettings(flat: DocData | null, uid: string) {
     locale: settings.locale,
     timeZone: settings.timeZone,
   };
+}
+
+/** Only tokens the member's own devices wrote into the flat: push data cannot aim elsewhere. */
+function ownTokens(listed: unknown, member: { tokens: readonly string[] }): string[] {
+  return strings(listed).filter((token) => member.tokens.includes(token));
 }
 
 /**
@@ -107,9 +116,13 @@ export class PushRelay {
   private committed(docs: readonly StoredDoc[], commitTime: Timestamp): void {
     let remindersChanged = false;
     for (const doc of docs) {
+      const created = doc.data !== null && doc.createTime?.isEqual(commitTime) === true;
       const event = eventPath.exec(doc.path);
-      if (event && doc.data && doc.createTime?.isEqual(commitTime)) {
-        this.sendEvent(event[1], doc.data);
+      const chat = chatPath.exec(doc.path);
+      if (event && created) {
+        this.sendEvent(event[1], doc.data!);
+      } else if (chat && created) {
+        this.sendChatMessage(chat[1], chat[2], doc.data!);
       } else if (reminderPath.test(doc.path)) {
         this.trackReminder(doc);
         remindersChanged = true;
@@ -128,9 +141,12 @@ export class PushRelay {
     for (const uid of new Set(strings(event.usersToNotify))) {
       const member = memberSettings(flat, uid);
       if (!member || member.disabled.includes(type)) continue;
-      // Only tokens the member's own devices wrote into the flat: an event cannot aim elsewhere.
-      const own = strings(tokens[uid]).filter((token) => member.tokens.includes(token));
-      recipients.push({ uid, tokens: own, locale: locales[uid], timeZone: timeZones[uid] });
+      recipients.push({
+        uid,
+        tokens: ownTokens(tokens[uid], member),
+        locale: locales[uid],
+        timeZone: timeZones[uid],
+      });
     }
     this.sendTo(recipients, flat, flatId, type, map(event.textArguments));
   }
@@ -150,12 +166,43 @@ export class PushRelay {
     this.sendTo(recipients, flat, flatId, type, args);
   }
 
+  /** A new chat message or poll, from the push data its author's device put in `metadata`. */
+  private sendChatMessage(flatId: string, messageId: string, message: DocData): void {
+    const metadata = map(message.metadata);
+    const type = message.type === 'poll' ? 'newPollMessage' : 'newChatMessage';
+    const flat = this.options.store.get(`flats/${flatId}`).data;
+    const tokens = map(metadata.tokens);
+    const locales = map(metadata.locales);
+    const content = text(message.type === 'poll' ? message.question : message.text, '');
+    const args = {
+      sender: text(metadata.sender, ''),
+      text: content.length > MAX_CHAT_TEXT ? `${content.slice(0, MAX_CHAT_TEXT)}…` : content,
+    };
+    const recipients: Recipient[] = [];
+    const textArguments: Record<string, unknown> = {};
+    for (const uid of Object.keys(tokens)) {
+      const member = memberSettings(flat, uid);
+      // Chat pushes are muted by the chat switch, polls included.
+      if (uid === message.authorId || !member || member.disabled.includes('newChatMessage'))
+        continue;
+      recipients.push({
+        uid,
+        tokens: ownTokens(tokens[uid], member),
+        locale: locales[uid],
+        timeZone: 'UTC',
+      });
+      textArguments[uid] = args;
+    }
+    this.sendTo(recipients, flat, flatId, type, textArguments, `chat-${messageId}`);
+  }
+
   private sendTo(
     recipients: readonly Recipient[],
     flat: DocData | null,
     flatId: string,
     type: string,
     textArguments: Record<string, unknown>,
+    tag?: string,
   ): void {
     const title = text(flat?.name, 'Kivora');
     const sent = new Set<string>();
@@ -169,7 +216,8 @@ export class PushRelay {
       );
       if (body === null) continue;
       const payload: PushPayload = {
-        data: { flat: flatId, event: type },
+        data:
+          tag === undefined ? { flat: flatId, event: type } : { flat: flatId, event: type, tag },
         notification: { title, body },
       };
       for (const token of recipient.tokens) {

@@ -25,6 +25,8 @@ const bodies: Record<PushLanguage, Record<string, Body>> = {
     calendarEntryReminder: (a) =>
       `${a('title')}: ${a('startDate:format')} ${a('startTime')} – ${a('endTime')}`,
     calendarEntryReminderWholeDay: (a) => `${a('title')}: ${a('startDate:format')}`,
+    newChatMessage: (a) => `${a('sender')}: ${a('text')}`,
+    newPollMessage: (a) => `${a('sender')} started a poll: ${a('text')}`,
   },
   de: {
     userJoinedFlat: (a) => `${a('name')} ist ${a('flatName')} beigetreten`,
@@ -47,6 +49,8 @@ const bodies: Record<PushLanguage, Record<string, Body>> = {
     calendarEntryReminder: (a) =>
       `${a('title')}: ${a('startDate:format')} ${a('startTime')} – ${a('endTime')}`,
     calendarEntryReminderWholeDay: (a) => `${a('title')}: ${a('startDate:format')}`,
+    newChatMessage: (a) => `${a('sender')}: ${a('text')}`,
+    newPollMessage: (a) => `${a('sender')} hat eine Umfrage gestartet: ${a('text')}`,
   },
 };
 

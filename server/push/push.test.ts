@@ -60,12 +60,24 @@ function phone(storage = memoryStorage()) {
   return { messaging, storage, received, next: () => firstValueFrom(messaging.foregroundMessages) };
 }
 
-const settings = (tokens: string[]) => ({
-  locale: 'de',
-  timeZone: 'Europe/Berlin',
-  tokens,
-  disabledNotifications: [],
-});
+/** Flat F of ann and bob, with the push tokens and the language of each. */
+function writeFlat(tokens: { ann: string[]; bob: string[] }, locale = 'de') {
+  const settings = (own: string[]) => ({
+    locale,
+    timeZone: 'Europe/Berlin',
+    tokens: own,
+    disabledNotifications: [],
+  });
+  return ann.documents.setDoc(ann.documents.doc('flats/F'), {
+    id: 'F',
+    name: 'Home',
+    members: ['ann', 'bob'],
+    memberInfo: {
+      ann: { id: 'ann', notificationSettings: settings(tokens.ann) },
+      bob: { id: 'bob', notificationSettings: settings(tokens.bob) },
+    },
+  });
+}
 
 test('events and due reminders reach the recipients’ devices, also those that were away', async () => {
   const bobPhone = phone();
@@ -76,15 +88,7 @@ test('events and due reminders reach the recipients’ devices, also those that 
   );
   expect(new Set([phoneToken, tabletToken, strangerToken]).size).toBe(3);
   const docs = ann.documents;
-  await docs.setDoc(docs.doc('flats/F'), {
-    id: 'F',
-    name: 'Home',
-    members: ['ann', 'bob'],
-    memberInfo: {
-      ann: { id: 'ann', notificationSettings: settings([]) },
-      bob: { id: 'bob', notificationSettings: settings([phoneToken!, tabletToken!]) },
-    },
-  });
+  await writeFlat({ ann: [], bob: [phoneToken!, tabletToken!] });
   bobTablet.messaging.close();
 
   const shopping = bobPhone.next();
@@ -135,4 +139,48 @@ test('events and due reminders reach the recipients’ devices, also those that 
   );
   expect(bobPhone.received).toHaveLength(2);
   expect(stranger.received).toEqual([]);
+});
+
+test('a new chat message reaches the other members with its tag, not the author', async () => {
+  const bobPhone = phone();
+  const annPhone = phone();
+  const [bobToken, annToken] = await Promise.all(
+    [bobPhone, annPhone].map((device) => device.messaging.getToken()),
+  );
+  const docs = ann.documents;
+  await writeFlat({ ann: [annToken!], bob: [bobToken!] }, 'en');
+  const message = bobPhone.next();
+  await docs.setDoc(docs.doc('flats/F/chat/m1'), {
+    authorId: 'ann',
+    id: 'm1',
+    type: 'text',
+    text: 'Pizza tonight?',
+    timestamp: Date.now(),
+    metadata: {
+      text: 'Pizza tonight?',
+      sender: 'Ann',
+      flatName: 'Home',
+      flatId: 'F',
+      id: 'm1',
+      tokens: { ann: [annToken], bob: [bobToken] },
+      locales: { ann: 'en', bob: 'en' },
+    },
+  });
+  expect(await message).toEqual({
+    data: { flat: 'F', event: 'newChatMessage', tag: 'chat-m1' },
+    notification: { title: 'Home', body: 'Ann: Pizza tonight?' },
+  });
+  // A later write of the same message is no new message.
+  await docs.updateDoc(docs.doc('flats/F/chat/m1'), { text: 'Pasta tonight?' });
+  const poll = bobPhone.next();
+  await docs.setDoc(docs.doc('flats/F/chat/m2'), {
+    authorId: 'ann',
+    id: 'm2',
+    type: 'poll',
+    question: 'Pizza?',
+    metadata: { sender: 'Ann', tokens: { bob: [bobToken] }, locales: { bob: 'en' } },
+  });
+  expect((await poll).notification?.body).toBe('Ann started a poll: Pizza?');
+  expect(bobPhone.received).toHaveLength(2);
+  expect(annPhone.received).toEqual([]);
 });
