@@ -4,7 +4,7 @@ import { debugLog } from '../core/log';
 import { readEach, observeDoc } from '../core/streams/documents';
 import type { DocumentReference, DocumentSnapshot, DocumentsPort } from '../platform/documents';
 import { type DataMap, Flat, type MemberNotificationSettings } from './records';
-import type { Currency } from '../finances/currency';
+import type { Currency } from '../core/currency';
 import type { FlatSwitcher } from './flat-switcher';
 import type { UserRepository } from './user-repository';
 

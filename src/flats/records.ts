@@ -1,4 +1,4 @@
-import { currencyFromCode, type Currency } from '../finances/currency';
+import { currencyFromCode, type Currency } from '../core/currency';
 import { debugLog } from '../core/log';
 import { Timestamp } from '../platform/documents/engine/timestamp';
 import { isEventType, type EventType } from './event-type';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { currencyFromCode, currencies } from '../../finances/currency';
+import { currencyFromCode, currencies } from '../currency';
 import { AppPreferences, booleanPreference } from '../preferences';
 import { AppTextField } from './app-text-field';
 import type { AppTextFieldHandle } from './app-text-field';
