@@ -1,5 +1,6 @@
 import { debugLog } from '../core/log';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { Equatable } from '../core/state';
 import { type DocumentData, type DocumentsPort, Timestamp } from '../platform/documents';
 import { enumShortName, eventTypes, type EventType } from './event-type';
 import type { Flat } from './records';
@@ -18,7 +19,7 @@ export interface ActivityEventFields {
 }
 
 /** What an action posts for the other members; the backend turns it into pushes. */
-export class ActivityEvent {
+export class ActivityEvent extends Equatable {
   readonly type: EventType;
   readonly textArguments: TextArguments;
   readonly flat: string;
@@ -26,11 +27,20 @@ export class ActivityEvent {
   readonly timestamp: Timestamp;
 
   constructor(fields: ActivityEventFields) {
+    super();
     this.type = fields.type;
     this.textArguments = fields.textArguments;
     this.flat = fields.flat;
     this.user = fields.user;
     this.timestamp = fields.timestamp ?? Timestamp.now();
+  }
+
+  props(): readonly unknown[] {
+    return [this.type, this.textArguments, this.flat, this.user, this.timestamp];
+  }
+
+  override propNames(): readonly string[] {
+    return ['type', 'textArguments', 'flat', 'user', 'timestamp'];
   }
 
   toMap(): DocumentData {

@@ -1,4 +1,5 @@
 import { debugLog } from '../core/log';
+import { Equatable } from '../core/state';
 import type {
   DocumentData,
   DocumentReference,
@@ -14,7 +15,7 @@ export type ReminderType = Extract<
 >;
 
 /** A push the backend sends at `date`; one per task or calendar event, under its id. */
-export class ScheduledReminder {
+export class ScheduledReminder extends Equatable {
   constructor(
     /** The task's or calendar event's id, also the document id. */
     readonly id: string,
@@ -22,7 +23,17 @@ export class ScheduledReminder {
     readonly textArguments: TextArguments,
     readonly date: Timestamp,
     readonly flatID: string,
-  ) {}
+  ) {
+    super();
+  }
+
+  props(): readonly unknown[] {
+    return [this.id, this.type, this.textArguments, this.date, this.flatID];
+  }
+
+  override propNames(): readonly string[] {
+    return ['id', 'type', 'textArguments', 'date', 'flatID'];
+  }
 
   toMap(): DocumentData {
     return {
