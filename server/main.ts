@@ -12,7 +12,7 @@ import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
 import { PushRelay } from './push';
 import { defaultRules, type Rules } from './rules';
-import { kivoraRules, latestAppVersion } from './rules/kivora-rules';
+import { kivoraRules, latestAppVersion, publicOrigins } from './rules/kivora-rules';
 import { DocumentStore } from './store/document-store';
 
 export interface ServerOptions {
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
     host: process.env.HOST,
     dataDir: path.resolve(process.env.KIVORA_DATA_DIR ?? '.kivora'),
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
-    rules: kivoraRules({ latestAppVersion: latestAppVersion() }),
+    rules: kivoraRules({ latestAppVersion: latestAppVersion(), serverOrigins: publicOrigins() }),
   });
   console.log(`Kivora is running at ${running.url}`);
   const stop = () => {

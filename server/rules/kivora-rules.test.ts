@@ -1,7 +1,7 @@
 import type { DocData, Write } from '../../src/platform/documents/engine';
 import { kivoraRules, canReadFile, canWriteFile } from './kivora-rules';
 
-const rules = kivoraRules({ latestAppVersion: '1.4.0' });
+const rules = kivoraRules({ latestAppVersion: '1.4.0', serverOrigins: ['https://kivora.example'] });
 
 const flat: DocData = {
   id: 'f',
@@ -23,6 +23,12 @@ function ctx(uid: string | null) {
   return { uid, get: (path: string) => stored[path] ?? null, getAfter: () => null };
 }
 
+const own = 'https://kivora.example';
+const members = flat.memberInfo as DocData;
+const withOwnPicture = (pictureURL: string): DocData => ({
+  ...flat,
+  memberInfo: { ...members, bob: { displayName: 'Bob', pictureURL } },
+});
 const set = (path: string): Write => ({ kind: 'set', path, data: {} });
 
 type Case = [string, string | null, string, DocData | null, DocData | null, boolean];
@@ -102,8 +108,64 @@ const writes: Case[] = [
     'bob',
     'flats/f',
     flat,
-    with_(flat, { pictureURL: 'https://kivora.example/files/flat_pictures/f?token=t' }),
+    with_(flat, { pictureURL: `${own}/files/o/flat_pictures%2Ff?alt=media&token=t` }),
     true,
+  ],
+  [
+    'picture from the local network',
+    'bob',
+    'flats/f',
+    flat,
+    with_(flat, { pictureURL: 'http://192.168.1.5:8080/files/o/flat_pictures%2Ff?token=t' }),
+    true,
+  ],
+  [
+    'picture of another flat',
+    'bob',
+    'flats/f',
+    flat,
+    with_(flat, { pictureURL: `${own}/files/o/flat_pictures%2Fg?token=t` }),
+    false,
+  ],
+  [
+    'picture path on another host',
+    'bob',
+    'flats/f',
+    flat,
+    with_(flat, { pictureURL: 'https://tracker.example/files/o/flat_pictures%2Ff?token=t' }),
+    false,
+  ],
+  [
+    'invite link on another host',
+    'bob',
+    'flats/f',
+    flat,
+    with_(flat, { inviteLink: 'https://tracker.example/join/ABC123' }),
+    false,
+  ],
+  [
+    'own entry with an earlier joining time',
+    'bob',
+    'flats/f',
+    flat,
+    with_(flat, { memberInfo: { ...members, bob: { displayName: 'Bob', joinedAt: 1 } } }),
+    false,
+  ],
+  [
+    'own profile picture',
+    'bob',
+    'flats/f',
+    flat,
+    withOwnPicture(`${own}/files/o/profile_pictures%2Ff%2Fbob?token=t`),
+    true,
+  ],
+  [
+    'someone else’s picture as one’s own',
+    'bob',
+    'flats/f',
+    flat,
+    withOwnPicture(`${own}/files/o/profile_pictures%2Ff%2Fann?token=t`),
+    false,
   ],
   [
     'picture from elsewhere',
@@ -200,6 +262,7 @@ const writes: Case[] = [
     false,
   ],
   ['set a reminder of own flat', 'bob', 'reminders/r', null, { flatID: 'f' }, true],
+  ['set a reminder without a flat', 'bob', 'reminders/r', null, { id: 'r' }, false],
   [
     'move a reminder to a foreign flat',
     'bob',

@@ -12,6 +12,11 @@ import type { Rules, RulesContext, WriteRulesContext } from './index';
 export interface KivoraRulesOptions {
   /** The newest app version the server knows; a flat may demand no more than it. */
   latestAppVersion: string;
+  /**
+   * Public origins of this server (e.g. "https://kivora.example"). Loopback and
+   * private-network addresses always count; links and pictures elsewhere are refused.
+   */
+  serverOrigins?: readonly string[];
 }
 
 /** Fields members may change on their flat; the rest only the functions change. */
@@ -51,31 +56,46 @@ function changedEntries(before: DocValue | undefined, after: DocValue | undefine
 const onlyOwnEntry = (uid: string, before: DocValue | undefined, after: DocValue | undefined) =>
   changedEntries(before, after).every((key) => key === uid);
 
-/** A download URL of this server's file store, or none. */
-function isFileUrl(value: DocValue | undefined): boolean {
-  if (value === '') return true;
-  if (typeof value !== 'string') return false;
+/** Host names a household server is reached by without a public name. */
+function isPrivateHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  if (host === 'localhost' || host.endsWith('.local') || host === '::1') return true;
+  if (/^f[cd][0-9a-f]{2}:/.test(host) || host.startsWith('fe80:')) return true;
+  const ip = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
+  if (!ip) return false;
+  const [a, b] = [Number(ip[1]), Number(ip[2])];
+  return (
+    a === 127 ||
+    a === 10 ||
+    (a === 192 && b === 168) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 169 && b === 254)
+  );
+}
+
+/** A URL of this server, or null. */
+function serverUrl(value: DocValue | undefined, origins: ReadonlySet<string>): URL | null {
+  if (typeof value !== 'string') return null;
   try {
     const url = new URL(value);
-    return (
-      (url.protocol === 'https:' || url.protocol === 'http:') && url.pathname.startsWith('/files/')
-    );
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    if (url.username || url.password) return null;
+    return origins.has(url.origin) || isPrivateHost(url.hostname) ? url : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
-/** An invitation link of this server, or none. */
-function isInviteLink(value: DocValue | undefined): boolean {
-  if (value === '') return true;
-  if (typeof value !== 'string') return false;
+const filePrefix = '/files/o/';
+
+/** The stored object a download URL of this server names, or null. */
+function fileOf(value: DocValue | undefined, origins: ReadonlySet<string>): string | null {
+  const url = serverUrl(value, origins);
+  if (!url || !url.pathname.startsWith(filePrefix) || !url.searchParams.get('token')) return null;
   try {
-    const url = new URL(value);
-    return (
-      (url.protocol === 'https:' || url.protocol === 'http:') && url.pathname.startsWith('/join/')
-    );
+    return decodeURIComponent(url.pathname.slice(filePrefix.length));
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -95,6 +115,28 @@ function segmentsOf(path: string): string[] {
 /** Who may read and write which document; everything not allowed here is refused. */
 export function kivoraRules(options: KivoraRulesOptions): Rules {
   const latest = Version.parse(options.latestAppVersion);
+  const origins = new Set((options.serverOrigins ?? []).map((o) => new URL(o).origin));
+
+  /** Only the caller's own entry; its id and joining time (which decides the next admin) stay. */
+  const ownEntryChange = (
+    uid: string,
+    flatId: string,
+    before: DocValue | undefined,
+    after: DocValue | undefined,
+  ): boolean => {
+    if (!onlyOwnEntry(uid, before, after)) return false;
+    const old = isMap(before) ? before[uid] : undefined;
+    const next = isMap(after) ? after[uid] : undefined;
+    if (valuesEqual(old, next)) return true;
+    if (!isMap(next)) return false;
+    const prev = isMap(old) ? old : {};
+    if (!valuesEqual(prev.id, next.id) || !valuesEqual(prev.joinedAt, next.joinedAt)) return false;
+    return (
+      valuesEqual(prev.pictureURL, next.pictureURL) ||
+      next.pictureURL === '' ||
+      fileOf(next.pictureURL, origins) === `profile_pictures/${flatId}/${uid}`
+    );
+  };
 
   const flatWrite = (
     ctx: WriteRulesContext,
@@ -110,11 +152,22 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
       const value = after[key];
       if (key === 'name' && (typeof value !== 'string' || value.trim() === '')) return false;
       if (key === 'currency' && typeof value !== 'string') return false;
-      if (key === 'pictureURL' && !isFileUrl(value)) return false;
-      if (key === 'inviteLink' && !isInviteLink(value)) return false;
+      if (
+        key === 'pictureURL' &&
+        value !== '' &&
+        fileOf(value, origins) !== `flat_pictures/${flatId}`
+      )
+        return false;
+      if (
+        key === 'inviteLink' &&
+        value !== '' &&
+        !serverUrl(value, origins)?.pathname.startsWith('/join/')
+      )
+        return false;
       if (key === 'appVersionRequired' && !isKnownVersion(value, latest)) return false;
       if (key === 'dismissedTaskSuggestions' && !Array.isArray(value)) return false;
-      if (key === 'memberInfo' && !onlyOwnEntry(ctx.uid!, before.memberInfo, value)) return false;
+      if (key === 'memberInfo' && !ownEntryChange(ctx.uid!, flatId, before.memberInfo, value))
+        return false;
     }
     return true;
   };
@@ -179,7 +232,8 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
       const s = segmentsOf(write.path);
       if (s[0] === 'users' && s.length === 2) return userWrite(ctx, s[1], before, after);
       if (s[0] === 'reminders' && s.length === 2) {
-        const flats = [before?.flatID, after?.flatID].filter((id) => id !== undefined);
+        // Both the flat it belonged to and the flat it moves to must be the caller's.
+        const flats = [before, after].filter((d) => d !== null).map((d) => d.flatID);
         return flats.every((flatId) => typeof flatId === 'string' && isMember(ctx, flatId));
       }
       if (s[0] !== 'flats') return false;
@@ -214,4 +268,13 @@ export function canWriteFile(ctx: RulesContext, path: string): boolean {
 export function latestAppVersion(): string {
   if (process.env.KIVORA_LATEST_APP_VERSION) return process.env.KIVORA_LATEST_APP_VERSION;
   return (require('../../app.json') as { expo: { version: string } }).expo.version;
+}
+
+/** The public addresses the operator gives this server (KIVORA_PUBLIC_URL, comma-separated). */
+export function publicOrigins(): string[] {
+  const configured: string = process.env.KIVORA_PUBLIC_URL ?? '';
+  return configured
+    .split(',')
+    .map((url: string) => url.trim())
+    .filter((url: string) => url !== '');
 }
