@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 
 import { type DocData, isMap, Timestamp } from '../../src/platform/documents/engine';
+import { RateLimiter } from '../auth/rate-limiter';
 import type { DocumentStore, StoredDoc } from '../store/document-store';
 import { PushOutbox } from './push-outbox';
 import { pushBody, pushLanguage } from './push-texts';
@@ -29,6 +30,8 @@ const chatPath = /^flats\/([^/]+)\/chat\/([^/]+)$/;
 const MAX_CHAT_TEXT = 200;
 /** Timers are re-armed at least this often, so a changed system clock is caught up. */
 const MAX_TIMER_MS = 60_000;
+/** New devices per address and hour; a phone registers once, so this only stops floods. */
+const REGISTRATIONS_PER_HOUR = 30;
 
 const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -76,11 +79,16 @@ export class PushRelay {
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly pruning: ReturnType<typeof setInterval>;
   private readonly restoreCommit: () => void;
+  private readonly registrations: RateLimiter;
   private closed = false;
 
   constructor(private readonly options: PushRelayOptions) {
     this.now = options.now ?? Date.now;
     this.outbox = new PushOutbox(options.file, this.now);
+    this.registrations = new RateLimiter(
+      { limit: REGISTRATIONS_PER_HOUR, windowMs: 3600_000 },
+      this.now,
+    );
     this.restoreCommit = this.observeCommits();
     for (const doc of options.store.listCollection('reminders')) this.trackReminder(doc);
     this.armReminderTimer();
@@ -282,18 +290,19 @@ export class PushRelay {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws));
+    const address = req.socket.remoteAddress ?? '';
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws, address));
   }
 
   /*
    * The device protocol, JSON text:
-   *   register            -> registered {token, secret}   (a new device)
+   *   register            -> registered {token, secret}   (a new device; limited per address)
    *   hello {secret}      -> ready {token}, or error {code: "not-found"} for an unknown secret
    *   ack {id}            -> (the push is delivered)
    * After registered or ready the device receives push {id, message} for every waiting
    * and every new push of its token until it confirms each.
    */
-  private attach(ws: WebSocket): void {
+  private attach(ws: WebSocket, address: string): void {
     let token: string | null = null;
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
@@ -318,6 +327,10 @@ export class PushRelay {
       if (message.type === 'ack' && token !== null && Number.isSafeInteger(message.id)) {
         this.outbox.delivered(token, message.id as number);
       } else if (message.type === 'register' && token === null) {
+        if (!this.registrations.hit(address)) {
+          ws.send('{"type":"error","code":"resource-exhausted"}');
+          return;
+        }
         const device = this.outbox.register();
         ws.send(JSON.stringify({ type: 'registered', ...device }));
         bind(device.token);

@@ -1,4 +1,5 @@
 import { firstValueFrom } from 'rxjs';
+import WebSocket from 'ws';
 
 import { Timestamp } from '../../src/platform/documents/engine';
 import type { PushMessage } from '../../src/platform/messaging';
@@ -183,4 +184,19 @@ test('a new chat message reaches the other members with its tag, not the author'
   expect((await poll).notification?.body).toBe('Ann started a poll: Pizza?');
   expect(bobPhone.received).toHaveLength(2);
   expect(annPhone.received).toEqual([]);
+});
+
+test('one address cannot register devices without end', async () => {
+  const answers: string[] = [];
+  for (let i = 0; i < 31; i++) {
+    const socket = new WebSocket(server.wsUrl.replace(/\/ws$/, '/push'));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send('{"type":"register"}');
+    answers.push(
+      JSON.parse(String(await new Promise((resolve) => socket.once('message', resolve)))).type,
+    );
+    socket.close();
+  }
+  expect(answers.filter((type) => type === 'registered')).toHaveLength(30);
+  expect(answers.at(-1)).toBe('error');
 });
