@@ -249,8 +249,11 @@ export function flatFunctions(options: FlatFunctionOptions): Record<string, Call
         members.push(uid);
         memberInfo[uid] = memberEntry(uid, userData, memberInfo[uid]);
       }
+      // A flat everyone had left has no admin among its members; the first to return takes the role.
+      const admin =
+        typeof flat.admin === 'string' && members.includes(flat.admin) ? flat.admin : uid;
       ctx.store.commit([
-        { kind: 'set', path: `flats/${flatId}`, data: { ...flat, members, memberInfo } },
+        { kind: 'set', path: `flats/${flatId}`, data: { ...flat, members, memberInfo, admin } },
         { kind: 'set', path: `users/${uid}`, data: { flats: arrayUnion(flatId) }, merge: true },
       ]);
       return JSON.stringify({ flatID: flatId, flatName: flat.name, flatMembers: members });

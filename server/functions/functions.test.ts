@@ -205,10 +205,16 @@ describe('leaveFlat and kickFromFlat', () => {
     expect(userFlats(admin.uid)).toEqual([]);
   });
 
-  it('leaves the flat empty but intact when the last member goes', async () => {
+  it('leaves the flat empty but intact when the last member goes; the next to join is its admin', async () => {
     const { admin, flatId } = await flatWith();
     await admin.call('leaveFlat', { flatID: flatId, newName: 'Removed  Member' });
     expect(flat(flatId)).toMatchObject({ id: flatId, name: 'WG', members: [] });
+    const bob = await caller('bob');
+    await bob.call('joinFlatWithInviteID', {
+      inviteID: flat(flatId).inviteID,
+      userData: userData('Bob'),
+    });
+    expect(flat(flatId)).toMatchObject({ members: [bob.uid], admin: bob.uid });
   });
 
   it('lets the admin remove a member', async () => {
