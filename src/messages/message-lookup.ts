@@ -1,6 +1,10 @@
+import { setDefaultOptions } from 'date-fns';
+import { de } from 'date-fns/locale/de';
+import { enUS } from 'date-fns/locale/en-US';
+
 import { germanMessageTable } from './de';
 import { englishMessageTable, type MessageKey, type MessageTable } from './en';
-import { canonicalizedLocale, verifiedLocale } from './locale-names';
+import { canonicalizedLocale, shortLocale, verifiedLocale } from './locale-names';
 
 type TableEntry = string | ((...args: never[]) => string);
 
@@ -19,6 +23,8 @@ export function defaultFormattingLocale(): string {
 
 export function setDefaultFormattingLocale(locale: string): void {
   formattingLocale = locale;
+  // date-fns calls that name no locale follow the texts' language too.
+  setDefaultOptions({ locale: shortLocale(locale) === 'de' ? de : enUS });
 }
 
 /** The default formatting locale as a BCP 47 tag for `Intl` ("de_AT" → "de-AT"). */

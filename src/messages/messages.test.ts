@@ -1,9 +1,11 @@
+import { format } from 'date-fns';
 import { getLocales } from 'expo-localization';
 
 import {
   canonicalizedLocale,
   createAppMessages,
   defaultFormattingLocale,
+  defaultFormattingLocaleTag,
   deviceLocale,
   englishMessageTable,
   findMessagesForLocale,
@@ -104,6 +106,8 @@ describe('plural messages', () => {
     ['en', (m) => m.repeatWeeks(2), 'Every 2 weeks'],
     ['de', (m) => m.repeatWeeks(1), 'Wöchentlich'],
     ['de', (m) => m.repeatWeeks(2), 'Alle 2 Wochen'],
+    ['en', (m) => m.points(-1), '-1 points'],
+    ['de', (m) => m.repeatDays(-1), 'Alle -1 Tage'],
     ['en', (m) => m.youCompletedTask(0, 'Vacuum'), 'Congratulations! You completed "Vacuum".'],
     [
       'en',
@@ -186,6 +190,10 @@ describe('locale loading', () => {
     const m = await loadAppMessages({ languageCode: 'de', countryCode: 'AT' });
     expect(defaultFormattingLocale()).toBe('de_AT');
     expect(m.flatMembers).toBe('Mitbewohner');
+    const may = new Date(2026, 4, 1);
+    expect([defaultFormattingLocaleTag(), format(may, 'MMMM')]).toEqual(['de-AT', 'Mai']);
+    loadAppMessagesNow('en');
+    expect(format(may, 'MMMM')).toBe('May');
     loadAppMessagesNow({ languageCode: 'de', countryCode: '' });
     expect(defaultFormattingLocale()).toBe('de');
   });

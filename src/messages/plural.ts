@@ -36,6 +36,8 @@ export function pluralChoice(language: string, count: number, forms: PluralForms
   if (count === 1) return forms.one;
   const category = pluralRules(language)?.select(count);
   if (category === 'zero' && forms.zero !== undefined) return forms.zero;
-  if (category === 'one') return forms.one;
+  // The rules judge a negative count by its magnitude (-1 is "one"), but the
+  // one forms spell out a positive 1, so they fit positive counts only.
+  if (category === 'one' && count > 0) return forms.one;
   return forms.other;
 }
