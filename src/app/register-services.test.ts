@@ -33,10 +33,11 @@ test('services register in dependency order and the flat chain is live afterward
     functions: new MemoryFunctions(),
     storage: {} as StoragePort,
     links: new MemoryLinks(),
+    messaging: new MemoryMessaging(),
     analytics: new LocalAnalytics(),
   };
   const registry = new ServiceRegistry();
-  registerServices(backend, registry, new MemoryMessaging());
+  registerServices(backend, registry);
   expect(
     registry.registeredTypes().map((type) => String((type as { name?: string }).name)),
   ).toEqual([

@@ -16,7 +16,6 @@ import type { FunctionsPort } from '../platform/functions';
 import type { StoragePort } from '../platform/storage';
 import { LinksPort } from '../platform/links';
 import { MessagingPort } from '../platform/messaging';
-import { createMessaging } from '../platform/messaging/create-messaging';
 
 export const Documents = new ServiceToken<DocumentsPort>('Documents');
 export const Auth = new ServiceToken<AuthPort>('Auth');
@@ -27,17 +26,13 @@ export const Storage = new ServiceToken<StoragePort>('Storage');
  * Fills the registry in dependency order; each service takes what it needs from the ones
  * before it. Services of features not in this build are not registered.
  */
-export function registerServices(
-  backend: Backend,
-  registry: ServiceRegistry = services,
-  messaging: MessagingPort = createMessaging(),
-): void {
+export function registerServices(backend: Backend, registry: ServiceRegistry = services): void {
   registry.registerSingleton(Documents, backend.documents);
   registry.registerSingleton(Auth, backend.auth);
   registry.registerSingleton(Functions, backend.functions);
   registry.registerSingleton(Storage, backend.storage);
   registry.registerSingleton(LinksPort, backend.links);
-  registry.registerSingleton(MessagingPort, messaging);
+  registry.registerSingleton(MessagingPort, backend.messaging);
 
   const authService = registry.registerSingleton(
     AuthService,
@@ -72,7 +67,7 @@ export function registerServices(
     NotificationService,
     new NotificationService({
       documents: backend.documents,
-      messaging,
+      messaging: backend.messaging,
       flatRepository: registry.get(FlatRepository),
       flatSwitcher: registry.get(FlatSwitcher),
       currentUser: () => registry.get(UserRepository).currentUserValue,

@@ -6,6 +6,8 @@ import { openLocalDatabase } from './documents/local/expo-local-database';
 import { LocalDocuments } from './documents/local/local-documents';
 import { createFunctions, type FunctionsPort } from './functions';
 import { LinksPort, LocalLinks } from './links';
+import type { MessagingPort } from './messaging';
+import { createMessaging } from './messaging/create-messaging';
 import { backendKind, serverUrl } from './remote-config/server-url';
 import { createStorage, type StoragePort } from './storage';
 
@@ -16,6 +18,7 @@ export interface Backend {
   readonly functions: FunctionsPort;
   readonly storage: StoragePort;
   readonly links: LinksPort;
+  readonly messaging: MessagingPort;
   readonly analytics: AnalyticsPort;
 }
 
@@ -44,6 +47,7 @@ export async function openBackend(): Promise<Backend> {
     functions: createFunctions(auth),
     storage: createStorage(auth),
     links: new LocalLinks(),
+    messaging: createMessaging(),
     analytics: new LocalAnalytics(),
   };
 }

@@ -1,16 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
+import { platformSessionStorage } from '../auth/session-storage';
 import { backendKind, serverUrl } from '../remote-config/server-url';
 import { LocalMessaging, type PushDevice, type PushDeviceStorage } from './local-messaging';
 import type { MessagingPort } from './port';
 import { expoSystemNotifications } from './system-notifications';
 
-const deviceKey = 'push_device';
+const deviceKey = 'kivora.push.device';
 
-const asyncStorageDevice: PushDeviceStorage = {
+// The device's secret stays in the keychain or keystore, like the sign-in session.
+const secureDevice: PushDeviceStorage = {
   async load() {
-    const text = await AsyncStorage.getItem(deviceKey);
+    const text = await platformSessionStorage().getItem(deviceKey);
     if (!text) return null;
     const parsed = JSON.parse(text) as Partial<PushDevice>;
     return typeof parsed.token === 'string' && typeof parsed.secret === 'string'
@@ -18,8 +19,8 @@ const asyncStorageDevice: PushDeviceStorage = {
       : null;
   },
   async save(device) {
-    if (device) await AsyncStorage.setItem(deviceKey, JSON.stringify(device));
-    else await AsyncStorage.removeItem(deviceKey);
+    if (device) await platformSessionStorage().setItem(deviceKey, JSON.stringify(device));
+    else await platformSessionStorage().removeItem(deviceKey);
   },
 };
 
@@ -27,7 +28,7 @@ const asyncStorageDevice: PushDeviceStorage = {
 export function createLocalMessaging(base: string = serverUrl()): LocalMessaging {
   return new LocalMessaging({
     url: base.replace(/^http/, 'ws') + '/push',
-    storage: asyncStorageDevice,
+    storage: secureDevice,
     isForeground: () => AppState.currentState === 'active',
     notifications: expoSystemNotifications,
   });
