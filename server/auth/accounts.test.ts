@@ -314,6 +314,20 @@ describe('sessions and tokens', () => {
     expect(server.auth.verifyIdToken((await restarted.getIdToken())!)?.uid).toBe(user.uid);
   });
 
+  it('keeps two tabs on one storage signed in when each refreshes in turn', async () => {
+    const storage = new MemorySessionStorage();
+    const first = device([], storage);
+    await first.createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    const second = device([], storage);
+    // The second tab's start rotates the stored token; the first one must follow it.
+    await second.getIdToken();
+    for (const tab of [first, second, first]) {
+      server.now += 56 * 60 * 1000;
+      expect(server.auth.verifyIdToken((await tab.getIdToken())!)).not.toBeNull();
+    }
+    expect(first.currentUser?.uid).toBe(second.currentUser?.uid);
+  });
+
   it('refreshes the ID token before it expires and rotates the refresh token', async () => {
     const storage = new MemorySessionStorage();
     const phone = device([], storage);

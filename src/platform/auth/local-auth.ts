@@ -355,7 +355,7 @@ export class LocalAuth implements AuthPort {
     this.refreshing = (async () => {
       try {
         const result = (await this.call('token', {
-          refreshToken: session.refreshToken,
+          refreshToken: await this.latestRefreshToken(session),
         })) as ServerSession;
         if (this.session !== session)
           throw new AuthError('no-current-user', 'Signed out meanwhile.');
@@ -372,6 +372,24 @@ export class LocalAuth implements AuthPort {
       }
     })();
     return this.refreshing;
+  }
+
+  /**
+   * Another instance on the same storage (a second browser tab) may have rotated
+   * the token since; presenting the old one would end the sign-in everywhere.
+   */
+  private async latestRefreshToken(session: LiveSession): Promise<string> {
+    await this.writes;
+    try {
+      const text = await this.storage.getItem(this.storageKey);
+      const stored = text ? (JSON.parse(text) as StoredSession) : null;
+      if (stored?.refreshToken && stored.user?.uid === session.user.uid) {
+        return stored.refreshToken;
+      }
+    } catch {
+      // Unreadable storage: our own token is the best there is.
+    }
+    return session.refreshToken;
   }
 
   // ---- session bookkeeping ----
