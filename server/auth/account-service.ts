@@ -27,6 +27,8 @@ const minPasswordLength = 6;
 const maxPasswordLength = 4096;
 const recentLoginS = 5 * 60;
 const refreshLifetimeMs = 180 * 24 * 3600 * 1000;
+/** Two tabs restored together refresh with the same token; within this the second is no theft. */
+const refreshReuseGraceMs = 10 * 1000;
 const consentLifetimeMs = 10 * 60 * 1000;
 const actionLifetimeMs: Record<ActionCodeRow['mode'], number> = {
   resetPassword: 3600 * 1000,
@@ -217,8 +219,18 @@ export class AccountService {
       .prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?')
       .get(sha256(refreshToken)) as RefreshTokenRow | undefined;
     if (!row) throw authError('invalid-refresh-token');
+    if (row.state === 'used' && row.expires_at > this.clock()) {
+      const successor = this.db
+        .prepare(
+          "SELECT created_at FROM refresh_tokens WHERE family = ? AND state = 'live' ORDER BY created_at DESC LIMIT 1",
+        )
+        .get(row.family) as { created_at: number } | undefined;
+      if (successor && this.clock() - successor.created_at < refreshReuseGraceMs) {
+        return this.issueSession(row.uid, row.provider, row.auth_time, false, row.family);
+      }
+    }
     if (row.state === 'used') {
-      // A rotated token coming back means it leaked: end that whole sign-in.
+      // A rotated token coming back later means it leaked: end that whole sign-in.
       this.db
         .prepare("UPDATE refresh_tokens SET state = 'revoked' WHERE family = ?")
         .run(row.family);

@@ -328,6 +328,17 @@ describe('sessions and tokens', () => {
     expect(first.currentUser?.uid).toBe(second.currentUser?.uid);
   });
 
+  it('keeps two tabs restored at the same moment signed in', async () => {
+    const storage = new MemorySessionStorage();
+    await device([], storage).createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    const tabs = [device([], storage), device([], storage)];
+    await Promise.all(tabs.map((tab) => tab.getIdToken()));
+    server.now += 56 * 60 * 1000;
+    for (const tab of tabs) {
+      expect(server.auth.verifyIdToken((await tab.getIdToken())!)).not.toBeNull();
+    }
+  });
+
   it('refreshes the ID token before it expires and rotates the refresh token', async () => {
     const storage = new MemorySessionStorage();
     const phone = device([], storage);
@@ -338,7 +349,8 @@ describe('sessions and tokens', () => {
     const second = await phone.getIdToken();
     expect(second).not.toBe(first);
     expect(server.auth.verifyIdToken(second!)).not.toBeNull();
-    // A rotated token that comes back ends that sign-in everywhere.
+    // A rotated token that comes back later ends that sign-in everywhere.
+    server.now += 60 * 1000;
     const replay = await fetch(`${server.url}/auth/token`, {
       method: 'POST',
       body: JSON.stringify({ refreshToken: firstRefresh }),
