@@ -266,10 +266,10 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
     [appStateBloc, dynamicLinkBloc, replaceStack],
   );
   useBlocListener(appStateBloc, onAppStateChanged);
-  // The machine may have decided already while the fonts loaded.
-  const decidedEarly = useRef(appStateBloc.hasHandledEvents);
+  // The machine may have decided already while the fonts loaded, or between the first
+  // render and the listener's subscription, which skips the state it finds.
   useEffect(() => {
-    if (decidedEarly.current) onAppStateChanged(appStateBloc.state);
+    if (appStateBloc.hasHandledEvents) onAppStateChanged(appStateBloc.state);
     // Only the state found at mount; later ones come through the listener.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -131,6 +131,8 @@ export function transitionOptions(
   const kind = override ?? args.transition;
   return {
     headerShown: false,
+    // Without it the stack skips every transition on the web.
+    animation: 'default',
     gestureEnabled: false,
     cardOverlayEnabled: false,
     cardStyleInterpolator: cardStyleInterpolators[kind],

@@ -36,6 +36,7 @@ describe('RouteArguments', () => {
     const args = new RouteArguments({ duration: 800, transition: TransitionKind.slideLeft });
     const own = transitionOptions(args);
     const overridden = transitionOptions(args, TransitionKind.transferRight);
+    expect(own.animation).toBe('default');
     expect(own.transitionSpec?.open).toMatchObject({
       animation: 'timing',
       config: { duration: 800 },

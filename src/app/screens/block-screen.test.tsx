@@ -14,20 +14,24 @@ function atWidth(width: number) {
 
 afterEach(() => jest.restoreAllMocks());
 
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
 test.each([
-  [360, 14, 80],
-  [411, 15, 140],
-  [768, 15, 110],
-])('on a screen %i wide the text is %i and the top spacer %i', (width, fontSize, spacer) => {
-  atWidth(width);
-  renderWithUi(<BlockScreen />);
-  expect(StyleSheet.flatten(screen.getByTestId('block-screen-text').props.style).fontSize).toBe(
-    fontSize,
-  );
-  expect(StyleSheet.flatten(screen.getByTestId('block-screen-spacer').props.style).height).toBe(
-    spacer,
-  );
-});
+  [360, 14, 80, [220, 107]],
+  [411, 15, 140, [250, 122]],
+  [768, 15, 110, [250, 122]],
+])(
+  'on a screen %i wide the text is %i, the top spacer %i and the buttons %j wide',
+  (width, fontSize, spacer, [updateWidth, sideWidth]) => {
+    atWidth(width);
+    renderWithUi(<BlockScreen />);
+    expect(styleOf('block-screen-text').fontSize).toBe(fontSize);
+    expect(styleOf('block-screen-spacer').height).toBe(spacer);
+    expect(styleOf('block-screen-update').minWidth).toBe(updateWidth);
+    expect(styleOf('block-screen-switch-flat').minWidth).toBe(sideWidth);
+    expect(styleOf('block-screen-sign-out').minWidth).toBe(sideWidth);
+  },
+);
 
 test('"Sign Out" signs out and "Update" opens the store page', async () => {
   const signOut = jest.fn(async () => {});

@@ -14,6 +14,10 @@ test.each([
   ['exp://192.168.1.2:8081', null],
   ['exp://192.168.1.2:8081/--/', null],
   ['not a url', null],
+  // The sign-in's answer comes back through the scheme as well.
+  ['kivora://consent?session=s1&code=c1', null],
+  ['exp://192.168.1.2:8081/--/consent?session=s1', null],
+  ['kivora://join/AB/flat/consent', `${base}/join/AB/flat/consent`],
 ])('%s opens as %s', (url, expected) => {
   expect(resolveAppLink(url, base)).toBe(expected);
 });

@@ -4,11 +4,20 @@ const schemePattern = /^([a-z][a-z0-9+.-]*):\/\/(.*)$/is;
 const isBare = (rest: string) => /^\/?([?#].*)?$/s.test(rest);
 
 /**
+ * The sign-in page's answer (kivora://consent?...) comes back through the same
+ * scheme; it belongs to the sign-in, and as a link it would read as a broken one.
+ */
+const isConsentAnswer = (path: string) => /^\/consent(?:[/?#]|$)/i.test(path);
+
+const appLinkPath = (path: string) => !isBare(path) && !isConsentAnswer(path);
+
+/**
  * The deep link a URL that opened the app stands for, on the web site's
  * address, or null for a plain start of the app:
  * - a web address with a path stays as it is;
  * - the app's own scheme (kivora://join/...) moves onto `baseUrl`;
- * - a development build's exp://host/--/join/... does the same.
+ * - a development build's exp://host/--/join/... does the same;
+ * - the sign-in's answer is not a link.
  */
 export function resolveAppLink(url: string, baseUrl: string): string | null {
   const match = schemePattern.exec(url.trim());
@@ -17,7 +26,7 @@ export function resolveAppLink(url: string, baseUrl: string): string | null {
   const rest = match[2];
   if (scheme === 'http' || scheme === 'https') {
     const path = rest.replace(/^[^/?#]*/, '');
-    return isBare(path) ? null : url.trim();
+    return appLinkPath(path) ? url.trim() : null;
   }
   let path: string;
   if (scheme === 'exp' || scheme === 'exps') {
@@ -26,5 +35,5 @@ export function resolveAppLink(url: string, baseUrl: string): string | null {
   } else {
     path = rest.startsWith('/') ? rest : `/${rest}`;
   }
-  return isBare(path) ? null : baseUrl + path;
+  return appLinkPath(path) ? baseUrl + path : null;
 }
