@@ -276,5 +276,9 @@ export function publicOrigins(): string[] {
   return configured
     .split(',')
     .map((url: string) => url.trim())
-    .filter((url: string) => url !== '');
+    .filter((url: string) => url !== '')
+    .map((url: string) => {
+      if (!URL.canParse(url)) throw new Error(`KIVORA_PUBLIC_URL holds "${url}", not a URL`);
+      return url;
+    });
 }
