@@ -227,6 +227,22 @@ const writes: Case[] = [
     with_(chat, { votes: { ann: [1] } }),
     false,
   ],
+  [
+    'author changes another’s vote',
+    'ann',
+    'flats/f/chat/m1',
+    with_(chat, { votes: { bob: [1] } }),
+    with_(chat, { votes: { bob: [0] } }),
+    false,
+  ],
+  [
+    'author edits the text and votes',
+    'ann',
+    'flats/f/chat/m1',
+    with_(chat, { votes: { bob: [1] } }),
+    with_(chat, { text: 'hello', votes: { bob: [1], ann: [0] } }),
+    true,
+  ],
   ['edit another’s text', 'bob', 'flats/f/chat/m1', chat, with_(chat, { text: 'changed' }), false],
   [
     'delete another’s message',

@@ -197,8 +197,9 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
     const uid = ctx.uid!;
     if (!before) return after !== null && after.authorId === uid;
     if (before.authorId === uid) {
-      // The author edits, replaces it with a tombstone, or deletes it.
-      return after === null || after.deleted === true || after.authorId === uid;
+      // The author edits, replaces it with a tombstone, or deletes it; others' votes stay theirs.
+      if (after === null || after.deleted === true) return true;
+      return after.authorId === uid && onlyOwnEntry(uid, before.votes, after.votes);
     }
     if (!after) return false;
     const changed = changedKeys(before, after);
