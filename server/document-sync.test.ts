@@ -332,6 +332,27 @@ describe('access', () => {
     });
   });
 
+  it('a resent write id reads back nothing the caller may not read', async () => {
+    await server.close();
+    server = await startTestServer(data.dir, {
+      rules: { canRead: (ctx, path) => path === `users/${ctx.uid}`, canWrite: () => true },
+    });
+    server.store.commit([{ kind: 'set', path: 'users/bob', data: { secret: 's' } }]);
+    const client = await raw('alice');
+    const commit = (id: number, path: string) =>
+      client.request({
+        type: 'commit',
+        id,
+        writeId: 'w-1',
+        writes: [{ kind: 'set', path, data: { a: 1 }, merge: true }],
+      });
+    expect(await commit(1, 'users/alice')).toMatchObject({ type: 'committed' });
+    const resent = await commit(2, 'users/bob');
+    expect(resent.type).toBe('committed');
+    expect(JSON.stringify(resent)).not.toContain('secret');
+    expect(server.store.get('users/bob').data).toEqual({ secret: 's' });
+  });
+
   it('closes a connection when its token runs out, so the device reconnects with a fresh one', async () => {
     await server.close();
     const exp = Math.floor(Date.now() / 1000) - 1;

@@ -338,8 +338,12 @@ export class Connection {
         if (!rules.canWrite({ ...ctx, getAfter }, write, before, after)) throw denied('write');
       },
     });
+    // A resend is not checked again, and its paths need not be the original ones: show only what the caller may read.
+    const docs = result.duplicate
+      ? result.docs.filter((d) => rules.canRead(ctx, d.path))
+      : result.docs;
     this.send(
-      `{"type":"committed","id":${JSON.stringify(id)},"writeId":${JSON.stringify(writeId)},"docs":${wireDocs(result.docs)}}`,
+      `{"type":"committed","id":${JSON.stringify(id)},"writeId":${JSON.stringify(writeId)},"docs":${wireDocs(docs)}}`,
     );
   }
 
