@@ -6,7 +6,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { type AuthServer, createAuthService } from './auth';
-import { createFileService, flatMembership } from './files';
+import { createFileService } from './files';
 import { installFunctions } from './functions';
 import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
@@ -47,7 +47,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const files = createFileService({
     dataDir: options.dataDir,
     verifyIdToken: auth.verifyIdToken,
-    isMember: flatMembership(store),
+    getDoc: (docPath) => store.get(docPath).data,
   });
   const functions = installFunctions({ store, auth });
   const push = new PushRelay({ store, file: path.join(options.dataDir, 'push.sqlite') });

@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { BodyTooLargeError, readBody, sendJson } from '../auth/http-util';
 import { randomSecret } from '../auth/random-id';
-import type { DocumentStore } from '../store/document-store';
-import { type FileTarget, parseFilePath } from './file-paths';
+import type { DocData } from '../../src/platform/documents/engine';
+import { canReadFile, canWriteFile } from '../rules/kivora-rules';
+import { parseFilePath } from './file-paths';
 import { FileStore, type StoredFile } from './file-store';
 import { sniffImageType } from './image-type';
 
@@ -16,22 +17,14 @@ export interface FileServiceOptions {
   dataDir: string;
   /** The caller of an ID token, or null. */
   verifyIdToken(token: string): { uid: string } | null;
-  /** Whether `uid` is in the members of `flats/<flatId>`. */
-  isMember(flatId: string, uid: string): boolean;
+  /** A stored document (the flat whose members the file rules ask for), or null. */
+  getDoc(path: string): DocData | null;
   clock?: () => number;
 }
 
 export interface FileService {
   handleFileRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   close(): void;
-}
-
-/** Membership as the document store holds it. */
-export function flatMembership(store: DocumentStore): (flatId: string, uid: string) => boolean {
-  return (flatId, uid) => {
-    const members = store.get(`flats/${flatId}`).data?.members;
-    return Array.isArray(members) && members.includes(uid);
-  };
 }
 
 class FileError extends Error {
@@ -74,13 +67,9 @@ export function createFileService(options: FileServiceOptions): FileService {
     return uid;
   }
 
-  function allowed(target: FileTarget, uid: string, write: boolean): boolean {
-    if (!options.isMember(target.flatId, uid)) return false;
-    return !write || target.kind === 'flatPicture' || target.uid === uid;
-  }
-
-  function check(req: http.IncomingMessage, target: FileTarget, write: boolean): void {
-    if (!allowed(target, caller(req), write)) {
+  function check(req: http.IncomingMessage, filePath: string, write: boolean): void {
+    const ctx = { uid: caller(req), get: options.getDoc };
+    if (!(write ? canWriteFile : canReadFile)(ctx, filePath)) {
       throw new FileError(403, 'permission-denied', 'Not allowed.');
     }
   }
@@ -116,14 +105,14 @@ export function createFileService(options: FileServiceOptions): FileService {
       return;
     }
     if (req.method === 'GET') {
-      check(req, target, false);
+      check(req, filePath, false);
       const meta = files.meta(filePath);
       if (!meta) throw new FileError(404, 'object-not-found', 'No such object');
       sendJson(res, 200, metadata(meta));
       return;
     }
     if (req.method === 'POST' || req.method === 'PUT') {
-      check(req, target, true);
+      check(req, filePath, true);
       let bytes: Buffer;
       try {
         bytes = await readBody(req, MAX_FILE_BYTES);
@@ -148,7 +137,7 @@ export function createFileService(options: FileServiceOptions): FileService {
       return;
     }
     if (req.method === 'DELETE') {
-      check(req, target, true);
+      check(req, filePath, true);
       if (!files.delete(filePath)) throw new FileError(404, 'object-not-found', 'No such object');
       sendJson(res, 200, {});
       return;
