@@ -20,7 +20,7 @@ test('the first screen renders at phone size without page errors', async () => {
     assert.equal(response?.status(), 200);
     assert.equal(response?.headers()['cross-origin-opener-policy'], 'same-origin');
     assert.equal(response?.headers()['cross-origin-embedder-policy'], 'credentialless');
-    await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.getByTestId('splash-screen').first().waitFor({ state: 'visible', timeout: 20_000 });
     await kivora.screenshot(page, 'first-screen');
     assert.deepEqual(errors, []);
   });

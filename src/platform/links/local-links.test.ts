@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import { LocalLinks } from './local-links';
 
@@ -38,6 +39,16 @@ test('links arriving while the app runs reach the listener until it stops', () =
   stop();
   mocked.emit('kivora://join/CD/flat/X');
   expect(received).toEqual([{ link: 'https://kivora.test/join/AB/flat/WG' }]);
+});
+
+test('on the web, window messages are not links', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  const received: unknown[] = [];
+  const stop = links.onLink((data) => received.push(data), jest.fn());
+  mocked.emit('https://kivora.test/join/AB/flat/WG');
+  stop();
+  jest.restoreAllMocks();
+  expect(received).toEqual([]);
 });
 
 test('the short link is the deep link itself', async () => {

@@ -33,6 +33,10 @@ export class LocalLinks extends LinksPort {
   }
 
   onLink(onData: LinkListener, onError: LinkErrorListener): () => void {
+    // A link opened on the web loads the page anew and arrives as the initial link. The web's
+    // "url" event is any window message (a sign-in popup's answer too) with the page's own
+    // address, which would bring back a link already read, or one deliberately left unread.
+    if (Platform.OS === 'web') return () => {};
     const subscription = Linking.addEventListener('url', ({ url }) => {
       try {
         const link = resolveAppLink(url, this.baseUrl);
