@@ -3,15 +3,19 @@ import 'react-native-gesture-handler/jestSetup';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState as Lifecycle } from 'react-native';
+import { NavigationBar } from 'expo-navigation-bar';
+import * as SystemUI from 'expo-system-ui';
+import { AppState as Lifecycle, Platform } from 'react-native';
 import { Subject } from 'rxjs';
 
+import { AuthService } from '../account/auth-service';
 import { ConnectivityService, MemoryConnectivitySource } from '../core/connectivity';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { services } from '../core/service-registry';
 import { BlocProvider, provide } from '../core/state';
 import { DynamicLinkBloc } from '../flats/dynamic-link-bloc';
 import { UserRecord } from '../flats/records';
+import { UserRepository } from '../flats/user-repository';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { MemoryLinks } from '../platform/links';
 import { routeForAppState } from './app-root';
@@ -84,6 +88,7 @@ describe('AppRoot', () => {
   let connectivity: ConnectivityService;
   let appStateBloc: AppStateBloc;
   let preferences: AppPreferences;
+  let themeCubit: ThemeCubit;
 
   beforeEach(async () => {
     jest.useRealTimers();
@@ -96,6 +101,13 @@ describe('AppRoot', () => {
     users = new Subject();
     latestUser = undefined;
     users.subscribe((u) => (latestUser = u));
+    // The flat setup reads who sets up when it opens.
+    services.registerSingleton(AuthService, { currentUser: null } as unknown as AuthService);
+    services.registerSingleton(UserRepository, {
+      get currentUserValue() {
+        return latestUser;
+      },
+    } as unknown as UserRepository);
     links = new MemoryLinks();
     connectivity = new ConnectivityService({
       source: new MemoryConnectivitySource(),
@@ -104,7 +116,10 @@ describe('AppRoot', () => {
     jest.spyOn(connectivity, 'checkConnection');
   });
 
-  afterEach(() => services.reset());
+  afterEach(() => {
+    services.reset();
+    jest.restoreAllMocks();
+  });
 
   function renderRoot(walkthroughSeen = true) {
     const holders = [
@@ -122,7 +137,7 @@ describe('AppRoot', () => {
         return appStateBloc;
       }),
       provide(DynamicLinkBloc, () => new DynamicLinkBloc({ links, preferences })),
-      provide(ThemeCubit, () => new ThemeCubit(preferences)),
+      provide(ThemeCubit, () => (themeCubit = new ThemeCubit(preferences))),
       provide(ConnectivityService, () => connectivity),
     ];
     return render(
@@ -199,5 +214,20 @@ describe('AppRoot', () => {
     expect(connectivity.checkConnection).not.toHaveBeenCalled();
     act(() => listeners.forEach((l) => l('active')));
     expect(connectivity.checkConnection).toHaveBeenCalledTimes(1);
+  });
+
+  test('the navigation bar follows the brightness, and only its changes', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const setStyle = jest.spyOn(NavigationBar, 'setStyle').mockImplementation(() => {});
+    const setColor = jest.spyOn(SystemUI, 'setBackgroundColorAsync').mockResolvedValue();
+    await preferences.set(appPreferenceKeys.appTheme, 1);
+    renderRoot();
+    await screen.findByTestId('route-Loading');
+    act(() => themeCubit.setThemeMode('dark'));
+    act(() => users.next(null));
+    await screen.findByTestId('route-SignIn');
+    act(() => themeCubit.setThemeMode('dark'));
+    expect(setStyle.mock.calls).toEqual([['light'], ['dark']]);
+    expect(setColor.mock.calls).toEqual([['#E4E4E4'], ['#000000']]);
   });
 });
