@@ -53,6 +53,7 @@ test('services register in dependency order and the flat chain is live afterward
     'FlatRepository',
     'ReminderScheduler',
     'NotificationService',
+    'BackendFunctions',
     'AnalyticsPort',
     'RemoteConfigService',
   ]);

@@ -3,6 +3,7 @@ import { RemoteConfigService } from '../core/remote-config';
 import { ServiceToken, services, type ServiceRegistry } from '../core/service-registry';
 import { setAppSignOutService } from '../core/ui/splash-screen';
 import { VersionGate } from '../core/version-gate';
+import { BackendFunctions } from '../flats/backend-functions';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { NotificationService } from '../flats/notification-service';
@@ -73,6 +74,7 @@ export function registerServices(backend: Backend, registry: ServiceRegistry = s
       currentUser: () => registry.get(UserRepository).currentUserValue,
     }),
   );
+  registry.registerSingleton(BackendFunctions, new BackendFunctions(backend.functions));
   registry.registerSingleton(AnalyticsPort, backend.analytics);
   registry.registerSingletonAsync(RemoteConfigService, () => RemoteConfigService.getInstance());
 }

@@ -3,10 +3,12 @@ import { createElement, type ReactElement } from 'react';
 import { AuthService } from '../account/auth-service';
 import { services } from '../core/service-registry';
 
-import { provide, type HolderEntry } from '../core/state';
+import { provide, useBloc, useBlocState, type HolderEntry } from '../core/state';
 import { SearchBloc } from '../core/ui/search-bloc';
 import { SplashScreen } from '../core/ui/splash-screen';
+import { FlatSetupPage } from '../flats/flat-setup-page';
 import type { MemberInfo } from '../flats/records';
+import { AppStateBloc, FlatReadyEvent, FlatSetupState } from './app-state-bloc';
 import { RouteArguments } from './route-arguments';
 import { BlockScreen } from './screens/block-screen';
 
@@ -80,12 +82,25 @@ export function optionalArg<T>(
 
 type RouteBuilder = (args: RouteArguments<object>) => ReactElement;
 
+/** The flat setup, told by the app state whether it shows an invitation alone. */
+function FlatSetupRoute() {
+  const appStateBloc = useBloc(AppStateBloc);
+  const state = useBlocState(appStateBloc);
+  return createElement(FlatSetupPage, {
+    setupFlow: {
+      onlyInviteView: state instanceof FlatSetupState && state.onlyInviteView,
+      flatReady: () => appStateBloc.add(new FlatReadyEvent()),
+    },
+  });
+}
+
 /**
  * The screens by route name, in the table's order. A route whose screen is
  * not built yet is absent and shows the splash screen, like an unknown name.
  */
 const routeTable: readonly (readonly [RouteName, RouteBuilder])[] = [
   ['BlockScreen', () => createElement(BlockScreen)],
+  ['FlatSetup', () => createElement(FlatSetupRoute)],
 ];
 
 // Looked up when used: a splash screen may show before a test or a start registers it.

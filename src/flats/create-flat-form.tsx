@@ -1,0 +1,164 @@
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { AuthService } from '../account/auth-service';
+import type { Currency } from '../core/currency';
+import { services } from '../core/service-registry';
+import {
+  AppDialog,
+  AppIcon,
+  AppTextField,
+  CurrencyDropdown,
+  FlatAvatar,
+  showAppDialog,
+  useAppTheme,
+  withOpacity,
+  type AppTextFieldHandle,
+  type CurrencyDropdownHandle,
+} from '../core/ui';
+import { useAppMessages } from '../messages';
+import { BackendFunctions } from './backend-functions';
+import { FlatRepository } from './flat-repository';
+import { buildUserData, defaultCurrency, moveInDelayMs, newFlatRecord } from './flat-setup-actions';
+import { FlatSwitcher } from './flat-switcher';
+import { SetupHeading, SetupSubmitButton } from './setup-form-parts';
+
+export const flatNameMaxLength = 30;
+
+export interface CreateFlatFormProps {
+  /** Runs once the new flat exists and is current. */
+  onCreated: () => void;
+  /** The user already belongs to a flat; their member entry there names them. */
+  hasFlats: boolean;
+}
+
+/** Name and currency of a new flat; the backend makes the user its first member and admin. */
+export function CreateFlatForm({ onCreated, hasFlats }: CreateFlatFormProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const [busy, setBusy] = useState(false);
+  const [currency, setCurrency] = useState(() => defaultCurrency());
+  const [name, setName] = useState('');
+  const nameField = useRef<AppTextFieldHandle>(null);
+  const dropdown = useRef<CurrencyDropdownHandle>(null);
+
+  const createNewFlat = async (chosen: Currency, flatName: string): Promise<boolean> => {
+    setBusy(true);
+    const flatRepository = services.get(FlatRepository);
+    const userData = buildUserData(
+      hasFlats,
+      services.get(AuthService).currentUser,
+      flatRepository.currentFlatValue,
+    );
+    const id = await services
+      .get(BackendFunctions)
+      .createFlatForCurrentUser(newFlatRecord(flatName, chosen), userData);
+    if (!id) {
+      setBusy(false);
+      await showAppDialog(<AppDialog title={m.errorOccurred} text={m.creatingFlatFailed} />);
+      return false;
+    }
+    services.get(FlatSwitcher).changeFlat(id, false);
+    setTimeout(onCreated, moveInDelayMs);
+    return true;
+  };
+
+  const submit = async () => {
+    if (!nameField.current?.validateField()) return;
+    Keyboard.dismiss();
+    await createNewFlat(currency, name);
+  };
+
+  const textColor = theme.app.bodyText;
+  return (
+    <View testID="create-flat-form">
+      <SetupHeading title={m.createNewFlatButton} text={m.createFlatExplanation} />
+      <View style={styles.nameRow}>
+        <FlatAvatar
+          pictureURL=""
+          radius={30}
+          placeholder={
+            <View
+              style={[
+                styles.placeholder,
+                { backgroundColor: withOpacity(theme.colors.onSurface, 0.08) },
+              ]}
+            >
+              <AppIcon codePoint={0xe047} color={textColor} />
+            </View>
+          }
+        />
+        <View style={styles.nameField}>
+          <AppTextField
+            ref={nameField}
+            testID="flat-name-field"
+            labelText={m.flatName}
+            prefixIcon={0xe318}
+            required
+            maxLength={flatNameMaxLength}
+            autoCapitalize="words"
+            onChanged={setName}
+            suffix={
+              <TextInput.Affix
+                text={String(flatNameMaxLength - name.length)}
+                textStyle={styles.counter}
+              />
+            }
+          />
+        </View>
+      </View>
+      <View style={styles.currency}>
+        <View pointerEvents="none">
+          <AppTextField
+            testID="currency-field"
+            labelText={m.currency}
+            prefixIcon={0xe041}
+            initialText=" "
+            editable={false}
+            suffix={
+              <TextInput.Icon icon={() => <AppIcon codePoint={0xe098} color={textColor} />} />
+            }
+          />
+        </View>
+        <Pressable
+          testID="currency-field-tap"
+          accessibilityRole="button"
+          accessibilityLabel={m.currency}
+          style={StyleSheet.absoluteFill}
+          onPress={() => dropdown.current?.open()}
+        />
+        <View style={styles.dropdown}>
+          <CurrencyDropdown
+            dropdownKey={dropdown}
+            initialCurrency={currency}
+            onChanged={setCurrency}
+            hideArrow
+          />
+        </View>
+      </View>
+      <SetupSubmitButton
+        testID="create-flat-submit"
+        label={m.createNewFlatButton}
+        icon={0xe09b}
+        busy={busy}
+        onPressed={submit}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 25 },
+  nameField: { flex: 1, marginLeft: 15 },
+  placeholder: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  counter: { fontSize: 14 },
+  currency: { marginTop: 15 },
+  dropdown: { position: 'absolute', left: 48, top: 18 },
+});

@@ -1,0 +1,261 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthService } from '../account/auth-service';
+import { debugLog } from '../core/log';
+import { services } from '../core/service-registry';
+import { useBloc, useBlocListener, useBlocState } from '../core/state';
+import { AppDialog, FadingBackButton, showAppDialog, useScreenSize } from '../core/ui';
+import { HeaderPage } from '../core/ui/header-page';
+import { useAppMessages } from '../messages';
+import { AnalyticsPort } from '../platform/analytics';
+import { BackendFunctions } from './backend-functions';
+import { CreateFlatForm } from './create-flat-form';
+import { ClearInviteLinkEvent, DynamicLinkBloc, InviteState } from './dynamic-link-bloc';
+import { FlatRepository } from './flat-repository';
+import {
+  buildUserData,
+  firstNameOf,
+  joinFlatByInvite,
+  logEvent,
+  type SetupAccount,
+} from './flat-setup-actions';
+import { FlatSwitcher } from './flat-switcher';
+import { InviteCodeForm } from './invite-code-form';
+import { InviteSheet } from './invite-sheet';
+import { JoinInvitationPage } from './join-invitation-page';
+import { NotificationService } from './notification-service';
+import { SetupButton, SetupHeading } from './setup-form-parts';
+import { UserRepository } from './user-repository';
+
+const setupHeader = require('./images/setup-header.svg') as number;
+
+export enum FlatSetupTabs {
+  initial = 0,
+  setupChoice = 1,
+  flatCreated = 2,
+}
+
+export enum FlatSetupMethods {
+  createFlat = 'createFlat',
+  enterInviteCode = 'enterInviteCode',
+}
+
+/** What the page needs of the app's top-level flow, which lives above the flats layer. */
+export interface FlatSetupFlow {
+  /** The page was opened for a pending invitation alone (from the main screen). */
+  readonly onlyInviteView: boolean;
+  /** The user has a flat to work in: the main screen follows. */
+  flatReady(): void;
+}
+
+export const dropInviteAfterBackMs = 300;
+const analytics = () => services.get(AnalyticsPort);
+
+interface SetupWelcomeStepProps {
+  hasFlats: boolean;
+  firstName: string | null;
+  onChoose: (method: FlatSetupMethods) => void;
+}
+
+function SetupWelcomeStep({ hasFlats, firstName, onChoose }: SetupWelcomeStepProps) {
+  const m = useAppMessages();
+  const title = hasFlats
+    ? m.joiningAdditionalFlatTitle
+    : firstName
+      ? m.setupWelcomeTitle(firstName)
+      : m.onboardingWelcomeTitle;
+  const choices = [
+    ['choose-create-flat', m.createNewFlatButton, 0xe047, FlatSetupMethods.createFlat],
+    ['choose-invite-code', m.enterInviteCode, 0xe3b1, FlatSetupMethods.enterInviteCode],
+  ] as const;
+  return (
+    <View testID="setup-welcome-step">
+      <SetupHeading
+        title={title}
+        text={hasFlats ? m.joiningAdditionalFlatExplanation : m.joiningFlatExplanation}
+      />
+      {choices.map(([testID, text, icon, method]) => (
+        <View key={testID} style={styles.choice}>
+          <SetupButton testID={testID} text={text} icon={icon} onPressed={() => onChoose(method)} />
+        </View>
+      ))}
+      {hasFlats ? null : (
+        <View style={styles.choice}>
+          <SetupButton
+            plain
+            testID="use-different-account"
+            text={m.useDifferentAccount}
+            onPressed={() =>
+              void services
+                .get(AuthService)
+                .signOut()
+                .catch((error: unknown) => debugLog('Unable to sign out: ', error))
+            }
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function FlatCreatedStep({ onMoveIn }: { onMoveIn: () => void }) {
+  const m = useAppMessages();
+  const screen = useScreenSize();
+  return (
+    <View testID="flat-created-step" style={styles.created}>
+      <InviteSheet firstRun flatRepository={services.get(FlatRepository)} />
+      <SafeAreaView edges={['bottom']} style={styles.moveIn}>
+        <View style={{ width: screen.width * (screen.shorterSide > 600 ? 0.7 : 0.8) }}>
+          <SetupButton testID="move-in" text={m.confirmAllInvited} onPressed={onMoveIn} />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+/** Reads once, when the page starts, who sets up and whether they already have flats. */
+function useSetupStart() {
+  const [start] = useState(() => {
+    const users = services.get(UserRepository);
+    const record = users.currentUserValue ?? users.lastUser;
+    const account: SetupAccount | null = services.get(AuthService).currentUser;
+    return { account, hasFlats: (record?.flats.length ?? 0) > 0 };
+  });
+  return start;
+}
+
+/** A first or further flat: create one, join with a code or accept an invitation link. */
+export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
+  const m = useAppMessages();
+  const dynamicLinkBloc = useBloc(DynamicLinkBloc);
+  const linkState = useBlocState(dynamicLinkBloc);
+  const { account, hasFlats } = useSetupStart();
+  const [step, setStep] = useState(FlatSetupTabs.initial);
+  const [method, setMethod] = useState(FlatSetupMethods.enterInviteCode);
+  const [busy, setBusy] = useState(false);
+
+  useBlocListener(dynamicLinkBloc, (state) => {
+    if (state instanceof InviteState) setStep(FlatSetupTabs.initial);
+  });
+
+  const joinFlat = async (inviteID: string): Promise<boolean> => {
+    setBusy(true);
+    const result = await joinFlatByInvite(inviteID, {
+      backend: services.get(BackendFunctions),
+      changeFlat: (flatId) => services.get(FlatSwitcher).changeFlat(flatId, false),
+      flatReady: () => setupFlow.flatReady(),
+      clearInviteLink: () => dynamicLinkBloc.add(new ClearInviteLinkEvent()),
+      postActivityEvent: (event) => services.get(NotificationService).postActivityEvent(event),
+      analytics,
+      account,
+      userData: buildUserData(hasFlats, account, services.get(FlatRepository).currentFlatValue),
+    });
+    if (!result) {
+      setBusy(false);
+      void showAppDialog(<AppDialog title={m.errorOccurred} text={m.joiningFlatFailed} />);
+    }
+    return false;
+  };
+
+  const onCreated = () => {
+    dynamicLinkBloc.add(new ClearInviteLinkEvent());
+    logEvent(analytics, 'create_flat');
+    setStep(FlatSetupTabs.flatCreated);
+  };
+
+  /** True when the page handled the back itself. */
+  const back = useCallback((): boolean => {
+    if (step === FlatSetupTabs.setupChoice) {
+      setStep(FlatSetupTabs.initial);
+      Keyboard.dismiss();
+      return true;
+    }
+    if (!hasFlats || busy) return false;
+    setupFlow.flatReady();
+    setTimeout(() => dynamicLinkBloc.add(new ClearInviteLinkEvent()), dropInviteAfterBackMs);
+    return true;
+  }, [step, hasFlats, busy, setupFlow, dynamicLinkBloc]);
+  const latestBack = useRef(back);
+  useEffect(() => {
+    latestBack.current = back;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      latestBack.current(),
+    );
+    return () => subscription.remove();
+  }, []);
+
+  const backVisible =
+    !busy && (step === FlatSetupTabs.setupChoice || (step === FlatSetupTabs.initial && hasFlats));
+
+  const choose = (chosen: FlatSetupMethods) => {
+    setMethod(chosen);
+    setStep(FlatSetupTabs.setupChoice);
+  };
+
+  const initialStep =
+    linkState instanceof InviteState ? (
+      <JoinInvitationPage
+        inviteState={linkState}
+        onAccept={joinFlat}
+        canDecline={!setupFlow.onlyInviteView}
+      />
+    ) : (
+      <SetupWelcomeStep
+        hasFlats={hasFlats}
+        firstName={firstNameOf(account?.displayName)}
+        onChoose={choose}
+      />
+    );
+  // Every step stays mounted, so typed names and codes survive going back and forth.
+  const steps = [
+    initialStep,
+    <>
+      <View style={method === FlatSetupMethods.createFlat ? null : styles.hidden}>
+        <CreateFlatForm hasFlats={hasFlats} onCreated={onCreated} />
+      </View>
+      <View style={method === FlatSetupMethods.enterInviteCode ? null : styles.hidden}>
+        <InviteCodeForm onSubmit={joinFlat} />
+      </View>
+    </>,
+    step === FlatSetupTabs.flatCreated ? (
+      <FlatCreatedStep onMoveIn={() => setupFlow.flatReady()} />
+    ) : null,
+  ];
+  return (
+    <View style={styles.fill} testID="flat-setup-page">
+      <HeaderPage
+        headerImage={setupHeader}
+        headerHeight={230}
+        body={steps.map((content, index) => (
+          <View
+            key={index}
+            testID={`flat-setup-step-${index}`}
+            style={index === step ? null : styles.hidden}
+          >
+            {content}
+          </View>
+        ))}
+      />
+      <View style={styles.back} pointerEvents="box-none">
+        <FadingBackButton
+          testID="flat-setup-back"
+          visible={backVisible}
+          onPressed={() => latestBack.current()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  choice: { marginTop: 15 },
+  created: { flex: 1 },
+  moveIn: { alignItems: 'center', marginTop: 20 },
+  back: { position: 'absolute', top: 0, left: 0 },
+});

@@ -1,0 +1,232 @@
+import * as Clipboard from 'expo-clipboard';
+import { useEffect, useRef, useState } from 'react';
+import { Share, StyleSheet, Text, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+import type { Subscription } from 'rxjs';
+
+import { debugLog } from '../core/log';
+import { services } from '../core/service-registry';
+import { ToastDisplayLength, ToastOptions, ToastService, useToastContext } from '../core/toast';
+import {
+  AppIcon,
+  FlatAvatar,
+  fontStyle,
+  LoadingSpinner,
+  PrimaryButton,
+  SettingsTile,
+  useAppTheme,
+  useCloseModal,
+} from '../core/ui';
+import { useBlocState } from '../core/state';
+import { useAppMessages } from '../messages';
+import { AnalyticsPort } from '../platform/analytics';
+import { BackendFunctions } from './backend-functions';
+import { buildInviteLink } from './dynamic-link-bloc';
+import type { FlatRepository } from './flat-repository';
+import { logEvent } from './flat-setup-actions';
+import type { Flat } from './records';
+
+export interface InviteSheetProps {
+  /** Right after creating a flat: no reset, and the code is shared from a tile. */
+  firstRun: boolean;
+  flatRepository: FlatRepository;
+}
+
+const analytics = () => services.get(AnalyticsPort);
+
+/** Replays the repository's current flat into React; undefined before the first value. */
+function useCurrentFlat(flatRepository: FlatRepository): Flat | null | undefined {
+  const [source] = useState(() => ({
+    get state() {
+      return flatRepository.currentFlatValue;
+    },
+    stream: flatRepository.currentFlat,
+  }));
+  return useBlocState(source);
+}
+
+/** The current flat's invitation: its link to share or copy, its code, and a reset. */
+export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const close = useCloseModal<boolean>();
+  const toastContext = useToastContext();
+  const flat = useCurrentFlat(flatRepository);
+  const [currentLink, setCurrentLink] = useState<string | null>(null);
+  const [currentCode, setCurrentCode] = useState<string | null>(null);
+  const [isResetting, setIsResetting] = useState(false);
+  const isSharing = useRef(false);
+  const shown = useRef(true);
+  const subscription = useRef<Subscription | null>(null);
+
+  // Handlers live in a ref so that the subscription made once always calls the latest ones.
+  const handlers = useRef({
+    async loadInviteLink(target: Flat, force: boolean, inviteId: string | null): Promise<void> {
+      if (!inviteId) return;
+      if (!force && target.inviteLink.startsWith('http')) {
+        setCurrentLink(target.inviteLink);
+        return;
+      }
+      let link: string | null = null;
+      try {
+        const name = flatRepository.currentFlatValue?.name ?? target.name;
+        link = String(await buildInviteLink(inviteId, name));
+      } catch (error) {
+        debugLog('Unable to build the invite link: ', error);
+      }
+      if (link?.startsWith('http')) {
+        const ref = flatRepository.currentFlatDocument;
+        if (ref) {
+          ref.firestore
+            .setDoc(ref, { inviteLink: link }, { merge: true })
+            .catch((error: unknown) => debugLog('Unable to store the invite link: ', error));
+        }
+        if (shown.current) setCurrentLink(link);
+      } else if (!firstRun) {
+        close(false);
+      }
+    },
+    async renewInvite(target: Flat): Promise<boolean> {
+      subscription.current?.unsubscribe();
+      const inviteId = await services.get(BackendFunctions).resetInvite(target.id);
+      if (!inviteId) return false;
+      if (shown.current) setCurrentCode(inviteId);
+      await handlers.current.loadInviteLink(target, true, inviteId);
+      return true;
+    },
+    onFlatChanged(target: Flat): void {
+      setCurrentCode(target.inviteID);
+      const run = target.inviteID
+        ? handlers.current.loadInviteLink(target, false, target.inviteID)
+        : handlers.current.renewInvite(target);
+      run.catch((error: unknown) => debugLog('Unable to load the invite link: ', error));
+    },
+  });
+
+  useEffect(() => {
+    shown.current = true;
+    const current = handlers.current;
+    subscription.current = flatRepository.currentFlat.subscribe((value) => {
+      if (value) current.onFlatChanged(value);
+    });
+    return () => {
+      shown.current = false;
+      subscription.current?.unsubscribe();
+    };
+  }, [flatRepository]);
+
+  const toast = (text: string) =>
+    void ToastService.instance.showToast(
+      toastContext,
+      new ToastOptions({ text, displayLength: ToastDisplayLength.medium }),
+    );
+
+  const onResetLink = async (target: Flat) => {
+    setIsResetting(true);
+    const renewed = await handlers.current.renewInvite(target);
+    if (!shown.current) return;
+    setIsResetting(false);
+    toast(renewed ? m.inviteLinkResetSuccess : m.inviteLinkResetError);
+  };
+
+  const onCopyLink = () => {
+    if (currentLink === null) return;
+    Clipboard.setStringAsync(currentLink).catch((error: unknown) =>
+      debugLog('Unable to copy the invite link: ', error),
+    );
+    logEvent(analytics, 'invite_link_copied');
+    toast(m.inviteLinkCopied);
+  };
+
+  const share = async (message: string, event: string) => {
+    if (isSharing.current) return;
+    isSharing.current = true;
+    await Share.share({ message });
+    logEvent(analytics, event);
+    isSharing.current = false;
+  };
+  const onShareLink = () => {
+    if (currentLink === null) return;
+    share(m.inviteLinkShareMessage(currentLink), 'invite_link_shared').catch((error: unknown) =>
+      debugLog('Unable to share the invite link: ', error),
+    );
+  };
+  const onShareCode = () => {
+    share(currentCode ?? '', 'invite_code_shared').catch((error: unknown) =>
+      debugLog('Unable to share the invite code: ', error),
+    );
+  };
+
+  if (!flat) {
+    return (
+      <View style={styles.loading} testID="invite-sheet-loading">
+        <LoadingSpinner />
+      </View>
+    );
+  }
+  const iconColor = theme.app.bodyText;
+  return (
+    <View testID="invite-sheet">
+      <SettingsTile
+        testID="invite-sheet-header"
+        leading={<FlatAvatar pictureURL={flat.pictureURL} radius={22} />}
+        title={flat.name}
+        subtitle={currentLink ?? '...'}
+      />
+      <Text style={[fontStyle('openSans', 400), styles.explanation, { color: iconColor }]}>
+        {firstRun ? m.inviteLinkExplanationFirstRun : m.inviteLinkExplanation}
+      </Text>
+      <Divider />
+      <SettingsTile
+        testID="share-invite-link"
+        leading={<AppIcon codePoint={0xe593} color={iconColor} />}
+        title={m.shareInviteLink}
+        onTap={onShareLink}
+      />
+      <SettingsTile
+        testID="copy-invite-link"
+        leading={<AppIcon codePoint={0xe190} color={iconColor} />}
+        title={m.copyInviteLink}
+        onTap={onCopyLink}
+      />
+      {firstRun ? (
+        <SettingsTile
+          testID="share-invite-code"
+          leading={<AppIcon codePoint={0xe3b1} color={iconColor} />}
+          title={m.shareInviteCode}
+          onTap={onShareCode}
+        />
+      ) : (
+        <>
+          <SettingsTile
+            testID="reset-invite-link"
+            leading={
+              isResetting ? (
+                <LoadingSpinner color="#06A8BE" size={23} strokeWidth={2} />
+              ) : (
+                <AppIcon codePoint={0xe514} color={iconColor} />
+              )
+            }
+            title={m.resetInviteLink}
+            onTap={() => void onResetLink(flat)}
+          />
+          <View style={styles.codeButton}>
+            <PrimaryButton
+              testID="share-invite-code"
+              text={m.shareInviteCode}
+              textColor="#888888"
+              fontSize={13}
+              onPressed={onShareCode}
+            />
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', justifyContent: 'center', padding: 20 },
+  explanation: { fontSize: 14, marginVertical: 12, paddingHorizontal: 16 },
+  codeButton: { marginBottom: 15 },
+});
