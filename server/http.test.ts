@@ -26,6 +26,7 @@ test.each([
   ['/', 200, '<html>app</html>'],
   ['/assets/a.js', 200, 'js'],
   ['/join/AB12cd/flat/WG%203.0', 200, '<html>app</html>'],
+  ['/join/AB12cd/flat/..%2F..%2F..%2Fassets%2Fa.js', 200, '<html>app</html>'],
   ['/some/deep/link', 200, '<html>app</html>'],
   ['/missing.js', 404, undefined],
   ['/..%2fsecret.txt', 404, undefined],

@@ -51,16 +51,20 @@ export function serveStatic(
     return;
   }
   const root = path.resolve(webRoot);
+  // An invitation link always opens the app: its flat name, once decoded, may hold a dot
+  // or "../" and must not be read as a file of the build.
+  const isInviteLink = pathname.startsWith('/join/');
   // Resolve inside the web root only; anything escaping it is treated as not found.
-  let file = path.resolve(root, '.' + path.posix.normalize('/' + pathname));
+  let file = isInviteLink
+    ? path.join(root, 'index.html')
+    : path.resolve(root, '.' + path.posix.normalize('/' + pathname));
   if (!file.startsWith(root + path.sep) && file !== root) {
     res.writeHead(404).end('Not found');
     return;
   }
   if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, 'index.html');
   if (!existsSync(file)) {
-    // Invitation links carry a flat name, which may well contain a dot.
-    if (path.extname(pathname) !== '' && !pathname.startsWith('/join/')) {
+    if (path.extname(pathname) !== '' && !isInviteLink) {
       res.writeHead(404, isolationHeaders).end('Not found');
       return;
     }
