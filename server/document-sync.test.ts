@@ -284,6 +284,18 @@ describe('the cache', () => {
     );
     expect(after.docs.map((d) => d.id)).toEqual(['m2']);
   });
+  it('forgets what a one-time server read no longer returns', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const chat = alice.documents.collection('flats/f1/chat');
+    await alice.documents.setDoc(alice.documents.doc(chat, 'm1'), { text: 'one' });
+    await alice.documents.setDoc(alice.documents.doc(chat, 'm2'), { text: 'two' });
+    expect((await alice.documents.getDocs(chat)).size).toBe(2);
+    await bob.documents.deleteDoc(bob.documents.doc('flats/f1/chat/m1'));
+    const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+    expect(ids(await alice.documents.getDocs(chat))).toEqual(['m2']);
+    expect(ids(await alice.documents.getDocsFromCache(chat))).toEqual(['m2']);
+  });
 });
 
 describe('connecting', () => {

@@ -444,9 +444,9 @@ export class LocalDocuments extends DocumentsPortBase {
     if (source !== 'cache') {
       try {
         const answer = await this.fetch({ query: encodeQuery(q.model) });
-        const paths = this.takeDocs(answer);
-        this.refresh(new Set(paths));
-        const docs = this.queryView(q.model, new Set(paths));
+        const paths = new Set(this.takeDocs(answer));
+        this.refresh(new Set([...paths, ...this.forgetLeftOut(q.model, paths)]));
+        const docs = this.queryView(q.model, paths);
         return this.querySnapshot(query, null, docs, false).snapshot as QuerySnapshot<T>;
       } catch (e) {
         if (source === 'server' || !(e instanceof DocumentError) || e.code !== 'unavailable')
@@ -478,6 +478,23 @@ export class LocalDocuments extends DocumentsPortBase {
         },
       );
     });
+  }
+
+  /**
+   * Without a limit a server result is every match: a cached match the server
+   * left out is gone. Forgets those; returns their paths.
+   */
+  private forgetLeftOut(q: QueryModel, inResult: ReadonlySet<string>): string[] {
+    if (q.limit !== null && q.limit !== undefined) return [];
+    const gone: string[] = [];
+    for (const p of [...(this.byCollection.get(q.collection) ?? [])]) {
+      const data = this.remote.get(p);
+      if (!inResult.has(p) && data && matchesQuery(q, { path: p, data })) {
+        this.forgetRemote(p);
+        gone.push(p);
+      }
+    }
+    return gone;
   }
 
   /** Stores the documents of an answer; returns their paths. */
@@ -683,17 +700,7 @@ export class LocalDocuments extends DocumentsPortBase {
     const reset = message.reset === true;
     if (listener.kind === 'query' && reset) {
       const inResult = new Set(docs.map((d) => d.path));
-      const q = listener.query.model;
-      // Without a limit the result is every match: a cached match the server left out is gone.
-      if (q.limit === null || q.limit === undefined) {
-        for (const p of [...(this.byCollection.get(q.collection) ?? [])]) {
-          const data = this.remote.get(p);
-          if (!inResult.has(p) && data && matchesQuery(q, { path: p, data })) {
-            this.forgetRemote(p);
-            paths.add(p);
-          }
-        }
-      }
+      for (const p of this.forgetLeftOut(listener.query.model, inResult)) paths.add(p);
       listener.serverPaths = new Set();
     }
     for (const d of docs) {
