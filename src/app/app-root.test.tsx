@@ -193,13 +193,18 @@ describe('AppRoot', () => {
     expect(appStateBloc.state).toEqual(new FlatSetupState(true));
   });
 
-  test('a link that cannot be read shows its snack bar', async () => {
+  test.each([
+    [
+      'cannot be read',
+      () => links.receive({ link: 'https://kivora.test/about' }),
+      'Could not process the link. Try again later or contact us.',
+    ],
+    ['fails to arrive', () => links.fail(new Error('gone')), 'Could not open the link.'],
+  ])('a link that %s shows its snack bar', async (_what, arrive, text) => {
     renderRoot();
     await screen.findByTestId('route-Loading');
-    act(() => links.receive({ link: 'https://kivora.test/about' }));
-    expect(
-      await screen.findByText('Could not process the link. Try again later or contact us.'),
-    ).toBeTruthy();
+    act(arrive);
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   test('returning to the foreground checks the connection', async () => {

@@ -1,8 +1,17 @@
+// The stack navigator needs gesture handler's native module stand-ins.
+import 'react-native-gesture-handler/jestSetup';
+
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import { View } from 'react-native';
+
 import { services } from '../core/service-registry';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import {
   logTabScreenView,
   ScreenTrackingObserver,
+  useTrackedScreen,
   type MainScreenTabName,
   type TrackedScreen,
 } from './screen-tracking';
@@ -81,4 +90,48 @@ test('a new main screen reports by its own subscription, not by the push', () =>
 test('reports are dropped quietly while analytics is not set up', () => {
   services.reset();
   expect(() => logTabScreenView('tasks')).not.toThrow();
+});
+
+describe('in a real stack', () => {
+  type Routes = { Main: undefined; Settings: undefined };
+  const Stack = createStackNavigator<Routes>();
+  let tab: MainScreenTabName = 'shoppingList';
+
+  function Main({ route }: StackScreenProps<Routes, 'Main'>) {
+    useTrackedScreen(route.key, () => tab);
+    return <View />;
+  }
+
+  test('the main screen reports on opening, on returns and after it is made anew', () => {
+    const navigation = createNavigationContainerRef<Routes>();
+    const observer = ScreenTrackingObserver.instance;
+    render(
+      <NavigationContainer
+        ref={navigation}
+        onReady={() => observer.onStateChange(navigation.getRootState())}
+        onStateChange={(state) => observer.onStateChange(state)}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Main" component={Main} />
+          <Stack.Screen name="Settings" component={View} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(analytics.screenViews).toEqual([['shoppingList', 'ShoppingListView']]);
+
+    tab = 'finances';
+    act(() => navigation.navigate('Settings'));
+    expect(analytics.screenViews).toHaveLength(1);
+    act(() => navigation.goBack());
+    expect(analytics.screenViews).toEqual([
+      ['shoppingList', 'ShoppingListView'],
+      ['finances', 'FinancesView'],
+    ]);
+
+    // A new main screen (after signing out and in) starts at its own tab and reports once.
+    tab = 'shoppingList';
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Settings' }] }));
+    act(() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] }));
+    expect(analytics.screenViews.slice(2)).toEqual([['shoppingList', 'ShoppingListView']]);
+  });
 });
