@@ -98,6 +98,16 @@ describe('DocumentStore', () => {
     stop();
   });
 
+  it('tells listeners of a commit made inside a listener after the one that caused it', () => {
+    store.listenDoc('a/1', (doc) => {
+      if (doc.data?.n === 1) store.commit([set('a/1', { n: 2 })]);
+    });
+    const heard: unknown[] = [];
+    store.listenDoc('a/1', (doc) => heard.push(doc.data?.n));
+    store.commit([set('a/1', { n: 1 })]);
+    expect(heard).toEqual([1, 2]);
+  });
+
   it('applies a write id once', () => {
     const writeId = { owner: 'u1', id: 'w1' };
     const inc: Write = { kind: 'set', path: 'a/1', data: {}, merge: true };

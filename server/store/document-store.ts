@@ -92,7 +92,8 @@ function missing(path: string): StoredDoc {
 /**
  * Documents in one SQLite file, one row per document. Commits are
  * transactions; listeners hear about every commit that touches their
- * document or query, synchronously, before `commit` returns.
+ * document or query, synchronously, before `commit` returns (a commit made
+ * by a listener: right after the listeners of the commit before it).
  */
 export class DocumentStore {
   private readonly db: Database.Database;
@@ -108,6 +109,8 @@ export class DocumentStore {
   private readonly forget = new FinalizationRegistry<string>((path) => {
     if (this.decoded.get(path)?.deref() === undefined) this.decoded.delete(path);
   });
+  private readonly notifications: (readonly StoredDoc[])[] = [];
+  private notifying = false;
   private lastCommitNanos = 0n;
   private commitsSincePrune = 0;
 
@@ -306,7 +309,24 @@ export class DocumentStore {
     return { commitTime, docs, duplicate: false };
   }
 
+  /**
+   * A listener may commit again; its commit's news waits until every listener
+   * has heard of the one before, so nobody ends on an older version.
+   */
   private notify(docs: readonly StoredDoc[]): void {
+    this.notifications.push(docs);
+    if (this.notifying) return;
+    this.notifying = true;
+    try {
+      for (let next = this.notifications.shift(); next; next = this.notifications.shift()) {
+        this.notifyNow(next);
+      }
+    } finally {
+      this.notifying = false;
+    }
+  }
+
+  private notifyNow(docs: readonly StoredDoc[]): void {
     const byCollection = new Map<string, StoredDoc[]>();
     for (const doc of docs) {
       const listeners = this.docListeners.get(doc.path);
