@@ -20,6 +20,7 @@ import {
   RawClient,
   startTestServer,
   tempDir,
+  testVerifyToken,
   until,
 } from './testing/harness';
 
@@ -363,6 +364,24 @@ describe('access', () => {
     expect(resent.type).toBe('committed');
     expect(JSON.stringify(resent)).not.toContain('secret');
     expect(server.store.get('users/bob').data).toEqual({ secret: 's' });
+  });
+
+  it('a token whose check fails leaves the connection without a caller', async () => {
+    await server.close();
+    server = await startTestServer(data.dir, {
+      verifyToken: (t) => {
+        if (t === 'test:broken') throw new Error('unreadable');
+        return testVerifyToken(t);
+      },
+    });
+    const client = await raw('alice');
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await client.request({ type: 'token', id: 't', token: 'test:broken' });
+    error.mockRestore();
+    expect(answer).toMatchObject({ type: 'error', code: 'unauthenticated' });
+    expect(
+      await client.request({ type: 'get', id: 'g', target: { path: 'users/alice' } }),
+    ).toMatchObject({ type: 'error', code: 'permission-denied' });
   });
 
   it('closes a connection when its token runs out, so the device reconnects with a fresh one', async () => {

@@ -219,7 +219,13 @@ export class Connection {
       throw new DocumentError('invalid-argument', 'A token must be a string or null');
     }
     const verify = this.options.verifyToken ?? defaultVerifyToken;
-    const identity = token === null ? null : await verify(token);
+    let identity: VerifiedIdentity | null = null;
+    try {
+      identity = token === null ? null : await verify(token);
+    } catch (e) {
+      // A token that cannot be checked counts as no token: the previous caller must not stay.
+      console.error('Token check failed:', e);
+    }
     const uid = identity?.uid ?? null;
     const changed = uid !== this.uid;
     this.identity = identity;
