@@ -20,6 +20,7 @@ import {
   RawClient,
   startTestServer,
   tempDir,
+  testRules,
   testVerifyToken,
   until,
 } from './testing/harness';
@@ -213,6 +214,23 @@ describe('offline', () => {
     await documents.setDoc(documents.doc('flats/f1'), { n: increment(1) });
     expect(dropNextConfirmation).toBe(false);
     expect(server.store.get('flats/f1').data).toEqual({ n: 1 });
+  });
+
+  it('a write the server failed for a passing reason is sent again, not dropped', async () => {
+    await server.close();
+    let failures = 1;
+    server = await startTestServer(data.dir, {
+      rules: {
+        ...testRules,
+        canWrite: (ctx, write) => {
+          if (failures-- > 0) throw new Error('disk full');
+          return testRules.canWrite(ctx, write, null, null);
+        },
+      },
+    });
+    const alice = await device('alice');
+    await alice.documents.setDoc(alice.documents.doc('flats/f1'), { name: 'Home' });
+    expect(server.store.get('flats/f1').data).toEqual({ name: 'Home' });
   });
 
   it('holds a signed-out user’s queued writes back from the next user', async () => {

@@ -61,6 +61,8 @@ export interface LocalDocumentsOptions {
 interface Batch extends QueuedBatch {
   /** Sent on the current connection, waiting for its answer. */
   inFlight: boolean;
+  /** Times the server failed it for a passing reason; it waits longer each time. */
+  retries?: number;
   /** Only for batches written in this session; after a restart nobody waits. */
   settle?: { resolve: () => void; reject: (e: DocumentError) => void };
 }
@@ -106,6 +108,17 @@ type Listener = DocListener | QueryListener;
 
 const NO_VIEW: LocalView = { data: null, known: false, pending: false };
 
+/** Refusals that say "not now" rather than "no"; the write is sent again. */
+const TRANSIENT_CODES: ReadonlySet<string> = new Set([
+  'unavailable',
+  'internal',
+  'aborted',
+  'resource-exhausted',
+  'deadline-exceeded',
+  'cancelled',
+  'unknown',
+]);
+
 function cacheMiss(path: string): DocumentError {
   return new DocumentError(
     'unavailable',
@@ -127,6 +140,7 @@ export class LocalDocuments extends DocumentsPortBase {
   private readonly listeners = new Set<Listener>();
   private readonly byListenId = new Map<RequestId, Listener>();
   private readonly byCommitId = new Map<RequestId, Batch>();
+  private readonly retryTimers = new Map<Batch, ReturnType<typeof setTimeout>>();
   private readonly link: ServerLink;
   private terminated = false;
   /** Who the server last took this device for; undefined until it has said. */
@@ -174,6 +188,7 @@ export class LocalDocuments extends DocumentsPortBase {
   /** Closes the connection and writes out the cache; the instance is unusable afterwards. */
   async terminate(): Promise<void> {
     this.terminated = true;
+    this.clearRetries();
     this.link.stop();
     this.listeners.clear();
     await this.cache.flush();
@@ -562,6 +577,18 @@ export class LocalDocuments extends DocumentsPortBase {
     this.byCommitId.set(id, batch);
   }
 
+  private retryLater(batch: Batch): void {
+    if (this.retryTimers.has(batch) || !this.link.online) return;
+    batch.retries = (batch.retries ?? 0) + 1;
+    const { initialMs, maxMs } = this.options.backoff ?? { initialMs: 250, maxMs: 10_000 };
+    const delay = Math.min(maxMs, initialMs * 2 ** Math.min(batch.retries - 1, 16));
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(batch);
+      if (!this.terminated && !batch.inFlight && this.pending.includes(batch)) this.send(batch);
+    }, delay);
+    this.retryTimers.set(batch, timer);
+  }
+
   private settle(batch: Batch, error: DocumentError | null, docs: ServerMessage | null): void {
     const index = this.pending.indexOf(batch);
     if (index < 0) return;
@@ -634,6 +661,7 @@ export class LocalDocuments extends DocumentsPortBase {
   // --- the server ---
 
   private onOnline(uid: string | null): void {
+    this.clearRetries();
     this.byListenId.clear();
     this.byCommitId.clear();
     if (uid !== this.knownUid) {
@@ -646,7 +674,13 @@ export class LocalDocuments extends DocumentsPortBase {
     for (const batch of this.pending) if (this.isOwn(batch)) this.send(batch);
   }
 
+  private clearRetries(): void {
+    for (const timer of this.retryTimers.values()) clearTimeout(timer);
+    this.retryTimers.clear();
+  }
+
   private onOffline(): void {
+    this.clearRetries();
     this.byListenId.clear();
     this.byCommitId.clear();
     for (const batch of this.pending) batch.inFlight = false;
@@ -676,7 +710,10 @@ export class LocalDocuments extends DocumentsPortBase {
         const batch = this.byCommitId.get(id);
         if (batch) {
           this.byCommitId.delete(id);
-          if (error.code !== 'unavailable') this.settle(batch, error, null);
+          batch.inFlight = false;
+          // The server could not apply it now (its disk, an outage): keep it and try again, as Firestore does.
+          if (TRANSIENT_CODES.has(error.code)) this.retryLater(batch);
+          else this.settle(batch, error, null);
           return;
         }
         const listener = this.byListenId.get(id);
