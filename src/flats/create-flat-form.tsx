@@ -56,7 +56,7 @@ export function CreateFlatForm({ onCreated, hasFlats }: CreateFlatFormProps) {
       .createFlatForCurrentUser(newFlatRecord(flatName, chosen), userData);
     if (!id) {
       setBusy(false);
-      await showAppDialog(<AppDialog title={m.errorOccurred} text={m.creatingFlatFailed} />);
+      void showAppDialog(<AppDialog title={m.errorOccurred} text={m.creatingFlatFailed} />);
       return false;
     }
     services.get(FlatSwitcher).changeFlat(id, false);

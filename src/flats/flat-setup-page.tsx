@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -140,13 +140,18 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
     if (state instanceof InviteState) setStep(FlatSetupTabs.initial);
   });
 
+  // The join and the back finish after the page has gone; the holder may be closed by then.
+  const clearInviteLink = () => {
+    if (!dynamicLinkBloc.isClosed) dynamicLinkBloc.add(new ClearInviteLinkEvent());
+  };
+
   const joinFlat = async (inviteID: string): Promise<boolean> => {
     setBusy(true);
     const result = await joinFlatByInvite(inviteID, {
       backend: services.get(BackendFunctions),
       changeFlat: (flatId) => services.get(FlatSwitcher).changeFlat(flatId, false),
       flatReady: () => setupFlow.flatReady(),
-      clearInviteLink: () => dynamicLinkBloc.add(new ClearInviteLinkEvent()),
+      clearInviteLink,
       postActivityEvent: (event) => services.get(NotificationService).postActivityEvent(event),
       analytics,
       account,
@@ -160,13 +165,13 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
   };
 
   const onCreated = () => {
-    dynamicLinkBloc.add(new ClearInviteLinkEvent());
+    clearInviteLink();
     logEvent(analytics, 'create_flat');
     setStep(FlatSetupTabs.flatCreated);
   };
 
   /** True when the page handled the back itself. */
-  const back = useCallback((): boolean => {
+  const back = (): boolean => {
     if (step === FlatSetupTabs.setupChoice) {
       setStep(FlatSetupTabs.initial);
       Keyboard.dismiss();
@@ -174,9 +179,9 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
     }
     if (!hasFlats || busy) return false;
     setupFlow.flatReady();
-    setTimeout(() => dynamicLinkBloc.add(new ClearInviteLinkEvent()), dropInviteAfterBackMs);
+    setTimeout(clearInviteLink, dropInviteAfterBackMs);
     return true;
-  }, [step, hasFlats, busy, setupFlow, dynamicLinkBloc]);
+  };
   const latestBack = useRef(back);
   useEffect(() => {
     latestBack.current = back;

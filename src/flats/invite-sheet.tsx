@@ -58,6 +58,8 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
   const isSharing = useRef(false);
   const shown = useRef(true);
   const subscription = useRef<Subscription | null>(null);
+  // Also stops a value delivered while subscribing, before the subscription exists.
+  const following = useRef(true);
 
   // Handlers live in a ref so that the subscription made once always calls the latest ones.
   const handlers = useRef({
@@ -87,6 +89,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
       }
     },
     async renewInvite(target: Flat): Promise<boolean> {
+      following.current = false;
       subscription.current?.unsubscribe();
       const inviteId = await services.get(BackendFunctions).resetInvite(target.id);
       if (!inviteId) return false;
@@ -105,9 +108,10 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
 
   useEffect(() => {
     shown.current = true;
+    following.current = true;
     const current = handlers.current;
     subscription.current = flatRepository.currentFlat.subscribe((value) => {
-      if (value) current.onFlatChanged(value);
+      if (value && following.current) current.onFlatChanged(value);
     });
     return () => {
       shown.current = false;
