@@ -1,6 +1,10 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createElement, type ReactElement } from 'react';
 
 import { AuthService } from '../account/auth-service';
+import { PasswordResetPage } from '../account/password-reset-page';
+import { SignInPage } from '../account/sign-in-page';
+import { Walkthrough } from '../account/walkthrough';
 import { services } from '../core/service-registry';
 
 import { provide, useBloc, useBlocState, type HolderEntry } from '../core/state';
@@ -8,7 +12,12 @@ import { SearchBloc } from '../core/ui/search-bloc';
 import { SplashScreen } from '../core/ui/splash-screen';
 import { FlatSetupPage } from '../flats/flat-setup-page';
 import type { MemberInfo } from '../flats/records';
-import { AppStateBloc, FlatReadyEvent, FlatSetupState } from './app-state-bloc';
+import {
+  AppStateBloc,
+  FlatReadyEvent,
+  FlatSetupState,
+  WalkthroughFinishedEvent,
+} from './app-state-bloc';
 import { RouteArguments } from './route-arguments';
 import { BlockScreen } from './screens/block-screen';
 
@@ -94,13 +103,41 @@ function FlatSetupRoute() {
   });
 }
 
+function OnboardingRoute() {
+  const appStateBloc = useBloc(AppStateBloc);
+  return createElement(Walkthrough, {
+    onFinished: () => appStateBloc.add(new WalkthroughFinishedEvent()),
+  });
+}
+
+function SignInRoute() {
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  return createElement(SignInPage, {
+    onForgotPassword: (email: string) =>
+      navigation.navigate('ForgotPassword', new RouteArguments({ args: { email } })),
+  });
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function ForgotPasswordRoute({ args }: { args: RouteArguments<object> }) {
+  const navigation = useNavigation();
+  return createElement(PasswordResetPage, {
+    email: optionalArg(args, 'email', isText),
+    onClose: () => navigation.goBack(),
+  });
+}
+
 /**
  * The screens by route name, in the table's order. A route whose screen is
  * not built yet is absent and shows the splash screen, like an unknown name.
  */
 const routeTable: readonly (readonly [RouteName, RouteBuilder])[] = [
   ['BlockScreen', () => createElement(BlockScreen)],
+  ['Onboarding', () => createElement(OnboardingRoute)],
+  ['SignIn', () => createElement(SignInRoute)],
   ['FlatSetup', () => createElement(FlatSetupRoute)],
+  ['ForgotPassword', (args) => createElement(ForgotPasswordRoute, { args })],
 ];
 
 // Looked up when used: a splash screen may show before a test or a start registers it.

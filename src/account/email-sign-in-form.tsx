@@ -1,0 +1,220 @@
+import { useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../core/log';
+import { services } from '../core/service-registry';
+import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
+import { PrimaryButton } from '../core/ui/primary-button';
+import { useScreenSize } from '../core/ui/screen-size';
+import { accentColor, useAppTheme, white } from '../core/ui/theme';
+import { useAppMessages } from '../messages';
+import { AnalyticsPort } from '../platform/analytics';
+import { isAuthError } from '../platform/auth/port';
+import { validateEmailAddress } from './account-validators';
+import { authErrorCode, showLoginFailedDialog } from './auth-error-message';
+import { AuthService } from './auth-service';
+import { formGap, formStyles } from './form-layout';
+import { emailIcon, PasswordField } from './password-field';
+import { SignUpForm } from './sign-up-form';
+import { useBusyFlag } from './use-busy-flag';
+
+/** The step of the e-mail form. */
+export enum EmailSignInState {
+  initial = 'initial',
+  register = 'register',
+  signIn = 'signIn',
+}
+
+const logDialogFailure = (error: unknown) => debugLog('Dialog failed: ', error);
+
+export interface PasswordSignInStepProps {
+  emailField: RefObject<AppTextFieldHandle | null>;
+  /** The e-mail field's text as typed. */
+  email: string;
+  onForgotPassword?: (email: string) => void;
+}
+
+/** The password of an existing account, "Forgot Password?" and "Continue". */
+export function PasswordSignInStep({
+  emailField,
+  email,
+  onForgotPassword,
+}: PasswordSignInStepProps) {
+  const m = useAppMessages();
+  const gap = formGap(useScreenSize());
+  const passwordField = useRef<AppTextFieldHandle>(null);
+  const [password, setPassword] = useState('');
+  const { busy, start, setBusy } = useBusyFlag();
+
+  const signIn = async () => {
+    // Both fields show their errors at once.
+    const emailValid = emailField.current?.validateField() ?? true;
+    const passwordValid = passwordField.current?.validateField() ?? true;
+    if (!emailValid || !passwordValid) return;
+    Keyboard.dismiss();
+    if (!start()) return;
+    try {
+      await services.get(AuthService).signInWithEmail(email.trim(), password);
+      await services.get(AnalyticsPort).logEvent('login', { method: 'email' });
+      // Stays busy: the app replaces this page once the user record arrives.
+    } catch (error) {
+      setBusy(false);
+      const code = authErrorCode(error);
+      if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
+      else if (code === 'user-not-found') emailField.current?.setFieldError(m.userNotFoundError);
+      else if (code === 'wrong-password') {
+        passwordField.current?.setFieldError(m.invalidPasswordError);
+      } else showLoginFailedDialog(m, error).catch(logDialogFailure);
+    }
+  };
+
+  return (
+    <View testID="password-sign-in-step">
+      <View style={{ marginTop: gap }}>
+        <PasswordField
+          ref={passwordField}
+          testID="sign-in-password-field"
+          labelText={m.password}
+          required
+          autoFocus
+          onChanged={setPassword}
+          onSubmitEditing={() => void signIn()}
+        />
+      </View>
+      <View style={{ height: gap * 2 }} />
+      <Pressable
+        testID="forgot-password"
+        accessibilityRole="button"
+        style={styles.forgot}
+        onPress={() => {
+          Keyboard.dismiss();
+          onForgotPassword?.(email);
+        }}
+      >
+        <Text style={styles.forgotText}>{m.forgotPassword}</Text>
+      </Pressable>
+      <View style={{ height: gap * 2 }} />
+      <PrimaryButton
+        testID="submit-sign-in"
+        text={m.continueButton}
+        loadingText={m.emailLoginLoading}
+        isLoading={busy}
+        color={accentColor}
+        textColor={white}
+        width={2000}
+        requiresNetwork
+        onPressed={() => void signIn()}
+      />
+    </View>
+  );
+}
+
+export interface EmailSignInFormProps {
+  emailState: EmailSignInState;
+  onEmailStateChange: (state: EmailSignInState) => void;
+  onForgotPassword?: (email: string) => void;
+}
+
+/** The e-mail address first; then the password of an existing account or the registration. */
+export function EmailSignInForm({
+  emailState,
+  onEmailStateChange,
+  onForgotPassword,
+}: EmailSignInFormProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const gap = formGap(useScreenSize());
+  const emailField = useRef<AppTextFieldHandle>(null);
+  const [email, setEmail] = useState('');
+  const checking = useRef(false);
+
+  const checkEmail = async () => {
+    if (!(emailField.current?.validateField() ?? true)) return;
+    if (emailState !== EmailSignInState.initial || checking.current) return;
+    checking.current = true;
+    try {
+      const hasPassword = await services.get(AuthService).hasPasswordSignIn(email);
+      onEmailStateChange(hasPassword ? EmailSignInState.signIn : EmailSignInState.register);
+    } catch (error) {
+      if (isAuthError(error)) showLoginFailedDialog(m, error).catch(logDialogFailure);
+      else debugLog('Unable to check the e-mail address: ', error);
+    } finally {
+      checking.current = false;
+    }
+  };
+
+  const title =
+    emailState === EmailSignInState.signIn
+      ? m.signInTitle
+      : emailState === EmailSignInState.register
+        ? m.registerTitle
+        : m.continueWithAccount;
+
+  return (
+    <View testID="email-sign-in-form">
+      <Text style={[formStyles.title, { color: theme.app.bodyText }]} testID="email-form-title">
+        {title}
+      </Text>
+      <View style={{ height: gap * 2 }} />
+      <AppTextField
+        ref={emailField}
+        testID="sign-in-email-field"
+        labelText={m.emailAddress}
+        prefixIcon={emailIcon}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="done"
+        required
+        validator={(text) => validateEmailAddress(m, text)}
+        onChanged={setEmail}
+        onSubmitEditing={() => void checkEmail()}
+      />
+      {emailState === EmailSignInState.signIn ? (
+        <PasswordSignInStep
+          emailField={emailField}
+          email={email}
+          onForgotPassword={onForgotPassword}
+        />
+      ) : null}
+      {emailState === EmailSignInState.register ? (
+        <SignUpForm emailField={emailField} email={email} />
+      ) : null}
+      {emailState === EmailSignInState.initial ? (
+        <View style={{ marginTop: gap }}>
+          <PrimaryButton
+            testID="continue-with-email"
+            text={m.continueWithEmail}
+            color={accentColor}
+            textColor={white}
+            width={2000}
+            requiresNetwork
+            onPressed={() => void checkEmail()}
+          />
+        </View>
+      ) : (
+        <View style={{ marginTop: gap }}>
+          <PrimaryButton
+            testID="email-form-back"
+            text={m.back}
+            color={white}
+            textColor="#282828"
+            outlineColor="#D0D0D0"
+            outlineWidth={1}
+            width={2000}
+            onPressed={() => {
+              Keyboard.dismiss();
+              onEmailStateChange(EmailSignInState.initial);
+            }}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end' },
+  forgotText: { fontWeight: 'bold', color: accentColor },
+});

@@ -1,0 +1,18 @@
+import { StyleSheet } from 'react-native';
+import type { ScreenSize } from '../core/layout';
+import { responsiveValue } from '../core/layout';
+
+/** The gap unit of the sign-in forms: 8, 10 or 12 by the screen's shorter side. */
+export function formGap(size: ScreenSize): number {
+  return responsiveValue(size, 12, { below350: 8, below400: 10 });
+}
+
+/** The larger gap under titles: 16, 20 or 24. */
+export function titleGap(size: ScreenSize): number {
+  return responsiveValue(size, 24, { below350: 16, below400: 20 });
+}
+
+export const formStyles = StyleSheet.create({
+  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'left' },
+  text: { fontSize: 16, textAlign: 'left' },
+});

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../core/log';
+import { services } from '../core/service-registry';
+import {
+  ToastDisplayLength,
+  ToastGravity,
+  ToastOptions,
+  ToastService,
+  useToastContext,
+} from '../core/toast';
+import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
+import { AppDialog, showAppDialog } from '../core/ui/dialogs';
+import { HeaderPage } from '../core/ui/header-page';
+import { PrimaryButton } from '../core/ui/primary-button';
+import { useScreenSize } from '../core/ui/screen-size';
+import { accentColor, useAppTheme, white } from '../core/ui/theme';
+import { useAppMessages } from '../messages';
+import { validateEmailAddress } from './account-validators';
+import { signInHeaderImage } from './account-images';
+import { authErrorCode, authErrorMessage } from './auth-error-message';
+import { AuthService } from './auth-service';
+import { formGap, formStyles } from './form-layout';
+import { emailIcon } from './password-field';
+import { useBusyFlag } from './use-busy-flag';
+
+export interface PasswordResetPageProps {
+  email?: string;
+  /** Closes the page (back to the sign-in form). */
+  onClose: () => void;
+}
+
+/** Asks for a mail with a password reset link. */
+export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const gap = formGap(useScreenSize());
+  const toastContext = useToastContext();
+  const emailField = useRef<AppTextFieldHandle>(null);
+  const [address, setAddress] = useState(email ?? '');
+  const { busy, start, setBusy } = useBusyFlag();
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const send = async () => {
+    try {
+      Keyboard.dismiss();
+      await services.get(AuthService).sendPasswordResetEmail(address.trim());
+    } catch (error) {
+      const code = authErrorCode(error);
+      if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
+      else if (code === 'user-not-found') emailField.current?.setFieldError(m.userNotFoundError);
+      else {
+        showAppDialog(
+          <AppDialog
+            title={m.passwordResetFailedMsg}
+            text={authErrorMessage(m, error)}
+            showCloseButton
+            testID="password-reset-failed"
+          />,
+        ).catch((e: unknown) => debugLog('Dialog failed: ', e));
+      }
+      return;
+    }
+    if (live.current) onClose();
+    void ToastService.instance.showToast(
+      toastContext,
+      new ToastOptions({
+        text: m.passwordResetSuccessMsg,
+        gravity: ToastGravity.bottom,
+        displayLength: ToastDisplayLength.long,
+      }),
+    );
+  };
+
+  const sendFromButton = async () => {
+    if (!(emailField.current?.validateField() ?? true)) return;
+    if (!start()) return;
+    await send();
+    setBusy(false);
+  };
+
+  const body = (
+    <View testID="password-reset-page">
+      <Text style={[formStyles.title, { color: theme.app.bodyText }]}>{m.passwordResetTitle}</Text>
+      <Text style={[formStyles.text, { color: theme.app.bodyText, marginTop: gap }]}>
+        {m.passwordResetHint}
+      </Text>
+      <View style={{ marginTop: gap * 2 }}>
+        <AppTextField
+          ref={emailField}
+          testID="password-reset-email-field"
+          labelText={m.emailAddress}
+          initialText={email}
+          prefixIcon={emailIcon}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          required
+          validator={(text) => validateEmailAddress(m, text)}
+          validateOnFocusLoss
+          onChanged={setAddress}
+          onSubmitEditing={() => {
+            if (emailField.current?.validateField() ?? true) void send();
+          }}
+        />
+      </View>
+      <View style={{ marginTop: gap * 2 }}>
+        <PrimaryButton
+          testID="send-reset-mail"
+          text={m.sendResetMail}
+          isLoading={busy}
+          color={accentColor}
+          textColor={white}
+          width={2000}
+          requiresNetwork
+          onPressed={() => void sendFromButton()}
+        />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.fill}>
+      <HeaderPage
+        headerImage={signInHeaderImage}
+        headerHeight={230}
+        body={body}
+        onBack={async () => true}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

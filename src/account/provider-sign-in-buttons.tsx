@@ -1,0 +1,124 @@
+import { useAppMessages } from '../messages';
+import type { AppMessages } from '../messages';
+import { debugLog } from '../core/log';
+import { services } from '../core/service-registry';
+import { PrimaryButton } from '../core/ui/primary-button';
+import { FlatRepository } from '../flats/flat-repository';
+import { AnalyticsPort } from '../platform/analytics';
+import type { UserCredential } from '../platform/auth/port';
+import { appleLogo, facebookLogo, googleLogo } from './account-images';
+import { authErrorCode, showLoginFailedDialog } from './auth-error-message';
+import { AuthService } from './auth-service';
+import { useBusyFlag } from './use-busy-flag';
+
+export interface ProviderSignInButtonProps {
+  /** Attach the provider to the current (anonymous) account instead of signing in. */
+  linkMode?: boolean;
+  onLinked?: () => void;
+}
+
+interface Provider {
+  method: 'google' | 'apple' | 'facebook';
+  label: (m: AppMessages) => string;
+  logo: number;
+  color: string;
+  textColor: string;
+  outlineColor?: string;
+  signIn: (auth: AuthService) => Promise<void>;
+  link: (auth: AuthService) => Promise<UserCredential | null>;
+}
+
+const providers = {
+  google: {
+    method: 'google',
+    label: (m) => m.continueGoogle,
+    logo: googleLogo,
+    color: '#FFFFFF',
+    textColor: '#282828',
+    outlineColor: '#888888',
+    signIn: (auth) => auth.signInWithGoogle(),
+    link: (auth) => auth.linkWithGoogle(),
+  },
+  apple: {
+    method: 'apple',
+    label: (m) => m.continueApple,
+    logo: appleLogo,
+    color: '#080808',
+    textColor: '#FFFFFF',
+    signIn: (auth) => auth.signInWithApple(),
+    link: (auth) => auth.linkWithApple(),
+  },
+  facebook: {
+    method: 'facebook',
+    label: (m) => m.continueFacebook,
+    logo: facebookLogo,
+    color: '#3B5998',
+    textColor: '#FFFFFF',
+    signIn: (auth) => auth.signInWithFacebook(),
+    link: (auth) => auth.linkWithFacebook(),
+  },
+} satisfies Record<string, Provider>;
+
+function ProviderSignInButton({
+  provider,
+  linkMode = false,
+  onLinked,
+}: ProviderSignInButtonProps & { provider: Provider }) {
+  const m = useAppMessages();
+  const { busy, start, setBusy } = useBusyFlag();
+
+  const press = async () => {
+    if (!start()) return;
+    try {
+      const auth = services.get(AuthService);
+      if (linkMode) {
+        const linked = await provider.link(auth);
+        if (linked) {
+          await services.get(FlatRepository).updateMemberEmail(linked.user.email ?? '');
+          onLinked?.();
+        }
+      } else {
+        await provider.signIn(auth);
+      }
+      await services.get(AnalyticsPort).logEvent('login', { method: provider.method });
+    } catch (error) {
+      // A cancelled Apple request is the user's choice, not a failure.
+      if (!(provider.method === 'apple' && authErrorCode(error) === 'canceled')) {
+        showLoginFailedDialog(m, error).catch((e: unknown) => debugLog('Dialog failed: ', e));
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <PrimaryButton
+      testID={`continue-with-${provider.method}`}
+      text={provider.label(m)}
+      iconAsset={provider.logo}
+      color={provider.color}
+      textColor={provider.textColor}
+      outlineColor={provider.outlineColor}
+      outlineWidth={provider.outlineColor ? 1 : 0}
+      height={50}
+      cornerRadius={8}
+      fontSize={16}
+      width={2000}
+      isLoading={busy}
+      requiresNetwork
+      onPressed={() => void press()}
+    />
+  );
+}
+
+export function GoogleSignInButton(props: ProviderSignInButtonProps) {
+  return <ProviderSignInButton provider={providers.google} {...props} />;
+}
+
+export function AppleSignInButton(props: ProviderSignInButtonProps) {
+  return <ProviderSignInButton provider={providers.apple} {...props} />;
+}
+
+export function FacebookSignInButton(props: ProviderSignInButtonProps) {
+  return <ProviderSignInButton provider={providers.facebook} {...props} />;
+}

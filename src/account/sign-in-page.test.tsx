@@ -1,0 +1,286 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { provideValue } from '../core/state';
+import { renderWithUi } from '../core/ui/test-utils';
+import { DynamicLinkBloc, InviteInfo, InviteState } from '../flats/dynamic-link-bloc';
+import { AuthError } from '../platform/auth/port';
+import { registerAccountServices } from './account-test-services';
+import { SignInPage } from './sign-in-page';
+
+async function openEmailForm() {
+  fireEvent.press(await screen.findByTestId('continue-with-account'));
+}
+
+async function checkEmail(email: string) {
+  fireEvent.changeText(screen.getByTestId('sign-in-email-field'), email);
+  await act(async () => fireEvent.press(screen.getByTestId('continue-with-email')));
+}
+
+test('the e-mail check opens the password step or the registration, and back steps out', async () => {
+  const { auth } = registerAccountServices({
+    hasPasswordSignIn: jest.fn(async (email: string) => email === ' ann@example.com'),
+  });
+  renderWithUi(<SignInPage />);
+  await openEmailForm();
+  expect(screen.getByTestId('provider-buttons')).toBeTruthy();
+
+  await checkEmail(' ann@example.com');
+  expect(await screen.findByText('Welcome back!')).toBeTruthy();
+  // Asked with the address as typed.
+  expect(auth.hasPasswordSignIn).toHaveBeenCalledWith(' ann@example.com');
+  expect(screen.queryByTestId('provider-buttons')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('sign-in-back'));
+  expect(screen.getByTestId('continue-with-email')).toBeTruthy();
+  expect(screen.getByTestId('provider-buttons')).toBeTruthy();
+  await checkEmail('bob@example.com');
+  expect(await screen.findByText('Register')).toBeTruthy();
+
+  // The first back closes the step, the second shows the intro again.
+  fireEvent.press(screen.getByTestId('sign-in-back'));
+  expect(screen.getByTestId('continue-with-email')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sign-in-back'));
+  expect(screen.getByTestId('sign-in-intro')).toBeVisible();
+});
+
+test('an invalid address is refused before anything is asked', async () => {
+  const { auth } = registerAccountServices();
+  renderWithUi(<SignInPage />);
+  await openEmailForm();
+  await checkEmail('ann@localhost');
+  expect(await screen.findByText('Invalid email address')).toBeTruthy();
+  expect(auth.hasPasswordSignIn).not.toHaveBeenCalled();
+});
+
+describe('signing in with a password', () => {
+  async function signInWith(error: unknown) {
+    const { auth, analytics } = registerAccountServices({
+      hasPasswordSignIn: jest.fn(async () => true),
+      signInWithEmail: jest.fn(async () => {
+        if (error) throw error;
+      }),
+    });
+    renderWithUi(<SignInPage />);
+    await openEmailForm();
+    await checkEmail('  ann@example.com ');
+    fireEvent.changeText(await screen.findByTestId('sign-in-password-field'), 'secret-12');
+    fireEvent.press(screen.getByTestId('submit-sign-in'));
+    await waitFor(() => expect(auth.signInWithEmail).toHaveBeenCalled());
+    return { auth, analytics };
+  }
+
+  test('sends the trimmed address and logs the login', async () => {
+    const { auth, analytics } = await signInWith(null);
+    expect(auth.signInWithEmail).toHaveBeenCalledWith('ann@example.com', 'secret-12');
+    await waitFor(() =>
+      expect(analytics.records).toContainEqual({
+        kind: 'event',
+        name: 'login',
+        params: { method: 'email' },
+      }),
+    );
+  });
+
+  test.each([
+    ['invalid-email', 'This email address is invalid.'],
+    ['user-not-found', 'No user with this email address found.'],
+    ['wrong-password', 'Invalid password.'],
+  ])('%s is shown at its field', async (code, text) => {
+    await signInWith(new AuthError(code));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('login-failed')).toBeNull();
+    // The button takes taps again.
+    expect(screen.getByTestId('submit-sign-in')).not.toBeDisabled();
+  });
+
+  test.each([
+    ['too-many-requests', new AuthError('too-many-requests'), 'An unknown error occurred.'],
+    ['user-disabled', new AuthError('user-disabled'), 'Your account was disabled.'],
+    ['a failure of another kind', new Error('offline'), 'An unknown error occurred.'],
+  ])('%s opens "Login Failed"', async (_, error, text) => {
+    await signInWith(error);
+    expect(await screen.findByTestId('login-failed')).toBeTruthy();
+    expect(screen.getByText('Login Failed')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('an empty password and a bad address show both errors at once', async () => {
+    registerAccountServices({ hasPasswordSignIn: jest.fn(async () => true) });
+    renderWithUi(<SignInPage />);
+    await openEmailForm();
+    await checkEmail('ann@example.com');
+    await screen.findByTestId('sign-in-password-field');
+    fireEvent.changeText(screen.getByTestId('sign-in-email-field'), 'ann@');
+    fireEvent.press(screen.getByTestId('submit-sign-in'));
+    expect(await screen.findByText('Invalid email address')).toBeTruthy();
+    expect(screen.getByText('Please fill out this field')).toBeTruthy();
+  });
+});
+
+describe('registering', () => {
+  async function openRegistration(registerWithEmail?: jest.Mock) {
+    const services = registerAccountServices(registerWithEmail ? { registerWithEmail } : {});
+    renderWithUi(<SignInPage />);
+    await openEmailForm();
+    await checkEmail(' bob@example.com ');
+    await screen.findByTestId('sign-up-form');
+    return services;
+  }
+  const fill = (name: string, password: string, repeated: string) => {
+    fireEvent.changeText(screen.getByTestId('sign-up-name-field'), name);
+    fireEvent.changeText(screen.getByTestId('sign-up-password-field'), password);
+    fireEvent.changeText(screen.getByTestId('sign-up-repeat-field'), repeated);
+    fireEvent.press(screen.getByTestId('submit-sign-up'));
+  };
+
+  test('missing fields show only the one line and validate nothing', async () => {
+    const { auth } = await openRegistration();
+    fill('Bob', 'short', '');
+    expect(await screen.findByText('Please fill out all the fields')).toBeTruthy();
+    expect(screen.queryByText('Password too short')).toBeNull();
+    expect(auth.registerWithEmail).not.toHaveBeenCalled();
+  });
+
+  test('only the first failing field shows its error', async () => {
+    const { auth } = await openRegistration();
+    fill('Bob', 'abcdefgh', 'abcdefgi');
+    expect(await screen.findByText('Needs a special character and a digit')).toBeTruthy();
+    expect(screen.queryByText('Passwords do not match')).toBeNull();
+    expect(auth.registerWithEmail).not.toHaveBeenCalled();
+  });
+
+  test('registers with the trimmed address and logs the sign-up', async () => {
+    const { auth, analytics } = await openRegistration();
+    fill(' Bob Lee', 'secret-12', 'secret-12');
+    await waitFor(() =>
+      expect(auth.registerWithEmail).toHaveBeenCalledWith(
+        'bob@example.com',
+        'secret-12',
+        ' Bob Lee',
+      ),
+    );
+    await waitFor(() => expect(analytics.eventNames).toEqual(['sign_up']));
+  });
+
+  test.each([
+    ['email-already-in-use', 'An account with this email address already exists.'],
+    ['invalid-email', 'This email address is invalid.'],
+  ])('%s is shown under the e-mail field', async (code, text) => {
+    await openRegistration(jest.fn(async () => Promise.reject(new AuthError(code))));
+    fill('Bob', 'secret-12', 'secret-12');
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByTestId('sign-up-failed')).toBeNull();
+  });
+
+  test('any other failure opens "Signup Failed"', async () => {
+    await openRegistration(jest.fn(async () => Promise.reject(new AuthError('network-error'))));
+    fill('Bob', 'secret-12', 'secret-12');
+    expect(await screen.findByTestId('sign-up-failed')).toBeTruthy();
+    expect(screen.getByText('No internet connection.')).toBeTruthy();
+  });
+});
+
+describe('continuing without an account', () => {
+  async function openForm(signInAnonymously?: jest.Mock) {
+    const services = registerAccountServices(signInAnonymously ? { signInAnonymously } : {});
+    renderWithUi(<SignInPage />);
+    fireEvent.press(await screen.findByTestId('continue-without-account'));
+    return services;
+  }
+
+  test('a name of spaces is refused; a name with spaces around it is kept as typed', async () => {
+    const { auth, analytics } = await openForm();
+    fireEvent.changeText(screen.getByTestId('anonymous-name-field'), '   ');
+    fireEvent.press(screen.getByTestId('submit-anonymous'));
+    expect(await screen.findByText('Please fill out this field')).toBeTruthy();
+    expect(auth.signInAnonymously).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('anonymous-name-field'), ' Ann ');
+    fireEvent.press(screen.getByTestId('submit-anonymous'));
+    await waitFor(() => expect(auth.signInAnonymously).toHaveBeenCalledWith(' Ann '));
+    await waitFor(() =>
+      expect(analytics.records).toContainEqual({
+        kind: 'event',
+        name: 'login',
+        params: { method: 'anonymous' },
+      }),
+    );
+  });
+
+  test('a second tap while signing in starts nothing', async () => {
+    let finish: () => void = () => {};
+    const pending = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { auth } = await openForm(pending);
+    fireEvent.changeText(screen.getByTestId('anonymous-name-field'), 'Ann');
+    const button = screen.getByTestId('submit-anonymous');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(auth.signInAnonymously).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('submit-anonymous'));
+    await act(async () => finish());
+    expect(auth.signInAnonymously).toHaveBeenCalledTimes(1);
+  });
+
+  test('after back, "Sign In/Register" shows the e-mail form with the provider buttons', async () => {
+    await openForm();
+    fireEvent.press(screen.getByTestId('sign-in-back'));
+    fireEvent.press(screen.getByTestId('continue-with-account'));
+    expect(screen.getByTestId('email-sign-in-form')).toBeVisible();
+    expect(screen.getByTestId('provider-buttons')).toBeVisible();
+    expect(screen.queryByTestId('anonymous-sign-in-form')).toBeNull();
+  });
+});
+
+test.each([
+  [
+    'a pending invitation',
+    new InviteState(new InviteInfo('AB12cd', 'Flat 3')),
+    "You're invited to: Flat 3",
+  ],
+  ['no invitation', null, 'Welcome to Kivora!'],
+])('the intro with %s', async (_, state, title) => {
+  registerAccountServices();
+  const links = { state, stream: { subscribe: () => ({ unsubscribe() {} }) } };
+  renderWithUi(<SignInPage />, {
+    holders: [provideValue(DynamicLinkBloc, links as unknown as DynamicLinkBloc)],
+  });
+  expect(await screen.findByText(title)).toBeTruthy();
+});
+
+describe('provider buttons', () => {
+  test.each([
+    ['google', 'signInWithGoogle'],
+    ['facebook', 'signInWithFacebook'],
+  ] as const)('a dismissed %s dialog shows nothing and logs the login', async (method, call) => {
+    const { auth, analytics } = registerAccountServices();
+    renderWithUi(<SignInPage />);
+    await openEmailForm();
+    fireEvent.press(screen.getByTestId(`continue-with-${method}`));
+    await waitFor(() => expect(auth[call]).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(analytics.records).toContainEqual({
+        kind: 'event',
+        name: 'login',
+        params: { method },
+      }),
+    );
+    expect(screen.queryByTestId('login-failed')).toBeNull();
+  });
+
+  test.each([
+    ['a cancelled Apple request shows nothing', new AuthError('canceled'), false],
+    [
+      'an account used elsewhere shows "Login Failed"',
+      new AuthError('credential-already-in-use'),
+      true,
+    ],
+  ])('%s', async (_, error, dialog) => {
+    registerAccountServices({ signInWithApple: jest.fn(async () => Promise.reject(error)) });
+    renderWithUi(<SignInPage />);
+    await openEmailForm();
+    fireEvent.press(screen.getByTestId('continue-with-apple'));
+    await waitFor(() => expect(screen.getByTestId('continue-with-apple')).not.toBeDisabled());
+    if (dialog) expect(await screen.findByTestId('login-failed')).toBeTruthy();
+    else expect(screen.queryByTestId('login-failed')).toBeNull();
+  });
+});

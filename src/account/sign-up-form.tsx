@@ -1,0 +1,150 @@
+import { useRef, useState } from 'react';
+import type { RefObject } from 'react';
+import { Keyboard, StyleSheet, Text, View } from 'react-native';
+
+import { debugLog } from '../core/log';
+import { services } from '../core/service-registry';
+import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
+import { PrimaryButton } from '../core/ui/primary-button';
+import { useScreenSize } from '../core/ui/screen-size';
+import { accentColor, errorRed, white } from '../core/ui/theme';
+import { FlatRepository } from '../flats/flat-repository';
+import { useAppMessages } from '../messages';
+import { AnalyticsPort } from '../platform/analytics';
+import { validateName, validatePassword, validatePasswordRepeat } from './account-validators';
+import { authErrorCode, showSignUpFailedDialog } from './auth-error-message';
+import { AuthService } from './auth-service';
+import { formGap } from './form-layout';
+import { nameIcon, PasswordField } from './password-field';
+import { useBusyFlag } from './use-busy-flag';
+
+export interface SignUpFormProps {
+  /** The e-mail field above the form, which this form validates and marks. */
+  emailField: RefObject<AppTextFieldHandle | null>;
+  /** The e-mail field's text as typed. */
+  email: string;
+  initialName?: string;
+  /** Links the password to the current anonymous account instead of creating one. */
+  linkMode?: boolean;
+  onLinked?: () => void;
+}
+
+/** The registration step: name (not in link mode), password and its repetition. */
+export function SignUpForm({
+  emailField,
+  email,
+  initialName,
+  linkMode = false,
+  onLinked,
+}: SignUpFormProps) {
+  const m = useAppMessages();
+  const gap = formGap(useScreenSize());
+  const nameField = useRef<AppTextFieldHandle>(null);
+  const passwordField = useRef<AppTextFieldHandle>(null);
+  const repeatField = useRef<AppTextFieldHandle>(null);
+  const [name, setName] = useState(initialName ?? '');
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [missingFields, setMissingFields] = useState(false);
+  const { busy, start, setBusy } = useBusyFlag();
+
+  const signUp = async () => {
+    const address = email.trim();
+    const missing = address === '' || password === '' || repeated === '' || (!linkMode && !name);
+    setMissingFields(missing);
+    if (missing) return;
+    const fields = [...(linkMode ? [] : [nameField]), emailField, passwordField, repeatField];
+    for (const field of fields) {
+      if (!(field.current?.validateField() ?? true)) return;
+    }
+    if (!start()) return;
+    Keyboard.dismiss();
+    try {
+      const auth = services.get(AuthService);
+      if (linkMode) {
+        const linked = await auth.linkWithEmail(address, password);
+        await services.get(FlatRepository).updateMemberEmail(linked.user.email ?? '');
+        onLinked?.();
+      } else {
+        await auth.registerWithEmail(address, password, name);
+      }
+      await services.get(AnalyticsPort).logEvent('sign_up', { method: 'email' });
+    } catch (error) {
+      const code = authErrorCode(error);
+      if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
+      else if (code === 'email-already-in-use') {
+        emailField.current?.setFieldError(m.emailAlreadyInUse);
+      } else {
+        showSignUpFailedDialog(m, error).catch((e: unknown) => debugLog('Dialog failed: ', e));
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View testID="sign-up-form">
+      {linkMode ? null : (
+        <View style={{ marginTop: gap }}>
+          <AppTextField
+            ref={nameField}
+            testID="sign-up-name-field"
+            labelText={`${m.name} *`}
+            initialText={initialName}
+            prefixIcon={nameIcon}
+            autoCapitalize="words"
+            autoFocus
+            returnKeyType="next"
+            validator={(text) => validateName(m, text)}
+            validateOnFocusLoss
+            onChanged={setName}
+          />
+        </View>
+      )}
+      <View style={{ marginTop: gap }}>
+        <PasswordField
+          ref={passwordField}
+          testID="sign-up-password-field"
+          labelText={`${m.password} *`}
+          returnKeyType="next"
+          validator={(text) => validatePassword(m, text)}
+          validateOnFocusLoss
+          onChanged={setPassword}
+        />
+      </View>
+      <View style={{ marginTop: gap }}>
+        <PasswordField
+          ref={repeatField}
+          testID="sign-up-repeat-field"
+          labelText={`${m.passwordRepeat} *`}
+          returnKeyType="done"
+          validator={(text) => validatePasswordRepeat(m, text, password)}
+          validateOnFocusLoss
+          onChanged={setRepeated}
+          onSubmitEditing={() => void signUp()}
+        />
+      </View>
+      <View style={{ height: gap * 2 }} />
+      {missingFields ? (
+        <Text style={[styles.missing, { marginBottom: gap }]} testID="sign-up-missing-fields">
+          {m.fillOutAllFields}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        testID="submit-sign-up"
+        text={m.signUp}
+        loadingText={m.signUpButtonLoading}
+        isLoading={busy}
+        color={accentColor}
+        textColor={white}
+        width={2000}
+        requiresNetwork
+        onPressed={() => void signUp()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  missing: { color: errorRed },
+});

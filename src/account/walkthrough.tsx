@@ -1,0 +1,240 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { responsiveValue } from '../core/layout';
+import { debugLog } from '../core/log';
+import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { services } from '../core/service-registry';
+import { HeaderBanner } from '../core/ui/header-banner';
+import { AppIcon, type IconCode } from '../core/ui/icons';
+import { ImagePrecacheGate, precacheImages } from '../core/ui/image-precache-gate';
+import { websiteUrl } from '../core/ui/legal-footer';
+import { PrimaryButton } from '../core/ui/primary-button';
+import { useScreenSize } from '../core/ui/screen-size';
+import { useAppTheme, useNativeDriver, white } from '../core/ui/theme';
+import { useAppMessages, type AppMessages } from '../messages';
+import { AnalyticsPort } from '../platform/analytics';
+import { onboardingHeaderImage, signInHeaderImage } from './account-images';
+import { useBusyFlag } from './use-busy-flag';
+
+interface Feature {
+  key: string;
+  title: (m: AppMessages) => string;
+  text: (m: AppMessages) => string;
+  icon: IconCode;
+  color: string;
+}
+
+const features: readonly Feature[] = [
+  {
+    key: 'shopping',
+    title: (m) => m.onboardingShoppingTitle,
+    text: (m) => m.onboardingShoppingText,
+    icon: 0xf17d,
+    color: '#2AB6CA',
+  },
+  {
+    key: 'finance',
+    title: (m) => m.onboardingFinanceTitle,
+    text: (m) => m.onboardingFinanceText,
+    icon: 0xe0b2,
+    color: '#E79E00',
+  },
+  {
+    key: 'calendar',
+    title: (m) => m.onboardingCalendarTitle,
+    text: (m) => m.onboardingCalendarText,
+    icon: 0xf44d,
+    color: '#198E49',
+  },
+  {
+    key: 'tasks',
+    title: (m) => m.onboardingTasksTitle,
+    text: (m) => m.onboardingTasksText,
+    icon: 0xe0a5,
+    color: '#E71100',
+  },
+];
+
+const linkColor = '#06A8BE';
+const maxContentWidth = 475;
+
+export interface WalkthroughCollections {
+  /** Switches on usage data collection once the user agreed. */
+  enableAnalytics(): Promise<void>;
+}
+
+const registeredCollections: WalkthroughCollections = {
+  enableAnalytics: () => services.get(AnalyticsPort).setAnalyticsCollectionEnabled(true),
+};
+
+/**
+ * Stores that the walkthrough was seen (not awaited, so that the next start skips it
+ * even when a later step fails), switches on data collection, then reports the end.
+ * A failed step stops here: the page stays and the button can be tapped again.
+ */
+export async function finishWalkthrough(
+  onFinished: () => void,
+  collections: WalkthroughCollections = registeredCollections,
+  preferences: AppPreferences = AppPreferences.instance,
+): Promise<void> {
+  preferences
+    .set(appPreferenceKeys.walkthroughSeen, true)
+    .catch((error: unknown) => debugLog('Unable to store the walkthrough as seen: ', error));
+  await collections.enableAnalytics();
+  onFinished();
+}
+
+/** The header height and the consent notice's text size by the screen's shorter side. */
+export function walkthroughSizes(size: { width: number; height: number }) {
+  return {
+    headerHeight: responsiveValue(size, 250, { below350: 170, below400: 200 }),
+    noticeSize: responsiveValue(size, 13, { below350: 11, above600: 16 }),
+  };
+}
+
+function FeatureRow({ feature, m }: { feature: Feature; m: AppMessages }) {
+  const theme = useAppTheme();
+  const screen = useScreenSize();
+  const tile = responsiveValue(screen, 56, { below350: 44, below400: 50, above600: 64 });
+  return (
+    <View style={styles.row} testID={`walkthrough-feature-${feature.key}`}>
+      <View
+        style={[
+          styles.tile,
+          { width: tile, height: tile, borderRadius: tile / 4, backgroundColor: feature.color },
+        ]}
+      >
+        <AppIcon codePoint={feature.icon} color={white} size={tile * 0.55} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={[styles.featureTitle, { color: theme.app.bodyText }]}>{feature.title(m)}</Text>
+        <Text style={[styles.featureText, { color: theme.app.bodyText }]}>{feature.text(m)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function FeatureList() {
+  const m = useAppMessages();
+  const [entry] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(entry, { toValue: 1, duration: 400, useNativeDriver }).start();
+  }, [entry]);
+  const translateY = entry.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
+  return (
+    <Animated.View style={{ opacity: entry, transform: [{ translateY }] }}>
+      {features.map((feature) => (
+        <FeatureRow key={feature.key} feature={feature} m={m} />
+      ))}
+    </Animated.View>
+  );
+}
+
+export interface WalkthroughProps {
+  /** Tells the app state machine that the walkthrough is done. */
+  onFinished: () => void;
+  collections?: WalkthroughCollections;
+}
+
+/** The features of the app, the consent notice and "Get Started". */
+export function Walkthrough(props: WalkthroughProps) {
+  return (
+    <ImagePrecacheGate
+      images={[onboardingHeaderImage]}
+      builder={() => <WalkthroughBody {...props} />}
+    />
+  );
+}
+
+function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const screen = useScreenSize();
+  const { headerHeight, noticeSize } = walkthroughSizes(screen);
+  const { busy, start, setBusy } = useBusyFlag();
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    // The sign-in page follows; its header should be ready when it shows.
+    void precacheImages([signInHeaderImage]);
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const open = (path: string) => () => {
+    Linking.openURL(`${websiteUrl()}${path}`).catch((error: unknown) =>
+      debugLog('Unable to open a link: ', error),
+    );
+  };
+
+  const getStarted = () => {
+    if (!start()) return;
+    finishWalkthrough(onFinished, collections)
+      .catch((error: unknown) => debugLog('Unable to finish the walkthrough: ', error))
+      .finally(() => {
+        if (live.current) setBusy(false);
+      });
+  };
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.app.screenBackground }]}
+      testID="walkthrough"
+    >
+      <View style={{ height: headerHeight }} testID="walkthrough-header">
+        <HeaderBanner imageAsset={onboardingHeaderImage} title="Kivora" />
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.content}>
+          <FeatureList />
+        </View>
+      </ScrollView>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.bottom}>
+        <View style={styles.content}>
+          <Text
+            style={[styles.notice, { fontSize: noticeSize, color: theme.app.bodyText }]}
+            testID="walkthrough-notice"
+          >
+            {m.termsCheckboxDesc}
+            <Text style={styles.link} onPress={open('/terms')} accessibilityRole="link">
+              {m.terms}
+            </Text>
+            {' & '}
+            <Text style={styles.link} onPress={open('/privacy')} accessibilityRole="link">
+              {m.privacyPolicy}
+            </Text>
+            {'.'}
+          </Text>
+          <PrimaryButton
+            testID="get-started"
+            text={m.getStarted}
+            color="#2AB6CA"
+            disabledColor="#7AD7E4"
+            textColor={white}
+            width={2000}
+            isLoading={busy}
+            onPressed={getStarted}
+          />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { paddingHorizontal: 24, paddingVertical: 20, alignItems: 'center' },
+  content: { width: '100%', maxWidth: maxContentWidth, alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  tile: { alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, marginLeft: 16 },
+  featureTitle: { fontWeight: 'bold', fontSize: 16 },
+  featureText: { fontSize: 14 },
+  bottom: { paddingHorizontal: 24, paddingBottom: 12 },
+  notice: { textAlign: 'center', marginBottom: 12 },
+  link: { color: linkColor, textDecorationLine: 'underline' },
+});
