@@ -56,10 +56,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('block-screen').waitFor({ state: 'visible', timeout: 30_000 });
       await page.getByTestId('block-screen-sign-out').waitFor({ state: 'visible' });
       await kivora.screenshot(page, `block-screen-${colorScheme}`);
-      // Signing out leaves the block screen for sign-in (not built yet: the loading screen).
+      // Signing out leaves the block screen for sign-in.
       await page.getByTestId('block-screen-sign-out').click();
       await page.getByTestId('block-screen').waitFor({ state: 'detached', timeout: 10_000 });
-      await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
+      await page.getByTestId('sign-in-page').waitFor({ state: 'visible', timeout: 10_000 });
       assert.deepEqual(errors, []);
     });
   });
