@@ -1,6 +1,7 @@
 import { services } from '../core/service-registry';
 import { FlatRepository } from '../flats/flat-repository';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
+import type { AuthUser } from '../platform/auth/port';
 import { AuthService } from './auth-service';
 
 type AuthMethods = Pick<
@@ -13,11 +14,20 @@ type AuthMethods = Pick<
   | 'signInWithFacebook'
   | 'hasPasswordSignIn'
   | 'sendPasswordResetEmail'
->;
+  | 'linkWithEmail'
+  | 'linkWithGoogle'
+  | 'linkWithApple'
+  | 'linkWithFacebook'
+> & { currentUser: AuthUser | null };
+
+/** A credential of a link that gave the account this e-mail address. */
+export function linkedTo(email: string | null) {
+  return { user: { email }, providerId: null, operationType: 'link', isNewUser: false };
+}
 
 /** Registers an authentication service whose operations are mocks, and a recording analytics. */
 export function registerAccountServices(
-  overrides: Partial<Record<keyof AuthMethods, jest.Mock>> = {},
+  overrides: Partial<Record<Exclude<keyof AuthMethods, 'currentUser'>, jest.Mock>> = {},
 ) {
   const auth = {
     signInWithEmail: jest.fn(async () => {}),
@@ -28,14 +38,18 @@ export function registerAccountServices(
     signInWithFacebook: jest.fn(async () => {}),
     hasPasswordSignIn: jest.fn(async () => false),
     sendPasswordResetEmail: jest.fn(async () => {}),
+    linkWithEmail: jest.fn(async (email: string) => linkedTo(email)),
+    linkWithGoogle: jest.fn(async () => linkedTo('ann@gmail.test')),
+    linkWithApple: jest.fn(async () => linkedTo(null)),
+    linkWithFacebook: jest.fn(async () => linkedTo('ann@fb.test')),
+    currentUser: { displayName: 'Ann' } as AuthUser,
     ...overrides,
   } as unknown as jest.Mocked<AuthMethods>;
   const analytics = new LocalAnalytics(() => {});
   services.reset();
   services.registerSingleton(AuthService, auth as unknown as AuthService);
   services.registerSingleton(AnalyticsPort, analytics);
-  services.registerSingleton(FlatRepository, {
-    updateMemberEmail: jest.fn(async () => true),
-  } as unknown as FlatRepository);
-  return { auth, analytics };
+  const flats = { updateMemberEmail: jest.fn(async (_email: string) => true) };
+  services.registerSingleton(FlatRepository, flats as unknown as FlatRepository);
+  return { auth, analytics, flats };
 }

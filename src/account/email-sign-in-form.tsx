@@ -14,6 +14,7 @@ import { isAuthError } from '../platform/auth/port';
 import { validateEmailAddress } from './account-validators';
 import { authErrorCode, showLoginFailedDialog } from './auth-error-message';
 import { AuthService } from './auth-service';
+import { FormBackButton } from './form-back-button';
 import { formGap, formStyles } from './form-layout';
 import { emailIcon, PasswordField } from './password-field';
 import { SignUpForm } from './sign-up-form';
@@ -195,18 +196,9 @@ export function EmailSignInForm({
         </View>
       ) : (
         <View style={{ marginTop: gap }}>
-          <PrimaryButton
+          <FormBackButton
             testID="email-form-back"
-            text={m.back}
-            color={white}
-            textColor="#282828"
-            outlineColor="#D0D0D0"
-            outlineWidth={1}
-            width={2000}
-            onPressed={() => {
-              Keyboard.dismiss();
-              onEmailStateChange(EmailSignInState.initial);
-            }}
+            onBack={() => onEmailStateChange(EmailSignInState.initial)}
           />
         </View>
       )}

@@ -104,6 +104,16 @@ describe('signing in with a password', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  test('"Forgot Password?" opens the reset with the address as typed', async () => {
+    registerAccountServices({ hasPasswordSignIn: jest.fn(async () => true) });
+    const onForgotPassword = jest.fn();
+    renderWithUi(<SignInPage onForgotPassword={onForgotPassword} />);
+    await openEmailForm();
+    await checkEmail(' ann@example.com');
+    fireEvent.press(await screen.findByTestId('forgot-password'));
+    expect(onForgotPassword).toHaveBeenCalledWith(' ann@example.com');
+  });
+
   test('an empty password and a bad address show both errors at once', async () => {
     registerAccountServices({ hasPasswordSignIn: jest.fn(async () => true) });
     renderWithUi(<SignInPage />);

@@ -1,0 +1,87 @@
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { services } from '../core/service-registry';
+import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
+import { PrimaryButton } from '../core/ui/primary-button';
+import { useScreenSize } from '../core/ui/screen-size';
+import { accentColor, white } from '../core/ui/theme';
+import { useAppMessages } from '../messages';
+import { validateEmailAddress } from './account-validators';
+import { AuthService } from './auth-service';
+import { FormBackButton } from './form-back-button';
+import { formGap } from './form-layout';
+import { emailIcon } from './password-field';
+import { SignUpForm } from './sign-up-form';
+
+export interface EmailEntryStepProps {
+  /** Whether the registration form is open; the link page owns the value. */
+  registrationShown: boolean;
+  onRegistrationShownChange: (shown: boolean) => void;
+  onLinked?: () => void;
+}
+
+/** The e-mail part of the link page: an address and a password for the anonymous account. */
+export function EmailEntryStep({
+  registrationShown,
+  onRegistrationShownChange,
+  onLinked,
+}: EmailEntryStepProps) {
+  const m = useAppMessages();
+  const gap = formGap(useScreenSize());
+  const emailField = useRef<AppTextFieldHandle>(null);
+  const [email, setEmail] = useState('');
+  const [initialName] = useState(() => {
+    try {
+      return services.get(AuthService).currentUser?.displayName ?? '';
+    } catch {
+      return '';
+    }
+  });
+
+  return (
+    <View testID="email-entry-step">
+      {registrationShown ? (
+        <View>
+          <AppTextField
+            ref={emailField}
+            testID="link-email-field"
+            labelText={`${m.emailAddress} *`}
+            prefixIcon={emailIcon}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoFocus
+            returnKeyType="done"
+            required
+            validator={(text) => validateEmailAddress(m, text)}
+            onChanged={setEmail}
+          />
+          <SignUpForm
+            emailField={emailField}
+            email={email}
+            initialName={initialName}
+            linkMode
+            onLinked={onLinked}
+          />
+        </View>
+      ) : (
+        <View style={{ marginTop: gap }}>
+          <PrimaryButton
+            testID="link-continue-with-email"
+            text={m.continueWithEmail}
+            color={accentColor}
+            textColor={white}
+            width={2000}
+            requiresNetwork
+            onPressed={() => onRegistrationShownChange(true)}
+          />
+        </View>
+      )}
+      {registrationShown ? (
+        <View style={{ marginTop: gap }}>
+          <FormBackButton testID="link-back" onBack={() => onRegistrationShownChange(false)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
