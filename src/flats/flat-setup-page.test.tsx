@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../account/auth-service';
@@ -88,11 +89,14 @@ async function setup(options: { flats?: string[]; onlyInviteView?: boolean } = {
 const shownStep = () =>
   [0, 1, 2].find(
     (i) =>
-      screen.getByTestId(`flat-setup-step-${i}`, { includeHiddenElements: true }).props.style ===
-      null,
+      !screen.getByTestId(`flat-setup-step-${i}`, { includeHiddenElements: true }).props
+        .accessibilityElementsHidden,
   );
 
-afterEach(() => services.reset());
+afterEach(() => {
+  services.reset();
+  jest.restoreAllMocks();
+});
 
 describe('the welcome step', () => {
   test.each([
@@ -107,6 +111,32 @@ describe('the welcome step', () => {
       expect(env.signOut).toHaveBeenCalled();
     }
   });
+
+  test.each([
+    // flats, open a form first, handled, step afterwards, main screen asked for
+    [[], true, true, 0, false],
+    [[], false, false, 0, false],
+    [['old'], true, true, 0, false],
+    [['old'], false, true, 0, true],
+  ])(
+    'system back with flats %j, from a form %s: handled %s',
+    async (flats, form, handled, step, main) => {
+      let back: (() => boolean | null | undefined) | undefined;
+      jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+        back = listener;
+        return { remove: () => {} };
+      });
+      const env = await setup({ flats });
+      if (form) fireEvent.press(screen.getByTestId('choose-invite-code'));
+      let result: boolean | null | undefined;
+      act(() => void (result = back?.()));
+      expect([Boolean(result), shownStep(), env.flatReady.mock.calls.length > 0]).toEqual([
+        handled,
+        step,
+        main,
+      ]);
+    },
+  );
 
   test('a member adding a flat goes back to the main screen and drops the invitation', async () => {
     jest.useFakeTimers();

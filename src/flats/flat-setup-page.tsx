@@ -1,12 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthService } from '../account/auth-service';
 import { debugLog } from '../core/log';
 import { services } from '../core/service-registry';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
-import { AppDialog, FadingBackButton, showAppDialog, useScreenSize } from '../core/ui';
+import {
+  AppDialog,
+  FadingBackButton,
+  showAppDialog,
+  useNativeDriver,
+  useScreenSize,
+} from '../core/ui';
 import { HeaderPage } from '../core/ui/header-page';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
@@ -111,6 +117,43 @@ function FlatCreatedStep({ onMoveIn }: { onMoveIn: () => void }) {
           <SetupButton testID="move-in" text={m.confirmAllInvited} onPressed={onMoveIn} />
         </View>
       </SafeAreaView>
+    </View>
+  );
+}
+
+export const stepAnimationMs = 200;
+const stepEasing = Easing.bezier(0.4, 0, 0.2, 1);
+
+/** The steps side by side, sliding to the current one; the others stay mounted but hidden. */
+function StepPager({ index, pages }: { index: number; pages: ReactNode[] }) {
+  const [width, setWidth] = useState(0);
+  const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: -index * width,
+      duration: stepAnimationMs,
+      easing: stepEasing,
+      useNativeDriver,
+    }).start();
+  }, [index, width, offset]);
+  return (
+    <View style={styles.pager} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Animated.View
+        style={[styles.pages, { width: width * pages.length, transform: [{ translateX: offset }] }]}
+      >
+        {pages.map((page, i) => (
+          <View
+            key={i}
+            testID={`flat-setup-step-${i}`}
+            style={{ width }}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+            pointerEvents={i === index ? 'auto' : 'none'}
+          >
+            {page}
+          </View>
+        ))}
+      </Animated.View>
     </View>
   );
 }
@@ -235,15 +278,7 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
       <HeaderPage
         headerImage={setupHeader}
         headerHeight={230}
-        body={steps.map((content, index) => (
-          <View
-            key={index}
-            testID={`flat-setup-step-${index}`}
-            style={index === step ? null : styles.hidden}
-          >
-            {content}
-          </View>
-        ))}
+        body={<StepPager index={step} pages={steps} />}
       />
       <View style={styles.back} pointerEvents="box-none">
         <FadingBackButton
@@ -263,4 +298,7 @@ const styles = StyleSheet.create({
   created: { flex: 1 },
   moveIn: { alignItems: 'center', marginTop: 20 },
   back: { position: 'absolute', top: 0, left: 0 },
+  // Room for the submit button's shadow, which the clipping would cut.
+  pager: { overflow: 'hidden', paddingBottom: 12 },
+  pages: { flexDirection: 'row', alignItems: 'flex-start' },
 });
