@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { of } from 'rxjs';
 
+import { ConnectivityService } from '../core/connectivity';
 import { provideValue } from '../core/state';
 import { renderWithUi } from '../core/ui/test-utils';
 import { DynamicLinkBloc, InviteInfo, InviteState } from '../flats/dynamic-link-bloc';
@@ -293,4 +296,45 @@ describe('provider buttons', () => {
     if (dialog) expect(await screen.findByTestId('login-failed')).toBeTruthy();
     else expect(screen.queryByTestId('login-failed')).toBeNull();
   });
+});
+
+test('the system back on the second tab steps back inside the page and never leaves it', async () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const removed: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    handlers.push(handler);
+    return { remove: () => removed.push(handler) };
+  });
+  const live = () => handlers.filter((handler) => !removed.includes(handler));
+  const pressBack = () => {
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = live().at(-1)?.();
+    });
+    return handled;
+  };
+  registerAccountServices({ hasPasswordSignIn: jest.fn(async () => true) });
+  renderWithUi(<SignInPage />);
+  await openEmailForm();
+  await checkEmail('ann@example.com');
+  await screen.findByTestId('sign-in-password-field');
+  expect(live()).toHaveLength(1);
+  expect(pressBack()).toBe(true);
+  expect(screen.getByTestId('continue-with-email')).toBeTruthy();
+  pressBack();
+  expect(screen.getByTestId('sign-in-intro')).toBeVisible();
+  // On the intro the system back is not intercepted.
+  expect(live()).toHaveLength(0);
+  jest.restoreAllMocks();
+});
+
+test('offline, "Continue" shows the offline notice instead of signing in', async () => {
+  const { auth } = registerAccountServices();
+  const offline = { state: true, stream: of(true) } as unknown as ConnectivityService;
+  renderWithUi(<SignInPage />, { holders: [provideValue(ConnectivityService, offline)] });
+  fireEvent.press(await screen.findByTestId('continue-without-account'));
+  fireEvent.changeText(screen.getByTestId('anonymous-name-field'), 'Ann');
+  fireEvent.press(screen.getByTestId('submit-anonymous'));
+  expect(await screen.findByText('You are offline.')).toBeTruthy();
+  expect(auth.signInAnonymously).not.toHaveBeenCalled();
 });

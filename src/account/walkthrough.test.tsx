@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { AppStateBloc, WalkthroughFinishedEvent } from '../app/app-state-bloc';
+import { RouteArguments } from '../app/route-arguments';
+import { buildRoutePage } from '../app/routes';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { services } from '../core/service-registry';
+import { provideValue } from '../core/state';
+import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { renderWithUi } from '../core/ui/test-utils';
 import { Walkthrough, walkthroughSizes } from './walkthrough';
 
@@ -62,4 +68,19 @@ test('shows the four features and the consent notice with both links', async () 
   expect(screen.getByText('Split bills easily')).toBeTruthy();
   expect(screen.getByText('Terms of Service')).toBeTruthy();
   expect(screen.getByText('Privacy Policy')).toBeTruthy();
+});
+
+test('on its route, "Get Started" switches analytics on and ends the onboarding state', async () => {
+  const analytics = new LocalAnalytics(() => {});
+  services.reset();
+  services.registerSingleton(AnalyticsPort, analytics);
+  const appStateBloc = { add: jest.fn() } as unknown as AppStateBloc;
+  renderWithUi(buildRoutePage('Onboarding', new RouteArguments()), {
+    holders: [provideValue(AppStateBloc, appStateBloc)],
+  });
+  fireEvent.press(await screen.findByTestId('get-started'));
+  await waitFor(() =>
+    expect(appStateBloc.add).toHaveBeenCalledWith(new WalkthroughFinishedEvent()),
+  );
+  expect(analytics.collectionEnabled).toBe(true);
 });
