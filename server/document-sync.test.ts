@@ -233,12 +233,17 @@ describe('offline', () => {
     expect(server.store.get('flats/f1').data).toEqual({ name: 'Home' });
   });
 
-  it('holds a signed-out user’s queued writes back from the next user', async () => {
+  it.each([
+    ['after being online', false],
+    ['having started offline', true],
+  ])('holds a signed-out user’s queued writes back from the next user (%s)', async (_, offline) => {
     const db = new MemorySqlite();
-    const alice = await device('alice', db);
+    const alice = await device('alice', db, offline);
     const ref = alice.documents.doc('flats/f1');
-    await waitDoc(alice, ref.path, (s) => !s.metadata.fromCache);
-    await alice.documents.disableNetwork();
+    if (!offline) {
+      await waitDoc(alice, ref.path, (s) => !s.metadata.fromCache);
+      await alice.documents.disableNetwork();
+    }
     alice.documents.setDoc(ref, { by: 'alice' }).catch(() => undefined);
     await alice.documents.terminate();
     devices.splice(devices.indexOf(alice), 1);

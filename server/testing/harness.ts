@@ -56,6 +56,7 @@ export async function openDevice(
     url,
     database,
     getToken: () => `test:${uid}`,
+    getUid: () => uid,
     webSocketFactory: wsFactory,
     backoff: { initialMs: 10, maxMs: 100 },
     startOffline,

@@ -38,6 +38,7 @@ export async function openBackend(): Promise<Backend> {
     database: await openLocalDatabase(),
     // Offline, the token cannot be refreshed; the connection then waits like any other.
     getToken: () => auth.getIdToken().catch(() => null),
+    getUid: () => auth.currentUser?.uid ?? null,
   });
   // Every new identity reconnects, so the server checks the new caller.
   followIdentity(auth, documents);

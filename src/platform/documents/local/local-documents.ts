@@ -48,6 +48,12 @@ export interface LocalDocumentsOptions {
   readonly database: LocalDatabase;
   /** The caller's ID token, presented on every connection. */
   readonly getToken?: () => string | null | Promise<string | null>;
+  /**
+   * Who is signed in on this device, known without the server. Queued writes
+   * keep their author with it even while offline, so they never go out as
+   * somebody else's.
+   */
+  readonly getUid?: () => string | null;
   readonly webSocketFactory?: WebSocketFactory;
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
   /** A connection not up within this long counts as failed (default 10 s). */
@@ -182,6 +188,9 @@ export class LocalDocuments extends DocumentsPortBase {
 
   /** Reconnects so the server sees the caller's current token. */
   reauthenticate(): void {
+    // Another user's queued writes leave the view.
+    this.views.clear();
+    this.refresh(null);
     this.link.restart();
   }
 
@@ -259,7 +268,18 @@ export class LocalDocuments extends DocumentsPortBase {
 
   /** Writes queued by another user who used this device stay queued, unseen, until they are back. */
   private isOwn(batch: QueuedBatch): boolean {
-    return batch.uid === null || this.knownUid === undefined || batch.uid === this.knownUid;
+    const uid = this.localUid();
+    return batch.uid === null || uid === undefined || batch.uid === uid;
+  }
+
+  /** The device's user: as signed in here if known, else as the server last said. */
+  private localUid(): string | null | undefined {
+    return this.options.getUid ? this.options.getUid() : this.knownUid;
+  }
+
+  /** Only the connection's own caller sends a batch, so the server applies it as its author. */
+  private sendable(batch: QueuedBatch): boolean {
+    return batch.uid === null || batch.uid === this.knownUid;
   }
 
   private view(path: string): LocalView {
@@ -550,7 +570,7 @@ export class LocalDocuments extends DocumentsPortBase {
         writeId: `${autoId()}${autoId()}`,
         writes,
         localTime,
-        uid: this.knownUid ?? null,
+        uid: this.localUid() ?? null,
         inFlight: false,
         settle: { resolve, reject },
       };
@@ -558,7 +578,7 @@ export class LocalDocuments extends DocumentsPortBase {
       for (const p of paths) this.views.delete(p);
       this.cache.addPending(batch);
       this.refresh(paths);
-      if (this.link.online) this.send(batch);
+      if (this.link.online && this.sendable(batch)) this.send(batch);
     });
   }
 
@@ -671,7 +691,7 @@ export class LocalDocuments extends DocumentsPortBase {
     }
     for (const listener of this.listeners) this.sendListen(listener);
     // In their original order; the server skips those it applied before the connection dropped.
-    for (const batch of this.pending) if (this.isOwn(batch)) this.send(batch);
+    for (const batch of this.pending) if (this.sendable(batch)) this.send(batch);
   }
 
   private clearRetries(): void {
