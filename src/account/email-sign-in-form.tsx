@@ -7,7 +7,7 @@ import { services } from '../core/service-registry';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
-import { accentColor, useAppTheme, white } from '../core/ui/theme';
+import { accentColor, fontStyle, useAppTheme, white } from '../core/ui/theme';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { isAuthError } from '../platform/auth/port';
@@ -208,5 +208,5 @@ export function EmailSignInForm({
 
 const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end' },
-  forgotText: { fontWeight: 'bold', color: accentColor },
+  forgotText: { ...fontStyle('openSans', 700), color: accentColor },
 });

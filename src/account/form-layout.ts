@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import type { ScreenSize } from '../core/layout';
 import { responsiveValue } from '../core/layout';
+import { fontStyle } from '../core/ui/theme';
 
 /** The gap unit of the sign-in forms: 8, 10 or 12 by the screen's shorter side. */
 export function formGap(size: ScreenSize): number {
@@ -13,6 +14,6 @@ export function titleGap(size: ScreenSize): number {
 }
 
 export const formStyles = StyleSheet.create({
-  title: { fontSize: 26, fontWeight: 'bold', textAlign: 'left' },
-  text: { fontSize: 16, textAlign: 'left' },
+  title: { ...fontStyle('openSans', 700), fontSize: 26, textAlign: 'left' },
+  text: { ...fontStyle('openSans', 400), fontSize: 16, textAlign: 'left' },
 });

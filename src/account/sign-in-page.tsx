@@ -12,7 +12,7 @@ import { OrDivider } from '../core/ui/or-divider';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
 import { FadingBackButton } from '../core/ui/small-buttons';
-import { accentColor, useAppTheme, white } from '../core/ui/theme';
+import { accentColor, fontStyle, useAppTheme, white } from '../core/ui/theme';
 import { DynamicLinkBloc, InviteState, type DynamicLinkState } from '../flats/dynamic-link-bloc';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
@@ -277,5 +277,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
   backButton: { position: 'absolute', top: 0, left: 0 },
-  explanation: { fontSize: 14, textAlign: 'center' },
+  explanation: { ...fontStyle('openSans', 400), fontSize: 14, textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ import { ImagePrecacheGate, precacheImages } from '../core/ui/image-precache-gat
 import { websiteUrl } from '../core/ui/legal-footer';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
-import { useAppTheme, useNativeDriver, white } from '../core/ui/theme';
+import { fontStyle, useAppTheme, useNativeDriver, white } from '../core/ui/theme';
 import { useAppMessages, type AppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { onboardingHeaderImage, signInHeaderImage } from './account-images';
@@ -232,9 +232,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
   tile: { alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginLeft: 16 },
-  featureTitle: { fontWeight: 'bold', fontSize: 16 },
-  featureText: { fontSize: 14 },
+  featureTitle: { ...fontStyle('openSans', 700), fontSize: 16 },
+  featureText: { ...fontStyle('openSans', 400), fontSize: 14 },
   bottom: { paddingHorizontal: 24, paddingBottom: 12 },
-  notice: { textAlign: 'center', marginBottom: 12 },
+  notice: { ...fontStyle('openSans', 400), textAlign: 'center', marginBottom: 12 },
   link: { color: linkColor, textDecorationLine: 'underline' },
 });
