@@ -177,6 +177,10 @@ describe('runQuery', () => {
     ['a zero limit', { limit: 0 }],
     ['a document path', { collection: 'flats/f1' }],
     ['an empty field path', { filters: [{ field: '', op: '==', value: 1 }] }],
+    [
+      'more than 100 filters and orders',
+      { filters: Array.from({ length: 101 }, () => ({ field: 'a', op: '==' as const, value: 1 })) },
+    ],
   ])('normalizeQuery refuses %s', (_name, part) => {
     expect(() => normalizeQuery({ ...q(), ...part })).toThrow(
       expect.objectContaining({ code: 'invalid-argument' }),

@@ -57,6 +57,7 @@ const OPS: ReadonlySet<string> = new Set<WhereOp>([
   'not-in',
   'array-contains-any',
 ]);
+const MAX_CLAUSES = 100;
 const INEQUALITY: ReadonlySet<WhereOp> = new Set<WhereOp>(['<', '<=', '>', '>=', '!=', 'not-in']);
 const LIST_OPS: ReadonlySet<WhereOp> = new Set<WhereOp>(['in', 'not-in', 'array-contains-any']);
 
@@ -206,6 +207,10 @@ export function normalizeQuery(query: Query): Query {
   const collection = parseCollectionPath(query.collection).path;
   if (!Array.isArray(query.filters) || !Array.isArray(query.orderBy)) {
     throw invalidArgument('A query needs lists of filters and orders');
+  }
+  // Firestore's bound; it also keeps one query from costing the server without end.
+  if (query.filters.length + query.orderBy.length > MAX_CLAUSES) {
+    throw invalidArgument(`A query has at most ${MAX_CLAUSES} filters and orders`);
   }
   const canonical = (field: unknown): string => {
     if (typeof field !== 'string') throw invalidArgument('A field path must be a string');
