@@ -15,11 +15,23 @@ after(async () => {
 
 test('a fresh start shows the splash screen, then the walkthrough route', async () => {
   const { page, errors } = await kivora.newPage();
+  // The splash can come and go between two polls of a locator: note every time it is shown.
+  // (No named functions inside: the test runner's transform would wrap them in a helper the page lacks.)
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash-screen"]')) {
+        (window as unknown as { sawSplash: boolean }).sawSplash = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   await withFailureShot(kivora, page, 'app-root-fresh-start', async () => {
     await page.goto(kivora.server.url);
-    await page.getByTestId('splash-screen').first().waitFor({ state: 'visible', timeout: 30_000 });
     // A first start has not seen the walkthrough: its route follows the first user value.
     await page.getByTestId('route-Onboarding').waitFor({ state: 'attached', timeout: 30_000 });
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash),
+      true,
+    );
     // The whole stack is replaced: the loading route goes once the transition ends.
     await page.getByTestId('route-Loading').waitFor({ state: 'detached', timeout: 10_000 });
     assert.equal(await page.title(), 'Kivora');

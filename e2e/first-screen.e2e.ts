@@ -13,14 +13,15 @@ after(async () => {
   await kivora?.close();
 });
 
-test('the first screen renders at phone size without page errors', async () => {
+test('the first screen, the walkthrough, renders at phone size without page errors', async () => {
   const { page, errors } = await kivora.newPage();
   await withFailureShot(kivora, page, 'first-screen', async () => {
     const response = await page.goto(kivora.server.url);
     assert.equal(response?.status(), 200);
     assert.equal(response?.headers()['cross-origin-opener-policy'], 'same-origin');
     assert.equal(response?.headers()['cross-origin-embedder-policy'], 'credentialless');
-    await page.getByTestId('splash-screen').first().waitFor({ state: 'visible', timeout: 20_000 });
+    // A first start ends on the walkthrough; the splash before it may last a single frame.
+    await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
     await kivora.screenshot(page, 'first-screen');
     assert.deepEqual(errors, []);
   });
