@@ -1,6 +1,13 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { of } from 'rxjs';
 
+import { services } from '../core/service-registry';
+import { provideValue } from '../core/state';
 import { renderWithUi } from '../core/ui/test-utils';
+import { FlatRepository } from '../flats/flat-repository';
+import { FlatSwitcher } from '../flats/flat-switcher';
+import { UserRepository } from '../flats/user-repository';
+import { AppStateBloc } from './app-state-bloc';
 import {
   RouteArguments,
   TransitionKind,
@@ -84,8 +91,17 @@ describe('buildRoutePage', () => {
     },
   );
 
-  test('BlockScreen has its own screen', () => {
-    renderWithUi(buildRoutePage('BlockScreen', new RouteArguments()));
-    expect(screen.getByTestId('block-screen')).toBeTruthy();
+  test('BlockScreen has its own screen, whose "Switch Flat" opens the flat switcher', async () => {
+    services.reset();
+    const none = { currentUser: of(null), currentUserValue: null, currentFlat: of(null) };
+    services.registerSingleton(UserRepository, none as unknown as UserRepository);
+    services.registerSingleton(FlatRepository, none as unknown as FlatRepository);
+    services.registerSingleton(FlatSwitcher, {} as FlatSwitcher);
+    renderWithUi(buildRoutePage('BlockScreen', new RouteArguments()), {
+      holders: [provideValue(AppStateBloc, {} as AppStateBloc)],
+    });
+    fireEvent.press(screen.getByTestId('block-screen-switch-flat'));
+    expect(await screen.findByText('Your Flats')).toBeTruthy();
+    services.reset();
   });
 });

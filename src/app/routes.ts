@@ -9,13 +9,17 @@ import { services } from '../core/service-registry';
 
 import { provide, useBloc, useBlocState, type HolderEntry } from '../core/state';
 import { SearchBloc } from '../core/ui/search-bloc';
+import { showAppDialog } from '../core/ui/dialogs';
 import { SplashScreen } from '../core/ui/splash-screen';
 import { FlatSetupPage } from '../flats/flat-setup-page';
+import { FlatSwitcherSheet } from '../flats/flat-switcher-sheet';
 import type { MemberInfo } from '../flats/records';
 import {
   AppStateBloc,
   FlatReadyEvent,
   FlatSetupState,
+  OpenFlatSetupEvent,
+  VersionCheckedEvent,
   WalkthroughFinishedEvent,
 } from './app-state-bloc';
 import { RouteArguments } from './route-arguments';
@@ -103,6 +107,22 @@ function FlatSetupRoute() {
   });
 }
 
+/** The block screen, whose "Switch Flat" opens the flat switcher on the app state. */
+function BlockScreenRoute() {
+  const appStateBloc = useBloc(AppStateBloc);
+  const onSwitchFlat = () => {
+    void showAppDialog(
+      createElement(FlatSwitcherSheet, {
+        openFlatSetup: () => appStateBloc.add(new OpenFlatSetupEvent(false)),
+        versionChecked: () => {
+          if (!appStateBloc.isClosed) appStateBloc.add(new VersionCheckedEvent());
+        },
+      }),
+    );
+  };
+  return createElement(BlockScreen, { onSwitchFlat });
+}
+
 function OnboardingRoute() {
   const appStateBloc = useBloc(AppStateBloc);
   return createElement(Walkthrough, {
@@ -133,7 +153,7 @@ function ForgotPasswordRoute({ args }: { args: RouteArguments<object> }) {
  * not built yet is absent and shows the splash screen, like an unknown name.
  */
 const routeTable: readonly (readonly [RouteName, RouteBuilder])[] = [
-  ['BlockScreen', () => createElement(BlockScreen)],
+  ['BlockScreen', () => createElement(BlockScreenRoute)],
   ['Onboarding', () => createElement(OnboardingRoute)],
   ['SignIn', () => createElement(SignInRoute)],
   ['FlatSetup', () => createElement(FlatSetupRoute)],
