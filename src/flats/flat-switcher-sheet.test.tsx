@@ -78,6 +78,7 @@ const tileIds = () =>
   screen.queryAllByTestId(/^flat-tile-/).map((tile) => tile.props.testID as string);
 
 afterEach(() => {
+  delete process.env.EXPO_PUBLIC_STORE_URL;
   VersionGate.instance = null;
   services.reset();
   jest.restoreAllMocks();
@@ -125,7 +126,6 @@ test('a flat this app is too old for opens the store instead of switching', asyn
   await waitFor(() => expect(openURL).toHaveBeenCalledTimes(1));
   expect(env.switcher.currentFlatId).toBe('A');
   expect([actions.versionChecked.mock.calls, isClosed()]).toEqual([[], false]);
-  delete process.env.EXPO_PUBLIC_STORE_URL;
 });
 
 test('a refused switch keeps the sheet open and checks nothing', async () => {
