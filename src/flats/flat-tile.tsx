@@ -1,12 +1,19 @@
 import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
 import { debugLog } from '../core/log';
 import { AppPreferences } from '../core/preferences';
 import { services } from '../core/service-registry';
-import { FlatAvatar, fontStyle, insetsStyle, LoadingSpinner, useAppTheme } from '../core/ui';
+import {
+  FlatAvatar,
+  fontStyle,
+  insetsStyle,
+  LoadingSpinner,
+  PressableRow,
+  useAppTheme,
+} from '../core/ui';
 import type { Insets } from '../core/ui';
 import { openStoreListing } from '../core/ui/store-listing';
 import { VersionGate } from '../core/version-gate';
@@ -49,17 +56,7 @@ export function FlatListRow({
 }: FlatListRowProps) {
   const theme = useAppTheme();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole={onTap ? 'button' : undefined}
-      disabled={!onTap}
-      onPress={onTap}
-      style={({ pressed }) => [
-        styles.row,
-        insetsStyle(padding),
-        pressed && { backgroundColor: theme.app.selection + '22' },
-      ]}
-    >
+    <PressableRow testID={testID} onTap={onTap} style={[styles.row, insetsStyle(padding)]}>
       <View style={styles.leading}>{leading}</View>
       <View style={styles.texts}>
         <RowText text={title} style={styles.title} color={titleColor ?? theme.app.bodyText} />
@@ -71,7 +68,7 @@ export function FlatListRow({
           />
         ) : null}
       </View>
-    </Pressable>
+    </PressableRow>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from './icons';
@@ -18,6 +19,29 @@ export function SettingsSection({ title, padding }: { title: string; padding?: I
         {title.toUpperCase()}
       </Text>
     </View>
+  );
+}
+
+export interface PressableRowProps {
+  onTap?: () => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/** A list row that is a button only when it has an action, and tints while pressed. */
+export function PressableRow({ onTap, testID, style, children }: PressableRowProps) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole={onTap ? 'button' : undefined}
+      disabled={!onTap}
+      onPress={onTap}
+      style={({ pressed }) => [style, pressed && { backgroundColor: theme.app.selection + '22' }]}
+    >
+      {children}
+    </Pressable>
   );
 }
 
@@ -41,16 +65,7 @@ export function SettingsTile({
 }: SettingsTileProps) {
   const theme = useAppTheme();
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole={onTap ? 'button' : undefined}
-      disabled={!onTap}
-      onPress={onTap}
-      style={({ pressed }) => [
-        styles.tile,
-        pressed && { backgroundColor: theme.app.selection + '22' },
-      ]}
-    >
+    <PressableRow testID={testID} onTap={onTap} style={styles.tile}>
       {leading ? <View style={styles.leading}>{leading}</View> : null}
       <View style={styles.texts}>
         <Text style={[fontStyle('openSans', 400), { fontSize: 15, color: theme.app.bodyText }]}>
@@ -65,7 +80,7 @@ export function SettingsTile({
         ) : null}
       </View>
       {trailing ? <View style={styles.trailing}>{trailing}</View> : null}
-    </Pressable>
+    </PressableRow>
   );
 }
 
