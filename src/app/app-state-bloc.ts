@@ -1,13 +1,9 @@
 import type { Observable, Subscription } from 'rxjs';
 
-import { Bloc, Equatable } from '../core/state';
+import { Bloc, NamedFields } from '../core/state';
 import type { UserRecord } from '../flats/records';
 
-export abstract class AppState extends Equatable {
-  props(): readonly unknown[] {
-    return [];
-  }
-}
+export abstract class AppState extends NamedFields {}
 export class LoadingState extends AppState {}
 export class OnboardingState extends AppState {}
 export class AuthenticationState extends AppState {}
@@ -17,28 +13,18 @@ export class FlatSetupState extends AppState {
   constructor(readonly onlyInviteView: boolean) {
     super();
   }
-  override props(): readonly unknown[] {
-    return [this.onlyInviteView];
-  }
-  override propNames(): readonly string[] {
-    return ['onlyInviteView'];
+  protected override fields() {
+    return { onlyInviteView: this.onlyInviteView };
   }
 }
 
-export abstract class AppStateEvent extends Equatable {
-  props(): readonly unknown[] {
-    return [];
-  }
-}
+export abstract class AppStateEvent extends NamedFields {}
 export class UserChangedEvent extends AppStateEvent {
   constructor(readonly user: UserRecord | null) {
     super();
   }
-  override props(): readonly unknown[] {
-    return [this.user];
-  }
-  override propNames(): readonly string[] {
-    return ['user'];
+  protected override fields() {
+    return { user: this.user };
   }
 }
 export class VersionCheckedEvent extends AppStateEvent {}
@@ -49,11 +35,8 @@ export class OpenFlatSetupEvent extends AppStateEvent {
   constructor(readonly onlyInviteView: boolean) {
     super();
   }
-  override props(): readonly unknown[] {
-    return [this.onlyInviteView];
-  }
-  override propNames(): readonly string[] {
-    return ['onlyInviteView'];
+  protected override fields() {
+    return { onlyInviteView: this.onlyInviteView };
   }
 }
 

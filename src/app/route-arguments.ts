@@ -1,7 +1,7 @@
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 import { Animated, Easing } from 'react-native';
 
-import { Equatable } from '../core/state';
+import { NamedFields } from '../core/state';
 
 /** The page transitions the app uses; the screens that push routes pick theirs. */
 export enum TransitionKind {
@@ -25,7 +25,7 @@ export interface RouteArgumentsInit<Args extends object = Record<string, never>>
 }
 
 /** The one argument record of every named route: its page transition and the screen's parameters. */
-export class RouteArguments<Args extends object = Record<string, never>> extends Equatable {
+export class RouteArguments<Args extends object = Record<string, never>> extends NamedFields {
   readonly transitionDuration: number;
   readonly reverseTransitionDuration: number;
   readonly transition: TransitionKind;
@@ -39,12 +39,13 @@ export class RouteArguments<Args extends object = Record<string, never>> extends
     this.args = { ...(args ?? ({} as Args)) };
   }
 
-  props(): readonly unknown[] {
-    return [this.transitionDuration, this.reverseTransitionDuration, this.transition, this.args];
-  }
-
-  override propNames(): readonly string[] {
-    return ['transitionDuration', 'reverseTransitionDuration', 'transition', 'args'];
+  protected override fields() {
+    return {
+      transitionDuration: this.transitionDuration,
+      reverseTransitionDuration: this.reverseTransitionDuration,
+      transition: this.transition,
+      args: this.args,
+    };
   }
 }
 

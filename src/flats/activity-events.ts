@@ -1,6 +1,6 @@
 import { debugLog } from '../core/log';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
-import { Equatable } from '../core/state';
+import { NamedFields } from '../core/state';
 import { type DocumentData, type DocumentsPort, Timestamp } from '../platform/documents';
 import { enumShortName, eventTypes, type EventType } from './event-type';
 import type { Flat } from './records';
@@ -19,7 +19,7 @@ export interface ActivityEventFields {
 }
 
 /** What an action posts for the other members; the backend turns it into pushes. */
-export class ActivityEvent extends Equatable {
+export class ActivityEvent extends NamedFields {
   readonly type: EventType;
   readonly textArguments: TextArguments;
   readonly flat: string;
@@ -35,12 +35,14 @@ export class ActivityEvent extends Equatable {
     this.timestamp = fields.timestamp ?? Timestamp.now();
   }
 
-  props(): readonly unknown[] {
-    return [this.type, this.textArguments, this.flat, this.user, this.timestamp];
-  }
-
-  override propNames(): readonly string[] {
-    return ['type', 'textArguments', 'flat', 'user', 'timestamp'];
+  protected override fields() {
+    return {
+      type: this.type,
+      textArguments: this.textArguments,
+      flat: this.flat,
+      user: this.user,
+      timestamp: this.timestamp,
+    };
   }
 
   toMap(): DocumentData {

@@ -1,22 +1,9 @@
 import { debugLog } from '../core/log';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { services } from '../core/service-registry';
-import { Bloc, Equatable } from '../core/state';
+import { Bloc, NamedFields } from '../core/state';
 import { AnalyticsPort } from '../platform/analytics';
 import { LinksPort, type LinkData } from '../platform/links';
-
-/** Compares and prints by the named fields that `fields` lists. */
-abstract class NamedFields extends Equatable {
-  protected fields(): Readonly<Record<string, unknown>> {
-    return {};
-  }
-  props(): readonly unknown[] {
-    return Object.values(this.fields());
-  }
-  override propNames(): readonly string[] {
-    return Object.keys(this.fields());
-  }
-}
 
 /** An invitation read from a join link. */
 export class InviteInfo extends NamedFields {

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log';
-import { Equatable } from '../core/state';
+import { NamedFields } from '../core/state';
 import type {
   DocumentData,
   DocumentReference,
@@ -15,7 +15,7 @@ export type ReminderType = Extract<
 >;
 
 /** A push the backend sends at `date`; one per task or calendar event, under its id. */
-export class ScheduledReminder extends Equatable {
+export class ScheduledReminder extends NamedFields {
   constructor(
     /** The task's or calendar event's id, also the document id. */
     readonly id: string,
@@ -27,12 +27,14 @@ export class ScheduledReminder extends Equatable {
     super();
   }
 
-  props(): readonly unknown[] {
-    return [this.id, this.type, this.textArguments, this.date, this.flatID];
-  }
-
-  override propNames(): readonly string[] {
-    return ['id', 'type', 'textArguments', 'date', 'flatID'];
+  protected override fields() {
+    return {
+      id: this.id,
+      type: this.type,
+      textArguments: this.textArguments,
+      date: this.date,
+      flatID: this.flatID,
+    };
   }
 
   toMap(): DocumentData {

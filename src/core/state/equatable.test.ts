@@ -1,28 +1,17 @@
 import { Decimal } from 'decimal.js';
 
-import { Equatable, equalValues, hashValue } from './equatable';
+import { Equatable, equalValues, hashValue, NamedFields } from './equatable';
 
-class LoadingState extends Equatable {
-  override props() {
-    return [];
-  }
-}
+class LoadingState extends NamedFields {}
 
-class MainState extends Equatable {
-  override props() {
-    return [];
-  }
-}
+class MainState extends NamedFields {}
 
-class FlatSetupState extends Equatable {
+class FlatSetupState extends NamedFields {
   constructor(readonly onlyInviteView: boolean) {
     super();
   }
-  override props() {
-    return [this.onlyInviteView];
-  }
-  override propNames() {
-    return ['onlyInviteView'];
+  protected override fields() {
+    return { onlyInviteView: this.onlyInviteView };
   }
 }
 

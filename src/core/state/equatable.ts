@@ -214,3 +214,21 @@ export abstract class Equatable implements HasProps {
     return describe(this.constructor.name, this.printedFields());
   }
 }
+
+/**
+ * Equatable whose fields are listed once, by name: `fields()` gives them in the order that
+ * counts for equality and hash, and the same names print.
+ */
+export abstract class NamedFields extends Equatable {
+  protected fields(): Readonly<Record<string, unknown>> {
+    return {};
+  }
+
+  props(): readonly unknown[] {
+    return Object.values(this.fields());
+  }
+
+  override propNames(): readonly string[] {
+    return Object.keys(this.fields());
+  }
+}

@@ -1,4 +1,4 @@
-import { Equatable } from '../state';
+import { NamedFields } from '../state';
 
 export enum ToastGravity {
   bottom = 'bottom',
@@ -42,7 +42,7 @@ export interface ToastOptionsInit {
 }
 
 /** One toast. The colours and radius are what every caller uses; the view draws them fixed. */
-export class ToastOptions extends Equatable {
+export class ToastOptions extends NamedFields {
   readonly text: string;
   readonly textColor: string;
   readonly backgroundColor: string;
@@ -63,27 +63,15 @@ export class ToastOptions extends Equatable {
     Object.freeze(this);
   }
 
-  props(): readonly unknown[] {
-    return [
-      this.text,
-      this.textColor,
-      this.backgroundColor,
-      this.cornerRadius,
-      this.offset,
-      this.gravity,
-      this.displayLength,
-    ];
-  }
-
-  override propNames(): readonly string[] {
-    return [
-      'text',
-      'textColor',
-      'backgroundColor',
-      'cornerRadius',
-      'offset',
-      'gravity',
-      'displayLength',
-    ];
+  protected override fields() {
+    return {
+      text: this.text,
+      textColor: this.textColor,
+      backgroundColor: this.backgroundColor,
+      cornerRadius: this.cornerRadius,
+      offset: this.offset,
+      gravity: this.gravity,
+      displayLength: this.displayLength,
+    };
   }
 }

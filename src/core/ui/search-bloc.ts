@@ -1,30 +1,19 @@
-import { Bloc, Equatable } from '../state';
+import { Bloc, NamedFields } from '../state';
 
-export abstract class SearchState extends Equatable {}
+export abstract class SearchState extends NamedFields {}
 
-export class NoSearchState extends SearchState {
-  props(): readonly unknown[] {
-    return [];
-  }
-}
+export class NoSearchState extends SearchState {}
 
 export class ShowSearchState extends SearchState {
   constructor(readonly searchString: string) {
     super();
   }
-  props(): readonly unknown[] {
-    return [this.searchString];
-  }
-  override propNames(): readonly string[] {
-    return ['searchString'];
+  protected override fields() {
+    return { searchString: this.searchString };
   }
 }
 
-export abstract class SearchEvent extends Equatable {
-  props(): readonly unknown[] {
-    return [];
-  }
-}
+export abstract class SearchEvent extends NamedFields {}
 
 export class StartSearchEvent extends SearchEvent {}
 
@@ -32,11 +21,8 @@ export class SearchTextChangedEvent extends SearchEvent {
   constructor(readonly text: string) {
     super();
   }
-  override props(): readonly unknown[] {
-    return [this.text];
-  }
-  override propNames(): readonly string[] {
-    return ['text'];
+  protected override fields() {
+    return { text: this.text };
   }
 }
 
