@@ -46,13 +46,7 @@ export class ActivityEvent extends NamedFields {
   }
 
   toMap(): DocumentData {
-    return {
-      type: enumShortName(this.type),
-      textArguments: this.textArguments,
-      flat: this.flat,
-      user: this.user,
-      timestamp: this.timestamp,
-    };
+    return { ...this.fields(), type: enumShortName(this.type) };
   }
 }
 

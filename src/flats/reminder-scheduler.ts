@@ -37,14 +37,9 @@ export class ScheduledReminder extends NamedFields {
     };
   }
 
+  /** The document holds exactly the compared fields, in their order. */
   toMap(): DocumentData {
-    return {
-      id: this.id,
-      type: this.type,
-      textArguments: this.textArguments,
-      date: this.date,
-      flatID: this.flatID,
-    };
+    return { ...this.fields() };
   }
 }
 
