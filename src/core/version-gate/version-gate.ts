@@ -3,10 +3,10 @@ import Constants from 'expo-constants';
 import type { Observable, Subscription } from 'rxjs';
 
 import { debugLog } from '../log';
+import { minimumFlatAppVersion } from './minimum-flat-version';
 import { Version } from './version';
 
-/** The demand every flat is raised to at least. */
-export const minimumFlatAppVersion = '1.1.0';
+export { minimumFlatAppVersion };
 
 /** What the gate needs of a flat: which flat, and the version it demands ("" for none). */
 export interface FlatVersionDemand {
