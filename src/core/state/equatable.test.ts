@@ -6,14 +6,10 @@ class LoadingState extends NamedFields {}
 
 class MainState extends NamedFields {}
 
-class FlatSetupState extends NamedFields {
-  constructor(readonly onlyInviteView: boolean) {
-    super();
-  }
-  protected override fields() {
-    return { onlyInviteView: this.onlyInviteView };
-  }
-}
+class FlatSetupState extends NamedFields.with('onlyInviteView')<[boolean]> {}
+
+abstract class LinkEvent extends NamedFields {}
+class InviteEvent extends LinkEvent.with('inviteId', 'flatName')<[string, string]> {}
 
 /** Compares by key and item only; `checked` does not count. */
 class Entry extends Equatable {
@@ -101,6 +97,16 @@ describe('equality and hash', () => {
     expect(equalValues(a, b)).toBe(equal);
     expect(equalValues(b, a)).toBe(equal);
     if (equal) expect(hashValue(a)).toBe(hashValue(b));
+  });
+
+  test('a class made by `with` stays a subclass of its base and keeps the listed order', () => {
+    const event = new InviteEvent('i1', 'Home');
+    expect(event).toBeInstanceOf(LinkEvent);
+    expect([event.inviteId, event.flatName]).toEqual(['i1', 'Home']);
+    expect(event.props()).toEqual(['i1', 'Home']);
+    expect(event.equals(new InviteEvent('i1', 'Home'))).toBe(true);
+    expect(event.equals(new InviteEvent('Home', 'i1'))).toBe(false);
+    expect(String(event)).toBe('InviteEvent { inviteId: i1, flatName: Home }');
   });
 
   test('equals and hashCode on the class follow the field list', () => {

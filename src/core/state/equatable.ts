@@ -215,11 +215,55 @@ export abstract class Equatable implements HasProps {
   }
 }
 
+/** `{ a: A } & { b: B }` from the names `['a', 'b']` and the types `[A, B]`. */
+type ZipFields<N extends readonly string[], T extends readonly unknown[]> = N extends readonly [
+  infer Name extends string,
+  ...infer RestNames extends readonly string[],
+]
+  ? T extends readonly [infer Value, ...infer RestValues]
+    ? { readonly [K in Name]: Value } & ZipFields<RestNames, RestValues>
+    : unknown
+  : unknown;
+
+/** A base whose constructor takes the listed fields in order; their types come with `<[…]>`. */
+export type WithFieldsClass<I, N extends readonly string[]> = new <
+  T extends { [K in keyof N]: unknown },
+>(
+  ...values: T
+) => I & ZipFields<N, T>;
+
 /**
  * Equatable whose fields are listed once, by name: `fields()` gives them in the order that
  * counts for equality and hash, and the same names print.
  */
 export abstract class NamedFields extends Equatable {
+  /**
+   * A subclass of this base with the named fields, set from the constructor's arguments in
+   * order: `class FlatSetupState extends AppState.with('onlyInviteView')<[boolean]> {}`.
+   */
+  static with<I extends NamedFields, const N extends readonly string[]>(
+    this: abstract new () => I,
+    ...names: N
+  ): WithFieldsClass<I, N> {
+    const Base = this as unknown as new () => NamedFields;
+    class WithFields extends Base {
+      constructor(...values: unknown[]) {
+        super();
+        const self = this as unknown as Record<string, unknown>;
+        names.forEach((name, i) => {
+          self[name] = values[i];
+        });
+      }
+      protected override fields(): Readonly<Record<string, unknown>> {
+        const self = this as unknown as Record<string, unknown>;
+        const fields: Record<string, unknown> = {};
+        for (const name of names) fields[name] = self[name];
+        return fields;
+      }
+    }
+    return WithFields as unknown as WithFieldsClass<I, N>;
+  }
+
   protected fields(): Readonly<Record<string, unknown>> {
     return {};
   }
