@@ -9,36 +9,15 @@ export class OnboardingState extends AppState {}
 export class AuthenticationState extends AppState {}
 export class MainState extends AppState {}
 export class BlockAppState extends AppState {}
-export class FlatSetupState extends AppState {
-  constructor(readonly onlyInviteView: boolean) {
-    super();
-  }
-  protected override fields() {
-    return { onlyInviteView: this.onlyInviteView };
-  }
-}
+export class FlatSetupState extends AppState.with('onlyInviteView')<[boolean]> {}
 
 export abstract class AppStateEvent extends NamedFields {}
-export class UserChangedEvent extends AppStateEvent {
-  constructor(readonly user: UserRecord | null) {
-    super();
-  }
-  protected override fields() {
-    return { user: this.user };
-  }
-}
+export class UserChangedEvent extends AppStateEvent.with('user')<[UserRecord | null]> {}
 export class VersionCheckedEvent extends AppStateEvent {}
 export class RestartOnboardingEvent extends AppStateEvent {}
 export class WalkthroughFinishedEvent extends AppStateEvent {}
 export class FlatReadyEvent extends AppStateEvent {}
-export class OpenFlatSetupEvent extends AppStateEvent {
-  constructor(readonly onlyInviteView: boolean) {
-    super();
-  }
-  protected override fields() {
-    return { onlyInviteView: this.onlyInviteView };
-  }
-}
+export class OpenFlatSetupEvent extends AppStateEvent.with('onlyInviteView')<[boolean]> {}
 
 /** What the machine reads of the user repository. */
 export interface CurrentUserSource {

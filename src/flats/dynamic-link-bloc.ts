@@ -6,17 +6,7 @@ import { AnalyticsPort } from '../platform/analytics';
 import { LinksPort, type LinkData } from '../platform/links';
 
 /** An invitation read from a join link. */
-export class InviteInfo extends NamedFields {
-  constructor(
-    readonly inviteId: string,
-    readonly flatName: string,
-  ) {
-    super();
-  }
-  protected override fields() {
-    return { inviteId: this.inviteId, flatName: this.flatName };
-  }
-}
+export class InviteInfo extends NamedFields.with('inviteId', 'flatName')<[string, string]> {}
 
 export enum DynamicLinkErrorType {
   unknownError = 'unknownError',
@@ -24,41 +14,18 @@ export enum DynamicLinkErrorType {
 }
 
 export abstract class DynamicLinkEvent extends NamedFields {}
-export class InviteLinkEvent extends DynamicLinkEvent {
-  constructor(readonly inviteInfo: InviteInfo) {
-    super();
-  }
-  protected override fields() {
-    return { inviteInfo: this.inviteInfo };
-  }
-}
-export class DynamicLinkErrorEvent extends DynamicLinkEvent {
-  constructor(readonly errorType: DynamicLinkErrorType) {
-    super();
-  }
-  protected override fields() {
-    return { errorType: this.errorType };
-  }
-}
+export class InviteLinkEvent extends DynamicLinkEvent.with('inviteInfo')<[InviteInfo]> {}
+export class DynamicLinkErrorEvent extends DynamicLinkEvent.with('errorType')<
+  [DynamicLinkErrorType]
+> {}
 export class ClearInviteLinkEvent extends DynamicLinkEvent {}
 
 export abstract class DynamicLinkState extends NamedFields {}
 export class NoLinkState extends DynamicLinkState {}
-export class InviteState extends DynamicLinkState {
-  constructor(readonly inviteInfo: InviteInfo) {
-    super();
-  }
-  protected override fields() {
-    return { inviteInfo: this.inviteInfo };
-  }
-}
-export class DynamicLinkErrorState extends DynamicLinkState {
-  constructor(readonly errorType: DynamicLinkErrorType) {
-    super();
-  }
-  protected override fields() {
-    return { errorType: this.errorType };
-  }
+export class InviteState extends DynamicLinkState.with('inviteInfo')<[InviteInfo]> {}
+export class DynamicLinkErrorState extends DynamicLinkState.with('errorType')<
+  [DynamicLinkErrorType]
+> {
   override printedFields(): Readonly<Record<string, unknown>> {
     return { errorType: `DynamicLinkErrorType.${this.errorType}` };
   }

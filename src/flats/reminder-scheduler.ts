@@ -15,28 +15,14 @@ export type ReminderType = Extract<
 >;
 
 /** A push the backend sends at `date`; one per task or calendar event, under its id. */
-export class ScheduledReminder extends NamedFields {
-  constructor(
-    /** The task's or calendar event's id, also the document id. */
-    readonly id: string,
-    readonly type: ReminderType,
-    readonly textArguments: TextArguments,
-    readonly date: Timestamp,
-    readonly flatID: string,
-  ) {
-    super();
-  }
-
-  protected override fields() {
-    return {
-      id: this.id,
-      type: this.type,
-      textArguments: this.textArguments,
-      date: this.date,
-      flatID: this.flatID,
-    };
-  }
-
+// `id` is the task's or calendar event's id, also the document id.
+export class ScheduledReminder extends NamedFields.with(
+  'id',
+  'type',
+  'textArguments',
+  'date',
+  'flatID',
+)<[string, ReminderType, TextArguments, Timestamp, string]> {
   /** The document holds exactly the compared fields, in their order. */
   toMap(): DocumentData {
     return { ...this.fields() };

@@ -4,27 +4,13 @@ export abstract class SearchState extends NamedFields {}
 
 export class NoSearchState extends SearchState {}
 
-export class ShowSearchState extends SearchState {
-  constructor(readonly searchString: string) {
-    super();
-  }
-  protected override fields() {
-    return { searchString: this.searchString };
-  }
-}
+export class ShowSearchState extends SearchState.with('searchString')<[string]> {}
 
 export abstract class SearchEvent extends NamedFields {}
 
 export class StartSearchEvent extends SearchEvent {}
 
-export class SearchTextChangedEvent extends SearchEvent {
-  constructor(readonly text: string) {
-    super();
-  }
-  protected override fields() {
-    return { text: this.text };
-  }
-}
+export class SearchTextChangedEvent extends SearchEvent.with('text')<[string]> {}
 
 export class ClearSearchTextEvent extends SearchEvent {}
 
