@@ -30,27 +30,3 @@ export const denyAll: Rules = {
   canRead: () => false,
   canWrite: () => false,
 };
-
-let activeRules: Rules = denyAll;
-
-/** Installs the rules a server uses when none are passed to it. */
-export function setDefaultRules(rules: Rules): void {
-  activeRules = rules;
-}
-
-export function defaultRules(): Rules {
-  return activeRules;
-}
-
-export function canRead(ctx: RulesContext, path: string, query?: Query): boolean {
-  return activeRules.canRead(ctx, path, query);
-}
-
-export function canWrite(
-  ctx: WriteRulesContext,
-  write: Write,
-  before: DocData | null,
-  after: DocData | null,
-): boolean {
-  return activeRules.canWrite(ctx, write, before, after);
-}
