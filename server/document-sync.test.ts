@@ -11,8 +11,7 @@ import WebSocket from 'ws';
 import { LocalDocuments } from '../src/platform/documents/local/local-documents';
 import type { WebSocketLike } from '../src/platform/documents/local/server-link';
 import type { RunningServer } from './main';
-import { registerCallable, unregisterCallable } from './protocol';
-import type { Rules } from './rules';
+import { denyAll, type Rules } from './rules';
 import { MemorySqlite } from './testing/memory-sqlite';
 import {
   type Device,
@@ -415,27 +414,6 @@ describe('access', () => {
     const code = await new Promise((resolve) => client.socket.once('close', resolve));
     expect(code).toBe(4001);
   });
-
-  it('runs registered functions as the caller, passing their refusals through', async () => {
-    registerCallable('add', (ctx, input) => {
-      const { a, b } = input as { a: number; b: number };
-      if (a < 0) throw Object.assign(new Error('negative'), { code: 'failed-precondition' });
-      return { sum: a + b, uid: ctx.uid };
-    });
-    try {
-      const alice = await device('alice');
-      await waitDoc(alice, 'users/alice', (s) => !s.metadata.fromCache);
-      expect(await alice.documents.call('add', { a: 1, b: 2 })).toEqual({ sum: 3, uid: 'alice' });
-      await expect(alice.documents.call('add', { a: -1, b: 2 })).rejects.toMatchObject({
-        code: 'failed-precondition',
-      });
-      await expect(alice.documents.call('nothing', {})).rejects.toMatchObject({
-        code: 'not-found',
-      });
-    } finally {
-      unregisterCallable('add');
-    }
-  });
 });
 
 describe('the server', () => {
@@ -495,9 +473,9 @@ describe('the server', () => {
     expect(server.store.get('flats/f1/chat/big').data).toBeNull();
   });
 
-  it('denies everything by default', async () => {
+  it('refuses reads, listens and commits its rules do not allow', async () => {
     await server.close();
-    server = await startTestServer(data.dir, { rules: undefined });
+    server = await startTestServer(data.dir, { rules: denyAll });
     const client = await raw('alice');
     for (const message of [
       { type: 'get', id: 1, target: { path: 'users/alice' } },
@@ -524,6 +502,9 @@ describe('malformed input', () => {
     ['not an object', '[1,2]', null],
     ['no id', '{"type":"get"}', null],
     ['an unknown type', '{"type":"explode","id":1}', 1],
+    ['a token that is not text', '{"type":"token","id":"t","token":5}', 't'],
+    ['an unlisten without a listen id', '{"type":"unlisten","id":6}', 6],
+    ['a commit without writes', '{"type":"commit","id":8,"writeId":"w","writes":[]}', 8],
     ['a bad path', '{"type":"get","id":2,"target":{"path":"flats//x"}}', 2],
     ['a collection as document', '{"type":"get","id":3,"target":{"path":"flats"}}', 3],
     [

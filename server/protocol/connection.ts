@@ -1,101 +1,36 @@
 import type { WebSocket } from 'ws';
 
 import {
-  decodeQuery,
-  decodeWrite,
+  type DecodedClientMessage,
+  type DecodedForm,
   DocumentError,
-  isDocumentErrorCode,
-  isMap,
-  parseDocPath,
-  type Query,
+  type ReadTarget,
+  type RequestId,
   type Write,
 } from '../../src/platform/documents/engine';
 import type { Rules, RulesContext } from '../rules';
-import type { DocumentStore, StoredDoc } from '../store/document-store';
-import { findCallable } from './callables';
-import {
-  verifyToken as defaultVerifyToken,
-  type TokenVerifier,
-  type VerifiedIdentity,
-} from './identity';
+import type { DocumentStore } from '../store/document-store';
+import { decodeClientMessage, errorAnswer, peekId, toError } from './client-messages';
+import { committedFrame, docsResultFrame, errorFrame, resultFrame, snapshotFrame } from './frames';
+import type { TokenVerifier, VerifiedIdentity } from './identity';
 
-/*
- * Messages are JSON text, one object each, every request with an `id`
- * (string or number) that its answers carry:
- *
- *   token    {token: string | null}          -> result {uid}; a bad token: error `unauthenticated`
- *   listen   {target: {path} | {query}}       -> snapshot ... until unlisten or an error
- *   unlisten {listen: <listen id>}            -> result
- *   get      {target}                          -> result {docs}
- *   commit   {writeId, writes: [...]}          -> committed {writeId, docs}
- *   call     {name, data}                      -> result <the function's answer>
- *
- * Queries and writes are in the engine's wire encoding. A snapshot is
- * `{id, reset, docs: [{path, data, in?}]}`: with `reset` the complete result,
- * else only what changed; `data: null` means the document does not exist and
- * `in: false` that it left the query's result. A commit's snapshots reach the
- * connection's own listeners before its `committed`. Any failure is
- * `error {id, code, message}` with Firestore's code names.
- */
+// The messages and their answers are described with their types in the engine's protocol module.
 
 /** Above a batch's worth of full documents; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
 const MAX_LISTENS = 1000;
-const MAX_WRITES_PER_COMMIT = 500;
-const MAX_ID_LENGTH = 128;
 
 export interface ConnectionOptions {
   readonly store: DocumentStore;
   readonly rules: Rules;
-  readonly verifyToken?: TokenVerifier;
+  /** Turns the device's token into its caller. */
+  readonly verifyToken: TokenVerifier;
 }
 
-type RequestId = string | number;
-
-interface Target {
-  readonly path?: string;
-  readonly query?: Query;
-}
+type Target = ReadTarget<DecodedForm>;
 
 function denied(what: string): DocumentError {
   return new DocumentError('permission-denied', `Missing or insufficient permissions to ${what}`);
-}
-
-function wireDoc(doc: StoredDoc, inResult = true): string {
-  return `{"path":${JSON.stringify(doc.path)},"data":${doc.json ?? 'null'}${inResult ? '' : ',"in":false'}}`;
-}
-
-function wireDocs(docs: readonly StoredDoc[], left: readonly StoredDoc[] = []): string {
-  const parts = docs.map((d) => wireDoc(d));
-  for (const d of left) parts.push(wireDoc(d, false));
-  return `[${parts.join(',')}]`;
-}
-
-/** Reads the id from the start of a message too large to parse, so the answer can name it. */
-function peekId(text: string): RequestId | null {
-  const m = /"id"\s*:\s*("(?:[^"\\]{1,128})"|\d{1,15})/.exec(text.slice(0, 512));
-  if (!m) return null;
-  return m[1].startsWith('"') ? m[1].slice(1, -1) : Number(m[1]);
-}
-
-function isRequestId(value: unknown): value is RequestId {
-  return (
-    (typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH) ||
-    (typeof value === 'number' && Number.isSafeInteger(value))
-  );
-}
-
-function toError(e: unknown): DocumentError {
-  if (e instanceof DocumentError) return e;
-  const code = (e as { code?: unknown } | null)?.code;
-  if (isDocumentErrorCode(code)) {
-    return new DocumentError(code, String((e as { message?: unknown }).message ?? code));
-  }
-  if (e instanceof RangeError || e instanceof SyntaxError || e instanceof TypeError) {
-    return new DocumentError('invalid-argument', 'Malformed request');
-  }
-  console.error('Request failed:', e);
-  return new DocumentError('internal', 'Internal error');
 }
 
 /**
@@ -153,7 +88,7 @@ export class Connection {
   }
 
   private sendError(id: RequestId | null, error: DocumentError): void {
-    this.send(JSON.stringify({ type: 'error', id, code: error.code, message: error.message }));
+    this.send(errorFrame(errorAnswer(id, error)));
   }
 
   private async receive(text: string | null, raw: unknown): Promise<void> {
@@ -170,58 +105,37 @@ export class Connection {
       );
       return;
     }
-    let message: Record<string, unknown>;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!isMap(parsed)) throw new SyntaxError();
-      message = parsed;
-    } catch {
-      this.sendError(peekId(text), new DocumentError('invalid-argument', 'Malformed message'));
-      return;
-    }
-    const id = message.id;
-    if (!isRequestId(id)) {
-      this.sendError(null, new DocumentError('invalid-argument', 'A request needs an id'));
+    const message = decodeClientMessage(text);
+    if (message.type === 'error') {
+      this.send(errorFrame(message));
       return;
     }
     try {
-      switch (message.type) {
-        case 'token':
-        case 'hello':
-          await this.handleToken(id, message.token);
-          return;
-        case 'listen':
-          this.handleListen(id, message.target);
-          return;
-        case 'unlisten':
-          this.handleUnlisten(id, message.listen);
-          return;
-        case 'get':
-          this.handleGet(id, message.target);
-          return;
-        case 'commit':
-          this.handleCommit(id, message.writeId, message.writes);
-          return;
-        case 'call':
-          // Calls may take long; they run beside later requests, as the caller they started with.
-          void this.handleCall(id, message.name, message.data);
-          return;
-        default:
-          throw new DocumentError('invalid-argument', 'Unknown message type');
-      }
+      await this.handle(message);
     } catch (e) {
-      this.sendError(id, toError(e));
+      this.sendError(message.id, toError(e));
     }
   }
 
-  private async handleToken(id: RequestId, token: unknown): Promise<void> {
-    if (token !== null && (typeof token !== 'string' || token.length > 16384)) {
-      throw new DocumentError('invalid-argument', 'A token must be a string or null');
+  private async handle(message: DecodedClientMessage): Promise<void> {
+    switch (message.type) {
+      case 'token':
+        return this.handleToken(message.id, message.token);
+      case 'listen':
+        return this.handleListen(message.id, message.target);
+      case 'unlisten':
+        return this.handleUnlisten(message.id, message.listen);
+      case 'get':
+        return this.handleGet(message.id, message.target);
+      case 'commit':
+        return this.handleCommit(message.id, message.writeId, message.writes);
     }
-    const verify = this.options.verifyToken ?? defaultVerifyToken;
+  }
+
+  private async handleToken(id: RequestId, token: string | null): Promise<void> {
     let identity: VerifiedIdentity | null = null;
     try {
-      identity = token === null ? null : await verify(token);
+      identity = token === null ? null : await this.options.verifyToken(token);
     } catch (e) {
       // A token that cannot be checked counts as no token: the previous caller must not stay.
       console.error('Token check failed:', e);
@@ -234,7 +148,7 @@ export class Connection {
     if (token !== null && identity === null) {
       throw new DocumentError('unauthenticated', 'The token is not valid');
     }
-    this.send(JSON.stringify({ type: 'result', id, data: { uid } }));
+    this.send(resultFrame(id, { uid }));
   }
 
   /** Listens granted to an earlier caller do not pass to the next one. */
@@ -246,21 +160,11 @@ export class Connection {
     this.listens.clear();
   }
 
-  private parseTarget(target: unknown): Target {
-    if (!isMap(target)) throw new DocumentError('invalid-argument', 'A target is needed');
-    if (typeof target.path === 'string' && target.query === undefined) {
-      return { path: parseDocPath(target.path).path };
-    }
-    if (target.path === undefined && target.query !== undefined) {
-      return { query: decodeQuery(target.query) };
-    }
-    throw new DocumentError('invalid-argument', 'A target is a path or a query');
-  }
-
   private checkRead(target: Target): void {
-    const ok = target.path
-      ? this.options.rules.canRead(this.rulesContext(), target.path)
-      : this.options.rules.canRead(this.rulesContext(), target.query!.collection, target.query);
+    const ok =
+      target.path !== undefined
+        ? this.options.rules.canRead(this.rulesContext(), target.path)
+        : this.options.rules.canRead(this.rulesContext(), target.query.collection, target.query);
     if (!ok) throw denied('read');
   }
 
@@ -273,68 +177,49 @@ export class Connection {
     }
   }
 
-  private handleListen(id: RequestId, rawTarget: unknown): void {
+  private handleListen(id: RequestId, target: Target): void {
     if (this.listens.has(id)) throw new DocumentError('already-exists', 'Listen id in use');
     if (this.listens.size >= MAX_LISTENS)
       throw new DocumentError('resource-exhausted', 'Too many listeners');
-    const target = this.parseTarget(rawTarget);
     this.checkRead(target);
-    const idText = JSON.stringify(id);
     const revoke = () => {
       this.listens.get(id)?.();
       this.listens.delete(id);
       this.sendError(id, denied('read'));
     };
-    if (target.path) {
+    if (target.path !== undefined) {
       const { current, stop } = this.options.store.listenDoc(target.path, (doc) => {
         if (!this.stillReadable(target)) return revoke();
-        this.send(`{"type":"snapshot","id":${idText},"reset":false,"docs":[${wireDoc(doc)}]}`);
+        this.send(snapshotFrame(id, false, [doc]));
       });
       this.listens.set(id, stop);
-      this.send(`{"type":"snapshot","id":${idText},"reset":true,"docs":[${wireDoc(current)}]}`);
+      this.send(snapshotFrame(id, true, [current]));
       return;
     }
-    const { current, stop } = this.options.store.listenQuery(target.query!, (update) => {
+    const { current, stop } = this.options.store.listenQuery(target.query, (update) => {
       if (!this.stillReadable(target)) return revoke();
-      this.send(
-        `{"type":"snapshot","id":${idText},"reset":false,"docs":${wireDocs(update.upserted, update.left)}}`,
-      );
+      this.send(snapshotFrame(id, false, update.upserted, update.left));
     });
     this.listens.set(id, stop);
-    this.send(`{"type":"snapshot","id":${idText},"reset":true,"docs":${wireDocs(current)}}`);
+    this.send(snapshotFrame(id, true, current));
   }
 
-  private handleUnlisten(id: RequestId, listen: unknown): void {
-    if (!isRequestId(listen))
-      throw new DocumentError('invalid-argument', 'unlisten needs a listen id');
+  private handleUnlisten(id: RequestId, listen: RequestId): void {
     this.listens.get(listen)?.();
     this.listens.delete(listen);
-    this.send(JSON.stringify({ type: 'result', id, data: null }));
+    this.send(resultFrame(id, null));
   }
 
-  private handleGet(id: RequestId, rawTarget: unknown): void {
-    const target = this.parseTarget(rawTarget);
+  private handleGet(id: RequestId, target: Target): void {
     this.checkRead(target);
-    const docs = target.path
-      ? [this.options.store.get(target.path)]
-      : this.options.store.runQuery(target.query!);
-    this.send(`{"type":"result","id":${JSON.stringify(id)},"data":{"docs":${wireDocs(docs)}}}`);
+    const docs =
+      target.path !== undefined
+        ? [this.options.store.get(target.path)]
+        : this.options.store.runQuery(target.query);
+    this.send(docsResultFrame(id, docs));
   }
 
-  private handleCommit(id: RequestId, writeId: unknown, rawWrites: unknown): void {
-    if (!isRequestId(writeId) || typeof writeId !== 'string') {
-      throw new DocumentError('invalid-argument', 'A commit needs a write id');
-    }
-    if (!Array.isArray(rawWrites) || rawWrites.length === 0) {
-      throw new DocumentError('invalid-argument', 'A commit needs a list of writes');
-    }
-    if (rawWrites.length > MAX_WRITES_PER_COMMIT) {
-      throw new DocumentError(
-        'invalid-argument',
-        `At most ${MAX_WRITES_PER_COMMIT} writes per commit`,
-      );
-    }
-    const writes: Write[] = rawWrites.map(decodeWrite);
+  private handleCommit(id: RequestId, writeId: string, writes: readonly Write[]): void {
     const ctx = this.rulesContext();
     const rules = this.options.rules;
     const result = this.options.store.commit(writes, {
@@ -348,22 +233,7 @@ export class Connection {
     const docs = result.duplicate
       ? result.docs.filter((d) => rules.canRead(ctx, d.path))
       : result.docs;
-    this.send(
-      `{"type":"committed","id":${JSON.stringify(id)},"writeId":${JSON.stringify(writeId)},"docs":${wireDocs(docs)}}`,
-    );
-  }
-
-  private async handleCall(id: RequestId, name: unknown, data: unknown): Promise<void> {
-    try {
-      if (typeof name !== 'string')
-        throw new DocumentError('invalid-argument', 'call needs a name');
-      const handler = findCallable(name);
-      if (!handler) throw new DocumentError('not-found', `No function named ${name}`);
-      const result = await handler({ uid: this.uid, store: this.options.store }, data ?? null);
-      this.send(JSON.stringify({ type: 'result', id, data: result ?? null }));
-    } catch (e) {
-      this.sendError(id, toError(e));
-    }
+    this.send(committedFrame(id, writeId, docs));
   }
 
   close(): void {

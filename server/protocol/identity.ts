@@ -5,20 +5,7 @@ export interface VerifiedIdentity {
   readonly exp?: number;
 }
 
+/** Turns a connection's token into its caller (signed ID tokens); null when it is not valid. */
 export type TokenVerifier = (
   token: string,
 ) => VerifiedIdentity | null | Promise<VerifiedIdentity | null>;
-
-/** No token is valid until an account service installs its verifier. */
-let verifier: TokenVerifier = () => null;
-
-/** Installs the check that turns a connection's token into a caller (signed ID tokens). */
-export function setTokenVerifier(next: TokenVerifier): void {
-  verifier = next;
-}
-
-export function verifyToken(
-  token: string,
-): VerifiedIdentity | null | Promise<VerifiedIdentity | null> {
-  return verifier(token);
-}

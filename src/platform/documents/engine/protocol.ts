@@ -1,0 +1,130 @@
+/*
+ * The messages between a device and the server: JSON text over one
+ * WebSocket, one object each, every request with an `id` (string or number)
+ * that its answers carry.
+ *
+ *   token    {token: string | null}          -> result {uid}; a bad token: error `unauthenticated`
+ *   listen   {target: {path} | {query}}       -> snapshot ... until unlisten or an error
+ *   unlisten {listen: <listen id>}            -> result null
+ *   get      {target}                          -> result {docs}
+ *   commit   {writeId, writes: [...]}          -> committed {writeId, docs}
+ *
+ * Queries, writes and document data are in the engine's wire encoding. A
+ * snapshot is `{id, reset, docs: [{path, data, in?}]}`: with `reset` the
+ * complete result, else only what changed; `data: null` means the document
+ * does not exist and `in: false` that it left the query's result. A commit's
+ * snapshots reach the connection's own listeners before its `committed`. Any
+ * failure is `error {id, code, message}` with Firestore's code names; `id` is
+ * null when the request's id could not be read.
+ */
+import type { EncodedQuery, EncodedWrite, JsonValue } from './encoding';
+import type { DocumentErrorCode } from './errors';
+import type { Query } from './query';
+import type { Write } from './write';
+
+export type RequestId = string | number;
+
+/** How queries and writes appear in a client message: as sent, or as decoded by the server. */
+export interface MessageForm {
+  readonly query: unknown;
+  readonly write: unknown;
+}
+
+export interface WireForm extends MessageForm {
+  readonly query: EncodedQuery;
+  readonly write: EncodedWrite;
+}
+
+export interface DecodedForm extends MessageForm {
+  readonly query: Query;
+  readonly write: Write;
+}
+
+/** What to read: one document or a query. */
+export type ReadTarget<F extends MessageForm = WireForm> =
+  | { readonly path: string; readonly query?: undefined }
+  | { readonly path?: undefined; readonly query: F['query'] };
+
+export interface TokenMessage {
+  readonly type: 'token';
+  readonly id: RequestId;
+  readonly token: string | null;
+}
+
+export interface ListenMessage<F extends MessageForm = WireForm> {
+  readonly type: 'listen';
+  readonly id: RequestId;
+  readonly target: ReadTarget<F>;
+}
+
+export interface UnlistenMessage {
+  readonly type: 'unlisten';
+  readonly id: RequestId;
+  readonly listen: RequestId;
+}
+
+export interface GetMessage<F extends MessageForm = WireForm> {
+  readonly type: 'get';
+  readonly id: RequestId;
+  readonly target: ReadTarget<F>;
+}
+
+export interface CommitMessage<F extends MessageForm = WireForm> {
+  readonly type: 'commit';
+  readonly id: RequestId;
+  /** The caller's own id for the batch, so a resend after a lost answer is applied once. */
+  readonly writeId: string;
+  readonly writes: readonly F['write'][];
+}
+
+export type ClientMessage<F extends MessageForm = WireForm> =
+  TokenMessage | ListenMessage<F> | UnlistenMessage | GetMessage<F> | CommitMessage<F>;
+
+/** A client message with its target and writes decoded, as the server handles it. */
+export type DecodedClientMessage = ClientMessage<DecodedForm>;
+
+/** A document as the server reports it. */
+export interface WireDoc {
+  readonly path: string;
+  /** The data in the wire encoding; null: the document does not exist. */
+  readonly data: { readonly [key: string]: JsonValue } | null;
+  /** false: it left the query's result. */
+  readonly in?: boolean;
+}
+
+export interface SnapshotMessage {
+  readonly type: 'snapshot';
+  readonly id: RequestId;
+  readonly reset: boolean;
+  readonly docs: readonly WireDoc[];
+}
+
+export interface CommittedMessage {
+  readonly type: 'committed';
+  readonly id: RequestId;
+  readonly writeId: string;
+  /** The documents the commit wrote, as they are now. */
+  readonly docs: readonly WireDoc[];
+}
+
+/** The answer of a token (`{uid}`), an unlisten (null) or a get (`{docs}`). */
+export type ResultData =
+  null | { readonly uid: string | null } | { readonly docs: readonly WireDoc[] };
+
+export interface ResultMessage {
+  readonly type: 'result';
+  readonly id: RequestId;
+  readonly data: ResultData;
+}
+
+export interface ErrorMessage {
+  readonly type: 'error';
+  readonly id: RequestId | null;
+  readonly code: DocumentErrorCode;
+  readonly message: string;
+}
+
+export type ServerMessage = SnapshotMessage | CommittedMessage | ResultMessage | ErrorMessage;
+
+/** A request's answer: a result or its refusal. */
+export type AnswerMessage = ResultMessage | ErrorMessage;
