@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -6,13 +6,20 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { type AuthServer, createAuthService } from './auth';
-import { createFileService } from './files';
-import { installFunctions } from './functions';
+import { remoteConfigRoute } from './config-route';
+import { createFileService, type FileRules } from './files';
+import { createFunctions, feedbackSection } from './functions';
 import { serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
 import { PushRelay } from './push';
-import { defaultRules, type Rules } from './rules';
-import { kivoraRules, latestAppVersion, publicOrigins } from './rules/kivora-rules';
+import type { Rules } from './rules';
+import {
+  canReadFile,
+  canWriteFile,
+  kivoraRules,
+  latestAppVersion,
+  publicOrigins,
+} from './rules/kivora-rules';
 import { DocumentStore } from './store/document-store';
 
 export interface ServerOptions {
@@ -23,9 +30,12 @@ export interface ServerOptions {
   dataDir: string;
   /** The exported web build; omitted in tests that need no web app. */
   webRoot?: string;
-  /** Access rules; by default the installed rules, which deny what they do not allow. */
+  /** Access rules of the documents; by default the app's rules, which deny what they do not allow. */
   rules?: Rules;
-  /** Turns a connection's token into a caller; by default the installed verifier. */
+  /**
+   * Turns the token of a connection or a request (functions, files) into its caller;
+   * by default the account service's ID tokens.
+   */
   verifyToken?: TokenVerifier;
 }
 
@@ -40,30 +50,60 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+type Route = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+
+/** The rules a server runs with unless it is given others. */
+function appRules(): Rules {
+  return kivoraRules({ latestAppVersion: latestAppVersion(), serverOrigins: publicOrigins() });
+}
+
+const appFileRules: FileRules = { canRead: canReadFile, canWrite: canWriteFile };
+
+const health: Route = (req, res) => {
+  const url = req.url ?? '/';
+  if (url !== '/health' && !url.startsWith('/health?')) return false;
+  res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
+  return true;
+};
+
+/**
+ * Everything a server holds is built here and handed to what uses it, so several
+ * servers in one process (tests) share nothing.
+ */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'));
   const auth = createAuthService({ dataDir: options.dataDir });
+  const rules = options.rules ?? appRules();
+  const verifyToken = options.verifyToken ?? auth.verifyIdToken;
   const files = createFileService({
     dataDir: options.dataDir,
-    verifyIdToken: auth.verifyIdToken,
+    verifyToken,
+    rules: appFileRules,
     getDoc: (docPath) => store.get(docPath).data,
   });
-  const functions = installFunctions({ store, auth });
+  const functions = createFunctions({
+    store,
+    verifyToken,
+    accountEmail: (uid) => {
+      try {
+        return auth.accounts.view(uid).email ?? '';
+      } catch {
+        return '';
+      }
+    },
+  });
+  auth.addOutboxSection(() => feedbackSection(store));
   const push = new PushRelay({ store, file: path.join(options.dataDir, 'push.sqlite') });
+  const routes: Route[] = [
+    health,
+    remoteConfigRoute(options.dataDir),
+    auth.handleAuthRequest,
+    files.handleFileRequest,
+    functions.handleFunctionRequest,
+  ];
   const server = http.createServer((req, res) => {
-    const url = req.url ?? '/';
-    if (url === '/health' || url.startsWith('/health?')) {
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
-      return;
-    }
-    if (url === '/config' || url.startsWith('/config?')) {
-      serveRemoteConfig(options.dataDir, res);
-      return;
-    }
-    if (auth.handleAuthRequest(req, res)) return;
-    if (files.handleFileRequest(req, res)) return;
-    if (functions.handleFunctionRequest(req, res)) return;
+    if (routes.some((route) => route(req, res))) return;
     if (options.webRoot) {
       serveStatic(options.webRoot, req, res);
       return;
@@ -72,7 +112,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   // Beyond the message limit the socket is closed; up to it, an oversized message gets an error answer.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_MESSAGE_BYTES });
-  const rules = options.rules ?? defaultRules();
   // A device that stops answering pings (a phone that lost its network) is closed, freeing its listeners.
   const alive = new WeakSet<object>();
   const heartbeat = setInterval(() => {
@@ -89,11 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   sockets.on('connection', (socket) => {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    new Connection(socket, {
-      store,
-      rules,
-      verifyToken: options.verifyToken ?? auth.verifyIdToken,
-    });
+    new Connection(socket, { store, rules, verifyToken });
   });
   server.on('upgrade', (req, socket, head) => {
     const pathname = (req.url ?? '').split('?')[0];
@@ -137,42 +172,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-/**
- * The app's remote settings (ad switches and thresholds): the JSON object in
- * KIVORA_REMOTE_CONFIG, or in the file it names, else <data>/remote-config.json;
- * none at all leaves the app on its own defaults.
- */
-function serveRemoteConfig(dataDir: string, res: http.ServerResponse): void {
-  const headers = {
-    'Content-Type': 'application/json',
-    'Cache-Control': 'no-store',
-    'Access-Control-Allow-Origin': '*',
-  };
-  try {
-    const configured = process.env.KIVORA_REMOTE_CONFIG?.trim();
-    const file = path.join(dataDir, 'remote-config.json');
-    const text = configured?.startsWith('{')
-      ? configured
-      : configured
-        ? readFileSync(configured, 'utf8')
-        : existsSync(file)
-          ? readFileSync(file, 'utf8')
-          : '{}';
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new Error('remote config must be a JSON object');
-    }
-    const settings: Record<string, string> = {};
-    for (const [key, value] of Object.entries(parsed)) {
-      if (['string', 'number', 'boolean'].includes(typeof value)) settings[key] = String(value);
-    }
-    res.writeHead(200, headers).end(JSON.stringify(settings));
-  } catch (error) {
-    console.error('Unable to read remote config:', error instanceof Error ? error.message : error);
-    res.writeHead(500, headers).end('{"error":"remote config unreadable"}');
-  }
-}
-
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -183,7 +182,6 @@ async function main(): Promise<void> {
     host: process.env.HOST,
     dataDir: path.resolve(process.env.KIVORA_DATA_DIR ?? '.kivora'),
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
-    rules: kivoraRules({ latestAppVersion: latestAppVersion(), serverOrigins: publicOrigins() }),
   });
   console.log(`Kivora is running at ${running.url}`);
   const stop = () => {

@@ -8,15 +8,8 @@ import type Database from 'better-sqlite3';
 import { ensureAccountSchema, openAccountDb } from './account-db';
 import { type AccountLimits, AccountService, isProviderId } from './account-service';
 import { AuthServerError, authError } from './errors';
-import {
-  BodyTooLargeError,
-  clientIp,
-  isSameOrigin,
-  parseCookies,
-  readBody,
-  sendHtml,
-  sendJson,
-} from './http-util';
+import { answerCors, BodyTooLargeError, readBody, sendJson } from '../http';
+import { clientIp, isSameOrigin, parseCookies, sendHtml } from './http-util';
 import { type IdTokenClaims, IdTokenSigner, loadSigningKey } from './id-tokens';
 import {
   consentDonePage,
@@ -352,16 +345,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       if (pathname === '/auth/action' && (req.method === 'GET' || req.method === 'POST')) {
         return handleAction(req, res, url);
       }
-      const cors = {
-        'Access-Control-Allow-Origin': '*',
-        'Access-Control-Allow-Methods': 'POST',
-        'Access-Control-Allow-Headers': 'Content-Type',
-      };
-      for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
+      if (answerCors(req, res, { methods: 'POST', headers: 'Content-Type' })) return;
       if (req.method !== 'POST') {
         sendJson(res, 405, { error: { code: 'invalid-argument', message: 'Use POST' } });
         return;

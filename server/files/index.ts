@@ -2,10 +2,11 @@ import { timingSafeEqual } from 'node:crypto';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { BodyTooLargeError, readBody, sendJson } from '../auth/http-util';
 import { randomSecret } from '../auth/random-id';
 import type { DocData } from '../../src/platform/documents/engine';
-import { canReadFile, canWriteFile } from '../rules/kivora-rules';
+import { answerCors, BodyTooLargeError, readBody, requestCaller, sendJson } from '../http';
+import type { TokenVerifier } from '../protocol';
+import type { RulesContext } from '../rules';
 import { parseFilePath } from './file-paths';
 import { FileStore, type StoredFile } from './file-store';
 import { sniffImageType } from './image-type';
@@ -13,10 +14,17 @@ import { sniffImageType } from './image-type';
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 const prefix = '/files/o/';
 
+/** Who may read and write a file path. */
+export interface FileRules {
+  canRead(ctx: RulesContext, path: string): boolean;
+  canWrite(ctx: RulesContext, path: string): boolean;
+}
+
 export interface FileServiceOptions {
   dataDir: string;
-  /** The caller of an ID token, or null. */
-  verifyIdToken(token: string): { uid: string } | null;
+  /** Turns a request's bearer token into its caller. */
+  verifyToken: TokenVerifier;
+  rules: FileRules;
   /** A stored document (the flat whose members the file rules ask for), or null. */
   getDoc(path: string): DocData | null;
   clock?: () => number;
@@ -59,19 +67,14 @@ export function createFileService(options: FileServiceOptions): FileService {
   const files = new FileStore(path.join(options.dataDir, 'files.sqlite'));
   const clock = options.clock ?? Date.now;
 
-  function caller(req: http.IncomingMessage): string {
-    const header = req.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-    const uid = token ? options.verifyIdToken(token)?.uid : undefined;
+  async function check(req: http.IncomingMessage, filePath: string, write: boolean) {
+    const uid = await requestCaller(req, options.verifyToken);
     if (!uid) throw new FileError(401, 'unauthenticated', 'Sign in first.');
-    return uid;
-  }
-
-  function check(req: http.IncomingMessage, filePath: string, write: boolean): void {
-    const ctx = { uid: caller(req), get: options.getDoc };
-    if (!(write ? canWriteFile : canReadFile)(ctx, filePath)) {
-      throw new FileError(403, 'permission-denied', 'Not allowed.');
-    }
+    const ctx = { uid, get: options.getDoc };
+    const allowed = write
+      ? options.rules.canWrite(ctx, filePath)
+      : options.rules.canRead(ctx, filePath);
+    if (!allowed) throw new FileError(403, 'permission-denied', 'Not allowed.');
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
@@ -105,14 +108,14 @@ export function createFileService(options: FileServiceOptions): FileService {
       return;
     }
     if (req.method === 'GET') {
-      check(req, filePath, false);
+      await check(req, filePath, false);
       const meta = files.meta(filePath);
       if (!meta) throw new FileError(404, 'object-not-found', 'No such object');
       sendJson(res, 200, metadata(meta));
       return;
     }
     if (req.method === 'POST' || req.method === 'PUT') {
-      check(req, filePath, true);
+      await check(req, filePath, true);
       let bytes: Buffer;
       try {
         bytes = await readBody(req, MAX_FILE_BYTES);
@@ -137,7 +140,7 @@ export function createFileService(options: FileServiceOptions): FileService {
       return;
     }
     if (req.method === 'DELETE') {
-      check(req, filePath, true);
+      await check(req, filePath, true);
       if (!files.delete(filePath)) throw new FileError(404, 'object-not-found', 'No such object');
       sendJson(res, 200, {});
       return;
@@ -149,15 +152,8 @@ export function createFileService(options: FileServiceOptions): FileService {
     handleFileRequest(req, res) {
       const url = new URL(req.url ?? '/', 'http://localhost');
       if (!url.pathname.startsWith(prefix)) return false;
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-        });
-        res.end();
-        return true;
-      }
+      const allow = { methods: 'GET, POST, PUT, DELETE', headers: 'Authorization, Content-Type' };
+      if (answerCors(req, res, allow)) return true;
       handle(req, res, url).catch((error: unknown) => {
         if (res.headersSent) {
           res.destroy();

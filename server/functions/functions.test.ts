@@ -1,5 +1,3 @@
-import WebSocket from 'ws';
-
 import { LocalAuth } from '../../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../../src/platform/auth/port';
 import type { DocData } from '../../src/platform/documents/engine';
@@ -318,29 +316,4 @@ it.each(FUNCTION_NAMES)('%s needs a signed-in caller', async (name) => {
       signedOut.call(name, { flat: { name: 'x' }, text: 'x', flatID: 'f', inviteID: 'AAAAAA' }),
     ),
   ).toBe('unauthenticated');
-});
-
-it("answers calls over the WebSocket as the connection's signed-in caller", async () => {
-  const ann = await caller('ann');
-  const socket = new WebSocket(running.wsUrl);
-  await new Promise((resolve) => socket.once('open', resolve));
-  const answer = new Promise<Record<string, unknown>>((resolve) => {
-    socket.on('message', (raw) => {
-      const message = JSON.parse(String(raw));
-      if (message.id === 2) resolve(message);
-    });
-  });
-  socket.send(JSON.stringify({ type: 'token', id: 1, token: await ann.token!() }));
-  socket.send(
-    JSON.stringify({
-      type: 'call',
-      id: 2,
-      name: 'createFlatForCurrentUser',
-      data: { flat: { name: 'Socket WG', currency: 'EUR' }, userData: userData('Ann') },
-    }),
-  );
-  const message = await answer;
-  socket.close();
-  expect(message.type).toBe('result');
-  expect(flat(message.data as string)).toMatchObject({ name: 'Socket WG', admin: ann.uid });
 });

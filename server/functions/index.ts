@@ -1,38 +1,59 @@
 import type http from 'node:http';
 
-import type { AuthServer } from '../auth';
-import { BodyTooLargeError, readBody, sendJson } from '../auth/http-util';
 import type { RateLimit } from '../auth/rate-limiter';
-import { type CallableHandler, findCallable, registerCallable } from '../protocol/callables';
+import { answerCors, BodyTooLargeError, readBody, requestCaller, sendJson } from '../http';
+import type { TokenVerifier } from '../protocol';
 import type { DocumentStore } from '../store/document-store';
-import { feedbackRows, flatFunctions } from './flat-functions';
+import { createFlatForCurrentUser } from './create-flat-for-current-user';
+import { joinFlatWithInviteID } from './join-flat-with-invite-id';
+import { kickFromFlat } from './kick-from-flat';
+import { leaveFlat } from './leave-flat';
+import { resetInvite } from './reset-invite';
+import type { CallableHandler, FunctionDeps } from './shared';
+import { userFeedback } from './user-feedback';
 
-export { APP_VERSION_REQUIRED, FunctionError } from './flat-functions';
+export { feedbackSection } from './user-feedback';
+export { FunctionError } from './shared';
 
 export interface FunctionsOptions {
   store: DocumentStore;
-  auth: AuthServer;
+  /** Turns a request's bearer token into its caller. */
+  verifyToken: TokenVerifier;
+  /** The e-mail address of an account ("" when it has none). */
+  accountEmail(uid: string): string;
   clock?: () => number;
   joinLimit?: RateLimit;
 }
 
-export interface InstalledFunctions {
-  /** POST /functions/<name> with {data}, answering {result} (the callable protocol over HTTP). */
-  handleFunctionRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+/** The callable functions of one server, bound to its store. */
+function functionsOf(deps: FunctionDeps, joinLimit?: RateLimit) {
+  return {
+    createFlatForCurrentUser: createFlatForCurrentUser(deps),
+    joinFlatWithInviteID: joinFlatWithInviteID(deps, joinLimit),
+    leaveFlat: leaveFlat(deps),
+    kickFromFlat: kickFromFlat(deps),
+    resetInvite: resetInvite(deps),
+    userFeedback: userFeedback(deps),
+  } satisfies Record<string, CallableHandler>;
 }
 
-const maxBodyBytes = 64 * 1024;
-/** Each server's functions, found by the store a call comes with: one process may run several. */
-const installed = new WeakMap<DocumentStore, Record<string, CallableHandler>>();
-export const FUNCTION_NAMES = [
+export type FunctionName = keyof ReturnType<typeof functionsOf>;
+
+export const FUNCTION_NAMES: readonly FunctionName[] = [
   'createFlatForCurrentUser',
   'joinFlatWithInviteID',
   'leaveFlat',
   'kickFromFlat',
   'resetInvite',
   'userFeedback',
-] as const;
+];
 
+export interface Functions {
+  /** POST /functions/<name> with {data}, answering {result} (the callable protocol over HTTP). */
+  handleFunctionRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
+}
+
+const maxBodyBytes = 64 * 1024;
 const statusByCode: Record<string, number> = {
   unauthenticated: 401,
   'permission-denied': 403,
@@ -41,37 +62,14 @@ const statusByCode: Record<string, number> = {
   'invalid-argument': 400,
 };
 
-/** Registers the callable functions for the WebSocket and serves them over HTTP. */
-export function installFunctions(options: FunctionsOptions): InstalledFunctions {
-  const handlers = flatFunctions({
-    accountEmail: (uid) => {
-      try {
-        return options.auth.accounts.view(uid).email ?? '';
-      } catch {
-        return '';
-      }
-    },
-    clock: options.clock,
-    joinLimit: options.joinLimit,
-  });
-  installed.set(options.store, handlers);
-  for (const name of FUNCTION_NAMES) {
-    registerCallable(name, (ctx, data) => {
-      const own = installed.get(ctx.store);
-      if (!own) throw new Error('functions are not installed for this store');
-      return own[name](ctx, data);
-    });
-  }
-  options.auth.addOutboxSection(() => ({
-    title: 'Feedback',
-    columns: ['Received', 'From', 'Kind', 'Text', 'App'],
-    rows: feedbackRows(options.store),
-  }));
+export function createFunctions(options: FunctionsOptions): Functions {
+  const handlers: Record<string, CallableHandler> = functionsOf(
+    { store: options.store, clock: options.clock ?? Date.now, accountEmail: options.accountEmail },
+    options.joinLimit,
+  );
 
   async function handle(name: string, req: http.IncomingMessage, res: http.ServerResponse) {
-    const header = req.headers.authorization ?? '';
-    const token = header.startsWith('Bearer ') ? header.slice(7) : '';
-    const uid = token ? (options.auth.verifyIdToken(token)?.uid ?? null) : null;
+    const uid = await requestCaller(req, options.verifyToken);
     let body: { data?: unknown };
     try {
       body = JSON.parse((await readBody(req, maxBodyBytes)).toString('utf8') || '{}');
@@ -82,12 +80,12 @@ export function installFunctions(options: FunctionsOptions): InstalledFunctions 
       });
       return;
     }
-    const handler = findCallable(name);
+    const handler = Object.hasOwn(handlers, name) ? handlers[name] : undefined;
     if (!handler) {
       sendJson(res, 404, { error: { code: 'not-found', message: `No function named ${name}` } });
       return;
     }
-    const result = await handler({ uid, store: options.store }, body?.data ?? null);
+    const result = await handler({ uid }, body?.data ?? null);
     sendJson(res, 200, { result: result ?? null });
   }
 
@@ -95,13 +93,7 @@ export function installFunctions(options: FunctionsOptions): InstalledFunctions 
     handleFunctionRequest(req, res) {
       const pathname = (req.url ?? '').split('?')[0];
       if (!pathname.startsWith('/functions/')) return false;
-      res.setHeader('Access-Control-Allow-Origin', '*');
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Methods': 'POST',
-          'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-        });
-        res.end();
+      if (answerCors(req, res, { methods: 'POST', headers: 'Authorization, Content-Type' })) {
         return true;
       }
       if (req.method !== 'POST') {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startServer, type RunningServer } from './main';
+import { startServer, type RunningServer } from '../main';
 
 let dir: string;
 let server: RunningServer;

@@ -1,0 +1,54 @@
+import { existsSync, readFileSync } from 'node:fs';
+import type http from 'node:http';
+import path from 'node:path';
+
+const headers = {
+  'Content-Type': 'application/json',
+  'Cache-Control': 'no-store',
+  'Access-Control-Allow-Origin': '*',
+};
+
+/**
+ * GET /config: the app's remote settings (ad switches and thresholds): the JSON
+ * object in KIVORA_REMOTE_CONFIG, or in the file it names, else
+ * <data>/remote-config.json; none at all leaves the app on its own defaults.
+ * Read on every request, so an operator's change needs no restart.
+ */
+export function remoteConfigRoute(dataDir: string) {
+  return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
+    const url = req.url ?? '/';
+    if (url !== '/config' && !url.startsWith('/config?')) return false;
+    try {
+      const settings = JSON.stringify(readSettings(dataDir));
+      res.writeHead(200, headers).end(settings);
+    } catch (error) {
+      console.error(
+        'Unable to read remote config:',
+        error instanceof Error ? error.message : error,
+      );
+      res.writeHead(500, headers).end('{"error":"remote config unreadable"}');
+    }
+    return true;
+  };
+}
+
+function readSettings(dataDir: string): Record<string, string> {
+  const configured = process.env.KIVORA_REMOTE_CONFIG?.trim();
+  const file = path.join(dataDir, 'remote-config.json');
+  const text = configured?.startsWith('{')
+    ? configured
+    : configured
+      ? readFileSync(configured, 'utf8')
+      : existsSync(file)
+        ? readFileSync(file, 'utf8')
+        : '{}';
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error('remote config must be a JSON object');
+  }
+  const settings: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) {
+    if (['string', 'number', 'boolean'].includes(typeof value)) settings[key] = String(value);
+  }
+  return settings;
+}

@@ -1,0 +1,34 @@
+import { memberFlat, membersOf, removeMember } from './flat-members';
+import {
+  argumentsOf,
+  type CallableHandler,
+  callerOf,
+  flatIdOf,
+  FunctionError,
+  type FunctionDeps,
+  newNameOf,
+} from './shared';
+
+function inputOf(data: unknown) {
+  const args = argumentsOf(data);
+  return { flatId: flatIdOf(args.flatID), newName: newNameOf(args.newName), removed: args.userID };
+}
+
+/** The admin removes another member. */
+export function kickFromFlat(deps: FunctionDeps): CallableHandler {
+  return (ctx, data) => {
+    const uid = callerOf(ctx);
+    const { flatId, newName, removed } = inputOf(data);
+    const flat = memberFlat(deps.store, flatId, uid);
+    if (
+      flat.admin !== uid ||
+      removed === uid ||
+      typeof removed !== 'string' ||
+      !membersOf(flat).includes(removed)
+    ) {
+      throw new FunctionError('permission-denied', 'Only the admin removes other members.');
+    }
+    removeMember(deps.store, flatId, flat, removed, newName);
+    return true;
+  };
+}

@@ -1,0 +1,24 @@
+import { memberFlat, removeMember } from './flat-members';
+import {
+  argumentsOf,
+  type CallableHandler,
+  callerOf,
+  flatIdOf,
+  type FunctionDeps,
+  newNameOf,
+} from './shared';
+
+function inputOf(data: unknown) {
+  const args = argumentsOf(data);
+  return { flatId: flatIdOf(args.flatID), newName: newNameOf(args.newName) };
+}
+
+/** The caller leaves a flat they are a member of. */
+export function leaveFlat(deps: FunctionDeps): CallableHandler {
+  return (ctx, data) => {
+    const uid = callerOf(ctx);
+    const { flatId, newName } = inputOf(data);
+    removeMember(deps.store, flatId, memberFlat(deps.store, flatId, uid), uid, newName);
+    return true;
+  };
+}
