@@ -1,0 +1,63 @@
+import type { DocData } from '../../../src/platform/documents/engine';
+import { kivoraRules } from '../kivora-rules';
+
+/** The rules as the server runs them, with a public origin for the URL checks. */
+export const rules = kivoraRules({
+  latestAppVersion: '1.4.0',
+  serverOrigins: ['https://kivora.example'],
+});
+export const own = 'https://kivora.example';
+
+/** Ann and Bob share flat f; Cat alone is in flat g. */
+export const flat: DocData = {
+  id: 'f',
+  name: 'Home',
+  admin: 'ann',
+  members: ['ann', 'bob'],
+  inviteID: 'ABC123',
+  currency: 'EUR',
+  memberInfo: { ann: { displayName: 'Ann' }, bob: { displayName: 'Bob' } },
+};
+export const stored: Readonly<Record<string, DocData>> = {
+  'flats/f': flat,
+  'flats/g': { ...flat, id: 'g', members: ['cat'] },
+  'users/ann': { id: 'ann', flats: ['f'], isAdmin: false },
+  'flats/f/chat/m1': { authorId: 'ann', id: 'm1', text: 'hi', votes: {}, type: 'text' },
+};
+
+export const with_ = (base: DocData, changes: DocData): DocData => ({ ...base, ...changes });
+
+export function ctx(uid: string | null) {
+  return { uid, get: (path: string) => stored[path] ?? null, getAfter: () => null };
+}
+
+export interface WriteCase {
+  name: string;
+  uid: string | null;
+  path: string;
+  before: DocData | null;
+  after: DocData | null;
+  allowed: boolean;
+}
+
+export interface ReadCase {
+  name: string;
+  uid: string | null;
+  /** A document path, or with `query` the collection path being queried. */
+  path: string;
+  query?: true;
+  allowed: boolean;
+}
+
+export function testWrites(cases: readonly WriteCase[]): void {
+  test.each(cases)('write: $name', ({ uid, path, before, after, allowed }) => {
+    expect(rules.canWrite(ctx(uid), { kind: 'set', path, data: {} }, before, after)).toBe(allowed);
+  });
+}
+
+export function testReads(cases: readonly ReadCase[]): void {
+  test.each(cases)('read: $name', ({ uid, path, query, allowed }) => {
+    const q = query ? { collection: path, filters: [], orderBy: [], limit: null } : undefined;
+    expect(rules.canRead(ctx(uid), path, q)).toBe(allowed);
+  });
+}
