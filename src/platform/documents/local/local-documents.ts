@@ -6,13 +6,17 @@ import {
   DocumentError,
   encodeQuery,
   encodeWrite,
-  type JsonValue,
   mapsEqual,
   matchesQuery,
   parentCollection,
   type Query as QueryModel,
+  type ReadTarget,
+  type RequestId,
   runQuery,
+  type ServerMessage,
+  type SnapshotMessage,
   Timestamp,
+  type WireDoc,
   type Write,
 } from '../engine';
 import {
@@ -33,13 +37,7 @@ import {
 } from '../port';
 import type { LocalDatabase } from './local-database';
 import { PersistentCache, type QueuedBatch } from './persistent-cache';
-import {
-  errorFrom,
-  type RequestId,
-  ServerLink,
-  type ServerMessage,
-  type WebSocketFactory,
-} from './server-link';
+import { errorFrom, ServerLink, type WebSocketFactory } from './server-link';
 
 export interface LocalDocumentsOptions {
   /** The server's WebSocket endpoint, e.g. `ws://localhost:8080/ws`. */
@@ -201,18 +199,6 @@ export class LocalDocuments extends DocumentsPortBase {
     this.link.stop();
     this.listeners.clear();
     await this.cache.flush();
-  }
-
-  /**
-   * Runs a server function over the connection with the caller's identity;
-   * rejects `unavailable` while offline and with the function's code when it refuses.
-   */
-  async call(name: string, data: unknown): Promise<unknown> {
-    if (this.terminated || !this.link.online) {
-      throw new DocumentError('unavailable', 'The client is offline');
-    }
-    const answer = await this.link.request({ type: 'call', name, data: data ?? null });
-    return answer.data ?? null;
   }
 
   /** Resolves once every change so far is in the device database. */
@@ -457,8 +443,8 @@ export class LocalDocuments extends DocumentsPortBase {
     };
     if (source === 'cache') return fromCache();
     try {
-      const answer = await this.fetch({ path: ref.path });
-      this.takeDocs(answer);
+      const found = await this.fetch({ path: ref.path });
+      this.takeDocs(found);
       this.refresh(new Set([ref.path]));
       return this.docSnapshot(
         ref as DocumentReference<unknown>,
@@ -478,8 +464,8 @@ export class LocalDocuments extends DocumentsPortBase {
     const query = q as Query<unknown>;
     if (source !== 'cache') {
       try {
-        const answer = await this.fetch({ query: encodeQuery(q.model) });
-        const paths = new Set(this.takeDocs(answer));
+        const found = await this.fetch({ query: encodeQuery(q.model) });
+        const paths = new Set(this.takeDocs(found));
         this.refresh(new Set([...paths, ...this.forgetLeftOut(q.model, paths)]));
         const docs = this.queryView(q.model, paths);
         return this.querySnapshot(query, null, docs, false).snapshot as QuerySnapshot<T>;
@@ -493,7 +479,7 @@ export class LocalDocuments extends DocumentsPortBase {
   }
 
   /** Asks the server for a target, or rejects `unavailable` when it cannot answer in time. */
-  private fetch(target: { path?: string; query?: unknown }): Promise<ServerMessage> {
+  private fetch(target: ReadTarget): Promise<readonly WireDoc[]> {
     if (!this.link.online)
       return Promise.reject(new DocumentError('unavailable', 'The client is offline'));
     const timeout = this.options.readTimeoutMs ?? 10_000;
@@ -502,10 +488,10 @@ export class LocalDocuments extends DocumentsPortBase {
         () => reject(new DocumentError('unavailable', 'The server did not answer in time')),
         timeout,
       );
-      this.link.request({ type: 'get', target }).then(
-        (m) => {
+      this.link.request({ type: 'get', id: this.link.newId(), target }).then(
+        (answer) => {
           clearTimeout(timer);
-          resolve(m);
+          resolve(answer.data !== null && 'docs' in answer.data ? answer.data.docs : []);
         },
         (e: unknown) => {
           clearTimeout(timer);
@@ -533,12 +519,7 @@ export class LocalDocuments extends DocumentsPortBase {
   }
 
   /** Stores the documents of an answer; returns their paths. */
-  private takeDocs(message: ServerMessage): string[] {
-    const data = (message.data ?? message) as { docs?: unknown };
-    const docs = (Array.isArray(data.docs) ? data.docs : []) as {
-      path: string;
-      data: JsonValue | null;
-    }[];
+  private takeDocs(docs: readonly WireDoc[]): string[] {
     for (const d of docs) this.setRemote(d.path, d.data === null ? null : decodeData(d.data));
     return docs.filter((d) => d.data !== null).map((d) => d.path);
   }
@@ -609,7 +590,7 @@ export class LocalDocuments extends DocumentsPortBase {
     this.retryTimers.set(batch, timer);
   }
 
-  private settle(batch: Batch, error: DocumentError | null, docs: ServerMessage | null): void {
+  private settle(batch: Batch, error: DocumentError | null, docs: readonly WireDoc[] | null): void {
     const index = this.pending.indexOf(batch);
     if (index < 0) return;
     this.pending.splice(index, 1);
@@ -712,7 +693,8 @@ export class LocalDocuments extends DocumentsPortBase {
   }
 
   private onMessage(message: ServerMessage): void {
-    const id = message.id as RequestId;
+    const id = message.id;
+    if (id === null) return;
     switch (message.type) {
       case 'snapshot': {
         const listener = this.byListenId.get(id);
@@ -722,7 +704,7 @@ export class LocalDocuments extends DocumentsPortBase {
       case 'committed': {
         const batch = this.byCommitId.get(id);
         this.byCommitId.delete(id);
-        if (batch) this.settle(batch, null, message);
+        if (batch) this.settle(batch, null, message.docs);
         return;
       }
       case 'error': {
@@ -747,14 +729,10 @@ export class LocalDocuments extends DocumentsPortBase {
     }
   }
 
-  private onServerSnapshot(listener: Listener, message: ServerMessage): void {
-    const docs = (Array.isArray(message.docs) ? message.docs : []) as {
-      path: string;
-      data: JsonValue | null;
-      in?: boolean;
-    }[];
+  private onServerSnapshot(listener: Listener, message: SnapshotMessage): void {
+    const docs = message.docs;
     const paths = new Set<string>();
-    const reset = message.reset === true;
+    const reset = message.reset;
     if (listener.kind === 'query' && reset) {
       const inResult = new Set(docs.map((d) => d.path));
       for (const p of this.forgetLeftOut(listener.query.model, inResult)) paths.add(p);

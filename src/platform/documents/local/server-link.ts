@@ -1,4 +1,17 @@
-import { DocumentError, isDocumentErrorCode } from '../engine';
+import {
+  type AnswerMessage,
+  type ClientMessage,
+  DocumentError,
+  type ErrorMessage,
+  isDocumentErrorCode,
+  isMap,
+  type RequestId,
+  type ResultData,
+  type ResultMessage,
+  type ServerMessage,
+  type TokenMessage,
+  type WireDoc,
+} from '../engine';
 
 /** The part of the WebSocket API the link uses (browsers, React Native and `ws` all have it). */
 export interface WebSocketLike {
@@ -12,15 +25,6 @@ export interface WebSocketLike {
 }
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
-
-export type RequestId = number;
-
-/** A message from the server. */
-export interface ServerMessage {
-  readonly type: 'snapshot' | 'committed' | 'result' | 'error' | string;
-  readonly id: RequestId | string | null;
-  readonly [key: string]: unknown;
-}
 
 export interface ServerLinkOptions {
   readonly url: string;
@@ -54,16 +58,90 @@ function unavailable(): DocumentError {
   return new DocumentError('unavailable', 'The client is offline');
 }
 
-export function errorFrom(message: ServerMessage): DocumentError {
-  const code = isDocumentErrorCode(message.code) ? message.code : 'unknown';
-  return new DocumentError(code, typeof message.message === 'string' ? message.message : code);
+export function errorFrom(message: ErrorMessage): DocumentError {
+  return new DocumentError(message.code, message.message);
+}
+
+function isRequestId(value: unknown): value is RequestId {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+/** A parsed JSON text is JSON throughout; only the shape around the data is checked. */
+type Parsed = { readonly [key: string]: unknown };
+
+function isWireDoc(d: unknown): d is WireDoc {
+  if (!isMap(d)) return false;
+  const doc = d as Parsed;
+  return (
+    typeof doc.path === 'string' &&
+    (doc.data === null || isMap(doc.data)) &&
+    (doc.in === undefined || typeof doc.in === 'boolean')
+  );
+}
+
+function decodeDocs(value: unknown): readonly WireDoc[] | null {
+  return Array.isArray(value) && value.every(isWireDoc) ? value : null;
+}
+
+function decodeResultData(data: unknown): ResultData | undefined {
+  if (data === null) return null;
+  if (!isMap(data)) return undefined;
+  const map = data as Parsed;
+  if ('docs' in map) {
+    const docs = decodeDocs(map.docs);
+    return docs ? { docs } : undefined;
+  }
+  if (map.uid === null || typeof map.uid === 'string') return { uid: map.uid };
+  return undefined;
+}
+
+/** Reads one message from the server; null for anything this client does not understand. */
+export function decodeServerMessage(text: string): ServerMessage | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isMap(parsed)) return null;
+  const m = parsed as Parsed;
+  const id = m.id;
+  switch (m.type) {
+    case 'snapshot': {
+      const docs = decodeDocs(m.docs);
+      if (!isRequestId(id) || !docs) return null;
+      return { type: 'snapshot', id, reset: m.reset === true, docs };
+    }
+    case 'committed': {
+      const docs = decodeDocs(m.docs);
+      if (!isRequestId(id) || typeof m.writeId !== 'string' || !docs) return null;
+      return { type: 'committed', id, writeId: m.writeId, docs };
+    }
+    case 'result': {
+      const data = decodeResultData(m.data);
+      if (!isRequestId(id) || data === undefined) return null;
+      return { type: 'result', id, data };
+    }
+    case 'error': {
+      if (id !== null && !isRequestId(id)) return null;
+      const code = isDocumentErrorCode(m.code) ? m.code : 'unknown';
+      return {
+        type: 'error',
+        id,
+        code,
+        message: typeof m.message === 'string' ? m.message : code,
+      };
+    }
+    default:
+      return null;
+  }
 }
 
 /** One WebSocket to the server, reconnected with backoff while enabled. */
 export class ServerLink {
   private socket: WebSocketLike | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<RequestId, (message: ServerMessage) => void>();
+  private readonly waiting = new Map<RequestId, (answer: AnswerMessage) => void>();
   private enabled = true;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -86,7 +164,7 @@ export class ServerLink {
     return !this.isOnline && (this.failed || !this.enabled);
   }
 
-  newId(): RequestId {
+  newId(): number {
     return this.nextId++;
   }
 
@@ -114,23 +192,20 @@ export class ServerLink {
   }
 
   /** Sends a message if connected; false when it could not be sent. */
-  send(message: object): boolean {
+  send(message: ClientMessage): boolean {
     if (!this.isOnline || !this.socket || this.socket.readyState !== OPEN) return false;
     this.socket.send(JSON.stringify(message));
     return true;
   }
 
   /** Sends a request and waits for its answer; rejects `unavailable` if the connection goes first. */
-  request(
-    message: { type: string; [key: string]: unknown },
-    id = this.newId(),
-  ): Promise<ServerMessage> {
+  request(message: ClientMessage): Promise<ResultMessage> {
     return new Promise((resolve, reject) => {
-      if (!this.send({ ...message, id })) {
+      if (!this.send(message)) {
         reject(unavailable());
         return;
       }
-      this.waiting.set(id, (answer) =>
+      this.waiting.set(message.id, (answer) =>
         answer.type === 'error' ? reject(errorFrom(answer)) : resolve(answer),
       );
     });
@@ -179,14 +254,18 @@ export class ServerLink {
     this.waiting.set(id, (answer) => {
       // An unaccepted token leaves the connection anonymous; the rules decide what it may do.
       if (this.socket !== socket) return;
-      const uid = answer.type === 'result' ? (answer.data as { uid?: unknown } | null)?.uid : null;
+      const uid =
+        answer.type === 'result' && answer.data !== null && 'uid' in answer.data
+          ? answer.data.uid
+          : null;
       this.clearConnectTimer();
       this.isOnline = true;
       this.failed = false;
       this.attempts = 0;
-      this.events.online(typeof uid === 'string' ? uid : null);
+      this.events.online(uid);
     });
-    socket.send(JSON.stringify({ type: 'token', id, token }));
+    const hello: TokenMessage = { type: 'token', id, token };
+    socket.send(JSON.stringify(hello));
   }
 
   private clearConnectTimer(): void {
@@ -196,13 +275,9 @@ export class ServerLink {
 
   private receive(socket: WebSocketLike, data: unknown): void {
     if (this.socket !== socket) return;
-    let message: ServerMessage;
-    try {
-      message = JSON.parse(typeof data === 'string' ? data : String(data));
-    } catch {
-      return;
-    }
-    if (typeof message.id === 'number' && (message.type === 'result' || message.type === 'error')) {
+    const message = decodeServerMessage(typeof data === 'string' ? data : String(data));
+    if (!message) return;
+    if (message.id !== null && (message.type === 'result' || message.type === 'error')) {
       const answer = this.waiting.get(message.id);
       if (answer) {
         this.waiting.delete(message.id);
@@ -233,7 +308,7 @@ export class ServerLink {
     this.failed = true;
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
-    const error: ServerMessage = {
+    const error: ErrorMessage = {
       type: 'error',
       id: null,
       code: 'unavailable',
