@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import { filter } from 'rxjs';
 
 import { debugLog } from '../core/log';
-import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { type AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { UserRecord } from '../flats/records';
 import {
   AuthError,
@@ -26,7 +26,7 @@ export interface AuthServiceOptions {
   userRecords: () => UserRecords;
   /** Removes this device's push token from the user's flats; false keeps the user signed in. */
   removeDeviceToken?: () => Promise<boolean>;
-  preferences?: () => AppPreferences;
+  preferences: Pick<AppPreferences, 'remove'>;
 }
 
 const dismissed = (error: unknown) =>
@@ -139,8 +139,7 @@ export class AuthService {
   async signOut(): Promise<void> {
     if (this.options.removeDeviceToken && !(await this.options.removeDeviceToken())) return;
     await this.auth.signOut();
-    const preferences = (this.options.preferences ?? (() => AppPreferences.instance))();
-    preferences
+    this.options.preferences
       .remove(appPreferenceKeys.lastNotified)
       .catch((error: unknown) => debugLog('Unable to forget last notified: ', error));
   }
@@ -184,6 +183,8 @@ export class AuthService {
   }
 
   private createUserRecord(uid: string): Promise<void> {
-    return this.options.userRecords().createUser(new UserRecord(uid, [], false));
+    return this.options
+      .userRecords()
+      .createUser(new UserRecord({ id: uid, flats: [], isAdmin: false }));
   }
 }

@@ -147,7 +147,7 @@ describe('AppRoot', () => {
     );
   }
 
-  const user = (flats: string[]) => new UserRecord('u1', flats, false);
+  const user = (flats: string[]) => new UserRecord({ id: 'u1', flats, isAdmin: false });
 
   test('starts at the splash screen, then follows the app state and logs the views', async () => {
     renderRoot();

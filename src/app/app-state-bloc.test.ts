@@ -19,8 +19,8 @@ import {
   WalkthroughFinishedEvent,
 } from './app-state-bloc';
 
-const withFlats = new UserRecord('u', ['f1', 'f2']);
-const noFlats = new UserRecord('u', []);
+const withFlats = new UserRecord({ id: 'u', flats: ['f1', 'f2'] });
+const noFlats = new UserRecord({ id: 'u', flats: [] });
 
 function setup(options: { walkthroughSeen?: boolean; user?: UserRecord | null } = {}) {
   const subject = new Subject<UserRecord | null>();

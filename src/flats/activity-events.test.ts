@@ -11,19 +11,35 @@ import { ReminderScheduler, ScheduledReminder } from './reminder-scheduler';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function member(id: string, settings: MemberNotificationSettings): MemberInfo {
-  return new MemberInfo(id, `${id} Name`, '', '', null, settings);
+  return new MemberInfo({ id, displayName: `${id} Name`, notificationSettings: settings });
 }
 
 const flat = new Flat({
   id: 'F',
   name: 'Home',
   memberInfo: new Map([
-    ['ann', member('ann', new MemberNotificationSettings('de', 'Europe/Berlin', ['t1', 't2']))],
+    [
+      'ann',
+      member(
+        'ann',
+        new MemberNotificationSettings({
+          locale: 'de',
+          timeZone: 'Europe/Berlin',
+          tokens: ['t1', 't2'],
+        }),
+      ),
+    ],
     [
       'bob',
-      member('bob', new MemberNotificationSettings('en', 'UTC', ['t3'], new Set(['taskCreated']))),
+      member(
+        'bob',
+        new MemberNotificationSettings({
+          tokens: ['t3'],
+          disabledNotifications: new Set(['taskCreated']),
+        }),
+      ),
     ],
-    ['cem', member('cem', new MemberNotificationSettings())],
+    ['cem', member('cem', new MemberNotificationSettings({}))],
   ]),
 });
 

@@ -30,7 +30,17 @@ test('member data: from the account for a first flat, from the current flat othe
   const flat = new Flat({
     id: 'f',
     name: 'Home',
-    memberInfo: new Map([['ann', new MemberInfo('ann', 'Annie', 'a@flat.test', 'https://p/a')]]),
+    memberInfo: new Map([
+      [
+        'ann',
+        new MemberInfo({
+          id: 'ann',
+          displayName: 'Annie',
+          email: 'a@flat.test',
+          pictureURL: 'https://p/a',
+        }),
+      ],
+    ]),
   });
   expect(buildUserData(false, ann, flat)).toEqual({
     email: 'ann@example.com',

@@ -38,7 +38,7 @@ async function setup(options: { flats?: string[]; onlyInviteView?: boolean } = {
   const flats = options.flats ?? [];
   documents.server.setData('users/ann', { id: 'ann', flats, isAdmin: false });
   for (const id of flats) {
-    const info = new MemberInfo('ann', 'Annie', 'annie@flat.test');
+    const info = new MemberInfo({ id: 'ann', displayName: 'Annie', email: 'annie@flat.test' });
     const flat = new Flat({
       id,
       name: 'Old',

@@ -26,7 +26,9 @@ function flatWith(id: string, name: string, firstNames: string[], appVersionRequ
     name,
     appVersionRequired,
     members: uids,
-    memberInfo: new Map(uids.map((uid, i) => [uid, new MemberInfo(uid, firstNames[i])])),
+    memberInfo: new Map(
+      uids.map((uid, i) => [uid, new MemberInfo({ id: uid, displayName: firstNames[i] })]),
+    ),
   });
 }
 

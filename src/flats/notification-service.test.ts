@@ -17,12 +17,14 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const overlays: { close(): void }[] = [];
 afterEach(() => overlays.splice(0).forEach((overlay) => overlay.close()));
 
-function flatData(id: string, settings = new MemberNotificationSettings()) {
+function flatData(id: string, settings = new MemberNotificationSettings({})) {
   return new Flat({
     id,
     name: `Flat ${id}`,
     members: ['u'],
-    memberInfo: new Map([['u', new MemberInfo('u', 'Uma', '', '', null, settings)]]),
+    memberInfo: new Map([
+      ['u', new MemberInfo({ id: 'u', displayName: 'Uma', notificationSettings: settings })],
+    ]),
   }).toMap() as never;
 }
 
@@ -126,9 +128,13 @@ describe('device settings in the flats', () => {
     [
       'everything already in place',
       'tok',
-      new MemberNotificationSettings('de', 'Europe/Berlin', ['tok']),
+      new MemberNotificationSettings({ locale: 'de', timeZone: 'Europe/Berlin', tokens: ['tok'] }),
     ],
-    ['no token from the platform', null, new MemberNotificationSettings('de', 'Europe/Berlin')],
+    [
+      'no token from the platform',
+      null,
+      new MemberNotificationSettings({ locale: 'de', timeZone: 'Europe/Berlin' }),
+    ],
   ])('%s: nothing is written', async (_, token, settings) => {
     const env = await setup({ token, settings });
     const update = jest.spyOn(env.documents, 'updateDoc');
@@ -159,12 +165,11 @@ describe('device settings in the flats', () => {
 
   test('switching off then on removes the token from all flats and adds it again', async () => {
     const env = await setup({
-      settings: new MemberNotificationSettings(
-        'de',
-        'Europe/Berlin',
-        [],
-        new Set<EventType>(['taskCreated']),
-      ),
+      settings: new MemberNotificationSettings({
+        locale: 'de',
+        timeZone: 'Europe/Berlin',
+        disabledNotifications: new Set<EventType>(['taskCreated']),
+      }),
     });
     await env.service.setUpMessaging(context(), env.user);
     await flush();

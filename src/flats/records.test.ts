@@ -117,16 +117,21 @@ describe('MemberInfo and its settings', () => {
     [' Ann', ''],
     ['', ''],
   ])('firstName of %p is %p', (displayName, firstName) => {
-    expect(new MemberInfo('a', displayName).firstName).toBe(firstName);
+    expect(new MemberInfo({ id: 'a', displayName }).firstName).toBe(firstName);
   });
 });
 
 describe('UserRecord', () => {
   test('reads with defaults, writes three keys, compares without isAdmin', () => {
-    const user = UserRecord.fromMap({ id: 'u1' });
-    expect(user.toMap()).toEqual({ id: 'u1', flats: [], isAdmin: false });
-    expect(new UserRecord('u1', ['a'], true).equals(new UserRecord('u1', ['a'], false))).toBe(true);
-    expect(new UserRecord('u1', ['a']).equals(new UserRecord('u1', ['b']))).toBe(false);
+    expect(UserRecord.fromMap({ id: 'u1' }).toMap()).toEqual({
+      id: 'u1',
+      flats: [],
+      isAdmin: false,
+    });
+    const user = (flats: string[], isAdmin = false) => new UserRecord({ id: 'u1', flats, isAdmin });
+    expect(user(['a'], true).equals(user(['a']))).toBe(true);
+    expect(user(['a']).equals(user(['b']))).toBe(false);
+    expect(String(user(['a', 'b'], true))).toBe('UserRecord { id: u1, flats: [a, b] }');
   });
 
   test.each([[{}], [{ id: 1 }], [{ id: 'u1', flats: 'f1' }]])('refuses %p', (data) => {
