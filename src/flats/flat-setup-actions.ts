@@ -2,6 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import { currencyFromCode, type Currency } from '../core/currency';
 import { debugLog } from '../core/log';
+import { minimumFlatAppVersion } from '../core/version-gate/minimum-flat-version';
 import type { AnalyticsPort } from '../platform/analytics';
 import { ActivityEvent } from './activity-events';
 import type { BackendFunctions, UserData } from './backend-functions';
@@ -51,7 +52,7 @@ export function newFlatRecord(name: string, currency: Currency): DataMap {
     admin: '',
     currency: currency.code,
     id: '',
-    appVersionRequired: '1.1.0',
+    appVersionRequired: minimumFlatAppVersion,
     inviteID: '',
     inviteLink: '',
     memberInfo: {},
