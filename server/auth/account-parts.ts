@@ -1,0 +1,15 @@
+import type Database from 'better-sqlite3';
+
+import type { AccountGuards } from './account-limits';
+import type { AccountTable } from './account-table';
+import type { Sessions } from './sessions';
+
+/** What the account service's parts (mails, provider consent) share. */
+export interface AccountParts {
+  readonly db: Database.Database;
+  readonly accounts: AccountTable;
+  readonly sessions: Sessions;
+  readonly guards: AccountGuards;
+  readonly clock: () => number;
+  readonly scryptCost: number;
+}
