@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
-import type { Observable } from 'rxjs';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { debugLog } from '../core/log';
 import { services } from '../core/service-registry';
-import { useBlocState } from '../core/state';
+import { useLatest } from '../core/state';
 import {
   AppDialog,
   AppIcon,
@@ -31,17 +30,6 @@ export interface FlatSwitcherActions {
   openFlatSetup: () => void;
   /** Reports a finished version check. */
   versionChecked: VersionChecked;
-}
-
-/** Replays a stream with a synchronous latest value into React. */
-function useLatest<T>(stream: Observable<T>, latest: () => T): T {
-  const [source] = useState(() => ({
-    get state() {
-      return latest();
-    },
-    stream,
-  }));
-  return useBlocState(source);
 }
 
 const addFlatBoxColor = '#2AB6CA';

@@ -3,3 +3,4 @@ export * from './state-holder';
 export * from './cubit';
 export * from './bloc';
 export * from './bloc-provider';
+export * from './use-latest';
