@@ -5,7 +5,6 @@ import { services } from '../core/service-registry';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
-import { accentColor, white } from '../core/ui/theme';
 import { useAppMessages } from '../messages';
 import { validateEmailAddress } from './account-validators';
 import { AuthService } from './auth-service';
@@ -69,9 +68,8 @@ export function EmailEntryStep({
           <PrimaryButton
             testID="link-continue-with-email"
             text={m.continueWithEmail}
-            color={accentColor}
-            textColor={white}
-            width={2000}
+            kind="accent"
+            fullWidth
             requiresNetwork
             onPressed={() => onRegistrationShownChange(true)}
           />

@@ -7,7 +7,7 @@ import { services } from '../core/service-registry';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
-import { accentColor, fontStyle, useAppTheme, white } from '../core/ui/theme';
+import { accentColor, fontStyle, useAppTheme } from '../core/ui/theme';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { isAuthError } from '../platform/auth/port';
@@ -101,9 +101,8 @@ export function PasswordSignInStep({
         text={m.continueButton}
         loadingText={m.emailLoginLoading}
         isLoading={busy}
-        color={accentColor}
-        textColor={white}
-        width={2000}
+        kind="accent"
+        fullWidth
         requiresNetwork
         onPressed={() => void signIn()}
       />
@@ -187,9 +186,8 @@ export function EmailSignInForm({
           <PrimaryButton
             testID="continue-with-email"
             text={m.continueWithEmail}
-            color={accentColor}
-            textColor={white}
-            width={2000}
+            kind="accent"
+            fullWidth
             requiresNetwork
             onPressed={() => void checkEmail()}
           />

@@ -15,7 +15,7 @@ import { AppDialog, showAppDialog } from '../core/ui/dialogs';
 import { HeaderPage } from '../core/ui/header-page';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
-import { accentColor, useAppTheme, white } from '../core/ui/theme';
+import { useAppTheme } from '../core/ui/theme';
 import { useAppMessages } from '../messages';
 import { validateEmailAddress } from './account-validators';
 import { signInHeaderImage } from './account-images';
@@ -115,9 +115,8 @@ export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
           testID="send-reset-mail"
           text={m.sendResetMail}
           isLoading={busy}
-          color={accentColor}
-          textColor={white}
-          width={2000}
+          kind="accent"
+          fullWidth
           requiresNetwork
           onPressed={() => void sendFromButton()}
         />

@@ -21,9 +21,6 @@ interface Provider {
   method: 'google' | 'apple' | 'facebook';
   label: (m: AppMessages) => string;
   logo: number;
-  color: string;
-  textColor: string;
-  outlineColor?: string;
   signIn: (auth: AuthService) => Promise<void>;
   link: (auth: AuthService) => Promise<UserCredential | null>;
 }
@@ -33,9 +30,6 @@ const providers = {
     method: 'google',
     label: (m) => m.continueGoogle,
     logo: googleLogo,
-    color: '#FFFFFF',
-    textColor: '#282828',
-    outlineColor: '#888888',
     signIn: (auth) => auth.signInWithGoogle(),
     link: (auth) => auth.linkWithGoogle(),
   },
@@ -43,8 +37,6 @@ const providers = {
     method: 'apple',
     label: (m) => m.continueApple,
     logo: appleLogo,
-    color: '#080808',
-    textColor: '#FFFFFF',
     signIn: (auth) => auth.signInWithApple(),
     link: (auth) => auth.linkWithApple(),
   },
@@ -52,8 +44,6 @@ const providers = {
     method: 'facebook',
     label: (m) => m.continueFacebook,
     logo: facebookLogo,
-    color: '#3B5998',
-    textColor: '#FFFFFF',
     signIn: (auth) => auth.signInWithFacebook(),
     link: (auth) => auth.linkWithFacebook(),
   },
@@ -96,14 +86,10 @@ function ProviderSignInButton({
       testID={`continue-with-${provider.method}`}
       text={provider.label(m)}
       iconAsset={provider.logo}
-      color={provider.color}
-      textColor={provider.textColor}
-      outlineColor={provider.outlineColor}
-      outlineWidth={provider.outlineColor ? 1 : 0}
+      kind={provider.method}
       height={50}
-      cornerRadius={8}
       fontSize={16}
-      width={2000}
+      fullWidth
       isLoading={busy}
       requiresNetwork
       onPressed={() => void press()}

@@ -12,7 +12,7 @@ import { OrDivider } from '../core/ui/or-divider';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
 import { FadingBackButton } from '../core/ui/small-buttons';
-import { accentColor, fontStyle, useAppTheme, white } from '../core/ui/theme';
+import { fontStyle, useAppTheme } from '../core/ui/theme';
 import { DynamicLinkBloc, InviteState, type DynamicLinkState } from '../flats/dynamic-link-bloc';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
@@ -40,7 +40,6 @@ export enum SignInMethods {
   withoutAccount = 'withoutAccount',
 }
 
-const amber = '#FFC107';
 
 /** The invitation-link state; pages outside the app's providers have none. */
 function useInviteSource(): StateSource<DynamicLinkState | null> {
@@ -81,18 +80,16 @@ export function SignInIntroPage({
       <PrimaryButton
         testID="continue-with-account"
         text={m.continueWithAccount}
-        color={accentColor}
-        textColor={white}
-        width={2000}
+        kind="accent"
+        fullWidth
         onPressed={onContinueWithAccount}
       />
       <OrDivider />
       <PrimaryButton
         testID="continue-without-account"
         text={m.continueWithoutAccount}
-        color={amber}
-        textColor={white}
-        width={2000}
+        kind="warning"
+        fullWidth
         onPressed={onContinueWithoutAccount}
       />
     </View>
@@ -176,9 +173,8 @@ export function AnonymousSignInForm() {
         testID="submit-anonymous"
         text={m.continueButton}
         isLoading={busy}
-        color={amber}
-        textColor={white}
-        width={2000}
+        kind="warning"
+        fullWidth
         requiresNetwork
         onPressed={() => void submit()}
       />

@@ -7,7 +7,7 @@ import { services } from '../core/service-registry';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
-import { accentColor, errorRed, white } from '../core/ui/theme';
+import { errorRed } from '../core/ui/theme';
 import { FlatRepository } from '../flats/flat-repository';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
@@ -135,9 +135,8 @@ export function SignUpForm({
         text={m.signUp}
         loadingText={m.signUpButtonLoading}
         isLoading={busy}
-        color={accentColor}
-        textColor={white}
-        width={2000}
+        kind="accent"
+        fullWidth
         requiresNetwork
         onPressed={() => void signUp()}
       />

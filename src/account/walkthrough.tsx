@@ -7,12 +7,12 @@ import { debugLog } from '../core/log';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { services } from '../core/service-registry';
 import { HeaderBanner } from '../core/ui/header-banner';
-import { AppIcon, type IconCode } from '../core/ui/icons';
+import { AppIcon, type IconName } from '../core/ui/icons';
 import { ImagePrecacheGate, precacheImages } from '../core/ui/image-precache-gate';
 import { websiteUrl } from '../core/ui/legal-footer';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
-import { fontStyle, useAppTheme, useNativeDriver, white } from '../core/ui/theme';
+import { fontStyle, palette, useAppTheme, useNativeDriver, white } from '../core/ui/theme';
 import { useAppMessages, type AppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { onboardingHeaderImage, signInHeaderImage } from './account-images';
@@ -22,7 +22,7 @@ interface Feature {
   key: string;
   title: (m: AppMessages) => string;
   text: (m: AppMessages) => string;
-  icon: IconCode;
+  icon: IconName;
   color: string;
 }
 
@@ -31,33 +31,33 @@ const features: readonly Feature[] = [
     key: 'shopping',
     title: (m) => m.onboardingShoppingTitle,
     text: (m) => m.onboardingShoppingText,
-    icon: 0xf17d,
-    color: '#2AB6CA',
+    icon: 'local_grocery_store_outlined',
+    color: palette.accent,
   },
   {
     key: 'finance',
     title: (m) => m.onboardingFinanceTitle,
     text: (m) => m.onboardingFinanceText,
-    icon: 0xe0b2,
-    color: '#E79E00',
+    icon: 'attach_money',
+    color: palette.orange,
   },
   {
     key: 'calendar',
     title: (m) => m.onboardingCalendarTitle,
     text: (m) => m.onboardingCalendarText,
-    icon: 0xf44d,
-    color: '#198E49',
+    icon: 'today_outlined',
+    color: palette.green,
   },
   {
     key: 'tasks',
     title: (m) => m.onboardingTasksTitle,
     text: (m) => m.onboardingTasksText,
-    icon: 0xe0a5,
-    color: '#E71100',
+    icon: 'assignment',
+    color: palette.deepRed,
   },
 ];
 
-const linkColor = '#06A8BE';
+const linkColor = palette.accentVariant;
 const maxContentWidth = 475;
 
 export interface WalkthroughCollections {
@@ -106,7 +106,7 @@ function FeatureRow({ feature, m }: { feature: Feature; m: AppMessages }) {
           { width: tile, height: tile, borderRadius: tile / 4, backgroundColor: feature.color },
         ]}
       >
-        <AppIcon codePoint={feature.icon} color={white} size={tile * 0.55} />
+        <AppIcon name={feature.icon} color={white} size={tile * 0.55} />
       </View>
       <View style={styles.rowText}>
         <Text style={[styles.featureTitle, { color: theme.app.bodyText }]}>{feature.title(m)}</Text>

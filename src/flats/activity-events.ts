@@ -1,8 +1,17 @@
 import { debugLog } from '../core/log';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
-import { NamedFields } from '../core/state';
+import {
+  field,
+  isMap,
+  isString,
+  isTimestamp,
+  optional,
+  record,
+  RecordFormatError,
+  requiredText,
+} from '../core/records';
 import { type DocumentData, type DocumentsPort, Timestamp } from '../platform/documents';
-import { enumShortName, eventTypes, type EventType } from './event-type';
+import { enumShortName, eventTypes, isEventType, type EventType } from './event-type';
 import type { Flat } from './records';
 
 /** A text, or an instant for "dueDate" and the keys ending in ":format". */
@@ -10,45 +19,38 @@ export type TextArgument = string | Timestamp;
 /** Recipient user id → the named values that recipient's notification text needs. */
 export type TextArguments = Readonly<Record<string, Readonly<Record<string, TextArgument>>>>;
 
-export interface ActivityEventFields {
-  type: EventType;
-  textArguments: TextArguments;
-  flat: string;
-  user: string;
-  timestamp?: Timestamp;
-}
+/** Stored by its short name. */
+const eventType = field<EventType>({
+  read: (name, data, key) => {
+    const type = enumShortName(optional(name, data, key, isString, ''));
+    if (!isEventType(type)) throw new RecordFormatError(name, key);
+    return type;
+  },
+  write: (value) => enumShortName(value),
+});
+
+const textArguments = field<TextArguments>({
+  read: (name, data, key) => optional(name, data, key, isMap, {}) as TextArguments,
+  write: (value) => value,
+});
+
+/** Now, unless given. */
+const timestamp = field<Timestamp>({
+  read: (name, data, key) => optional(name, data, key, isTimestamp, Timestamp.now()),
+  write: (value) => value,
+  initial: () => Timestamp.now(),
+});
 
 /** What an action posts for the other members; the backend turns it into pushes. */
-export class ActivityEvent extends NamedFields {
-  readonly type: EventType;
-  readonly textArguments: TextArguments;
-  readonly flat: string;
-  readonly user: string;
-  readonly timestamp: Timestamp;
+export class ActivityEvent extends record('ActivityEvent', {
+  type: eventType,
+  textArguments,
+  flat: requiredText(),
+  user: requiredText(),
+  timestamp,
+}) {}
 
-  constructor(fields: ActivityEventFields) {
-    super();
-    this.type = fields.type;
-    this.textArguments = fields.textArguments;
-    this.flat = fields.flat;
-    this.user = fields.user;
-    this.timestamp = fields.timestamp ?? Timestamp.now();
-  }
-
-  protected override fields() {
-    return {
-      type: this.type,
-      textArguments: this.textArguments,
-      flat: this.flat,
-      user: this.user,
-      timestamp: this.timestamp,
-    };
-  }
-
-  toMap(): DocumentData {
-    return { ...this.fields(), type: enumShortName(this.type) };
-  }
-}
+export type ActivityEventFields = ConstructorParameters<typeof ActivityEvent>[0];
 
 /** The two kinds that a busy shopper would otherwise post many times an hour. */
 const throttledTypes: ReadonlySet<EventType> = new Set([

@@ -18,6 +18,7 @@ import { isEventType, type EventType } from './event-type';
 import type { FlatRepository } from './flat-repository';
 import { ChangeFlatException, type FlatSwitcher } from './flat-switcher';
 import type { Flat, UserRecord } from './records';
+import { palette } from '../core/ui/theme';
 
 export type MainScreenTab = 'shoppingList' | 'finances' | 'calendar' | 'tasks';
 
@@ -323,8 +324,8 @@ export class NotificationService {
   private toastOptions(text: string, displayLength: ToastDisplayLength): ToastOptions {
     return new ToastOptions({
       text,
-      textColor: '#FFFFFF',
-      backgroundColor: '#282828',
+      textColor: palette.white,
+      backgroundColor: palette.grey28,
       cornerRadius: 8,
       offset: 110,
       gravity: ToastGravity.bottom,

@@ -113,7 +113,7 @@ describe('AppBottomSheet', () => {
             title="Heading"
             subtitle="Sub"
             child={<Text>Child</Text>}
-            actions={[<PrimaryButton key="a" text="Act" />]}
+            actions={[<PrimaryButton key="a" kind="accent" text="Act" />]}
             body={<Text>Body</Text>}
           />,
         ),

@@ -19,7 +19,7 @@ test.each`
   'on a screen $width wide: title $titleSize, body padding $padding, button label $labelSize',
   ({ width, titleSize, padding, labelSize }) => {
     setWidth(width);
-    renderWithUi(<PrimaryButton text="Go" />);
+    renderWithUi(<PrimaryButton kind="accent" text="Go" />);
     expect(screen.getByText('Go')).toHaveStyle({ fontSize: labelSize });
     act(
       () =>

@@ -17,6 +17,7 @@ describe('PrimaryButton', () => {
       renderWithUi(
         <PrimaryButton
           testID="button"
+          kind="accent"
           text="Save"
           loadingText="Saving"
           offline={offline}
@@ -41,7 +42,7 @@ describe('PrimaryButton', () => {
         loadingText="Saving"
         offline
         isLoading
-        color="#2AB6CA"
+        kind="accent"
       />,
     );
     expect(screen.getByText('Saving')).toBeTruthy();
@@ -49,30 +50,63 @@ describe('PrimaryButton', () => {
     expect(screen.getByTestId('button').props.accessibilityState.disabled).toBe(false);
   });
 
-  test('a button without action is disabled at 40 % of its colour with a white label', () => {
-    renderWithUi(<PrimaryButton testID="button" text="Save" color="#2AB6CA" textColor="#000000" />);
-    const button = screen.getByTestId('button');
-    expect(button.props.accessibilityState.disabled).toBe(true);
-    expect(button).toHaveStyle({ backgroundColor: 'rgba(42, 182, 202, 0.4)' });
-    expect(screen.getByText('Save')).toHaveStyle({ color: '#FFFFFF' });
-  });
+  test.each`
+    kind             | background
+    ${'accent'}      | ${'rgba(42, 182, 202, 0.4)'}
+    ${'google'}      | ${'rgba(255, 255, 255, 0.4)'}
+    ${'accentSolid'} | ${'#7AD7E4'}
+  `(
+    'a $kind button without action is disabled on $background with a white label',
+    ({ kind, background }) => {
+      renderWithUi(<PrimaryButton testID="button" kind={kind} text="Save" />);
+      const button = screen.getByTestId('button');
+      expect(button.props.accessibilityState.disabled).toBe(true);
+      expect(button).toHaveStyle({ backgroundColor: background });
+      expect(screen.getByText('Save')).toHaveStyle({ color: '#FFFFFF' });
+    },
+  );
 
-  test('a loading button keeps its label colour on the disabled background', () => {
-    renderWithUi(
-      <PrimaryButton
-        testID="button"
-        text="Save"
-        isLoading
-        color="#2AB6CA"
-        textColor="#123456"
-        onPressed={jest.fn()}
-      />,
-    );
-    expect(screen.getByText('Save')).toHaveStyle({ color: '#123456' });
-    expect(screen.getByTestId('button')).toHaveStyle({
-      backgroundColor: 'rgba(42, 182, 202, 0.4)',
-    });
-  });
+  test.each`
+    kind        | label        | background
+    ${'accent'} | ${'#FFFFFF'} | ${'rgba(42, 182, 202, 0.4)'}
+    ${'google'} | ${'#282828'} | ${'rgba(255, 255, 255, 0.4)'}
+  `(
+    'a loading $kind button keeps its label colour on the disabled background',
+    ({ kind, label, background }) => {
+      renderWithUi(
+        <PrimaryButton testID="button" kind={kind} text="Save" isLoading onPressed={jest.fn()} />,
+      );
+      expect(screen.getByText('Save')).toHaveStyle({ color: label });
+      expect(screen.getByTestId('button')).toHaveStyle({ backgroundColor: background });
+    },
+  );
+
+  test.each`
+    size                   | layout                      | iconAtEdge
+    ${{}}                  | ${{}}                       | ${false}
+    ${{ fullWidth: true }} | ${{ alignSelf: 'stretch' }} | ${true}
+    ${{ width: 220 }}      | ${{ minWidth: 220 }}        | ${true}
+  `(
+    'sized $size: laid out as $layout, icon at the left edge $iconAtEdge',
+    ({ size, layout, iconAtEdge }) => {
+      renderWithUi(
+        <PrimaryButton
+          testID="button"
+          kind="accent"
+          text="Add"
+          icon="add"
+          onPressed={jest.fn()}
+          {...size}
+        />,
+      );
+      expect(screen.getByTestId('button')).toHaveStyle(layout);
+      // A sized button draws its icon over the label's row, 16 from the left edge.
+      const atEdge = screen
+        .UNSAFE_queryAllByProps({ pointerEvents: 'none' })
+        .some((view) => JSON.stringify(view.props.style ?? {}).includes('"left":16'));
+      expect(atEdge).toBe(iconAtEdge);
+    },
+  );
 
   test.each`
     height | compact  | padding
@@ -82,7 +116,9 @@ describe('PrimaryButton', () => {
   `(
     'height $height compact $compact gives vertical padding $padding',
     ({ height, compact, padding }) => {
-      renderWithUi(<PrimaryButton testID="button" text="Go" height={height} compact={compact} />);
+      renderWithUi(
+        <PrimaryButton testID="button" kind="accent" text="Go" height={height} compact={compact} />,
+      );
       expect(screen.getByTestId('button')).toHaveStyle({ paddingVertical: padding });
     },
   );

@@ -80,7 +80,7 @@ describe('StarRatingBar', () => {
 });
 
 test('the search form of the empty state says nothing was found whatever it was given', () => {
-  renderWithUi(<EmptyStateMessage text="No tasks yet" icon={0xe156} isSearchResult />);
+  renderWithUi(<EmptyStateMessage text="No tasks yet" icon="check" isSearchResult />);
   expect(screen.getByText('Nothing found.')).toBeTruthy();
   expect(screen.queryByText('No tasks yet')).toBeNull();
 });
@@ -91,12 +91,12 @@ test('the or divider reads the lower-cased "or"', () => {
 });
 
 test.each`
-  codePoint | rtl      | mirrored
-  ${0xe092} | ${true}  | ${true}
-  ${0xe092} | ${false} | ${false}
-  ${0xe156} | ${true}  | ${false}
-`('icon $codePoint in rtl $rtl is mirrored: $mirrored', ({ codePoint, rtl, mirrored }) => {
-  renderWithUi(<AppIcon testID="icon" codePoint={codePoint} rtl={rtl} />);
+  name            | rtl      | mirrored
+  ${'arrow_back'} | ${true}  | ${true}
+  ${'arrow_back'} | ${false} | ${false}
+  ${'check'}      | ${true}  | ${false}
+`('icon $name in rtl $rtl is mirrored: $mirrored', ({ name, rtl, mirrored }) => {
+  renderWithUi(<AppIcon testID="icon" name={name} rtl={rtl} />);
   const style = [screen.getByTestId('icon').props.style].flat(5);
   expect(style.some((s) => JSON.stringify(s ?? {}).includes('"scaleX":-1'))).toBe(mirrored);
 });
@@ -204,7 +204,7 @@ test.each`
   const onClear = jest.fn();
   renderWithUi(
     <EditorOptionRow
-      icon={0xe156}
+      icon="check"
       valueText="Tomorrow"
       emptyText="No reminder"
       hasValue={hasValue}

@@ -4,11 +4,12 @@ import { AppPreferences } from '../preferences';
 import type { PreferenceKey } from '../preferences';
 import { SettingsTile } from './tiles';
 
+import { palette } from './theme';
 const switchColors = {
-  onThumb: '#0396A8',
-  onTrack: '#7AD7E4',
-  offThumb: '#F0F0F0',
-  offTrack: '#D0D0D0',
+  onThumb: palette.selected,
+  onTrack: palette.accentLight,
+  offThumb: palette.greyF0,
+  offTrack: palette.greyD0,
 };
 
 function TileSwitch({
