@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { TextInput } from 'react-native-paper';
 
 import { AppTextField, type AppTextFieldProps } from '../core/ui/app-text-field';
+import type { IconName } from '../core/ui/icons';
 
-export const emailIcon = 0xe3e0;
-export const passwordIcon = 0xe3b1;
-export const nameIcon = 0xe2eb;
+export const emailIcon: IconName = 'message';
+export const passwordIcon: IconName = 'lock_outline';
+export const nameIcon: IconName = 'group';
 
 /** A password input whose eye at the end shows or hides the text. */
 export function PasswordField({ testID = 'password-field', ...props }: AppTextFieldProps) {

@@ -212,10 +212,8 @@ function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
           <PrimaryButton
             testID="get-started"
             text={m.getStarted}
-            color="#2AB6CA"
-            disabledColor="#7AD7E4"
-            textColor={white}
-            width={2000}
+            kind="accentSolid"
+            fullWidth
             isLoading={busy}
             onPressed={getStarted}
           />

@@ -16,13 +16,7 @@ import {
   Roboto_600SemiBold,
   Roboto_700Bold,
 } from '@expo-google-fonts/roboto';
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  type Theme as NavigationTheme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
 import { NavigationBar } from 'expo-navigation-bar';
@@ -45,7 +39,7 @@ import { debugLog } from '../core/log';
 import { services } from '../core/service-registry';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import { AppModalHost } from '../core/ui/modal-host';
-import { accentColor, themeFor, type AppTheme } from '../core/ui/theme';
+import { accentColor, navigationThemeFor, themeFor, type AppTheme } from '../core/ui/theme';
 import { ToastHost } from '../core/ui/toast-view';
 import {
   DynamicLinkBloc,
@@ -155,24 +149,10 @@ export function applySystemBarColors(dark: boolean): void {
   try {
     // Edge to edge, the bar is transparent over the root view's colour.
     NavigationBar.setStyle(dark ? 'dark' : 'light');
-    SystemUI.setBackgroundColorAsync(dark ? '#000000' : '#E4E4E4').catch(() => {});
+    SystemUI.setBackgroundColorAsync(themeFor(dark).app.navigationBar).catch(() => {});
   } catch (error) {
     debugLog('Unable to colour the navigation bar: ', error);
   }
-}
-
-function navigationThemeFor(theme: AppTheme): NavigationTheme {
-  const base = theme.dark ? DarkTheme : DefaultTheme;
-  return {
-    ...base,
-    colors: {
-      ...base.colors,
-      primary: accentColor,
-      background: theme.app.screenBackground,
-      card: theme.app.appBarBackground,
-      text: theme.app.bodyText,
-    },
-  };
 }
 
 function logAppOpen(): void {

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { errorText } from '../core/log';
 import { deviceLocale } from '../messages';
+import { palette } from '../core/ui/theme';
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
 
@@ -38,7 +39,7 @@ export function KivoraApp({ start, App }: { start: () => Promise<void>; App: Com
   if (phase.kind === 'starting') {
     return (
       <View style={styles.center} testID="start-up">
-        <ActivityIndicator size="large" color="#2AB6CA" />
+        <ActivityIndicator size="large" color={palette.accent} />
       </View>
     );
   }
@@ -59,10 +60,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '600', marginBottom: 12, textAlign: 'center' },
   detail: { fontSize: 14, opacity: 0.7, marginBottom: 24, textAlign: 'center' },
   button: {
-    backgroundColor: '#2AB6CA',
+    backgroundColor: palette.accent,
     borderRadius: 24,
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: palette.white, fontSize: 16, fontWeight: '600' },
 });

@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { useLatest } from '../core/state';
 import {
   AppDialog,
   AppIcon,
   FlatAvatar,
   fontStyle,
+  palette,
   useAppTheme,
   useCloseModal,
   white,
@@ -32,24 +33,26 @@ export interface FlatSwitcherActions {
   versionChecked: VersionChecked;
 }
 
-const addFlatBoxColor = '#2AB6CA';
+const addFlatBoxColor = palette.accent;
 
 /** The user's flats, to make another one current or to set up one more. */
 export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitcherActions) {
   const m = useAppMessages();
   const theme = useAppTheme();
   const close = useCloseModal();
-  const [deps] = useState(() => ({
-    flats: services.get(FlatRepository),
-    users: services.get(UserRepository),
-    switcher: services.get(FlatSwitcher),
-  }));
+  const deps = {
+    flats: useService(FlatRepository),
+    users: useService(UserRepository),
+    switcher: useService(FlatSwitcher),
+  };
+  const analytics = useService(AnalyticsPort);
+  const versionGate = useService(VersionGate);
   const user = useLatest(deps.users.currentUser, () => deps.users.currentUserValue);
   const current = useLatest(deps.flats.currentFlat, () => deps.flats.currentFlatValue);
 
   useEffect(() => {
-    logEvent(() => services.get(AnalyticsPort), 'flat_choice_opened');
-  }, []);
+    logEvent(() => analytics, 'flat_choice_opened');
+  }, [analytics]);
 
   const choose = (flat: Flat) => {
     try {
@@ -60,7 +63,7 @@ export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitche
       debugLog('Unable to change flat: ', error);
       return;
     }
-    VersionGate.instance
+    versionGate
       .checkAppVersion(versionChecked, flat)
       .catch((error: unknown) => debugLog('Unable to check the app version: ', error));
     close();
@@ -89,7 +92,7 @@ export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitche
         testID="flat-switcher-add"
         leading={
           <View style={styles.addBox}>
-            <AppIcon codePoint={0xe047} size={24} color={white} />
+            <AppIcon name="add" size={24} color={white} />
           </View>
         }
         title={m.addFlat}

@@ -5,12 +5,13 @@ import type { TextStyle } from 'react-native';
 
 import { debugLog } from '../core/log';
 import { AppPreferences } from '../core/preferences';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import {
   FlatAvatar,
   fontStyle,
   insetsStyle,
   LoadingSpinner,
+  palette,
   PressableRow,
   useAppTheme,
 } from '../core/ui';
@@ -92,7 +93,7 @@ interface FlatTileState {
   versionIncompatible: boolean;
 }
 
-const incompatibleSubtitleColor = '#888888';
+const incompatibleSubtitleColor = palette.grey88;
 
 /**
  * A row for one of the user's flats. Shows the cached document and reads the
@@ -102,16 +103,17 @@ const incompatibleSubtitleColor = '#888888';
 export function FlatTile({ flatId, onTap }: FlatTileProps) {
   const m = useAppMessages();
   const theme = useAppTheme();
+  const repository = useService(FlatRepository);
+  const preferences = useService(AppPreferences);
+  const versionGate = useService(VersionGate);
   const [state, setState] = useState<FlatTileState>({ flat: null, versionIncompatible: false });
 
   useEffect(() => {
     let shown = true;
-    const repository = services.get(FlatRepository);
-    const preferences = AppPreferences.instance;
     const key = lastFlatCacheKey(flatId);
     const apply = async (flat: Flat | null) => {
       if (!shown || !flat) return;
-      const versionIncompatible = await VersionGate.instance.needsAppUpdate(
+      const versionIncompatible = await versionGate.needsAppUpdate(
         flat.appVersionRequired,
       );
       if (shown) setState({ flat, versionIncompatible });
@@ -131,7 +133,7 @@ export function FlatTile({ flatId, onTap }: FlatTileProps) {
     return () => {
       shown = false;
     };
-  }, [flatId]);
+  }, [flatId, repository, preferences, versionGate]);
 
   const { flat, versionIncompatible } = state;
   const tap = () => {

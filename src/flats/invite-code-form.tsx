@@ -41,7 +41,7 @@ export function InviteCodeForm({ onSubmit }: InviteCodeFormProps) {
           ref={field}
           testID="invite-code-field"
           labelText={m.inviteCode}
-          prefixIcon={0xe3b1}
+          prefixIcon="lock_outline"
           required
           autoCapitalize="none"
           autoCorrect={false}
@@ -52,7 +52,7 @@ export function InviteCodeForm({ onSubmit }: InviteCodeFormProps) {
       <SetupSubmitButton
         testID="invite-code-submit"
         label={m.enterInviteCode}
-        icon={0xe156}
+        icon="check"
         busy={busy}
         onPressed={submit}
       />

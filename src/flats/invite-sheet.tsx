@@ -12,6 +12,7 @@ import {
   FlatAvatar,
   fontStyle,
   LoadingSpinner,
+  palette,
   PrimaryButton,
   SettingsTile,
   useAppTheme,
@@ -183,20 +184,20 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
       <Divider />
       <SettingsTile
         testID="share-invite-link"
-        leading={<AppIcon codePoint={0xe593} color={iconColor} />}
+        leading={<AppIcon name="share" color={iconColor} />}
         title={m.shareInviteLink}
         onTap={onShareLink}
       />
       <SettingsTile
         testID="copy-invite-link"
-        leading={<AppIcon codePoint={0xe190} color={iconColor} />}
+        leading={<AppIcon name="content_copy" color={iconColor} />}
         title={m.copyInviteLink}
         onTap={onCopyLink}
       />
       {firstRun ? (
         <SettingsTile
           testID="share-invite-code"
-          leading={<AppIcon codePoint={0xe3b1} color={iconColor} />}
+          leading={<AppIcon name="lock_outline" color={iconColor} />}
           title={m.shareInviteCode}
           onTap={onShareCode}
         />
@@ -206,9 +207,9 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
             testID="reset-invite-link"
             leading={
               isResetting ? (
-                <LoadingSpinner color="#06A8BE" size={23} strokeWidth={2} />
+                <LoadingSpinner color={palette.accentVariant} size={23} strokeWidth={2} />
               ) : (
-                <AppIcon codePoint={0xe514} color={iconColor} />
+                <AppIcon name="refresh" color={iconColor} />
               )
             }
             title={m.resetInviteLink}
@@ -217,8 +218,8 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
           <View style={styles.codeButton}>
             <PrimaryButton
               testID="share-invite-code"
+              kind="muted"
               text={m.shareInviteCode}
-              textColor="#888888"
               fontSize={13}
               onPressed={onShareCode}
             />

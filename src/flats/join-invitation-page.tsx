@@ -46,7 +46,7 @@ export function JoinInvitationPage({ inviteState, onAccept, canDecline }: JoinIn
       <SetupButton
         testID="accept-invite"
         text={m.joinFlatEmpty}
-        icon={0xe156}
+        icon="check"
         isLoading={isJoining}
         loadingText={m.joiningFlat}
         onPressed={() => void onAcceptPressed()}

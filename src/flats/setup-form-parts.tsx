@@ -1,14 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import {
-  accentColor,
   AppIcon,
   BusyActionButton,
   fontStyle,
   PrimaryButton,
   useAppTheme,
   white,
-  type IconCode,
+  type IconName,
   type PrimaryButtonProps,
 } from '../core/ui';
 
@@ -32,7 +31,7 @@ export function SetupHeading({ title, text }: { title?: string; text?: string })
 export function SetupSubmitButton(props: {
   testID: string;
   label: string;
-  icon: IconCode;
+  icon: IconName;
   busy: boolean;
   onPressed: () => Promise<unknown>;
 }) {
@@ -42,20 +41,19 @@ export function SetupSubmitButton(props: {
         testID={props.testID}
         accessibilityLabel={props.label}
         busy={props.busy}
-        icon={<AppIcon codePoint={props.icon} color={white} />}
+        icon={<AppIcon name={props.icon} color={white} />}
         onPressed={props.onPressed}
       />
     </View>
   );
 }
 
+type SetupButtonProps = Omit<PrimaryButtonProps, 'kind'> & { plain?: boolean };
+
 /** A full-width button: the accent colour, or an underlined plain text. */
-export function SetupButton({ plain = false, ...props }: PrimaryButtonProps & { plain?: boolean }) {
-  const theme = useAppTheme();
-  const look: PrimaryButtonProps = plain
-    ? { textColor: theme.app.caption, decoration: 'underline' }
-    : { color: accentColor, textColor: white };
-  return <PrimaryButton width={2000} {...look} {...props} />;
+export function SetupButton({ plain = false, ...props }: SetupButtonProps) {
+  const look: Partial<PrimaryButtonProps> = plain ? { decoration: 'underline' } : {};
+  return <PrimaryButton kind={plain ? 'plain' : 'accent'} fullWidth {...look} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { useScreenSize } from '../../core/ui/screen-size';
 import { services } from '../../core/service-registry';
 import { splashIcon } from '../../core/ui/splash-screen';
 import { openStoreListing } from '../../core/ui/store-listing';
-import { accentColor, fontStyle, useAppTheme, white } from '../../core/ui/theme';
+import { accentColor, fontStyle, useAppTheme } from '../../core/ui/theme';
 import { useAppMessages } from '../../messages';
 
 export interface BlockScreenProps {
@@ -57,10 +57,8 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
       </Text>
       <View style={{ height: gap }} />
       <PrimaryButton
+        kind="deepAccent"
         text={m.goStore}
-        color="#0396A8"
-        hoverColor="#027C8D"
-        textColor={white}
         width={small ? 220 : 250}
         onPressed={openStore}
         testID="block-screen-update"
@@ -86,12 +84,7 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
   );
 }
 
-const sideButton = {
-  color: 'transparent',
-  hoverColor: '#027C8D',
-  textColor: white,
-  fontSize: 14,
-} as const;
+const sideButton = { kind: 'onAccent', fontSize: 14 } as const;
 
 const styles = StyleSheet.create({
   root: {

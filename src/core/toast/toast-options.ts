@@ -1,4 +1,5 @@
 import { NamedFields } from '../state';
+import { palette } from '../ui/theme';
 
 export enum ToastGravity {
   bottom = 'bottom',
@@ -54,8 +55,8 @@ export class ToastOptions extends NamedFields {
   constructor(init: ToastOptionsInit) {
     super();
     this.text = init.text;
-    this.textColor = init.textColor ?? '#FFFFFF';
-    this.backgroundColor = init.backgroundColor ?? '#282828';
+    this.textColor = init.textColor ?? palette.white;
+    this.backgroundColor = init.backgroundColor ?? palette.grey28;
     this.cornerRadius = init.cornerRadius ?? 8;
     this.offset = init.offset ?? toastOffset;
     this.gravity = init.gravity ?? ToastGravity.bottom;

@@ -5,9 +5,9 @@ import type { TextInputProps as NativeTextInputProps } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useAppMessages } from '../../messages';
 import { AppIcon } from './icons';
-import type { IconCode } from './icons';
+import type { IconName } from './icons';
 import { useScreenSize } from './screen-size';
-import { errorRed, fontStyle, useAppTheme, withOpacity } from './theme';
+import { errorRed, fontStyle, palette, useAppTheme, withOpacity } from './theme';
 
 export interface AppTextFieldHandle {
   /** Runs the validation and shows its result; true when no error is left. */
@@ -41,7 +41,7 @@ export interface AppTextFieldProps extends PassedOn {
   initialText?: string;
   labelSize?: number;
   smallScreenTextSize?: number;
-  prefixIcon?: IconCode;
+  prefixIcon?: IconName;
   /** A view after the text, such as a button that reveals hidden text. */
   suffix?: ReactNode;
   required?: boolean;
@@ -96,8 +96,8 @@ export function AppTextField({
 
   const hasError = errorText !== null;
   const color = hasError ? errorRed : theme.colors.onBackground;
-  const outline = borderless ? 'transparent' : hasError ? errorRed : '#F0F0F0';
-  const activeOutline = borderless ? 'transparent' : hasError ? errorRed : '#D0D0D0';
+  const outline = borderless ? 'transparent' : hasError ? errorRed : palette.greyF0;
+  const activeOutline = borderless ? 'transparent' : hasError ? errorRed : palette.greyD0;
 
   return (
     <View>
@@ -133,7 +133,7 @@ export function AppTextField({
         ]}
         left={
           prefixIcon !== undefined ? (
-            <TextInput.Icon icon={() => <AppIcon codePoint={prefixIcon} color={color} />} />
+            <TextInput.Icon icon={() => <AppIcon name={prefixIcon} color={color} />} />
           ) : undefined
         }
         right={suffix as never}

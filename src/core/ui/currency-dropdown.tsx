@@ -100,7 +100,7 @@ export function CurrencyDropdown({
           {hideArrow ? (
             <View style={styles.noArrow} />
           ) : (
-            <AppIcon codePoint={0xe098} size={24} color={theme.colors.onBackground} />
+            <AppIcon name="arrow_drop_down" size={24} color={theme.colors.onBackground} />
           )}
         </Pressable>
       }

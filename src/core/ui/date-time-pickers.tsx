@@ -13,7 +13,7 @@ import { AppDialog, showAppDialog } from './dialogs';
 import { presentModal, useCloseModal } from './modal-host';
 import { PrimaryButton } from './primary-button';
 import { useScreenSize } from './screen-size';
-import { accentColor, useAppTheme, white } from './theme';
+import { useAppTheme } from './theme';
 
 registerTranslation('en', en);
 registerTranslation('de', de);
@@ -137,7 +137,6 @@ export function PickerButton({
   testID?: string;
 }) {
   const m = useAppMessages();
-  const theme = useAppTheme();
   const done = kind === 'done';
   return (
     <PrimaryButton
@@ -146,8 +145,7 @@ export function PickerButton({
       fontSize={16}
       smallFontSize={16}
       height={50}
-      color={done ? accentColor : 'transparent'}
-      textColor={done ? white : theme.app.caption}
+      kind={done ? 'accent' : 'plain'}
       onPressed={onPressed}
     />
   );

@@ -4,12 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppMessages } from '../../messages';
 import { AppIcon } from './icons';
-import type { IconCode } from './icons';
+import type { IconName } from './icons';
 import { presentModal, useCloseModal } from './modal-host';
-import { insetsStyle, PrimaryButton } from './primary-button';
-import type { Insets } from './primary-button';
+import { ButtonView } from './button-view';
+import { insetsStyle } from './insets';
+import type { Insets } from './insets';
 import { useScreenSize } from './screen-size';
-import { accentColor, fontStyle, useAppTheme, white } from './theme';
+import { fontStyle, palette, useAppTheme, white } from './theme';
 
 /** Shows a dialog (as a rule an `AppDialog`); a tap outside closes it. */
 export function showAppDialog<T = undefined>(dialog: ReactElement): Promise<T | undefined> {
@@ -84,7 +85,7 @@ export function AppDialog({
       style={[
         styles.dialog,
         {
-          backgroundColor: theme.dark ? '#424242' : white,
+          backgroundColor: theme.dark ? palette.grey42 : white,
           maxWidth: maxDialogWidth,
           minWidth: Math.min(280, maxDialogWidth),
           maxHeight: screen.height - 48,
@@ -125,7 +126,7 @@ export function AppDialog({
           onPress={() => close()}
           style={styles.closeButton}
         >
-          <AppIcon codePoint={0xe16a} color={theme.app.appBarActionIcon} />
+          <AppIcon name="close" color={theme.app.appBarActionIcon} />
         </Pressable>
       ) : null}
       <ScrollView
@@ -150,12 +151,7 @@ export function AppDialog({
           ))
         ) : (
           <View style={{ marginBottom: base - 12 }}>
-            <PrimaryButton
-              text={buttonText ?? m.okay}
-              color={accentColor}
-              textColor={white}
-              onPressed={() => close()}
-            />
+            <ButtonView kind="accent" text={buttonText ?? m.okay} onPress={() => close()} />
           </View>
         )}
       </View>
@@ -254,13 +250,7 @@ export function AppBottomSheet({
                 Children.map(actions, (action) => <View style={styles.sheetAction}>{action}</View>)
               ) : (
                 <View style={styles.defaultSheetAction}>
-                  <PrimaryButton
-                    text={m.okay}
-                    color={accentColor}
-                    textColor={white}
-                    width={2000}
-                    onPressed={() => close()}
-                  />
+                  <ButtonView kind="accent" text={m.okay} fullWidth onPress={() => close()} />
                 </View>
               )}
               <View style={{ height: noBottomSpacer ? 0 : 5 }} />
@@ -277,7 +267,7 @@ export interface ConfirmDialogProps {
   onConfirm: () => void;
   explanation?: string;
   confirmText?: string;
-  confirmIcon?: IconCode;
+  confirmIcon?: IconName;
   cancelText?: string;
 }
 
@@ -291,7 +281,6 @@ export function ConfirmDialog({
   cancelText,
 }: ConfirmDialogProps) {
   const m = useAppMessages();
-  const theme = useAppTheme();
   const close = useCloseModal();
   return (
     <AppBottomSheet
@@ -300,31 +289,29 @@ export function ConfirmDialog({
       subtitle={explanation}
       titleFontSize={21}
       actions={[
-        <PrimaryButton
+        <ButtonView
           key="confirm"
           testID="confirm-dialog-confirm"
+          kind="accent"
           text={confirmText ?? m.confirm}
-          color={accentColor}
-          textColor={white}
-          width={2000}
+          fullWidth
           iconWidget={
             confirmIcon !== undefined ? (
-              <AppIcon codePoint={confirmIcon} size={25} color={white} />
+              <AppIcon name={confirmIcon} size={25} color={white} />
             ) : undefined
           }
-          onPressed={() => {
+          onPress={() => {
             close();
             onConfirm();
           }}
         />,
-        <PrimaryButton
+        <ButtonView
           key="cancel"
           testID="confirm-dialog-cancel"
+          kind="plain"
           text={cancelText ?? m.cancel}
-          color="transparent"
-          textColor={theme.app.caption}
-          width={2000}
-          onPressed={() => close()}
+          fullWidth
+          onPress={() => close()}
         />,
       ]}
     />

@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppMessages } from '../../messages';
 import { AppIcon } from './icons';
-import type { IconCode } from './icons';
-import { insetsStyle } from './primary-button';
-import type { Insets } from './primary-button';
+import type { IconName } from './icons';
+import { insetsStyle } from './insets';
+import type { Insets } from './insets';
 import { useAppTheme, withOpacity } from './theme';
 
 export interface EmptyStateMessageProps {
   text: string;
-  icon: IconCode;
+  icon: IconName;
   /** The search form: "nothing found" whatever `text` and `icon` say. */
   isSearchResult?: boolean;
   padding?: Insets;
@@ -34,7 +34,7 @@ export function EmptyStateMessage({
         ]}
       >
         <AppIcon
-          codePoint={isSearchResult ? 0xf013c : icon}
+          name={isSearchResult ? 'search_off_rounded' : icon}
           size={30}
           color={theme.app.caption}
           style={styles.icon}

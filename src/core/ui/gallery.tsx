@@ -9,7 +9,7 @@ import { PrimaryButton } from './primary-button';
 import { SearchMatchExcerpt } from './search-match-excerpt';
 import { SectionLabel } from './section-label';
 import { StarRatingBar } from './star-rating-bar';
-import { accentColor, useAppTheme, white } from './theme';
+import { useAppTheme } from './theme';
 import { EditorOptionRow, SettingsSection, SettingsTile } from './tiles';
 
 /** A page of the shared views in their usual forms, for visual checks of both themes. */
@@ -23,30 +23,10 @@ export function UiGallery() {
     >
       <SettingsSection title="Buttons" padding={{ left: 0, right: 0, top: 0, bottom: 8 }} />
       <View style={styles.gap}>
-        <PrimaryButton
-          text="Create flat"
-          color={accentColor}
-          textColor={white}
-          width={2000}
-          icon={0xe047}
-          onPressed={() => {}}
-        />
-        <PrimaryButton
-          text="Cancel"
-          color="transparent"
-          textColor={theme.app.caption}
-          width={2000}
-          onPressed={() => {}}
-        />
-        <PrimaryButton
-          text="Saving"
-          loadingText="Saving..."
-          isLoading
-          color={accentColor}
-          textColor={white}
-          width={2000}
-        />
-        <PrimaryButton text="Disabled" color={accentColor} width={2000} />
+        <PrimaryButton text="Create flat" kind="accent" fullWidth icon="add" onPressed={() => {}} />
+        <PrimaryButton kind="plain" text="Cancel" fullWidth onPressed={() => {}} />
+        <PrimaryButton text="Saving" loadingText="Saving..." isLoading kind="accent" fullWidth />
+        <PrimaryButton kind="accent" text="Disabled" fullWidth />
       </View>
       <SettingsSection title="Members" padding={{ left: 0, right: 0, top: 16, bottom: 8 }} />
       <View style={styles.row}>
@@ -63,13 +43,13 @@ export function UiGallery() {
       <SettingsTile title="Notifications" subtitle="Per flat and event type" onTap={() => {}} />
       <View style={styles.row}>
         <EditorOptionRow
-          icon={0xe156}
+          icon="check"
           valueText="Tomorrow, 9:00"
           hasValue
           onTap={() => {}}
           onClear={() => {}}
         />
-        <EditorOptionRow icon={0xe156} valueText="Reminder" hasValue={false} onTap={() => {}} />
+        <EditorOptionRow icon="check" valueText="Reminder" hasValue={false} onTap={() => {}} />
       </View>
       <SectionLabel text="Due today" />
       <StarRatingBar rating={3} onRatingChanged={() => {}} />
@@ -82,7 +62,7 @@ export function UiGallery() {
       <OrDivider />
       <EmptyStateMessage
         text="No entries yet."
-        icon={0xe156}
+        icon="check"
         padding={{ left: 20, right: 20, top: 20, bottom: 20 }}
       />
       <View style={styles.dialog}>

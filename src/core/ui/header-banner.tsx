@@ -35,7 +35,7 @@ export function HeaderBanner({ imageAsset, onBack, title }: HeaderBannerProps) {
             onPress={onBack}
             style={[styles.back, { backgroundColor: background }]}
           >
-            <AppIcon codePoint={0xe092} size={24} color={theme.app.appBarIcon} />
+            <AppIcon name="arrow_back" size={24} color={theme.app.appBarIcon} />
           </Pressable>
         ) : null}
         <View style={styles.center} pointerEvents="box-none">

@@ -2,6 +2,7 @@ export * from './theme';
 export * from './icons';
 export * from './modal-host';
 export * from './loading-spinner';
+export * from './insets';
 export * from './primary-button';
 export * from './small-buttons';
 export * from './dialogs';

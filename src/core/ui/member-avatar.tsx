@@ -5,9 +5,9 @@ import { graphemes, shortenText } from '../format';
 import { AppIcon } from './icons';
 import { defaultUserPicture } from './images';
 import { NetworkPicture } from './network-image';
-import { insetsStyle } from './primary-button';
-import type { Insets } from './primary-button';
-import { fontStyle, useAppTheme, white } from './theme';
+import { insetsStyle } from './insets';
+import type { Insets } from './insets';
+import { fontStyle, palette, useAppTheme, white } from './theme';
 
 export type ShadeNumber = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
@@ -144,7 +144,7 @@ function MemberAvatarContent({
 }
 
 const shadow: ViewStyle = {
-  shadowColor: '#444444',
+  shadowColor: palette.grey44,
   shadowOffset: { width: 0, height: 1 },
   shadowOpacity: 1,
   shadowRadius: 1,
@@ -188,12 +188,12 @@ export function MemberSelectChip({
         accessibilityRole="button"
         accessibilityState={{ selected }}
         onPress={onTap}
-        style={[styles.chip, { backgroundColor: selected ? '#4DC5D6' : '#D0D0D0' }]}
+        style={[styles.chip, { backgroundColor: selected ? palette.selectedChip : palette.greyD0 }]}
       >
         {selected ? (
           <View style={styles.mark}>
             {showCheck ? (
-              <AppIcon codePoint={0xe156} color={theme.colors.onPrimary} />
+              <AppIcon name="check" color={theme.colors.onPrimary} />
             ) : (
               <Text style={[fontStyle('openSans', 600), styles.place]}>{position + 1}</Text>
             )}
@@ -225,10 +225,10 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#0396A8',
+    backgroundColor: palette.selected,
     alignItems: 'center',
     justifyContent: 'center',
   },
   place: { color: white, fontSize: 17 },
-  chipName: { marginLeft: 8, marginRight: 13, fontSize: 15, color: '#282828' },
+  chipName: { marginLeft: 8, marginRight: 13, fontSize: 15, color: palette.grey28 },
 });

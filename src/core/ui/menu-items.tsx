@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, Tooltip } from 'react-native-paper';
 import { AppIcon } from './icons';
-import type { IconCode } from './icons';
+import type { IconName } from './icons';
 import { useAppTheme } from './theme';
 
 /** One entry of a menu: app-bar icon button or pop-up menu row. */
 export interface OptionsMenuItem {
   text: string;
-  icon: IconCode;
+  icon: IconName;
   iconSize?: number;
   iconWidget?: ReactNode;
   action?: () => void;
@@ -40,7 +40,7 @@ export function OptionsMenuEntry({
       >
         {item.iconWidget ?? (
           <AppIcon
-            codePoint={item.icon}
+            name={item.icon}
             size={item.iconSize ?? 24}
             color={color ?? theme.app.appBarActionIcon}
           />
@@ -56,7 +56,7 @@ export function IconMenuRow({ item }: { item: OptionsMenuItem }) {
   return (
     <View style={styles.row}>
       {item.iconWidget ?? (
-        <AppIcon codePoint={item.icon} size={item.iconSize ?? 24} color={theme.app.menuIcon} />
+        <AppIcon name={item.icon} size={item.iconSize ?? 24} color={theme.app.menuIcon} />
       )}
       <View style={styles.rowGap} />
       <Text style={{ color: theme.app.popupMenuText, fontSize: 16 }}>{item.text}</Text>

@@ -3,7 +3,7 @@ import { ProgressBar } from 'react-native-paper';
 import { useAppMessages } from '../../messages';
 import { AppBottomSheet } from './dialogs';
 import { AppIcon } from './icons';
-import type { IconCode } from './icons';
+import type { IconName } from './icons';
 import { accentVariantColor, fontStyle, useAppTheme } from './theme';
 
 export interface PictureEditorSheetProps {
@@ -23,7 +23,7 @@ function Choice({
   onPress,
   testID,
 }: {
-  icon: IconCode;
+  icon: IconName;
   text: string;
   onPress: () => void;
   testID: string;
@@ -31,7 +31,7 @@ function Choice({
   const theme = useAppTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.choice}>
-      <AppIcon codePoint={icon} color={theme.app.bodyText} />
+      <AppIcon name={icon} color={theme.app.bodyText} />
       <Text style={{ color: theme.app.bodyText }}>{text}</Text>
     </Pressable>
   );
@@ -69,7 +69,7 @@ export function PictureEditorSheet({
                 <>
                   <Choice
                     testID="picture-remove"
-                    icon={0xf697}
+                    icon="delete_rounded"
                     text={m.removeImage}
                     onPress={onRemove}
                   />
@@ -78,7 +78,7 @@ export function PictureEditorSheet({
               ) : null}
               <Choice
                 testID="picture-gallery"
-                icon={0xe332}
+                icon="image"
                 text={m.sourceGallery}
                 onPress={isFlat ? onPickFlatPicture : onPickProfilePicture}
               />

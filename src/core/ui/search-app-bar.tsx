@@ -59,7 +59,7 @@ export function SearchAppBar({ title, onBack }: SearchAppBarProps) {
           testID="search-app-bar-search"
           item={{
             text: m.search,
-            icon: 0xf013d,
+            icon: 'search_rounded',
             iconSize: 24,
             action: () => {
               bloc.add(new StartSearchEvent());
@@ -75,7 +75,7 @@ export function SearchAppBar({ title, onBack }: SearchAppBarProps) {
       <Appbar.Action
         testID="search-app-bar-back"
         accessibilityLabel="Back"
-        icon={({ color }) => <AppIcon codePoint={0xe092} size={24} color={color} />}
+        icon={({ color }) => <AppIcon name="arrow_back" size={24} color={color} />}
         color={theme.app.appBarIcon}
         onPress={() => bloc.add(new EndSearchEvent())}
       />
@@ -101,7 +101,7 @@ export function SearchAppBar({ title, onBack }: SearchAppBarProps) {
           testID="search-app-bar-clear"
           item={{
             text: m.clear,
-            icon: 0xe168,
+            icon: 'clear',
             iconSize: 24,
             action: () => bloc.add(new ClearSearchTextEvent()),
           }}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { insetsStyle } from './primary-button';
-import type { Insets } from './primary-button';
+import { insetsStyle } from './insets';
+import type { Insets } from './insets';
 import { useAppTheme } from './theme';
 
 export interface SectionLabelProps {

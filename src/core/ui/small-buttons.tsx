@@ -4,7 +4,14 @@ import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from './icons';
 import { LoadingSpinner } from './loading-spinner';
-import { accentColor, accentVariantColor, useAppTheme, useNativeDriver, white } from './theme';
+import {
+  accentColor,
+  accentVariantColor,
+  palette,
+  useAppTheme,
+  useNativeDriver,
+  white,
+} from './theme';
 
 export interface BusyActionButtonProps {
   icon: ReactNode;
@@ -88,7 +95,7 @@ export function FadingBackButton({
           onPress={onPressed}
           style={[styles.backCircle, { backgroundColor: theme.app.screenBackground }]}
         >
-          <AppIcon codePoint={0xe092} size={24} color={theme.app.appBarIcon} />
+          <AppIcon name="arrow_back" size={24} color={theme.app.appBarIcon} />
         </Pressable>
       </Animated.View>
     </SafeAreaView>
@@ -119,7 +126,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 15,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.3,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 4 },

@@ -93,7 +93,7 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
             onPress={onStuck}
             style={styles.stuck}
           >
-            <AppIcon codePoint={0xe309} size={40} color={white} />
+            <AppIcon name="help" size={40} color={white} />
           </Pressable>
         ) : showSpinner ? (
           <LoadingSpinner color={white} strokeWidth={3} testID="splash-spinner" />

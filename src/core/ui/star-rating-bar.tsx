@@ -46,7 +46,7 @@ export function StarRatingBar({ rating, onRatingChanged }: StarRatingBarProps) {
           style={styles.star}
         >
           <AppIcon
-            codePoint={rating >= i + 1 ? 0xe5f9 : 0xe5fa}
+            name={rating >= i + 1 ? 'star' : 'star_border'}
             size={starWidth}
             color={accentVariantColor}
           />

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import type { Observable } from 'rxjs';
-import { useAppTheme, useNativeDriver } from './theme';
+import { palette, useAppTheme, useNativeDriver } from './theme';
 
 export interface SuggestionListProps<T> {
   suggestions: Observable<T[]>;
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 4,
     borderBottomRightRadius: 4,
     elevation: 1,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.2,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },

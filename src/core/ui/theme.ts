@@ -8,13 +8,58 @@ import type { TextStyle } from 'react-native';
 import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 
-/** The brand accent and its darker variant (links, stars, active switches). */
-export const accentColor = '#2AB6CA';
-export const accentVariantColor = '#06A8BE';
-/** Filled chips, selected members and switch thumbs. */
-export const selectedColor = '#0396A8';
-export const errorRed = '#FF4031';
-export const white = '#FFFFFF';
+/**
+ * Every colour the app draws, by name. Screens take colours from here or from the theme's
+ * roles; hex literals elsewhere are refused by the lint rules. Greys are named by their
+ * channel value (`grey28` is #282828).
+ */
+export const palette = {
+  /** The brand accent. */
+  accent: '#2AB6CA',
+  /** Links, stars and active switches. */
+  accentVariant: '#06A8BE',
+  /** Filled chips, selected members and switch thumbs. */
+  selected: '#0396A8',
+  /** Hovered buttons on the accent background. */
+  selectedHover: '#027C8D',
+  /** A selected member chip. */
+  selectedChip: '#4DC5D6',
+  /** Light accent: switch tracks, the light theme's selection, a disabled accent button. */
+  accentLight: '#7AD7E4',
+  errorRed: '#FF4031',
+  /** The light theme's error colour and the walkthrough's red page. */
+  deepRed: '#E71100',
+  amber: '#FFC107',
+  orange: '#E79E00',
+  green: '#198E49',
+  facebookBlue: '#3B5998',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey08: '#080808',
+  grey28: '#282828',
+  grey30: '#303030',
+  grey39: '#393939',
+  grey42: '#424242',
+  grey44: '#444444',
+  grey48: '#484848',
+  grey68: '#686868',
+  grey88: '#888888',
+  grey8E: '#8E8E8E',
+  greyA8: '#A8A8A8',
+  greyD0: '#D0D0D0',
+  greyE0: '#E0E0E0',
+  greyE4: '#E4E4E4',
+  greyF0: '#F0F0F0',
+  greyFA: '#FAFAFA',
+} as const;
+
+export type PaletteColor = keyof typeof palette;
+
+export const accentColor = palette.accent;
+export const accentVariantColor = palette.accentVariant;
+export const selectedColor = palette.selected;
+export const errorRed = palette.errorRed;
+export const white = palette.white;
 
 /**
  * Font family names as registered by the app root with expo-font
@@ -216,20 +261,17 @@ export function themeFor(dark: boolean): AppTheme {
   return dark ? darkTheme : lightTheme;
 }
 
-/** The navigator's colours for an app theme: screens, cards and headers as the app draws them. */
+/** The navigator's colours for an app theme: screens and cards as the app draws them. */
 export function navigationThemeFor(theme: AppTheme): NavigationTheme {
   const base = theme.dark ? NavigationDark : NavigationLight;
   return {
     ...base,
-    dark: theme.dark,
     colors: {
       ...base.colors,
       primary: accentColor,
       background: theme.app.screenBackground,
       card: theme.app.appBarBackground,
-      text: theme.app.appBarTitle,
-      border: theme.app.canvas,
-      notification: accentColor,
+      text: theme.app.bodyText,
     },
   };
 }

@@ -5,9 +5,9 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppIcon } from './icons';
-import type { IconCode } from './icons';
-import { insetsStyle } from './primary-button';
-import type { Insets } from './primary-button';
+import type { IconName } from './icons';
+import { insetsStyle } from './insets';
+import type { Insets } from './insets';
 import { appBarTitleStyle, fontStyle, selectedColor, useAppTheme, white } from './theme';
 
 /** A heading over a group of tiles, in upper case. */
@@ -102,7 +102,7 @@ export function NavigationTile({ title, subtitle, leading, page }: NavigationTil
         title={title}
         subtitle={subtitle}
         leading={leading}
-        trailing={<AppIcon codePoint={0xe355} color={theme.app.secondaryText} />}
+        trailing={<AppIcon name="keyboard_arrow_right" color={theme.app.secondaryText} />}
         onTap={() => setOpen(true)}
       />
       {open ? (
@@ -121,7 +121,7 @@ export function NavigationTile({ title, subtitle, leading, page }: NavigationTil
 }
 
 export interface EditorOptionRowProps {
-  icon: IconCode;
+  icon: IconName;
   valueText: string;
   emptyText?: string;
   hasValue: boolean;
@@ -157,7 +157,7 @@ export function EditorOptionRow({
         ]}
       >
         <View style={styles.optionIcon}>
-          <AppIcon codePoint={icon} size={20} color={color} />
+          <AppIcon name={icon} size={20} color={color} />
         </View>
         <Text
           numberOfLines={2}
@@ -177,7 +177,7 @@ export function EditorOptionRow({
             onPress={onClear}
             style={styles.clear}
           >
-            <AppIcon codePoint={0xe139} size={18} color={white} />
+            <AppIcon name="cancel" size={18} color={white} />
           </Pressable>
         ) : null}
       </Pressable>

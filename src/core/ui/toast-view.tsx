@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ToastGravity, ToastOverlayContext, useOwnToastOverlay, useVisibleToasts } from '../toast';
 import type { ToastOptions } from '../toast';
+import { palette } from './theme';
 
 /** One toast: white text in a dark rounded box, centred, at its offset from its edge. */
 export function ToastView({ options }: { options: ToastOptions }) {
@@ -41,8 +42,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#282828',
+    backgroundColor: palette.grey28,
     borderRadius: 8,
   },
-  text: { color: '#FFFFFF', fontSize: 15 },
+  text: { color: palette.white, fontSize: 15 },
 });
