@@ -7,15 +7,13 @@ import { type RunningServer, startServer } from './main';
 let dataDir: string;
 let server: RunningServer;
 
-beforeEach(async () => {
+beforeEach(() => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'kivora-config-'));
-  server = await startServer({ port: 0, dataDir });
 });
 
 afterEach(async () => {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-  delete process.env.KIVORA_REMOTE_CONFIG;
 });
 
 describe('GET /config', () => {
@@ -29,7 +27,7 @@ describe('GET /config', () => {
       { show_ads: 'false', min_actions_task_interstitial: '6' },
     ],
     [
-      'the environment over the file',
+      'the configured setting over the file',
       '{"show_ads": false}',
       '{"show_ads": "1"}',
       200,
@@ -38,7 +36,7 @@ describe('GET /config', () => {
     ['an unreadable file', '{not json', null, 500, { error: 'remote config unreadable' }],
   ])('%s', async (_case, file, env, status, body) => {
     if (file !== null) writeFileSync(path.join(dataDir, 'remote-config.json'), file);
-    if (env !== null) process.env.KIVORA_REMOTE_CONFIG = env;
+    server = await startServer({ port: 0, dataDir, remoteConfig: env ?? undefined });
     const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
     const response = await fetch(`${server.url}/config`);
     spy.mockRestore();

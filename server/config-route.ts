@@ -8,18 +8,24 @@ const headers = {
   'Access-Control-Allow-Origin': '*',
 };
 
+export interface RemoteConfigOptions {
+  dataDir: string;
+  /** A JSON object, or the file holding one (KIVORA_REMOTE_CONFIG). */
+  configured?: string;
+}
+
 /**
  * GET /config: the app's remote settings (ad switches and thresholds): the JSON
- * object in KIVORA_REMOTE_CONFIG, or in the file it names, else
- * <data>/remote-config.json; none at all leaves the app on its own defaults.
- * Read on every request, so an operator's change needs no restart.
+ * object configured, or in the file it names, else <data>/remote-config.json;
+ * none at all leaves the app on its own defaults. The file is read on every
+ * request, so an operator's change needs no restart.
  */
-export function remoteConfigRoute(dataDir: string) {
+export function remoteConfigRoute(options: RemoteConfigOptions) {
   return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
     const url = req.url ?? '/';
     if (url !== '/config' && !url.startsWith('/config?')) return false;
     try {
-      const settings = JSON.stringify(readSettings(dataDir));
+      const settings = JSON.stringify(readSettings(options));
       res.writeHead(200, headers).end(settings);
     } catch (error) {
       console.error(
@@ -32,8 +38,8 @@ export function remoteConfigRoute(dataDir: string) {
   };
 }
 
-function readSettings(dataDir: string): Record<string, string> {
-  const configured = process.env.KIVORA_REMOTE_CONFIG?.trim();
+function readSettings({ dataDir, configured: given }: RemoteConfigOptions) {
+  const configured = given?.trim();
   const file = path.join(dataDir, 'remote-config.json');
   const text = configured?.startsWith('{')
     ? configured

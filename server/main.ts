@@ -37,6 +37,10 @@ export interface ServerOptions {
    * by default the account service's ID tokens.
    */
   verifyToken?: TokenVerifier;
+  /** The app's remote settings: a JSON object or the file holding one (KIVORA_REMOTE_CONFIG). */
+  remoteConfig?: string;
+  /** scrypt N of passwords; by default KIVORA_SCRYPT_N or 2^14. */
+  scryptCost?: number;
 }
 
 export interface RunningServer {
@@ -73,7 +77,7 @@ const health: Route = (req, res) => {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'));
-  const auth = createAuthService({ dataDir: options.dataDir });
+  const auth = createAuthService({ dataDir: options.dataDir, scryptCost: options.scryptCost });
   const rules = options.rules ?? appRules();
   const verifyToken = options.verifyToken ?? auth.verifyIdToken;
   const files = createFileService({
@@ -97,7 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const push = new PushRelay({ store, file: path.join(options.dataDir, 'push.sqlite') });
   const routes: Route[] = [
     health,
-    remoteConfigRoute(options.dataDir),
+    remoteConfigRoute({ dataDir: options.dataDir, configured: options.remoteConfig }),
     auth.handleAuthRequest,
     files.handleFileRequest,
     functions.handleFunctionRequest,
@@ -182,6 +186,7 @@ async function main(): Promise<void> {
     host: process.env.HOST,
     dataDir: path.resolve(process.env.KIVORA_DATA_DIR ?? '.kivora'),
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
+    remoteConfig: process.env.KIVORA_REMOTE_CONFIG,
   });
   console.log(`Kivora is running at ${running.url}`);
   const stop = () => {

@@ -43,9 +43,8 @@ let bob: Member;
 let eve: Member;
 
 beforeAll(async () => {
-  process.env.KIVORA_SCRYPT_N = '1024';
   folder = tempDir();
-  running = await startServer({ port: 0, dataDir: folder.dir });
+  running = await startServer({ port: 0, dataDir: folder.dir, scryptCost: 1024 });
   [ann, bob, eve] = await Promise.all([member('ann'), member('bob'), member('eve')]);
   running.store.commit([
     { kind: 'set', path: 'flats/f1', data: { id: 'f1', members: [ann.uid, bob.uid] } },
@@ -56,7 +55,6 @@ afterAll(async () => {
   sessions.forEach((s) => s.close());
   await running.close();
   folder.remove();
-  delete process.env.KIVORA_SCRYPT_N;
 });
 
 it('serves an uploaded picture by its URL without signing in, until it is replaced', async () => {

@@ -65,16 +65,14 @@ const userData = (displayName: string) => ({
 });
 
 beforeAll(async () => {
-  process.env.KIVORA_SCRYPT_N = '1024';
   folder = tempDir();
-  running = await startServer({ port: 0, dataDir: folder.dir });
+  running = await startServer({ port: 0, dataDir: folder.dir, scryptCost: 1024 });
 });
 
 afterAll(async () => {
   sessions.forEach((s) => s.close());
   await running.close();
   folder.remove();
-  delete process.env.KIVORA_SCRYPT_N;
 });
 
 /** A flat of an admin and `others` members who joined in order. */
