@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { debugLog } from '../core/log';
-import { useService } from '../core/service-registry-context';
+import { services } from '../core/service-registry';
 import { useLatest } from '../core/state';
 import {
   AppDialog,
@@ -40,19 +40,17 @@ export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitche
   const m = useAppMessages();
   const theme = useAppTheme();
   const close = useCloseModal();
-  const deps = {
-    flats: useService(FlatRepository),
-    users: useService(UserRepository),
-    switcher: useService(FlatSwitcher),
-  };
-  const analytics = useService(AnalyticsPort);
-  const versionGate = useService(VersionGate);
+  const [deps] = useState(() => ({
+    flats: services.get(FlatRepository),
+    users: services.get(UserRepository),
+    switcher: services.get(FlatSwitcher),
+  }));
   const user = useLatest(deps.users.currentUser, () => deps.users.currentUserValue);
   const current = useLatest(deps.flats.currentFlat, () => deps.flats.currentFlatValue);
 
   useEffect(() => {
-    logEvent(() => analytics, 'flat_choice_opened');
-  }, [analytics]);
+    logEvent(() => services.get(AnalyticsPort), 'flat_choice_opened');
+  }, []);
 
   const choose = (flat: Flat) => {
     try {
@@ -63,7 +61,7 @@ export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitche
       debugLog('Unable to change flat: ', error);
       return;
     }
-    versionGate
+    VersionGate.instance
       .checkAppVersion(versionChecked, flat)
       .catch((error: unknown) => debugLog('Unable to check the app version: ', error));
     close();
