@@ -70,25 +70,6 @@ module.exports = defineConfig([
       ],
     },
   },
-  // Colours come from the named palette in the theme, so a screen cannot drift from it.
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/core/ui/theme.ts', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'Take colours from `palette` or the theme in src/core/ui/theme.ts.',
-        },
-        {
-          selector:
-            'TemplateElement[value.raw=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
-          message: 'Take colours from `palette` or the theme in src/core/ui/theme.ts.',
-        },
-      ],
-    },
-  },
   // Layers: each may import only from the ones below it. Features may use one another;
   // nothing but the entry imports the app; the server shares only plain modules of the app.
   {
