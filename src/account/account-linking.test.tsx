@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { renderWithUi } from '../core/ui/test-utils';
+import { renderWithUi } from '../core/ui/testing/test-utils';
 import { AuthError } from '../platform/auth/port';
-import { registerAccountServices } from './account-test-services';
+import { accountTestServices } from './testing/account-test-services';
 import { EmailEntryStep } from './email-entry-step';
 import {
   AppleSignInButton,
@@ -24,9 +24,9 @@ function LinkForm({ onLinked }: { onLinked: () => void }) {
 
 describe('linking an e-mail address', () => {
   async function link(linkWithEmail?: jest.Mock) {
-    const services = registerAccountServices(linkWithEmail ? { linkWithEmail } : {});
+    const account = accountTestServices(linkWithEmail ? { linkWithEmail } : {});
     const onLinked = jest.fn();
-    renderWithUi(<LinkForm onLinked={onLinked} />);
+    renderWithUi(<LinkForm onLinked={onLinked} />, { services: account.services });
     fireEvent.press(screen.getByTestId('link-continue-with-email'));
     // The name is not asked for when linking.
     expect(screen.queryByTestId('sign-up-name-field')).toBeNull();
@@ -34,7 +34,7 @@ describe('linking an e-mail address', () => {
     fireEvent.changeText(screen.getByTestId('sign-up-password-field'), 'secret-12');
     fireEvent.changeText(screen.getByTestId('sign-up-repeat-field'), 'secret-12');
     await act(async () => fireEvent.press(screen.getByTestId('submit-sign-up')));
-    return { ...services, onLinked };
+    return { ...account, onLinked };
   }
 
   test('links the trimmed address, stores it in the flats, then reports the link', async () => {
@@ -63,9 +63,9 @@ describe('linking a provider account', () => {
   ] as const;
 
   test.each(buttons)('%s: a link stores the e-mail and reports it', async (method, Button) => {
-    const { flats, analytics } = registerAccountServices();
+    const { flats, analytics, services } = accountTestServices();
     const onLinked = jest.fn();
-    renderWithUi(<Button linkMode onLinked={onLinked} />);
+    renderWithUi(<Button linkMode onLinked={onLinked} />, { services });
     await act(async () => fireEvent.press(screen.getByTestId(`continue-with-${method}`)));
     expect(flats.updateMemberEmail).toHaveBeenCalledTimes(1);
     expect(onLinked).toHaveBeenCalledTimes(1);
@@ -73,9 +73,9 @@ describe('linking a provider account', () => {
   });
 
   test.each(buttons)('%s: a dismissed dialog links nothing', async (method, Button, call) => {
-    const { flats } = registerAccountServices({ [call]: jest.fn(async () => null) });
+    const { flats, services } = accountTestServices({ [call]: jest.fn(async () => null) });
     const onLinked = jest.fn();
-    renderWithUi(<Button linkMode onLinked={onLinked} />);
+    renderWithUi(<Button linkMode onLinked={onLinked} />, { services });
     await act(async () => fireEvent.press(screen.getByTestId(`continue-with-${method}`)));
     await waitFor(() => expect(screen.getByTestId(`continue-with-${method}`)).not.toBeDisabled());
     expect(flats.updateMemberEmail).not.toHaveBeenCalled();

@@ -87,7 +87,7 @@ function fakeAuth(options: { existing?: Set<string>; dismiss?: boolean } = {}) {
   const service = new AuthService({
     auth: port as AuthPort,
     userRecords: () => records,
-    preferences: () => preferences as never,
+    preferences,
   });
   return { service, calls, created, state, preferences };
 }

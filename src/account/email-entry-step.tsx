@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
@@ -27,16 +27,11 @@ export function EmailEntryStep({
   onLinked,
 }: EmailEntryStepProps) {
   const m = useAppMessages();
+  const authService = useService(AuthService);
   const gap = formGap(useScreenSize());
   const emailField = useRef<AppTextFieldHandle>(null);
   const [email, setEmail] = useState('');
-  const [initialName] = useState(() => {
-    try {
-      return services.get(AuthService).currentUser?.displayName ?? '';
-    } catch {
-      return '';
-    }
-  });
+  const [initialName] = useState(() => authService.currentUser?.displayName ?? '');
 
   return (
     <View testID="email-entry-step">

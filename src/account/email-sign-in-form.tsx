@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
@@ -43,6 +43,8 @@ export function PasswordSignInStep({
   onForgotPassword,
 }: PasswordSignInStepProps) {
   const m = useAppMessages();
+  const authService = useService(AuthService);
+  const analytics = useService(AnalyticsPort);
   const gap = formGap(useScreenSize());
   const passwordField = useRef<AppTextFieldHandle>(null);
   const [password, setPassword] = useState('');
@@ -56,8 +58,8 @@ export function PasswordSignInStep({
     Keyboard.dismiss();
     if (!start()) return;
     try {
-      await services.get(AuthService).signInWithEmail(email.trim(), password);
-      await services.get(AnalyticsPort).logEvent('login', { method: 'email' });
+      await authService.signInWithEmail(email.trim(), password);
+      await analytics.logEvent('login', { method: 'email' });
       // Stays busy: the app replaces this page once the user record arrives.
     } catch (error) {
       setBusy(false);
@@ -123,6 +125,7 @@ export function EmailSignInForm({
   onForgotPassword,
 }: EmailSignInFormProps) {
   const m = useAppMessages();
+  const authService = useService(AuthService);
   const theme = useAppTheme();
   const gap = formGap(useScreenSize());
   const emailField = useRef<AppTextFieldHandle>(null);
@@ -134,7 +137,7 @@ export function EmailSignInForm({
     if (emailState !== EmailSignInState.initial || checking.current) return;
     checking.current = true;
     try {
-      const hasPassword = await services.get(AuthService).hasPasswordSignIn(email);
+      const hasPassword = await authService.hasPasswordSignIn(email);
       onEmailStateChange(hasPassword ? EmailSignInState.signIn : EmailSignInState.register);
     } catch (error) {
       if (isAuthError(error)) showLoginFailedDialog(m, error).catch(logDialogFailure);

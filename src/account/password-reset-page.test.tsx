@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderWithUi } from '../core/ui/test-utils';
+import { renderWithUi } from '../core/ui/testing/test-utils';
 import { AuthError } from '../platform/auth/port';
-import { registerAccountServices } from './account-test-services';
+import { accountTestServices } from './testing/account-test-services';
 import { PasswordResetPage } from './password-reset-page';
 
 function renderPage(sendPasswordResetEmail?: jest.Mock, email?: string) {
-  const { auth } = registerAccountServices(
+  const { auth, services } = accountTestServices(
     sendPasswordResetEmail ? { sendPasswordResetEmail } : {},
   );
   const onClose = jest.fn();
-  renderWithUi(<PasswordResetPage email={email} onClose={onClose} />);
+  renderWithUi(<PasswordResetPage email={email} onClose={onClose} />, { services });
   return { auth, onClose };
 }
 

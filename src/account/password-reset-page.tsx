@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import {
   ToastDisplayLength,
   ToastGravity,
@@ -34,6 +34,8 @@ export interface PasswordResetPageProps {
 /** Asks for a mail with a password reset link. */
 export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
   const m = useAppMessages();
+  const authService = useService(AuthService);
+  const toasts = useService(ToastService);
   const theme = useAppTheme();
   const gap = formGap(useScreenSize());
   const toastContext = useToastContext();
@@ -51,7 +53,7 @@ export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
   const send = async () => {
     try {
       Keyboard.dismiss();
-      await services.get(AuthService).sendPasswordResetEmail(address.trim());
+      await authService.sendPasswordResetEmail(address.trim());
     } catch (error) {
       const code = authErrorCode(error);
       if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
@@ -69,7 +71,7 @@ export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
       return;
     }
     if (live.current) onClose();
-    void ToastService.instance.showToast(
+    void toasts.showToast(
       toastContext,
       new ToastOptions({
         text: m.passwordResetSuccessMsg,

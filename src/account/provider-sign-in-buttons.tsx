@@ -1,7 +1,7 @@
 import { useAppMessages } from '../messages';
 import type { AppMessages } from '../messages';
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { FlatRepository } from '../flats/flat-repository';
 import { AnalyticsPort } from '../platform/analytics';
@@ -55,22 +55,25 @@ function ProviderSignInButton({
   onLinked,
 }: ProviderSignInButtonProps & { provider: Provider }) {
   const m = useAppMessages();
+  const authService = useService(AuthService);
+  const flatRepository = useService(FlatRepository);
+  const analytics = useService(AnalyticsPort);
   const { busy, start, setBusy } = useBusyFlag();
 
   const press = async () => {
     if (!start()) return;
     try {
-      const auth = services.get(AuthService);
+      const auth = authService;
       if (linkMode) {
         const linked = await provider.link(auth);
         if (linked) {
-          await services.get(FlatRepository).updateMemberEmail(linked.user.email ?? '');
+          await flatRepository.updateMemberEmail(linked.user.email ?? '');
           onLinked?.();
         }
       } else {
         await provider.signIn(auth);
       }
-      await services.get(AnalyticsPort).logEvent('login', { method: provider.method });
+      await analytics.logEvent('login', { method: provider.method });
     } catch (error) {
       // A cancelled Apple request is the user's choice, not a failure.
       if (!(provider.method === 'apple' && authErrorCode(error) === 'canceled')) {

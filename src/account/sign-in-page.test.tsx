@@ -4,10 +4,10 @@ import { of } from 'rxjs';
 
 import { ConnectivityService } from '../core/connectivity';
 import { provideValue } from '../core/state';
-import { renderWithUi } from '../core/ui/test-utils';
+import { renderWithUi } from '../core/ui/testing/test-utils';
 import { DynamicLinkBloc, InviteInfo, InviteState } from '../flats/dynamic-link-bloc';
 import { AuthError } from '../platform/auth/port';
-import { registerAccountServices } from './account-test-services';
+import { accountTestServices } from './testing/account-test-services';
 import { SignInPage } from './sign-in-page';
 
 async function openEmailForm() {
@@ -20,10 +20,10 @@ async function checkEmail(email: string) {
 }
 
 test('the e-mail check opens the password step or the registration, and back steps out', async () => {
-  const { auth } = registerAccountServices({
+  const { auth, services } = accountTestServices({
     hasPasswordSignIn: jest.fn(async (email: string) => email === ' ann@example.com'),
   });
-  renderWithUi(<SignInPage />);
+  renderWithUi(<SignInPage />, { services });
   await openEmailForm();
   expect(screen.getByTestId('provider-buttons')).toBeTruthy();
 
@@ -47,8 +47,8 @@ test('the e-mail check opens the password step or the registration, and back ste
 });
 
 test('an invalid address is refused before anything is asked', async () => {
-  const { auth } = registerAccountServices();
-  renderWithUi(<SignInPage />);
+  const { auth, services } = accountTestServices();
+  renderWithUi(<SignInPage />, { services });
   await openEmailForm();
   await checkEmail('ann@localhost');
   expect(await screen.findByText('Invalid email address')).toBeTruthy();
@@ -57,13 +57,13 @@ test('an invalid address is refused before anything is asked', async () => {
 
 describe('signing in with a password', () => {
   async function signInWith(error: unknown) {
-    const { auth, analytics } = registerAccountServices({
+    const { auth, analytics, services } = accountTestServices({
       hasPasswordSignIn: jest.fn(async () => true),
       signInWithEmail: jest.fn(async () => {
         if (error) throw error;
       }),
     });
-    renderWithUi(<SignInPage />);
+    renderWithUi(<SignInPage />, { services });
     await openEmailForm();
     await checkEmail('  ann@example.com ');
     fireEvent.changeText(await screen.findByTestId('sign-in-password-field'), 'secret-12');
@@ -108,9 +108,9 @@ describe('signing in with a password', () => {
   });
 
   test('"Forgot Password?" opens the reset with the address as typed', async () => {
-    registerAccountServices({ hasPasswordSignIn: jest.fn(async () => true) });
+    const { services } = accountTestServices({ hasPasswordSignIn: jest.fn(async () => true) });
     const onForgotPassword = jest.fn();
-    renderWithUi(<SignInPage onForgotPassword={onForgotPassword} />);
+    renderWithUi(<SignInPage onForgotPassword={onForgotPassword} />, { services });
     await openEmailForm();
     await checkEmail(' ann@example.com');
     fireEvent.press(await screen.findByTestId('forgot-password'));
@@ -118,8 +118,8 @@ describe('signing in with a password', () => {
   });
 
   test('an empty password and a bad address show both errors at once', async () => {
-    registerAccountServices({ hasPasswordSignIn: jest.fn(async () => true) });
-    renderWithUi(<SignInPage />);
+    const { services } = accountTestServices({ hasPasswordSignIn: jest.fn(async () => true) });
+    renderWithUi(<SignInPage />, { services });
     await openEmailForm();
     await checkEmail('ann@example.com');
     await screen.findByTestId('sign-in-password-field');
@@ -132,12 +132,12 @@ describe('signing in with a password', () => {
 
 describe('registering', () => {
   async function openRegistration(registerWithEmail?: jest.Mock) {
-    const services = registerAccountServices(registerWithEmail ? { registerWithEmail } : {});
-    renderWithUi(<SignInPage />);
+    const account = accountTestServices(registerWithEmail ? { registerWithEmail } : {});
+    renderWithUi(<SignInPage />, { services: account.services });
     await openEmailForm();
     await checkEmail(' bob@example.com ');
     await screen.findByTestId('sign-up-form');
-    return services;
+    return account;
   }
   const fill = (name: string, password: string, repeated: string) => {
     fireEvent.changeText(screen.getByTestId('sign-up-name-field'), name);
@@ -195,10 +195,10 @@ describe('registering', () => {
 
 describe('continuing without an account', () => {
   async function openForm(signInAnonymously?: jest.Mock) {
-    const services = registerAccountServices(signInAnonymously ? { signInAnonymously } : {});
-    renderWithUi(<SignInPage />);
+    const account = accountTestServices(signInAnonymously ? { signInAnonymously } : {});
+    renderWithUi(<SignInPage />, { services: account.services });
     fireEvent.press(await screen.findByTestId('continue-without-account'));
-    return services;
+    return account;
   }
 
   test('a name of spaces is refused; a name with spaces around it is kept as typed', async () => {
@@ -252,9 +252,10 @@ test.each([
   ],
   ['no invitation', null, 'Welcome to Kivora!'],
 ])('the intro with %s', async (_, state, title) => {
-  registerAccountServices();
+  const { services } = accountTestServices();
   const links = { state, stream: { subscribe: () => ({ unsubscribe() {} }) } };
   renderWithUi(<SignInPage />, {
+    services,
     holders: [provideValue(DynamicLinkBloc, links as unknown as DynamicLinkBloc)],
   });
   expect(await screen.findByText(title)).toBeTruthy();
@@ -265,8 +266,8 @@ describe('provider buttons', () => {
     ['google', 'signInWithGoogle'],
     ['facebook', 'signInWithFacebook'],
   ] as const)('a dismissed %s dialog shows nothing and logs the login', async (method, call) => {
-    const { auth, analytics } = registerAccountServices();
-    renderWithUi(<SignInPage />);
+    const { auth, analytics, services } = accountTestServices();
+    renderWithUi(<SignInPage />, { services });
     await openEmailForm();
     fireEvent.press(screen.getByTestId(`continue-with-${method}`));
     await waitFor(() => expect(auth[call]).toHaveBeenCalledTimes(1));
@@ -288,8 +289,10 @@ describe('provider buttons', () => {
       true,
     ],
   ])('%s', async (_, error, dialog) => {
-    registerAccountServices({ signInWithApple: jest.fn(async () => Promise.reject(error)) });
-    renderWithUi(<SignInPage />);
+    const { services } = accountTestServices({
+      signInWithApple: jest.fn(async () => Promise.reject(error)),
+    });
+    renderWithUi(<SignInPage />, { services });
     await openEmailForm();
     fireEvent.press(screen.getByTestId('continue-with-apple'));
     await waitFor(() => expect(screen.getByTestId('continue-with-apple')).not.toBeDisabled());
@@ -313,8 +316,8 @@ test('the system back on the second tab steps back inside the page and never lea
     });
     return handled;
   };
-  registerAccountServices({ hasPasswordSignIn: jest.fn(async () => true) });
-  renderWithUi(<SignInPage />);
+  const { services } = accountTestServices({ hasPasswordSignIn: jest.fn(async () => true) });
+  renderWithUi(<SignInPage />, { services });
   await openEmailForm();
   await checkEmail('ann@example.com');
   await screen.findByTestId('sign-in-password-field');
@@ -329,9 +332,9 @@ test('the system back on the second tab steps back inside the page and never lea
 });
 
 test('offline, "Continue" shows the offline notice instead of signing in', async () => {
-  const { auth } = registerAccountServices();
+  const { auth, services } = accountTestServices();
   const offline = { state: true, stream: of(true) } as unknown as ConnectivityService;
-  renderWithUi(<SignInPage />, { holders: [provideValue(ConnectivityService, offline)] });
+  renderWithUi(<SignInPage />, { holders: [provideValue(ConnectivityService, offline)], services });
   fireEvent.press(await screen.findByTestId('continue-without-account'));
   fireEvent.changeText(screen.getByTestId('anonymous-name-field'), 'Ann');
   fireEvent.press(screen.getByTestId('submit-anonymous'));

@@ -3,7 +3,7 @@ import { of } from 'rxjs';
 import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocState, type StateSource } from '../core/state';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { HeaderPage } from '../core/ui/header-page';
@@ -39,7 +39,6 @@ export enum SignInMethods {
   withAccount = 'withAccount',
   withoutAccount = 'withoutAccount',
 }
-
 
 /** The invitation-link state; pages outside the app's providers have none. */
 function useInviteSource(): StateSource<DynamicLinkState | null> {
@@ -129,6 +128,8 @@ export function SignInForm({ emailState, onEmailStateChange, onForgotPassword }:
 /** An anonymous account with a first name. */
 export function AnonymousSignInForm() {
   const m = useAppMessages();
+  const authService = useService(AuthService);
+  const analytics = useService(AnalyticsPort);
   const theme = useAppTheme();
   const size = useScreenSize();
   const nameField = useRef<AppTextFieldHandle>(null);
@@ -142,8 +143,8 @@ export function AnonymousSignInForm() {
     if (!start()) return;
     try {
       // The name is stored as typed.
-      await services.get(AuthService).signInAnonymously(name);
-      await services.get(AnalyticsPort).logEvent('login', { method: 'anonymous' });
+      await authService.signInAnonymously(name);
+      await analytics.logEvent('login', { method: 'anonymous' });
     } catch (error) {
       setBusy(false);
       showLoginFailedDialog(m, error).catch((e: unknown) => debugLog('Dialog failed: ', e));

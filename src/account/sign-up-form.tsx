@@ -3,7 +3,7 @@ import type { RefObject } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
@@ -38,6 +38,9 @@ export function SignUpForm({
   onLinked,
 }: SignUpFormProps) {
   const m = useAppMessages();
+  const authService = useService(AuthService);
+  const flatRepository = useService(FlatRepository);
+  const analytics = useService(AnalyticsPort);
   const gap = formGap(useScreenSize());
   const nameField = useRef<AppTextFieldHandle>(null);
   const passwordField = useRef<AppTextFieldHandle>(null);
@@ -60,15 +63,15 @@ export function SignUpForm({
     if (!start()) return;
     Keyboard.dismiss();
     try {
-      const auth = services.get(AuthService);
+      const auth = authService;
       if (linkMode) {
         const linked = await auth.linkWithEmail(address, password);
-        await services.get(FlatRepository).updateMemberEmail(linked.user.email ?? '');
+        await flatRepository.updateMemberEmail(linked.user.email ?? '');
         onLinked?.();
       } else {
         await auth.registerWithEmail(address, password, name);
       }
-      await services.get(AnalyticsPort).logEvent('sign_up', { method: 'email' });
+      await analytics.logEvent('sign_up', { method: 'email' });
     } catch (error) {
       const code = authErrorCode(error);
       if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);

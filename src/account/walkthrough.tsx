@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { responsiveValue } from '../core/layout';
 import { debugLog } from '../core/log';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { HeaderBanner } from '../core/ui/header-banner';
 import { AppIcon, type IconName } from '../core/ui/icons';
 import { ImagePrecacheGate, precacheImages } from '../core/ui/image-precache-gate';
@@ -65,10 +65,6 @@ export interface WalkthroughCollections {
   enableAnalytics(): Promise<void>;
 }
 
-const registeredCollections: WalkthroughCollections = {
-  enableAnalytics: () => services.get(AnalyticsPort).setAnalyticsCollectionEnabled(true),
-};
-
 /**
  * Stores that the walkthrough was seen (not awaited, so that the next start skips it
  * even when a later step fails), switches on data collection, then reports the end.
@@ -76,8 +72,8 @@ const registeredCollections: WalkthroughCollections = {
  */
 export async function finishWalkthrough(
   onFinished: () => void,
-  collections: WalkthroughCollections = registeredCollections,
-  preferences: AppPreferences = AppPreferences.instance,
+  collections: WalkthroughCollections,
+  preferences: AppPreferences,
 ): Promise<void> {
   preferences
     .set(appPreferenceKeys.walkthroughSeen, true)
@@ -150,6 +146,8 @@ export function Walkthrough(props: WalkthroughProps) {
 
 function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
   const m = useAppMessages();
+  const analytics = useService(AnalyticsPort);
+  const preferences = useService(AppPreferences);
   const theme = useAppTheme();
   const screen = useScreenSize();
   const { headerHeight, noticeSize } = walkthroughSizes(screen);
@@ -173,7 +171,10 @@ function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
 
   const getStarted = () => {
     if (!start()) return;
-    finishWalkthrough(onFinished, collections)
+    const registered = collections ?? {
+      enableAnalytics: () => analytics.setAnalyticsCollectionEnabled(true),
+    };
+    finishWalkthrough(onFinished, registered, preferences)
       .catch((error: unknown) => debugLog('Unable to finish the walkthrough: ', error))
       .finally(() => {
         if (live.current) setBusy(false);
@@ -211,8 +212,8 @@ function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
           </Text>
           <PrimaryButton
             testID="get-started"
-            text={m.getStarted}
             kind="accentSolid"
+            text={m.getStarted}
             fullWidth
             isLoading={busy}
             onPressed={getStarted}

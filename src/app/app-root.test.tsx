@@ -11,9 +11,15 @@ import { Subject } from 'rxjs';
 import { AuthService } from '../account/auth-service';
 import { ConnectivityService, MemoryConnectivitySource } from '../core/connectivity';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
-import { services } from '../core/service-registry';
+import type { ServiceRegistry } from '../core/service-registry';
+import { ServiceRegistryProvider } from '../core/service-registry-context';
+import { testServices } from '../core/testing/test-services';
 import { BlocProvider, provide } from '../core/state';
+import { BackendFunctions } from '../flats/backend-functions';
 import { DynamicLinkBloc } from '../flats/dynamic-link-bloc';
+import { FlatRepository } from '../flats/flat-repository';
+import { FlatSwitcher } from '../flats/flat-switcher';
+import { NotificationService } from '../flats/notification-service';
 import { UserRecord } from '../flats/records';
 import { UserRepository } from '../flats/user-repository';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
@@ -29,8 +35,9 @@ import {
   OnboardingState,
   type AppState,
 } from './app-state-bloc';
-import { RouteArguments, TransitionKind } from './route-arguments';
+import { RouteArguments, TransitionKind } from '../core/routing/route-arguments';
 import { App } from './app';
+import { ScreenTrackingObserver } from './screen-tracking';
 import { ThemeCubit } from './theme-cubit';
 
 const loading = new LoadingState();
@@ -89,20 +96,28 @@ describe('AppRoot', () => {
   let appStateBloc: AppStateBloc;
   let preferences: AppPreferences;
   let themeCubit: ThemeCubit;
+  let services: ServiceRegistry;
 
   beforeEach(async () => {
     jest.useRealTimers();
     await AsyncStorage.clear();
     preferences = new AppPreferences();
     await preferences.initialize();
-    services.reset();
     analytics = new LocalAnalytics();
-    services.registerSingleton(AnalyticsPort, analytics);
+    services = testServices(
+      [AppPreferences, preferences],
+      [AnalyticsPort, analytics],
+      [ScreenTrackingObserver, new ScreenTrackingObserver(analytics)],
+    );
     users = new Subject();
     latestUser = undefined;
     users.subscribe((u) => (latestUser = u));
     // The flat setup reads who sets up when it opens.
     services.registerSingleton(AuthService, { currentUser: null } as unknown as AuthService);
+    // The screens take these when they open; these tests never use them.
+    for (const key of [BackendFunctions, FlatRepository, FlatSwitcher, NotificationService]) {
+      services.registerSingleton(key, {} as never);
+    }
     services.registerSingleton(UserRepository, {
       get currentUserValue() {
         return latestUser;
@@ -117,7 +132,6 @@ describe('AppRoot', () => {
   });
 
   afterEach(() => {
-    services.reset();
     jest.restoreAllMocks();
   });
 
@@ -136,14 +150,19 @@ describe('AppRoot', () => {
         });
         return appStateBloc;
       }),
-      provide(DynamicLinkBloc, () => new DynamicLinkBloc({ links, preferences })),
+      provide(
+        DynamicLinkBloc,
+        () => new DynamicLinkBloc({ links, preferences, analytics: () => analytics }),
+      ),
       provide(ThemeCubit, () => (themeCubit = new ThemeCubit(preferences))),
       provide(ConnectivityService, () => connectivity),
     ];
     return render(
-      <BlocProvider blocs={holders}>
-        <App />
-      </BlocProvider>,
+      <ServiceRegistryProvider registry={services}>
+        <BlocProvider blocs={holders}>
+          <App />
+        </BlocProvider>
+      </ServiceRegistryProvider>,
     );
   }
 

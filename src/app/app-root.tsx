@@ -36,7 +36,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectivityService } from '../core/connectivity';
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import { AppModalHost } from '../core/ui/modal-host';
 import { accentColor, navigationThemeFor, themeFor, type AppTheme } from '../core/ui/theme';
@@ -65,9 +65,9 @@ import {
   TransitionKind,
   transitionOptions,
   TransitionOverride,
-} from './route-arguments';
+} from '../core/routing/route-arguments';
 import { buildRoutePage, routeNames, type RootStackParamList, type RouteName } from './routes';
-import { logScreenView, ScreenTrackingObserver } from './screen-tracking';
+import { ScreenTrackingObserver } from './screen-tracking';
 import { ThemeCubit } from './theme-cubit';
 
 // Route arguments carry records and transitions, and the stack state is never persisted.
@@ -155,15 +155,8 @@ export function applySystemBarColors(dark: boolean): void {
   }
 }
 
-function logAppOpen(): void {
-  try {
-    services
-      .get(AnalyticsPort)
-      .logEvent('app_open')
-      .catch(() => {});
-  } catch {
-    // Analytics is not set up; the app runs without it.
-  }
+function logAppOpen(analytics: AnalyticsPort): void {
+  analytics.logEvent('app_open').catch(() => {});
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -208,6 +201,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
   const appStateBloc = useBloc(AppStateBloc);
   const dynamicLinkBloc = useBloc(DynamicLinkBloc);
   const connectivity = useBloc(ConnectivityService);
+  const screenTracking = useService(ScreenTrackingObserver);
   const navigationRef = useMemo(() => createNavigationContainerRef<RootStackParamList>(), []);
   const [transitionOverride, setTransitionOverride] = useState<TransitionKind | null>(null);
   const [override] = useState(() => new TransitionOverride(setTransitionOverride));
@@ -225,9 +219,9 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
         override.set(route.override, (route.args ?? defaultArguments).transitionDuration);
       }
       navigationRef.reset({ index: 0, routes: [{ name: route.name, params: route.args }] });
-      if (route.screenView) logScreenView(route.screenView[0], route.screenView[1]);
+      if (route.screenView) screenTracking.logScreenView(route.screenView[0], route.screenView[1]);
     },
-    [appStateBloc, navigationRef, override],
+    [appStateBloc, navigationRef, override, screenTracking],
   );
 
   const onAppStateChanged = useCallback(
@@ -278,7 +272,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
   useEffect(() => () => override.dispose(), [override]);
 
   const onReady = () => {
-    ScreenTrackingObserver.instance.onStateChange(navigationRef.getRootState());
+    screenTracking.onStateChange(navigationRef.getRootState());
     const state = waiting.current;
     waiting.current = null;
     if (state) replaceStack(state);
@@ -290,7 +284,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
       theme={navigationThemeFor(theme)}
       documentTitle={{ formatter: () => 'Kivora' }}
       onReady={onReady}
-      onStateChange={(state) => ScreenTrackingObserver.instance.onStateChange(state)}
+      onStateChange={(state) => screenTracking.onStateChange(state)}
     >
       <ToastHost>
         <Stack.Navigator
@@ -321,13 +315,14 @@ export function AppRoot() {
   const locale = useDeviceLocale();
   const [fontsLoaded, fontError] = useFonts(appFontAssets);
   const lastBrightness = useRef<boolean | null>(null);
+  const analytics = useService(AnalyticsPort);
 
   const appOpenLogged = useRef(false);
   useEffect(() => {
     if (appOpenLogged.current) return;
     appOpenLogged.current = true;
-    logAppOpen();
-  }, []);
+    logAppOpen(analytics);
+  }, [analytics]);
 
   useEffect(() => {
     if (lastBrightness.current === dark) return;

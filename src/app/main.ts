@@ -3,7 +3,9 @@ import { registerRootComponent } from 'expo';
 
 import { debugLog } from '../core/log';
 import { LicenseRegistry } from '../core/licenses';
-import { services } from '../core/service-registry';
+import { AppPreferences } from '../core/preferences';
+import { ServiceRegistry } from '../core/service-registry';
+import { ServiceRegistryProvider } from '../core/service-registry-context';
 import { AuthService } from '../account/auth-service';
 import { openBackend, type Backend } from '../platform/backend';
 import { App } from './app';
@@ -17,38 +19,49 @@ let backend: Promise<Backend> | null = null;
 let errorHandlerInstalled = false;
 let fontLicensesAdded = false;
 
+// The one registry and preferences of this run, handed to the views through the provider.
+const registry = new ServiceRegistry();
+const preferences = new AppPreferences();
+
 /** The start sequence; safe to run again after a failed awaited step. */
 function start(): Promise<void> {
   let opened: Backend;
   return runStartSteps(
-    startSteps({
-      initializeBackend: async () => {
-        backend ??= openBackend();
-        // A backend that failed to open is tried afresh on the next attempt.
-        backend.catch(() => {
-          backend = null;
-        });
-        opened = await backend;
+    startSteps(
+      {
+        initializeBackend: async () => {
+          backend ??= openBackend();
+          // A backend that failed to open is tried afresh on the next attempt.
+          backend.catch(() => {
+            backend = null;
+          });
+          opened = await backend;
+        },
+        installErrorHandler: () => {
+          if (errorHandlerInstalled) return;
+          errorHandlerInstalled = true;
+          installGlobalErrorHandler((error) => debugLog('Uncaught error: ', error));
+        },
+        // Both run once: a retry after a failed earlier step must not register twice.
+        registerServices: () => {
+          if (!registry.isRegistered(AuthService)) registerServices(opened, registry, preferences);
+        },
+        registerFontLicenses: () => {
+          if (!fontLicensesAdded) LicenseRegistry.addLicense(registerFontLicenses);
+          fontLicensesAdded = true;
+        },
       },
-      installErrorHandler: () => {
-        if (errorHandlerInstalled) return;
-        errorHandlerInstalled = true;
-        installGlobalErrorHandler((error) => debugLog('Uncaught error: ', error));
-      },
-      // Both run once: a retry after a failed earlier step must not register twice.
-      registerServices: () => {
-        if (!services.isRegistered(AuthService)) registerServices(opened);
-      },
-      registerFontLicenses: () => {
-        if (!fontLicensesAdded) LicenseRegistry.addLicense(registerFontLicenses);
-        fontLicensesAdded = true;
-      },
-    }),
+      preferences,
+    ),
   );
 }
 
 function Root() {
-  return createElement(AppProviders, null, createElement(App));
+  return createElement(
+    ServiceRegistryProvider,
+    { registry },
+    createElement(AppProviders, null, createElement(App)),
+  );
 }
 
 registerRootComponent(() => createElement(KivoraApp, { start, App: Root }));

@@ -19,9 +19,8 @@ import { registerServices } from './register-services';
 
 test('services register in dependency order and the flat chain is live afterwards', async () => {
   await AsyncStorage.clear();
-  AppPreferences.resetInstance();
-  await AppPreferences.instance.initialize();
-  RemoteConfigService.resetForTesting(() => new MemoryRemoteConfig());
+  const preferences = new AppPreferences();
+  await preferences.initialize();
   const documents = new MemoryDocuments();
   documents.server.setData('users/u', { id: 'u', flats: ['f'], isAdmin: false });
   documents.server.setData('flats/f', new Flat({ id: 'f', name: 'Home' }).toMap() as never);
@@ -37,7 +36,7 @@ test('services register in dependency order and the flat chain is live afterward
     analytics: new LocalAnalytics(),
   };
   const registry = new ServiceRegistry();
-  registerServices(backend, registry);
+  registerServices(backend, registry, preferences, () => new MemoryRemoteConfig());
   expect(
     registry.registeredTypes().map((type) => String((type as { name?: string }).name)),
   ).toEqual([
@@ -47,14 +46,20 @@ test('services register in dependency order and the flat chain is live afterward
     'Storage',
     'LinksPort',
     'MessagingPort',
+    'AppPreferences',
+    'ToastService',
     'AuthService',
+    'AuthStateSource',
+    'AppSignOut',
     'UserRepository',
     'FlatSwitcher',
     'FlatRepository',
+    'VersionGate',
     'ReminderScheduler',
     'NotificationService',
     'BackendFunctions',
     'AnalyticsPort',
+    'ScreenTrackingObserver',
     'RemoteConfigService',
   ]);
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,20 +1,24 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { of } from 'rxjs';
 
-import { services } from '../core/service-registry';
+import { AuthService } from '../account/auth-service';
+import { optionalArg, requiredArg } from '../core/routing/feature-routes';
+import { testServices } from '../core/testing/test-services';
 import { provideValue } from '../core/state';
-import { renderWithUi } from '../core/ui/test-utils';
+import { renderWithUi } from '../core/ui/testing/test-utils';
+import { VersionGate } from '../core/version-gate';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { UserRepository } from '../flats/user-repository';
+import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { AppStateBloc } from './app-state-bloc';
 import {
   RouteArguments,
   TransitionKind,
   transitionOptions,
   TransitionOverride,
-} from './route-arguments';
-import { buildRoutePage, hasRoutePage, optionalArg, requiredArg } from './routes';
+} from '../core/routing/route-arguments';
+import { buildRoutePage, hasRoutePage } from './routes';
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
@@ -92,16 +96,20 @@ describe('buildRoutePage', () => {
   );
 
   test('BlockScreen has its own screen, whose "Switch Flat" opens the flat switcher', async () => {
-    services.reset();
     const none = { currentUser: of(null), currentUserValue: null, currentFlat: of(null) };
-    services.registerSingleton(UserRepository, none as unknown as UserRepository);
-    services.registerSingleton(FlatRepository, none as unknown as FlatRepository);
-    services.registerSingleton(FlatSwitcher, {} as FlatSwitcher);
+    const services = testServices(
+      [UserRepository, none],
+      [FlatRepository, none],
+      [FlatSwitcher, {}],
+      [AuthService, {}],
+      [AnalyticsPort, new LocalAnalytics(() => {})],
+      [VersionGate, {}],
+    );
     renderWithUi(buildRoutePage('BlockScreen', new RouteArguments()), {
       holders: [provideValue(AppStateBloc, {} as AppStateBloc)],
+      services,
     });
     fireEvent.press(screen.getByTestId('block-screen-switch-flat'));
     expect(await screen.findByText('Your Flats')).toBeTruthy();
-    services.reset();
   });
 });

@@ -1,29 +1,14 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createElement, type ReactElement } from 'react';
 
-import { AuthService } from '../account/auth-service';
-import { PasswordResetPage } from '../account/password-reset-page';
-import { SignInPage } from '../account/sign-in-page';
-import { Walkthrough } from '../account/walkthrough';
-import { services } from '../core/service-registry';
-
-import { provide, useBloc, useBlocState, type HolderEntry } from '../core/state';
+import { accountRoutes } from '../account/account-module';
+import type { FeatureRoute } from '../core/routing/feature-routes';
+import type { RouteArguments } from '../core/routing/route-arguments';
+import { provide, type HolderEntry } from '../core/state';
 import { SearchBloc } from '../core/ui/search-bloc';
-import { showAppDialog } from '../core/ui/dialogs';
 import { SplashScreen } from '../core/ui/splash-screen';
-import { FlatSetupPage } from '../flats/flat-setup-page';
-import { FlatSwitcherSheet } from '../flats/flat-switcher-sheet';
+import { flatsRoutes } from '../flats/flats-module';
 import type { MemberInfo } from '../flats/records';
-import {
-  AppStateBloc,
-  FlatReadyEvent,
-  FlatSetupState,
-  OpenFlatSetupEvent,
-  VersionCheckedEvent,
-  WalkthroughFinishedEvent,
-} from './app-state-bloc';
-import { RouteArguments } from './route-arguments';
-import { BlockScreen } from './screens/block-screen';
+import { appScreenRoutes } from './screens/app-screens-module';
 
 /** Every name a route is opened by, in the order the table is searched. */
 export const routeNames = [
@@ -71,111 +56,21 @@ export type RootStackParamList = {
   [N in RouteName]: RouteArguments<RouteArgs<N>> | undefined;
 };
 
-/** A required parameter that is missing or of another type is a programming error. */
-export function requiredArg<T>(
-  args: RouteArguments<object>,
-  key: string,
-  accepts: (value: unknown) => value is T,
-): T {
-  const value = (args.args as Record<string, unknown>)[key];
-  if (!accepts(value)) throw new TypeError(`Route argument "${key}" is missing or of another type`);
-  return value;
-}
-
-/** An optional parameter: a missing key gives undefined. */
-export function optionalArg<T>(
-  args: RouteArguments<object>,
-  key: string,
-  accepts: (value: unknown) => value is T,
-): T | undefined {
-  const value = (args.args as Record<string, unknown>)[key];
-  if (value === undefined || value === null) return undefined;
-  return requiredArg(args, key, accepts);
-}
-
-type RouteBuilder = (args: RouteArguments<object>) => ReactElement;
-
-/** The flat setup, told by the app state whether it shows an invitation alone. */
-function FlatSetupRoute() {
-  const appStateBloc = useBloc(AppStateBloc);
-  const state = useBlocState(appStateBloc);
-  return createElement(FlatSetupPage, {
-    setupFlow: {
-      onlyInviteView: state instanceof FlatSetupState && state.onlyInviteView,
-      flatReady: () => appStateBloc.add(new FlatReadyEvent()),
-    },
-  });
-}
-
-/** The block screen, whose "Switch Flat" opens the flat switcher on the app state. */
-function BlockScreenRoute() {
-  const appStateBloc = useBloc(AppStateBloc);
-  const onSwitchFlat = () => {
-    void showAppDialog(
-      createElement(FlatSwitcherSheet, {
-        openFlatSetup: () => appStateBloc.add(new OpenFlatSetupEvent(false)),
-        versionChecked: () => {
-          if (!appStateBloc.isClosed) appStateBloc.add(new VersionCheckedEvent());
-        },
-      }),
-    );
-  };
-  return createElement(BlockScreen, { onSwitchFlat });
-}
-
-function OnboardingRoute() {
-  const appStateBloc = useBloc(AppStateBloc);
-  return createElement(Walkthrough, {
-    onFinished: () => appStateBloc.add(new WalkthroughFinishedEvent()),
-  });
-}
-
-function SignInRoute() {
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  return createElement(SignInPage, {
-    onForgotPassword: (email: string) =>
-      navigation.navigate('ForgotPassword', new RouteArguments({ args: { email } })),
-  });
-}
-
-const isText = (value: unknown): value is string => typeof value === 'string';
-
-function ForgotPasswordRoute({ args }: { args: RouteArguments<object> }) {
-  const navigation = useNavigation();
-  return createElement(PasswordResetPage, {
-    email: optionalArg(args, 'email', isText),
-    onClose: () => navigation.goBack(),
-  });
-}
-
 /**
- * The screens by route name, in the table's order. A route whose screen is
- * not built yet is absent and shows the splash screen, like an unknown name.
+ * The screens by route name: one line per feature. A route whose screen is not built
+ * yet is absent and shows the splash screen, like an unknown name.
  */
-const routeTable: readonly (readonly [RouteName, RouteBuilder])[] = [
-  ['BlockScreen', () => createElement(BlockScreenRoute)],
-  ['Onboarding', () => createElement(OnboardingRoute)],
-  ['SignIn', () => createElement(SignInRoute)],
-  ['FlatSetup', () => createElement(FlatSetupRoute)],
-  ['ForgotPassword', (args) => createElement(ForgotPasswordRoute, { args })],
-];
-
-// Looked up when used: a splash screen may show before a test or a start registers it.
-const registeredAuthService = {
-  signOut: () => services.get(AuthService).signOut(),
-};
+const routeTable: readonly FeatureRoute[] = [...appScreenRoutes, ...accountRoutes, ...flatsRoutes];
 
 /** The screen of a route; any name the table does not hold, "Loading" too, gives `SplashScreen`. */
 export function buildRoutePage(name: string, args: RouteArguments<object>): ReactElement {
-  const entry = routeTable.find(([routeName]) => routeName === name);
-  return entry
-    ? entry[1](args)
-    : createElement(SplashScreen, { authService: registeredAuthService });
+  const entry = routeTable.find((route) => route.name === name);
+  return entry ? entry.page(args) : createElement(SplashScreen);
 }
 
 /** Whether a route name has a screen of its own in the table. */
 export function hasRoutePage(name: string): boolean {
-  return routeTable.some(([routeName]) => routeName === name);
+  return routeTable.some((route) => route.name === name);
 }
 
 /**

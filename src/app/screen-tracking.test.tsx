@@ -6,10 +6,10 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { act, render } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { services } from '../core/service-registry';
-import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
+import { ServiceRegistryProvider } from '../core/service-registry-context';
+import { testServices } from '../core/testing/test-services';
+import { LocalAnalytics } from '../platform/analytics';
 import {
-  logTabScreenView,
   ScreenTrackingObserver,
   useTrackedScreen,
   type MainScreenTabName,
@@ -18,13 +18,12 @@ import {
 
 let analytics: LocalAnalytics;
 
-beforeEach(() => {
-  services.reset();
-  analytics = new LocalAnalytics();
-  services.registerSingleton(AnalyticsPort, analytics);
-});
+let observer: ScreenTrackingObserver;
 
-afterAll(() => services.reset());
+beforeEach(() => {
+  analytics = new LocalAnalytics();
+  observer = new ScreenTrackingObserver(analytics);
+});
 
 const stack = (...routes: [key: string, name: string][]) => ({
   routes: routes.map(([key, name]) => ({ key, name })),
@@ -45,12 +44,11 @@ test.each<[MainScreenTabName | `MainScreenTab.${MainScreenTabName}`, string, str
   ['calendar', 'calendar', 'CalendarView'],
   ['MainScreenTab.tasks', 'tasks', 'TasksView'],
 ])('tab %s is reported as %s / %s', (tab, name, cls) => {
-  logTabScreenView(tab);
+  observer.logTabScreenView(tab);
   expect(analytics.screenViews).toEqual([[name, cls]]);
 });
 
 test('reports the main screen once on subscription, again on coming back, not on pushes above', () => {
-  const observer = new ScreenTrackingObserver();
   observer.onStateChange(stack(['m1', 'Main']));
   const screen = mainScreen('m1');
   observer.subscribe(screen);
@@ -67,7 +65,6 @@ test('reports the main screen once on subscription, again on coming back, not on
 });
 
 test('a new main screen reports by its own subscription, not by the push', () => {
-  const observer = new ScreenTrackingObserver();
   observer.onStateChange(stack(['l1', 'Loading']));
   observer.onStateChange(stack(['m1', 'Main']));
   expect(analytics.screenViews).toEqual([]);
@@ -87,9 +84,12 @@ test('a new main screen reports by its own subscription, not by the push', () =>
   ]);
 });
 
-test('reports are dropped quietly while analytics is not set up', () => {
-  services.reset();
-  expect(() => logTabScreenView('tasks')).not.toThrow();
+test('a report the analytics client refuses is dropped quietly', async () => {
+  const refusing = new ScreenTrackingObserver({
+    logScreenView: () => Promise.reject(new Error('not set up')),
+  });
+  expect(() => refusing.logTabScreenView('tasks')).not.toThrow();
+  await new Promise((resolve) => setImmediate(resolve));
 });
 
 describe('in a real stack', () => {
@@ -104,18 +104,19 @@ describe('in a real stack', () => {
 
   test('the main screen reports on opening, on returns and after it is made anew', () => {
     const navigation = createNavigationContainerRef<Routes>();
-    const observer = ScreenTrackingObserver.instance;
     render(
-      <NavigationContainer
-        ref={navigation}
-        onReady={() => observer.onStateChange(navigation.getRootState())}
-        onStateChange={(state) => observer.onStateChange(state)}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Main" component={Main} />
-          <Stack.Screen name="Settings" component={View} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <ServiceRegistryProvider registry={testServices([ScreenTrackingObserver, observer])}>
+        <NavigationContainer
+          ref={navigation}
+          onReady={() => observer.onStateChange(navigation.getRootState())}
+          onStateChange={(state) => observer.onStateChange(state)}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Main" component={Main} />
+            <Stack.Screen name="Settings" component={View} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ServiceRegistryProvider>,
     );
     expect(analytics.screenViews).toEqual([['shoppingList', 'ShoppingListView']]);
 

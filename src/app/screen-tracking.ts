@@ -1,8 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { services } from '../core/service-registry';
-import { AnalyticsPort } from '../platform/analytics';
+import { useService } from '../core/service-registry-context';
+import type { AnalyticsPort } from '../platform/analytics';
 
 /** The main screen's tabs by name, in their order. */
 export const mainScreenTabNames = ['shoppingList', 'finances', 'calendar', 'tasks'] as const;
@@ -18,31 +18,6 @@ export const tabScreenViews: Record<
   calendar: { screenName: 'calendar', screenClass: 'CalendarView' },
   tasks: { screenName: 'tasks', screenClass: 'TasksView' },
 };
-
-/** The analytics client of the registry; a report it cannot take is dropped, never thrown. */
-function analytics(): AnalyticsPort | null {
-  try {
-    return services.get(AnalyticsPort);
-  } catch {
-    return null;
-  }
-}
-
-/** Reports the screen the user now looks at; not awaited. */
-export function logScreenView(screenName: string, screenClass: string): void {
-  analytics()
-    ?.logScreenView(screenName, screenClass)
-    .catch(() => {});
-}
-
-/** Reports a tab of the main screen; takes the tab's name or its text "MainScreenTab.finances". */
-export function logTabScreenView(
-  tab: MainScreenTabName | `MainScreenTab.${MainScreenTabName}`,
-): void {
-  const name = tab.slice(tab.indexOf('.') + 1) as MainScreenTabName;
-  const view = tabScreenViews[name];
-  if (view) logScreenView(view.screenName, view.screenClass);
-}
 
 /** A screen that reports its current tab whenever the user returns to it (the main screen). */
 export interface TrackedScreen {
@@ -68,21 +43,28 @@ function routesOf(state: AnyState): RouteEntry[] {
  * back on top after a pop; other navigation reports nothing.
  */
 export class ScreenTrackingObserver {
-  private static shared: ScreenTrackingObserver | undefined;
-
-  static get instance(): ScreenTrackingObserver {
-    ScreenTrackingObserver.shared ??= new ScreenTrackingObserver();
-    return ScreenTrackingObserver.shared;
-  }
-
   private readonly subscribed = new Set<TrackedScreen>();
   private previous: RouteEntry[] = [];
+
+  constructor(private readonly analytics: Pick<AnalyticsPort, 'logScreenView'>) {}
+
+  /** Reports the screen the user now looks at; not awaited, a report refused is dropped. */
+  logScreenView(screenName: string, screenClass: string): void {
+    this.analytics.logScreenView(screenName, screenClass).catch(() => {});
+  }
+
+  /** Reports a tab of the main screen; takes the tab's name or its text "MainScreenTab.finances". */
+  logTabScreenView(tab: MainScreenTabName | `MainScreenTab.${MainScreenTabName}`): void {
+    const name = tab.slice(tab.indexOf('.') + 1) as MainScreenTabName;
+    const view = tabScreenViews[name];
+    if (view) this.logScreenView(view.screenName, view.screenClass);
+  }
 
   /** Adds the screen; the first subscription reports its tab, repeated ones nothing. */
   subscribe(screen: TrackedScreen): void {
     if (this.subscribed.has(screen)) return;
     this.subscribed.add(screen);
-    logTabScreenView(screen.currentTab());
+    this.logTabScreenView(screen.currentTab());
   }
 
   unsubscribe(screen: TrackedScreen): void {
@@ -108,7 +90,7 @@ export class ScreenTrackingObserver {
 
   private reportAll(which: (screen: TrackedScreen) => boolean): void {
     for (const screen of this.subscribed) {
-      if (which(screen)) logTabScreenView(screen.currentTab());
+      if (which(screen)) this.logTabScreenView(screen.currentTab());
     }
   }
 }
@@ -118,14 +100,14 @@ export class ScreenTrackingObserver {
  * read at each report, so it may change between renders.
  */
 export function useTrackedScreen(routeKey: string, currentTab: () => MainScreenTabName): void {
+  const observer = useService(ScreenTrackingObserver);
   const latest = useRef(currentTab);
   useEffect(() => {
     latest.current = currentTab;
   });
   useEffect(() => {
     const screen: TrackedScreen = { routeKey, currentTab: () => latest.current() };
-    const observer = ScreenTrackingObserver.instance;
     observer.subscribe(screen);
     return () => observer.unsubscribe(screen);
-  }, [routeKey]);
+  }, [observer, routeKey]);
 }

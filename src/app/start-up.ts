@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { debugLog } from '../core/log';
-import { AppPreferences } from '../core/preferences';
+import type { AppPreferences } from '../core/preferences';
 import { setDefaultFormattingLocale } from '../messages';
 import { countAppLaunch } from '../settings/review-prompt';
 
@@ -22,10 +22,7 @@ export interface StartUpHooks {
 }
 
 /** The start sequence in its order, ending before the root view is attached. */
-export function startSteps(
-  hooks: StartUpHooks,
-  preferences: AppPreferences = AppPreferences.instance,
-): StartStep[] {
+export function startSteps(hooks: StartUpHooks, preferences: AppPreferences): StartStep[] {
   return [
     { name: 'backend', awaited: true, run: () => hooks.initializeBackend() },
     { name: 'error handler', awaited: false, run: () => hooks.installErrorHandler() },

@@ -5,8 +5,7 @@ import { ThemeCubit } from './theme-cubit';
 
 async function openPreferences(theme?: number) {
   await AsyncStorage.clear();
-  AppPreferences.resetInstance();
-  const preferences = AppPreferences.instance;
+  const preferences = new AppPreferences();
   await preferences.initialize();
   if (theme !== undefined) await preferences.set(appPreferenceKeys.appTheme, theme);
   return preferences;

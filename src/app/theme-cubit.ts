@@ -11,7 +11,7 @@ export function themeModeFromIndex(index: unknown): ThemeMode {
 }
 
 export class ThemeCubit extends Cubit<ThemeMode> {
-  constructor(private readonly preferences: AppPreferences = AppPreferences.instance) {
+  constructor(private readonly preferences: AppPreferences) {
     super(themeModeFromIndex(preferences.read(appPreferenceKeys.appTheme)));
   }
 

@@ -1,4 +1,6 @@
-import { ServiceRegistry, ServiceToken, services } from './service-registry';
+import { ServiceRegistry, ServiceToken } from './service-registry';
+
+let services: ServiceRegistry;
 
 class AuthService {}
 class UserRepository {
@@ -10,7 +12,9 @@ interface Clock {
 }
 const ClockPort = new ServiceToken<Clock>('Clock');
 
-afterEach(() => services.reset());
+beforeEach(() => {
+  services = new ServiceRegistry();
+});
 
 describe('ServiceRegistry', () => {
   test('singletons are looked up by type, in registration order, dependencies first', () => {
@@ -18,7 +22,7 @@ describe('ServiceRegistry', () => {
     const users = services.registerSingleton(UserRepository, new UserRepository());
     services.registerSingleton(ClockPort, { now: () => 42 });
 
-    expect(ServiceRegistry.instance.get(UserRepository)).toBe(users);
+    expect(services.get(UserRepository)).toBe(users);
     expect(users.auth).toBe(auth);
     expect(services.get(ClockPort).now()).toBe(42);
     expect(services.registeredTypes()).toEqual([AuthService, UserRepository, ClockPort]);
@@ -53,13 +57,25 @@ describe('ServiceRegistry', () => {
     expect(() => services.get(RemoteConfigService)).toThrow(/could not be created: Error: offline/);
   });
 
-  test('reset forgets services and drops results of factories still running', async () => {
-    let finish!: (s: RemoteConfigService) => void;
-    services.registerSingletonAsync(RemoteConfigService, () => new Promise((r) => (finish = r)));
-    await Promise.resolve();
-    services.reset();
-    finish(new RemoteConfigService());
-    await new Promise((r) => setImmediate(r));
-    expect(services.isRegistered(RemoteConfigService)).toBe(false);
+  test('after a failure the next asynchronous lookup starts the factory again', async () => {
+    let attempts = 0;
+    services.registerSingletonAsync(RemoteConfigService, async () => {
+      if (++attempts === 1) throw new Error('no client');
+      return new RemoteConfigService();
+    });
+    await expect(services.getAsync(RemoteConfigService)).rejects.toThrow('no client');
+    const [a, b] = await Promise.all([
+      services.getAsync(RemoteConfigService),
+      services.getAsync(RemoteConfigService),
+    ]);
+    expect(a).toBeInstanceOf(RemoteConfigService);
+    expect(b).toBe(a);
+    expect(attempts).toBe(2);
+  });
+
+  test('registries are independent', () => {
+    const other = new ServiceRegistry();
+    services.registerSingleton(AuthService, new AuthService());
+    expect(other.isRegistered(AuthService)).toBe(false);
   });
 });

@@ -20,14 +20,14 @@ function nameOf(key: ServiceKey<unknown>): string {
 }
 
 /**
- * One instance per service type, looked up by type from anywhere. Services
- * are registered once, in dependency order, and never replaced.
+ * One instance per service type, looked up by type. The app builds one at start and
+ * hands it down through `ServiceRegistryProvider`; a test builds its own. Services are
+ * registered once, in dependency order, and never replaced.
  */
 export class ServiceRegistry {
-  static readonly instance = new ServiceRegistry();
-
   private entries = new Map<ServiceKey<unknown>, Entry>();
   private order: ServiceKey<unknown>[] = [];
+  private factories = new Map<ServiceKey<unknown>, () => Promise<unknown>>();
 
   /** Registers a built instance under its type and returns it. */
   registerSingleton<T>(key: ServiceKey<T>, instance: T): T {
@@ -39,10 +39,16 @@ export class ServiceRegistry {
   /**
    * Registers a service made by an asynchronous factory. The factory starts
    * once the current synchronous work is done; `get` fails until its result
-   * has arrived, `getAsync` waits for it.
+   * has arrived, `getAsync` waits for it. After a failure the next `getAsync` starts
+   * the factory again.
    */
   registerSingletonAsync<T>(key: ServiceKey<T>, factory: () => Promise<T>): void {
     this.claim(key);
+    this.factories.set(key, factory);
+    this.startFactory(key, factory);
+  }
+
+  private startFactory<T>(key: ServiceKey<T>, factory: () => Promise<T>): Promise<unknown> {
     const entries = this.entries;
     const promise = Promise.resolve()
       .then(factory)
@@ -60,6 +66,7 @@ export class ServiceRegistry {
     promise.catch(() => {});
     const entry: Entry = { kind: 'pending', promise };
     entries.set(key, entry);
+    return promise;
   }
 
   get<T>(key: ServiceKey<T>): T {
@@ -78,6 +85,10 @@ export class ServiceRegistry {
     const entry = this.entries.get(key);
     if (!entry) throw new Error(`${nameOf(key)} is not registered in the service registry`);
     if (entry.kind === 'ready') return entry.instance as T;
+    if (entry.kind === 'failed') {
+      const factory = this.factories.get(key) as () => Promise<T>;
+      return (await this.startFactory(key, factory)) as T;
+    }
     return (await entry.promise) as T;
   }
 
@@ -90,12 +101,6 @@ export class ServiceRegistry {
     return [...this.order];
   }
 
-  /** Forgets every service; results of factories still running are dropped. For tests. */
-  reset(): void {
-    this.entries = new Map();
-    this.order = [];
-  }
-
   private claim(key: ServiceKey<unknown>): void {
     if (this.entries.has(key)) {
       throw new Error(`${nameOf(key)} is already registered in the service registry`);
@@ -103,6 +108,3 @@ export class ServiceRegistry {
     this.order.push(key);
   }
 }
-
-/** The app's registry: `services.get(AuthService)`. */
-export const services = ServiceRegistry.instance;

@@ -81,7 +81,7 @@ export function readLastNotified(preferences: AppPreferences): LastNotified {
 
 export function shouldPostEvent(
   event: ActivityEvent,
-  preferences: AppPreferences = AppPreferences.instance,
+  preferences: AppPreferences,
   now: number = Date.now(),
 ): boolean {
   if (!throttledTypes.has(event.type)) return true;
@@ -91,7 +91,7 @@ export function shouldPostEvent(
 
 export function recordNotified(
   event: ActivityEvent,
-  preferences: AppPreferences = AppPreferences.instance,
+  preferences: AppPreferences,
   now: number = Date.now(),
 ): void {
   const map = readLastNotified(preferences);
@@ -140,7 +140,7 @@ export interface ActivityEventPoster {
   readonly documents: DocumentsPort;
   /** The loaded current flat, null or undefined while there is none. */
   currentFlat(): Flat | null | undefined;
-  readonly preferences?: AppPreferences;
+  readonly preferences: AppPreferences;
   readonly now?: () => number;
 }
 
@@ -149,7 +149,7 @@ export interface ActivityEventPoster {
  * write is left to the documents port, which keeps it while the device is offline.
  */
 export function postActivityEvent(poster: ActivityEventPoster, event: ActivityEvent): void {
-  const preferences = poster.preferences ?? AppPreferences.instance;
+  const { preferences } = poster;
   const now = (poster.now ?? Date.now)();
   if (!shouldPostEvent(event, preferences, now)) return;
   recordNotified(event, preferences, now);

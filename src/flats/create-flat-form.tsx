@@ -2,9 +2,8 @@ import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { AuthService } from '../account/auth-service';
 import type { Currency } from '../core/currency';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import {
   AppDialog,
   AppIcon,
@@ -20,7 +19,13 @@ import {
 import { useAppMessages } from '../messages';
 import { BackendFunctions } from './backend-functions';
 import { FlatRepository } from './flat-repository';
-import { buildUserData, defaultCurrency, moveInDelayMs, newFlatRecord } from './flat-setup-actions';
+import {
+  buildUserData,
+  defaultCurrency,
+  moveInDelayMs,
+  newFlatRecord,
+  type SetupAccount,
+} from './flat-setup-actions';
 import { FlatSwitcher } from './flat-switcher';
 import { SetupHeading, SetupSubmitButton } from './setup-form-parts';
 
@@ -31,11 +36,16 @@ export interface CreateFlatFormProps {
   onCreated: () => void;
   /** The user already belongs to a flat; their member entry there names them. */
   hasFlats: boolean;
+  /** The signed-in account, read when the flat is created. */
+  currentAccount: () => SetupAccount | null;
 }
 
 /** Name and currency of a new flat; the backend makes the user its first member and admin. */
-export function CreateFlatForm({ onCreated, hasFlats }: CreateFlatFormProps) {
+export function CreateFlatForm({ onCreated, hasFlats, currentAccount }: CreateFlatFormProps) {
   const m = useAppMessages();
+  const flatRepository = useService(FlatRepository);
+  const backendFunctions = useService(BackendFunctions);
+  const flatSwitcher = useService(FlatSwitcher);
   const theme = useAppTheme();
   const [busy, setBusy] = useState(false);
   const [currency, setCurrency] = useState(() => defaultCurrency());
@@ -45,21 +55,17 @@ export function CreateFlatForm({ onCreated, hasFlats }: CreateFlatFormProps) {
 
   const createNewFlat = async (chosen: Currency, flatName: string): Promise<boolean> => {
     setBusy(true);
-    const flatRepository = services.get(FlatRepository);
-    const userData = buildUserData(
-      hasFlats,
-      services.get(AuthService).currentUser,
-      flatRepository.currentFlatValue,
+    const userData = buildUserData(hasFlats, currentAccount(), flatRepository.currentFlatValue);
+    const id = await backendFunctions.createFlatForCurrentUser(
+      newFlatRecord(flatName, chosen),
+      userData,
     );
-    const id = await services
-      .get(BackendFunctions)
-      .createFlatForCurrentUser(newFlatRecord(flatName, chosen), userData);
     if (!id) {
       setBusy(false);
       void showAppDialog(<AppDialog title={m.errorOccurred} text={m.creatingFlatFailed} />);
       return false;
     }
-    services.get(FlatSwitcher).changeFlat(id, false);
+    flatSwitcher.changeFlat(id, false);
     setTimeout(onCreated, moveInDelayMs);
     return true;
   };

@@ -1,6 +1,5 @@
 import { debugLog } from '../core/log';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
-import { services } from '../core/service-registry';
 import { Bloc, NamedFields } from '../core/state';
 import { AnalyticsPort } from '../platform/analytics';
 import { LinksPort, type LinkData } from '../platform/links';
@@ -60,7 +59,7 @@ export function inviteDeepLink(baseUrl: string, inviteId: string, flatName: stri
 export async function buildInviteLink(
   inviteId: string,
   flatName: string,
-  links: LinksPort = services.get(LinksPort),
+  links: LinksPort,
 ): Promise<string> {
   return links.buildShortLink(inviteDeepLink(links.baseUrl, inviteId, flatName));
 }
@@ -82,9 +81,9 @@ export function parseInviteLink(link: string): InviteInfo | null {
 }
 
 export interface DynamicLinkDependencies {
-  links?: LinksPort;
-  preferences?: AppPreferences;
-  analytics?: () => AnalyticsPort;
+  links: LinksPort;
+  preferences: AppPreferences;
+  analytics: () => AnalyticsPort;
 }
 
 /**
@@ -98,11 +97,11 @@ export class DynamicLinkBloc extends Bloc<DynamicLinkEvent, DynamicLinkState> {
   private readonly analytics: () => AnalyticsPort;
   private stopLinks: (() => void) | undefined;
 
-  constructor(deps: DynamicLinkDependencies = {}) {
+  constructor(deps: DynamicLinkDependencies) {
     super(new NoLinkState());
-    this.links = deps.links ?? services.get(LinksPort);
-    this.preferences = deps.preferences ?? AppPreferences.instance;
-    this.analytics = deps.analytics ?? (() => services.get(AnalyticsPort));
+    this.links = deps.links;
+    this.preferences = deps.preferences;
+    this.analytics = deps.analytics;
     this.on(InviteLinkEvent, (event, emit) => {
       this.logReceived();
       emit(new InviteState(event.inviteInfo));

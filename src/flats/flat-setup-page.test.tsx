@@ -3,11 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../account/auth-service';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
-import { services } from '../core/service-registry';
+import { testServices } from '../core/testing/test-services';
 import { provide } from '../core/state';
-import { renderWithUi } from '../core/ui/test-utils';
+import { renderWithUi } from '../core/ui/testing/test-utils';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { MemoryDocuments } from '../platform/documents/memory';
 import { MemoryFunctions } from '../platform/functions';
@@ -30,10 +29,9 @@ const account = {
 
 async function setup(options: { flats?: string[]; onlyInviteView?: boolean } = {}) {
   await AsyncStorage.clear();
-  AppPreferences.resetInstance();
-  const preferences = AppPreferences.instance;
+  const preferences = new AppPreferences();
   await preferences.initialize();
-  services.reset();
+  const services = testServices();
   const documents = new MemoryDocuments();
   const flats = options.flats ?? [];
   documents.server.setData('users/ann', { id: 'ann', flats, isAdmin: false });
@@ -51,7 +49,6 @@ async function setup(options: { flats?: string[]; onlyInviteView?: boolean } = {
   const links = new MemoryLinks();
   const analytics = new LocalAnalytics();
   const signOut = jest.fn(async () => {});
-  services.registerSingleton(AuthService, { currentUser: account, signOut } as never);
   const users = services.registerSingleton(
     UserRepository,
     new UserRepository(documents, {
@@ -69,8 +66,15 @@ async function setup(options: { flats?: string[]; onlyInviteView?: boolean } = {
   const dynamicLinkBloc = new DynamicLinkBloc({ links, preferences, analytics: () => analytics });
   const flatReady = jest.fn();
   renderWithUi(
-    <FlatSetupPage setupFlow={{ onlyInviteView: options.onlyInviteView ?? false, flatReady }} />,
-    { holders: [provide(DynamicLinkBloc, () => dynamicLinkBloc)] },
+    <FlatSetupPage
+      setupFlow={{
+        onlyInviteView: options.onlyInviteView ?? false,
+        flatReady,
+        currentAccount: () => account,
+        signOut,
+      }}
+    />,
+    { holders: [provide(DynamicLinkBloc, () => dynamicLinkBloc)], services },
   );
   return {
     documents,
@@ -94,7 +98,6 @@ const shownStep = () =>
   );
 
 afterEach(() => {
-  services.reset();
   jest.restoreAllMocks();
 });
 

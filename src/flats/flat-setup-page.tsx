@@ -2,9 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthService } from '../account/auth-service';
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import {
   AppDialog,
@@ -54,18 +53,22 @@ export interface FlatSetupFlow {
   readonly onlyInviteView: boolean;
   /** The user has a flat to work in: the main screen follows. */
   flatReady(): void;
+  /** The signed-in account; the page reads it when it starts and when it creates a flat. */
+  currentAccount(): SetupAccount | null;
+  /** "Use a different account": back to the sign-in. */
+  signOut(): Promise<unknown>;
 }
 
 export const dropInviteAfterBackMs = 300;
-const analytics = () => services.get(AnalyticsPort);
 
 interface SetupWelcomeStepProps {
   hasFlats: boolean;
+  signOut: () => Promise<unknown>;
   firstName: string | null;
   onChoose: (method: FlatSetupMethods) => void;
 }
 
-function SetupWelcomeStep({ hasFlats, firstName, onChoose }: SetupWelcomeStepProps) {
+function SetupWelcomeStep({ hasFlats, firstName, onChoose, signOut }: SetupWelcomeStepProps) {
   const m = useAppMessages();
   const title = hasFlats
     ? m.joiningAdditionalFlatTitle
@@ -94,10 +97,7 @@ function SetupWelcomeStep({ hasFlats, firstName, onChoose }: SetupWelcomeStepPro
             testID="use-different-account"
             text={m.useDifferentAccount}
             onPressed={() =>
-              void services
-                .get(AuthService)
-                .signOut()
-                .catch((error: unknown) => debugLog('Unable to sign out: ', error))
+              void signOut().catch((error: unknown) => debugLog('Unable to sign out: ', error))
             }
           />
         </View>
@@ -108,10 +108,11 @@ function SetupWelcomeStep({ hasFlats, firstName, onChoose }: SetupWelcomeStepPro
 
 function FlatCreatedStep({ onMoveIn }: { onMoveIn: () => void }) {
   const m = useAppMessages();
+  const flatRepository = useService(FlatRepository);
   const screen = useScreenSize();
   return (
     <View testID="flat-created-step" style={styles.created}>
-      <InviteSheet firstRun flatRepository={services.get(FlatRepository)} />
+      <InviteSheet firstRun flatRepository={flatRepository} />
       <SafeAreaView edges={['bottom']} style={styles.moveIn}>
         <View style={{ width: screen.width * (screen.shorterSide > 600 ? 0.7 : 0.8) }}>
           <SetupButton testID="move-in" text={m.confirmAllInvited} onPressed={onMoveIn} />
@@ -159,11 +160,11 @@ function StepPager({ index, pages }: { index: number; pages: ReactNode[] }) {
 }
 
 /** Reads once, when the page starts, who sets up and whether they already have flats. */
-function useSetupStart() {
+function useSetupStart(setupFlow: FlatSetupFlow) {
+  const users = useService(UserRepository);
   const [start] = useState(() => {
-    const users = services.get(UserRepository);
     const record = users.currentUserValue ?? users.lastUser;
-    const account: SetupAccount | null = services.get(AuthService).currentUser;
+    const account = setupFlow.currentAccount();
     return { account, hasFlats: (record?.flats.length ?? 0) > 0 };
   });
   return start;
@@ -172,9 +173,15 @@ function useSetupStart() {
 /** A first or further flat: create one, join with a code or accept an invitation link. */
 export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
   const m = useAppMessages();
+  const backendFunctions = useService(BackendFunctions);
+  const flatSwitcher = useService(FlatSwitcher);
+  const flatRepository = useService(FlatRepository);
+  const notificationService = useService(NotificationService);
+  const analyticsPort = useService(AnalyticsPort);
+  const analytics = () => analyticsPort;
   const dynamicLinkBloc = useBloc(DynamicLinkBloc);
   const linkState = useBlocState(dynamicLinkBloc);
-  const { account, hasFlats } = useSetupStart();
+  const { account, hasFlats } = useSetupStart(setupFlow);
   const [step, setStep] = useState(FlatSetupTabs.initial);
   const [method, setMethod] = useState(FlatSetupMethods.enterInviteCode);
   const [busy, setBusy] = useState(false);
@@ -191,14 +198,14 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
   const joinFlat = async (inviteID: string): Promise<boolean> => {
     setBusy(true);
     const result = await joinFlatByInvite(inviteID, {
-      backend: services.get(BackendFunctions),
-      changeFlat: (flatId) => services.get(FlatSwitcher).changeFlat(flatId, false),
+      backend: backendFunctions,
+      changeFlat: (flatId) => flatSwitcher.changeFlat(flatId, false),
       flatReady: () => setupFlow.flatReady(),
       clearInviteLink,
-      postActivityEvent: (event) => services.get(NotificationService).postActivityEvent(event),
+      postActivityEvent: (event) => notificationService.postActivityEvent(event),
       analytics,
       account,
-      userData: buildUserData(hasFlats, account, services.get(FlatRepository).currentFlatValue),
+      userData: buildUserData(hasFlats, account, flatRepository.currentFlatValue),
     });
     if (!result) {
       setBusy(false);
@@ -256,6 +263,7 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
         hasFlats={hasFlats}
         firstName={firstNameOf(account?.displayName)}
         onChoose={choose}
+        signOut={() => setupFlow.signOut()}
       />
     );
   // Every step stays mounted, so typed names and codes survive going back and forth.
@@ -263,7 +271,11 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
     initialStep,
     <>
       <View style={method === FlatSetupMethods.createFlat ? null : styles.hidden}>
-        <CreateFlatForm hasFlats={hasFlats} onCreated={onCreated} />
+        <CreateFlatForm
+          hasFlats={hasFlats}
+          onCreated={onCreated}
+          currentAccount={() => setupFlow.currentAccount()}
+        />
       </View>
       <View style={method === FlatSetupMethods.enterInviteCode ? null : styles.hidden}>
         <InviteCodeForm onSubmit={joinFlat} />

@@ -4,9 +4,10 @@ import { Linking, View } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { AppPreferences } from '../core/preferences';
-import { services } from '../core/service-registry';
+import type { ServiceRegistry } from '../core/service-registry';
+import { testServices } from '../core/testing/test-services';
 import { showAppDialog } from '../core/ui/dialogs';
-import { renderWithUi } from '../core/ui/test-utils';
+import { renderWithUi } from '../core/ui/testing/test-utils';
 import { VersionGate } from '../core/version-gate';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { MemoryDocuments } from '../platform/documents/memory';
@@ -39,17 +40,20 @@ const flats = [
   flatWith('D', 'Newer', ['Ka'], '9.0.0'),
 ];
 
+let services: ServiceRegistry;
+let preferences: AppPreferences;
+
 async function setup(userFlats: string[] = ['A', 'C', 'D', 'B']) {
-  services.reset();
   await AsyncStorage.clear();
-  AppPreferences.resetInstance();
-  await AppPreferences.instance.initialize();
+  preferences = new AppPreferences();
+  await preferences.initialize();
+  services = testServices([AppPreferences, preferences]);
   const documents = new MemoryDocuments();
   for (const flat of flats) documents.server.setData(`flats/${flat.id}`, flat.toMap() as never);
   documents.server.setData('users/u', { id: 'u', flats: userFlats, isAdmin: false });
   const auth = new BehaviorSubject<SignedInAccount | null>({ uid: 'u' });
   const users = new UserRepository(documents, { authStateChanges: () => auth });
-  const switcher = new FlatSwitcher(users, AppPreferences.instance);
+  const switcher = new FlatSwitcher(users, preferences);
   const repository = new FlatRepository(documents, switcher, users);
   const analytics = new LocalAnalytics(() => {});
   services.registerSingleton(UserRepository, users);
@@ -60,14 +64,14 @@ async function setup(userFlats: string[] = ['A', 'C', 'D', 'B']) {
     writeRequiredVersion: async () => {},
     installedVersion: () => '2.0.0',
   });
-  VersionGate.instance = gate;
+  services.registerSingleton(VersionGate, gate);
   await flush();
   return { documents, switcher, repository, analytics, gate };
 }
 
 async function openSheet() {
   const actions = { openFlatSetup: jest.fn(), versionChecked: jest.fn() };
-  renderWithUi(<View />);
+  renderWithUi(<View />, { services });
   let closed = false;
   act(() => {
     void showAppDialog(<FlatSwitcherSheet {...actions} />).then(() => (closed = true));
@@ -81,8 +85,6 @@ const tileIds = () =>
 
 afterEach(() => {
   delete process.env.EXPO_PUBLIC_STORE_URL;
-  VersionGate.instance = null;
-  services.reset();
   jest.restoreAllMocks();
 });
 
@@ -157,25 +159,23 @@ describe('the tile reads the server only when its last read is over five hours o
     const env = await setup();
     const key = lastFlatCacheKey('B');
     const before = Date.now();
-    if (age !== undefined) await AppPreferences.instance.setPreference(key, String(before - age));
+    if (age !== undefined) await preferences.setPreference(key, String(before - age));
     const loadFlat = jest.spyOn(env.repository, 'loadFlat');
     const onTap = jest.fn();
-    renderWithUi(<FlatTile flatId="B" onTap={onTap} />);
+    renderWithUi(<FlatTile flatId="B" onTap={onTap} />, { services });
     fireEvent.press(await screen.findByText('Four'));
     expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 'B' }));
     await flush();
     expect(loadFlat).toHaveBeenCalledTimes(readsServer ? 1 : 0);
-    const stored = Number(AppPreferences.instance.getPreference<string>(key));
+    const stored = Number(preferences.getPreference<string>(key));
     expect(stored >= before).toBe(readsServer);
   });
 
   test('a flat without a document stays loading, cannot be chosen, and its read is noted', async () => {
     await setup();
     const onTap = jest.fn();
-    renderWithUi(<FlatTile flatId="gone" onTap={onTap} />);
-    await waitFor(() =>
-      expect(AppPreferences.instance.getPreference(lastFlatCacheKey('gone'))).toBeDefined(),
-    );
+    renderWithUi(<FlatTile flatId="gone" onTap={onTap} />, { services });
+    await waitFor(() => expect(preferences.getPreference(lastFlatCacheKey('gone'))).toBeDefined());
     fireEvent.press(screen.getByText('Loading...'));
     expect(onTap).not.toHaveBeenCalled();
   });

@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { useLatest } from '../core/state';
 import {
   AppDialog,
@@ -40,17 +40,19 @@ export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitche
   const m = useAppMessages();
   const theme = useAppTheme();
   const close = useCloseModal();
-  const [deps] = useState(() => ({
-    flats: services.get(FlatRepository),
-    users: services.get(UserRepository),
-    switcher: services.get(FlatSwitcher),
-  }));
+  const deps = {
+    flats: useService(FlatRepository),
+    users: useService(UserRepository),
+    switcher: useService(FlatSwitcher),
+  };
+  const analytics = useService(AnalyticsPort);
+  const versionGate = useService(VersionGate);
   const user = useLatest(deps.users.currentUser, () => deps.users.currentUserValue);
   const current = useLatest(deps.flats.currentFlat, () => deps.flats.currentFlatValue);
 
   useEffect(() => {
-    logEvent(() => services.get(AnalyticsPort), 'flat_choice_opened');
-  }, []);
+    logEvent(() => analytics, 'flat_choice_opened');
+  }, [analytics]);
 
   const choose = (flat: Flat) => {
     try {
@@ -61,7 +63,7 @@ export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitche
       debugLog('Unable to change flat: ', error);
       return;
     }
-    VersionGate.instance
+    versionGate
       .checkAppVersion(versionChecked, flat)
       .catch((error: unknown) => debugLog('Unable to check the app version: ', error));
     close();

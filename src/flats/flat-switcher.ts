@@ -30,7 +30,7 @@ export class FlatSwitcher {
 
   constructor(
     private readonly users: CurrentUserStream,
-    private readonly preferences: AppPreferences = AppPreferences.instance,
+    private readonly preferences: AppPreferences,
   ) {
     users.currentUser.subscribe((user) => {
       const stored = this.preferences.get(appPreferenceKeys.currentFlat);

@@ -5,7 +5,7 @@ import type { TextStyle } from 'react-native';
 
 import { debugLog } from '../core/log';
 import { AppPreferences } from '../core/preferences';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import {
   FlatAvatar,
   fontStyle,
@@ -103,18 +103,17 @@ const incompatibleSubtitleColor = palette.grey88;
 export function FlatTile({ flatId, onTap }: FlatTileProps) {
   const m = useAppMessages();
   const theme = useAppTheme();
+  const repository = useService(FlatRepository);
+  const preferences = useService(AppPreferences);
+  const versionGate = useService(VersionGate);
   const [state, setState] = useState<FlatTileState>({ flat: null, versionIncompatible: false });
 
   useEffect(() => {
     let shown = true;
-    const repository = services.get(FlatRepository);
-    const preferences = AppPreferences.instance;
     const key = lastFlatCacheKey(flatId);
     const apply = async (flat: Flat | null) => {
       if (!shown || !flat) return;
-      const versionIncompatible = await VersionGate.instance.needsAppUpdate(
-        flat.appVersionRequired,
-      );
+      const versionIncompatible = await versionGate.needsAppUpdate(flat.appVersionRequired);
       if (shown) setState({ flat, versionIncompatible });
     };
     const load = async () => {
@@ -132,7 +131,7 @@ export function FlatTile({ flatId, onTap }: FlatTileProps) {
     return () => {
       shown = false;
     };
-  }, [flatId]);
+  }, [flatId, repository, preferences, versionGate]);
 
   const { flat, versionIncompatible } = state;
   const tap = () => {

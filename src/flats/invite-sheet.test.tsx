@@ -3,9 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
-import { services } from '../core/service-registry';
+import { testServices } from '../core/testing/test-services';
 import { ToastHost } from '../core/ui';
-import { renderWithUi } from '../core/ui/test-utils';
+import { renderWithUi } from '../core/ui/testing/test-utils';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { MemoryDocuments } from '../platform/documents/memory';
 import { MemoryFunctions } from '../platform/functions';
@@ -18,7 +18,7 @@ import { Flat } from './records';
 const stored = 'https://kivora.test/join/Ab12cd/flat/WG';
 
 function setup(flat: Flat, options: { firstRun?: boolean; reset?: () => unknown } = {}) {
-  services.reset();
+  const services = testServices();
   const documents = new MemoryDocuments();
   const functions = new MemoryFunctions().handle('resetInvite', options.reset ?? (() => 'Zz98yx'));
   const links = new MemoryLinks();
@@ -40,6 +40,7 @@ function setup(flat: Flat, options: { firstRun?: boolean; reset?: () => unknown 
     <ToastHost>
       <InviteSheet firstRun={options.firstRun ?? false} flatRepository={repository} />
     </ToastHost>,
+    { services },
   );
   return { documents, functions, links, analytics, current };
 }
@@ -48,7 +49,6 @@ const wg = (fields: Partial<ConstructorParameters<typeof Flat>[0]>) =>
   new Flat({ id: 'f', name: 'WG', ...fields });
 
 afterEach(() => {
-  services.reset();
   jest.restoreAllMocks();
 });
 

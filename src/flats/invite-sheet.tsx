@@ -5,7 +5,7 @@ import { Divider } from 'react-native-paper';
 import type { Subscription } from 'rxjs';
 
 import { debugLog } from '../core/log';
-import { services } from '../core/service-registry';
+import { useService } from '../core/service-registry-context';
 import { ToastDisplayLength, ToastOptions, ToastService, useToastContext } from '../core/toast';
 import {
   AppIcon,
@@ -21,6 +21,7 @@ import {
 import { useBlocState } from '../core/state';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
+import { LinksPort } from '../platform/links';
 import { BackendFunctions } from './backend-functions';
 import { buildInviteLink } from './dynamic-link-bloc';
 import type { FlatRepository } from './flat-repository';
@@ -32,8 +33,6 @@ export interface InviteSheetProps {
   firstRun: boolean;
   flatRepository: FlatRepository;
 }
-
-const analytics = () => services.get(AnalyticsPort);
 
 /** Replays the repository's current flat into React; undefined before the first value. */
 function useCurrentFlat(flatRepository: FlatRepository): Flat | null | undefined {
@@ -49,6 +48,10 @@ function useCurrentFlat(flatRepository: FlatRepository): Flat | null | undefined
 /** The current flat's invitation: its link to share or copy, its code, and a reset. */
 export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
   const m = useAppMessages();
+  const backendFunctions = useService(BackendFunctions);
+  const toasts = useService(ToastService);
+  const analytics = useService(AnalyticsPort);
+  const links = useService(LinksPort);
   const theme = useAppTheme();
   const close = useCloseModal<boolean>();
   const toastContext = useToastContext();
@@ -73,7 +76,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
       let link: string | null = null;
       try {
         const name = flatRepository.currentFlatValue?.name ?? target.name;
-        link = String(await buildInviteLink(inviteId, name));
+        link = String(await buildInviteLink(inviteId, name, links));
       } catch (error) {
         debugLog('Unable to build the invite link: ', error);
       }
@@ -92,7 +95,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
     async renewInvite(target: Flat): Promise<boolean> {
       following.current = false;
       subscription.current?.unsubscribe();
-      const inviteId = await services.get(BackendFunctions).resetInvite(target.id);
+      const inviteId = await backendFunctions.resetInvite(target.id);
       if (!inviteId) return false;
       if (shown.current) setCurrentCode(inviteId);
       await handlers.current.loadInviteLink(target, true, inviteId);
@@ -121,7 +124,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
   }, [flatRepository]);
 
   const toast = (text: string) =>
-    void ToastService.instance.showToast(
+    void toasts.showToast(
       toastContext,
       new ToastOptions({ text, displayLength: ToastDisplayLength.medium }),
     );
@@ -139,7 +142,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
     Clipboard.setStringAsync(currentLink).catch((error: unknown) =>
       debugLog('Unable to copy the invite link: ', error),
     );
-    logEvent(analytics, 'invite_link_copied');
+    logEvent(() => analytics, 'invite_link_copied');
     toast(m.inviteLinkCopied);
   };
 
@@ -147,7 +150,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
     if (isSharing.current) return;
     isSharing.current = true;
     await Share.share({ message });
-    logEvent(analytics, event);
+    logEvent(() => analytics, event);
     isSharing.current = false;
   };
   const onShareLink = () => {

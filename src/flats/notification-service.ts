@@ -50,8 +50,8 @@ export interface NotificationServiceDeps {
   readonly flatSwitcher: FlatSwitcher;
   /** The signed-in user's present record. */
   readonly currentUser: () => UserRecord | null | undefined;
-  readonly preferences?: AppPreferences;
-  readonly toasts?: ToastService;
+  readonly preferences: AppPreferences;
+  readonly toasts: ToastService;
   /** The device's time-zone name. */
   readonly deviceTimeZone?: () => Promise<string>;
   readonly now?: () => number;
@@ -104,8 +104,8 @@ export class NotificationService {
   private resync: (() => void) | null = null;
 
   constructor(private readonly deps: NotificationServiceDeps) {
-    this.preferences = deps.preferences ?? AppPreferences.instance;
-    this.toasts = deps.toasts ?? ToastService.instance;
+    this.preferences = deps.preferences;
+    this.toasts = deps.toasts;
     this.deviceTimeZone = deps.deviceTimeZone ?? deviceTimeZoneName;
     this.delay = deps.delay ?? ((ms, task) => setTimeout(task, ms));
   }

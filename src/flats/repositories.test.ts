@@ -12,8 +12,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function setup(options: { storedFlat?: string; flats?: string[] } = {}) {
   await AsyncStorage.clear();
-  AppPreferences.resetInstance();
-  const preferences = AppPreferences.instance;
+  const preferences = new AppPreferences();
   await preferences.initialize();
   if (options.storedFlat) await preferences.set(appPreferenceKeys.currentFlat, options.storedFlat);
   const documents = new MemoryDocuments();

@@ -3,6 +3,7 @@ import { type Observable, of, ReplaySubject, type Subscription, switchMap } from
 import type { DocumentSnapshot, DocumentsPort } from '../platform/documents';
 import { observeDoc, readEach } from '../core/streams/documents';
 import { UserRecord } from './records';
+import { ServiceToken } from '../core/service-registry';
 
 /** The part of the signed-in account the chain needs. */
 export interface SignedInAccount {
@@ -12,6 +13,9 @@ export interface SignedInAccount {
 export interface AuthStateSource {
   authStateChanges(): Observable<SignedInAccount | null>;
 }
+
+/** The authentication service as this layer sees it; the account layer registers it. */
+export const AuthStateSourceKey = new ServiceToken<AuthStateSource>('AuthStateSource');
 
 export function userFromSnapshot(snapshot: DocumentSnapshot): UserRecord | null {
   const data = snapshot.data();

@@ -1,8 +1,8 @@
-import { services } from '../core/service-registry';
-import { FlatRepository } from '../flats/flat-repository';
-import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
-import type { AuthUser } from '../platform/auth/port';
-import { AuthService } from './auth-service';
+import { testServices } from '../../core/testing/test-services';
+import { FlatRepository } from '../../flats/flat-repository';
+import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
+import type { AuthUser } from '../../platform/auth/port';
+import { AuthService } from '../auth-service';
 
 type AuthMethods = Pick<
   AuthService,
@@ -25,8 +25,11 @@ export function linkedTo(email: string | null) {
   return { user: { email }, providerId: null, operationType: 'link', isNewUser: false };
 }
 
-/** Registers an authentication service whose operations are mocks, and a recording analytics. */
-export function registerAccountServices(
+/**
+ * A registry for one test with an authentication service whose operations are mocks, a
+ * recording analytics and a flat repository that takes e-mail updates.
+ */
+export function accountTestServices(
   overrides: Partial<Record<Exclude<keyof AuthMethods, 'currentUser'>, jest.Mock>> = {},
 ) {
   const auth = {
@@ -46,10 +49,11 @@ export function registerAccountServices(
     ...overrides,
   } as unknown as jest.Mocked<AuthMethods>;
   const analytics = new LocalAnalytics(() => {});
-  services.reset();
-  services.registerSingleton(AuthService, auth as unknown as AuthService);
-  services.registerSingleton(AnalyticsPort, analytics);
   const flats = { updateMemberEmail: jest.fn(async (_email: string) => true) };
-  services.registerSingleton(FlatRepository, flats as unknown as FlatRepository);
-  return { auth, analytics, flats };
+  const services = testServices(
+    [AuthService, auth],
+    [AnalyticsPort, analytics],
+    [FlatRepository, flats],
+  );
+  return { auth, analytics, flats, services };
 }

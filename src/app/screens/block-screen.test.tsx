@@ -3,8 +3,8 @@ import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
 import { AuthService } from '../../account/auth-service';
-import { services } from '../../core/service-registry';
-import { renderWithUi } from '../../core/ui/test-utils';
+import { testServices } from '../../core/testing/test-services';
+import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { BlockScreen } from './block-screen';
 
 function atWidth(width: number) {
@@ -24,7 +24,8 @@ test.each([
   'on a screen %i wide the text is %i, the top spacer %i and the buttons %j wide',
   (width, fontSize, spacer, [updateWidth, sideWidth]) => {
     atWidth(width);
-    renderWithUi(<BlockScreen />);
+    const signOut = async () => {};
+    renderWithUi(<BlockScreen />, { services: testServices([AuthService, { signOut }]) });
     expect(styleOf('block-screen-text').fontSize).toBe(fontSize);
     expect(styleOf('block-screen-spacer').height).toBe(spacer);
     expect(styleOf('block-screen-update').minWidth).toBe(updateWidth);
@@ -35,11 +36,9 @@ test.each([
 
 test('"Sign Out" signs out and "Update" opens the store page', async () => {
   const signOut = jest.fn(async () => {});
-  services.reset();
-  services.registerSingleton(AuthService, { signOut } as unknown as AuthService);
   const openURL = jest.spyOn(ReactNative.Linking, 'openURL').mockResolvedValue(true);
   process.env.EXPO_PUBLIC_STORE_URL = 'https://store.test/kivora';
-  renderWithUi(<BlockScreen />);
+  renderWithUi(<BlockScreen />, { services: testServices([AuthService, { signOut }]) });
   fireEvent.press(screen.getByText('Sign Out'));
   await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
   fireEvent.press(screen.getByText('Update'));

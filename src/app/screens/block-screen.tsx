@@ -6,7 +6,7 @@ import { debugLog } from '../../core/log';
 import { responsiveValue } from '../../core/layout';
 import { PrimaryButton } from '../../core/ui/primary-button';
 import { useScreenSize } from '../../core/ui/screen-size';
-import { services } from '../../core/service-registry';
+import { useService } from '../../core/service-registry-context';
 import { splashIcon } from '../../core/ui/splash-screen';
 import { openStoreListing } from '../../core/ui/store-listing';
 import { accentColor, fontStyle, useAppTheme } from '../../core/ui/theme';
@@ -20,6 +20,7 @@ export interface BlockScreenProps {
 /** Shown while the installed app is too old for the current flat. */
 export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
   const m = useAppMessages();
+  const authService = useService(AuthService);
   const theme = useAppTheme();
   const screen = useScreenSize();
   const small = screen.isSmall;
@@ -29,7 +30,7 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
   const signOut = () => {
     // A failure leaves the screen as it is; the user can try again.
     Promise.resolve()
-      .then(() => services.get(AuthService).signOut())
+      .then(() => authService.signOut())
       .catch((error: unknown) => debugLog('Unable to sign out: ', error));
   };
   const openStore = () => {

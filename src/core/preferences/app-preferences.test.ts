@@ -134,10 +134,3 @@ describe('reads and writes', () => {
     expect(changes).toEqual(['current_flat', 'current_flat']);
   });
 });
-
-test('the shared instance is created once until reset', () => {
-  const a = AppPreferences.instance;
-  expect(AppPreferences.instance).toBe(a);
-  AppPreferences.resetInstance();
-  expect(AppPreferences.instance).not.toBe(a);
-});

@@ -92,18 +92,6 @@ function copy<T extends PreferenceValue>(value: T): T {
  * moment it is made, while the platform store catches up in the background.
  */
 export class AppPreferences {
-  private static shared: AppPreferences | undefined;
-
-  static get instance(): AppPreferences {
-    AppPreferences.shared ??= new AppPreferences();
-    return AppPreferences.shared;
-  }
-
-  /** Drops the shared instance so the next use opens the store afresh. For tests. */
-  static resetInstance(): void {
-    AppPreferences.shared = undefined;
-  }
-
   private values: Map<string, Stored> | undefined;
   private opening: Promise<void> | undefined;
   private readonly changed = new Subject<string>();

@@ -2,18 +2,36 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { LocalRemoteConfig, MemoryRemoteConfig } from '../../platform/remote-config';
 import { addDebugLogListener } from '../log';
+import { ServiceRegistry } from '../service-registry';
+import { ServiceRegistryProvider } from '../service-registry-context';
 import { RemoteConfigService } from './remote-config-service';
 import { useRemoteConfig } from './use-remote-config';
 
 let port: MemoryRemoteConfig;
+let registry: ServiceRegistry | undefined;
+
+/** A registry holding the service as the app registers it, built on `createPort`. */
+function registryWith(createPort: () => MemoryRemoteConfig = () => port): ServiceRegistry {
+  const services = new ServiceRegistry();
+  services.registerSingletonAsync(RemoteConfigService, () =>
+    RemoteConfigService.create(createPort),
+  );
+  return services;
+}
 
 beforeEach(() => {
   port = new MemoryRemoteConfig();
-  RemoteConfigService.resetForTesting(() => port);
+  registry = undefined;
 });
 
+/** Made on first use, so a test can set the port up before the factory runs. */
+function services(): ServiceRegistry {
+  registry ??= registryWith();
+  return registry;
+}
+
 async function ready(): Promise<RemoteConfigService> {
-  const service = await RemoteConfigService.getInstance();
+  const service = await services().getAsync(RemoteConfigService);
   await service.activated;
   return service;
 }
@@ -67,10 +85,10 @@ describe('RemoteConfigService', () => {
 
   test('one instance and one fetch per run, also for callers that come before it resolved', async () => {
     const [a, b] = await Promise.all([
-      RemoteConfigService.getInstance(),
-      RemoteConfigService.getInstance(),
+      services().getAsync(RemoteConfigService),
+      services().getAsync(RemoteConfigService),
     ]);
-    const c = await RemoteConfigService.getInstance();
+    const c = await services().getAsync(RemoteConfigService);
     await c.activated;
     expect(a).toBe(b);
     expect(a).toBe(c);
@@ -79,21 +97,27 @@ describe('RemoteConfigService', () => {
 
   test('a client that could not be created is tried again', async () => {
     let attempts = 0;
-    RemoteConfigService.resetForTesting(() => {
+    registry = registryWith(() => {
       if (++attempts === 1) throw new Error('no client');
       return port;
     });
-    await expect(RemoteConfigService.getInstance()).rejects.toThrow('no client');
-    await expect(RemoteConfigService.getInstance()).resolves.toBeInstanceOf(RemoteConfigService);
+    await expect(services().getAsync(RemoteConfigService)).rejects.toThrow('no client');
+    await expect(services().getAsync(RemoteConfigService)).resolves.toBeInstanceOf(
+      RemoteConfigService,
+    );
   });
 
   test('a view that needs it waits for it', async () => {
-    const { result } = renderHook(() => useRemoteConfig());
+    const { result } = renderHook(() => useRemoteConfig(), {
+      wrapper: ({ children }) => (
+        <ServiceRegistryProvider registry={services()}>{children}</ServiceRegistryProvider>
+      ),
+    });
     expect(result.current).toBeNull();
     await act(async () => {
-      await RemoteConfigService.getInstance();
+      await services().getAsync(RemoteConfigService);
     });
-    expect(result.current).toBe(await RemoteConfigService.getInstance());
+    expect(result.current).toBe(await services().getAsync(RemoteConfigService));
   });
 });
 

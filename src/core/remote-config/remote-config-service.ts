@@ -23,38 +23,21 @@ export type RemoteConfigIntKey = {
 
 /** Ad switches and thresholds: in-app defaults, then the values fetched once per run. */
 export class RemoteConfigService {
-  private static pending: Promise<RemoteConfigService> | null = null;
-  private static createPort: () => RemoteConfigPort = createRemoteConfig;
-
   /** Settles once `activateRemoteValues` has finished, whether or not the fetch worked. */
   readonly activated: Promise<void>;
 
-  private constructor(readonly remoteConfig: RemoteConfigPort) {
+  constructor(readonly remoteConfig: RemoteConfigPort) {
     this.activated = this.activateRemoteValues();
   }
 
   /**
-   * The one instance. Callers that come while it is being created share the
-   * same promise, so there is one instance and one fetch per run.
+   * The asynchronous factory the registry runs once per run (and again after a client
+   * could not be created), so there is one instance and one fetch.
    */
-  static getInstance(): Promise<RemoteConfigService> {
-    if (!RemoteConfigService.pending) {
-      const pending = Promise.resolve().then(
-        () => new RemoteConfigService(RemoteConfigService.createPort()),
-      );
-      // A client that could not be created is tried again by the next caller.
-      pending.catch(() => {
-        if (RemoteConfigService.pending === pending) RemoteConfigService.pending = null;
-      });
-      RemoteConfigService.pending = pending;
-    }
-    return RemoteConfigService.pending;
-  }
-
-  /** Tests: forget the instance and build the next one on `port`. */
-  static resetForTesting(createPort: () => RemoteConfigPort = createRemoteConfig): void {
-    RemoteConfigService.pending = null;
-    RemoteConfigService.createPort = createPort;
+  static async create(
+    createPort: () => RemoteConfigPort = createRemoteConfig,
+  ): Promise<RemoteConfigService> {
+    return new RemoteConfigService(createPort());
   }
 
   private async activateRemoteValues(): Promise<void> {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { debugLog } from '../log';
+import { useServiceRegistry } from '../service-registry-context';
 import { RemoteConfigService } from './remote-config-service';
 
 /**
@@ -8,10 +9,12 @@ import { RemoteConfigService } from './remote-config-service';
  * the instance. A screen renders its fallback meanwhile instead of failing.
  */
 export function useRemoteConfig(): RemoteConfigService | null {
+  const registry = useServiceRegistry();
   const [service, setService] = useState<RemoteConfigService | null>(null);
   useEffect(() => {
     let live = true;
-    RemoteConfigService.getInstance()
+    registry
+      .getAsync(RemoteConfigService)
       .then((instance) => {
         if (live) setService(instance);
       })
@@ -19,6 +22,6 @@ export function useRemoteConfig(): RemoteConfigService | null {
     return () => {
       live = false;
     };
-  }, []);
+  }, [registry]);
   return service;
 }

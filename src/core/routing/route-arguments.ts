@@ -1,7 +1,7 @@
 import type { StackCardStyleInterpolator, StackNavigationOptions } from '@react-navigation/stack';
 import { Animated, Easing } from 'react-native';
 
-import { NamedFields } from '../core/state';
+import { NamedFields } from '../state';
 
 /** The page transitions the app uses; the screens that push routes pick theirs. */
 export enum TransitionKind {

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { useService } from '../service-registry-context';
 import { type ToastOverlay, ToastService, type VisibleToast } from './toast-service';
 
 /** The overlay of the screen a view belongs to; none outside a toast host. */
@@ -12,7 +13,8 @@ export function useToastContext(): ToastOverlay | null {
 
 /** For the toast host: an overlay opened on mount and closed on unmount. */
 export function useOwnToastOverlay(): ToastOverlay {
-  const [overlay] = useState(() => ToastService.instance.openOverlay());
+  const toasts = useService(ToastService);
+  const [overlay] = useState(() => toasts.openOverlay());
   useEffect(() => {
     // Strict mode unmounts and mounts again: the same overlay takes toasts again.
     overlay.reopen();

@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { ServiceRegistryProvider, useService } from '../service-registry-context';
+import { testServices } from '../testing/test-services';
+
 import { ToastDisplayLength, ToastOptions } from './toast-options';
 import {
   ToastOverlayContext,
@@ -104,13 +107,17 @@ describe('toast overlay hooks', () => {
   let show: (() => void) | null = null;
   function Shower() {
     const context = useToastContext();
-    show = () =>
-      void ToastService.instance.showToast(context, toast('Entries copied to clipboard.'));
+    const toasts = useService(ToastService);
+    show = () => void toasts.showToast(context, toast('Entries copied to clipboard.'));
     return null;
   }
 
   test("a view shows a toast through its screen's overlay until it expires", () => {
-    render(<Host />);
+    render(
+      <ServiceRegistryProvider registry={testServices()}>
+        <Host />
+      </ServiceRegistryProvider>,
+    );
     act(() => show!());
     expect(screen.getByText('Entries copied to clipboard.')).toBeTruthy();
     act(() => jest.advanceTimersByTime(2000));

@@ -67,13 +67,6 @@ export type ToastContextProvider = () => ToastContext;
 
 /** Short non-interactive messages over the current screen; no queue and no limit. */
 export class ToastService {
-  private static current: ToastService | null = null;
-
-  static get instance(): ToastService {
-    ToastService.current ??= new ToastService();
-    return ToastService.current;
-  }
-
   private readonly providers: ToastContextProvider[] = [];
   private nextId = 1;
 

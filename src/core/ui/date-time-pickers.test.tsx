@@ -8,7 +8,7 @@ import {
   reminderFirstDate,
   showAddReminderDialog,
 } from './date-time-pickers';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 // The pickers' own drawing is the library's; these tests drive the props it is given.
 jest.mock('react-native-paper-dates', () => ({

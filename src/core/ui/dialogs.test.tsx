@@ -9,7 +9,7 @@ import {
   showConfirmDialog,
 } from './dialogs';
 import { PrimaryButton } from './primary-button';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 function renderHost() {
   renderWithUi(<Text>screen</Text>);

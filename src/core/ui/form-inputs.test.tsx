@@ -7,8 +7,9 @@ import { AppTextField } from './app-text-field';
 import type { AppTextFieldHandle } from './app-text-field';
 import { currencyMenuEntries } from './currency-dropdown';
 import { PictureEditorSheet } from './picture-editor-sheet';
+import { testServices } from '../testing/test-services';
 import { PreferenceSwitchTile, SettingsSwitchTile } from './switch-tiles';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 describe('AppTextField', () => {
   test('a required empty field fails with the fill-out text; typing removes it', () => {
@@ -69,14 +70,9 @@ describe('switch tiles', () => {
     const preferences = new AppPreferences();
     await preferences.initialize();
     const onAction = jest.fn();
-    renderWithUi(
-      <PreferenceSwitchTile
-        title="Sounds"
-        preferenceKey={key}
-        preferences={preferences}
-        onAction={onAction}
-      />,
-    );
+    renderWithUi(<PreferenceSwitchTile title="Sounds" preferenceKey={key} onAction={onAction} />, {
+      services: testServices([AppPreferences, preferences]),
+    });
     expect(screen.getByTestId('preference-switch-tile-switch').props.value).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('Sounds')));
     expect(preferences.read(key)).toBe(true);
@@ -91,9 +87,9 @@ describe('switch tiles', () => {
       <PreferenceSwitchTile
         title="Sounds"
         preferenceKey={key}
-        preferences={preferences}
         onAction={() => Promise.reject(new Error('Permission denied'))}
       />,
+      { services: testServices([AppPreferences, preferences]) },
     );
     await act(async () => fireEvent.press(screen.getByText('Sounds')));
     expect(preferences.read(key)).toBe(false);

@@ -7,7 +7,7 @@ import {
   headerPageBodyHeight,
   headerPageMargins,
 } from './header-page';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 const size = (width: number, height: number) => ({ width, height });
 

@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 import { Text } from 'react-native';
 
 import { ImagePrecacheGate } from './image-precache-gate';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 afterEach(() => jest.restoreAllMocks());
 

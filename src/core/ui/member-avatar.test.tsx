@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { avatarColorFor, avatarInitial, MemberAvatar, MemberSelectChip } from './member-avatar';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}';
 

@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
 import { AppDialog, showAppDialog } from './dialogs';
 import { PrimaryButton } from './primary-button';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 function setWidth(width: number) {
   const size = { width, height: 800, scale: 2, fontScale: 1 };

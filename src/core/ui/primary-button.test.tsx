@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { PrimaryButton } from './primary-button';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 describe('PrimaryButton', () => {
   test.each`

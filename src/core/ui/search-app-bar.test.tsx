@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { provideValue } from '../state';
 import { SearchAppBar } from './search-app-bar';
 import { NoSearchState, SearchBloc, ShowSearchState } from './search-bloc';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 test('search opens empty, follows typing, clears and closes', () => {
   jest.useFakeTimers();

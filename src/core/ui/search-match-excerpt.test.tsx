@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { SearchMatchExcerpt, searchMatchExcerpt } from './search-match-excerpt';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 const party = 'Bought milk, bread and some very nice cheese for the party tonight';
 

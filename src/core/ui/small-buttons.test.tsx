@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { BusyActionButton } from './small-buttons';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 describe('BusyActionButton', () => {
   test('ignores taps while busy', () => {

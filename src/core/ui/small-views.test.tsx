@@ -24,7 +24,7 @@ import { AppIcon } from './icons';
 import { OrDivider } from './or-divider';
 import { ratingAtPosition, StarRatingBar } from './star-rating-bar';
 import { SwipeBackTracker } from './swipe-back-detector';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 import { ToastHost } from './toast-view';
 
 describe('SwipeBackTracker', () => {
@@ -130,7 +130,7 @@ describe('toasts', () => {
         />
       </ToastHost>,
     );
-    act(() => void ToastService.instance.showToast(context, options));
+    act(() => void new ToastService().showToast(context, options));
     const toast = screen.getByTestId('toast');
     expect(toast).toHaveStyle({ top: 30 });
     expect(toast.props.pointerEvents).toBe('none');

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ToastHost } from './toast-view';
 import { SplashScreen } from './splash-screen';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppMessages } from '../../messages';
 import { debugLog } from '../log';
+import { ServiceToken } from '../service-registry';
+import { useService } from '../service-registry-context';
 import {
   ToastDisplayLength,
   ToastOptions,
@@ -26,17 +28,8 @@ export const stuckSignOutDelayMs = 3000;
 
 export const splashIcon = require('./images/kivora-splash-icon.svg') as number;
 
-const signedOutAlready: SignOutService = { signOut: async () => undefined };
-let appAuthService: SignOutService = signedOutAlready;
-
-/** The service the start screens sign out through unless given another; set at start-up. */
-export function setAppSignOutService(service: SignOutService): void {
-  appAuthService = service;
-}
-
-export function appSignOutService(): SignOutService {
-  return appAuthService;
-}
+/** The sign-out the start screens use unless given another; the account layer registers it. */
+export const AppSignOut = new ServiceToken<SignOutService>('AppSignOut');
 
 /**
  * The logo while the app state is not known yet; a spinner after 1.5 s and,
@@ -44,6 +37,8 @@ export function appSignOutService(): SignOutService {
  */
 export function SplashScreen({ authService }: { authService?: SignOutService }) {
   const m = useAppMessages();
+  const appSignOut = useService(AppSignOut);
+  const toasts = useService(ToastService);
   const toastContext = useToastContext();
   const { height } = useWindowDimensions();
   const [showSpinner, setShowSpinner] = useState(false);
@@ -59,7 +54,7 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
   }, []);
 
   const onStuck = () => {
-    ToastService.instance
+    toasts
       .showToast(
         toastContext,
         new ToastOptions({
@@ -71,7 +66,7 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
       .catch(() => {});
     // The sign-out moves the app state on even when this screen is gone by then.
     setTimeout(() => {
-      (authService ?? appAuthService)
+      (authService ?? appSignOut)
         .signOut()
         .catch((error: unknown) => debugLog('Unable to sign out: ', error));
     }, stuckSignOutDelayMs);

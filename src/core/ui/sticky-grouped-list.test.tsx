@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { GroupedListOrder, sortGroupedElements, StickyGroupedList } from './sticky-grouped-list';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 interface Row {
   group: string;

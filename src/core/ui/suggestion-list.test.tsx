@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text, TextInput } from 'react-native';
 import { Subject } from 'rxjs';
 import { SuggestionList } from './suggestion-list';
-import { renderWithUi } from './test-utils';
+import { renderWithUi } from './testing/test-utils';
 
 function Field({
   suggestions,

@@ -2,9 +2,10 @@ import { useReducer, useState } from 'react';
 import { Snackbar, Switch } from 'react-native-paper';
 import { AppPreferences } from '../preferences';
 import type { PreferenceKey } from '../preferences';
+import { useService } from '../service-registry-context';
 import { SettingsTile } from './tiles';
-
 import { palette } from './theme';
+
 const switchColors = {
   onThumb: palette.selected,
   onTrack: palette.accentLight,
@@ -41,7 +42,6 @@ export interface PreferenceSwitchTileProps {
   /** Run after switching on; a failure with a message switches back and shows it. */
   onAction?: () => unknown;
   offAction?: () => unknown;
-  preferences?: AppPreferences;
   testID?: string;
 }
 
@@ -52,9 +52,9 @@ export function PreferenceSwitchTile({
   onChanged,
   onAction,
   offAction,
-  preferences = AppPreferences.instance,
   testID = 'preference-switch-tile',
 }: PreferenceSwitchTileProps) {
+  const preferences = useService(AppPreferences);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [failure, setFailure] = useState<string | null>(null);
   const stored = () => preferences.read(preferenceKey) ?? false;

@@ -37,18 +37,6 @@ export function installedAppVersion(): string | null {
 const minimum = Version.parse(minimumFlatAppVersion);
 
 export class VersionGate {
-  private static current: VersionGate | null = null;
-
-  /** The process-wide gate; set up once the flat repository exists. */
-  static get instance(): VersionGate {
-    if (!VersionGate.current) throw new Error('VersionGate has not been set up');
-    return VersionGate.current;
-  }
-
-  static set instance(gate: VersionGate | null) {
-    VersionGate.current = gate;
-  }
-
   /** Result of the latest completed check; the app state machine blocks while true. */
   needsUpdate = false;
 

@@ -1,0 +1,54 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { createElement } from 'react';
+
+import { AppPreferences } from '../core/preferences';
+import { optionalArg, type FeatureRoute } from '../core/routing/feature-routes';
+import { RouteArguments } from '../core/routing/route-arguments';
+import { Auth, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import { AppSignOut } from '../core/ui/splash-screen';
+import { NotificationService } from '../flats/notification-service';
+import { AuthStateSourceKey, UserRepository } from '../flats/user-repository';
+import { AuthService } from './auth-service';
+import { PasswordResetPage } from './password-reset-page';
+import { SignInPage } from './sign-in-page';
+
+export const accountServices: readonly ServiceRegistration[] = [
+  singletonAt(
+    1,
+    AuthService,
+    (registry) =>
+      new AuthService({
+        auth: registry.get(Auth),
+        // Both are built after this service.
+        userRecords: () => registry.get(UserRepository),
+        removeDeviceToken: () => registry.get(NotificationService).removeDeviceToken(),
+        preferences: registry.get(AppPreferences),
+      }),
+  ),
+  // The layers below reach the service through the narrow keys they declare.
+  singletonAt(1, AuthStateSourceKey, (registry) => registry.get(AuthService)),
+  singletonAt(1, AppSignOut, (registry) => registry.get(AuthService)),
+];
+
+function SignInRoute() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  return createElement(SignInPage, {
+    onForgotPassword: (email: string) =>
+      navigation.navigate('ForgotPassword', new RouteArguments({ args: { email } })),
+  });
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function ForgotPasswordRoute({ args }: { args: RouteArguments<object> }) {
+  const navigation = useNavigation();
+  return createElement(PasswordResetPage, {
+    email: optionalArg(args, 'email', isText),
+    onClose: () => navigation.goBack(),
+  });
+}
+
+export const accountRoutes: readonly FeatureRoute[] = [
+  { name: 'SignIn', page: () => createElement(SignInRoute) },
+  { name: 'ForgotPassword', page: (args) => createElement(ForgotPasswordRoute, { args }) },
+];

@@ -1,0 +1,65 @@
+import { deleteField } from '../../platform/documents';
+
+/** The same calendar day at 00:00 on the device's clock. */
+export function dateOnly(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** An unset date: none, or the epoch instant a cleared field may still hold. */
+export function hasNoDate(date: Date | null | undefined): date is null | undefined {
+  return date === null || date === undefined || date.getTime() === 0;
+}
+
+/** The marker that removes a field in an update. */
+export const deleteFieldValue = deleteField();
+
+export interface RelativeDayTexts {
+  readonly today: string;
+  readonly yesterday: string;
+  readonly tomorrow: string;
+}
+
+export interface RelativeDayOptions {
+  readonly withoutWeekday?: boolean;
+  readonly lowerCase?: boolean;
+  /** BCP 47 tag of the current language. */
+  readonly locale?: string;
+  readonly now?: () => number;
+}
+
+const dayMs = 86_400_000;
+
+/** "Today", "Yesterday", "Tomorrow", else the date, without the year in the current year. */
+export function relativeDayLabel(
+  date: Date,
+  texts: RelativeDayTexts,
+  options: RelativeDayOptions = {},
+): string {
+  const now = new Date((options.now ?? Date.now)());
+  const today = dateOnly(now);
+  const day = dateOnly(date);
+  // Calendar days, not 24 h steps, so a clock change in between does not shift the label.
+  const sameDay = (offset: number) => {
+    const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+    return other.getTime() === day.getTime();
+  };
+  const named = sameDay(0)
+    ? texts.today
+    : sameDay(-1)
+      ? texts.yesterday
+      : sameDay(1)
+        ? texts.tomorrow
+        : null;
+  if (named !== null) return options.lowerCase ? named.toLowerCase() : named;
+  return new Intl.DateTimeFormat(options.locale ?? 'en', {
+    weekday: options.withoutWeekday ? undefined : 'short',
+    month: 'short',
+    day: 'numeric',
+    year: day.getFullYear() === today.getFullYear() ? undefined : 'numeric',
+  }).format(date);
+}
+
+/** Whole calendar days from `from` to `to` on the device's clock. */
+export function calendarDaysBetween(from: Date, to: Date): number {
+  return Math.round((dateOnly(to).getTime() - dateOnly(from).getTime()) / dayMs);
+}
