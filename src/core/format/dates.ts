@@ -27,8 +27,6 @@ export interface RelativeDayOptions {
   readonly now?: () => number;
 }
 
-const dayMs = 86_400_000;
-
 /** "Today", "Yesterday", "Tomorrow", else the date, without the year in the current year. */
 export function relativeDayLabel(
   date: Date,
@@ -57,9 +55,4 @@ export function relativeDayLabel(
     day: 'numeric',
     year: day.getFullYear() === today.getFullYear() ? undefined : 'numeric',
   }).format(date);
-}
-
-/** Whole calendar days from `from` to `to` on the device's clock. */
-export function calendarDaysBetween(from: Date, to: Date): number {
-  return Math.round((dateOnly(to).getTime() - dateOnly(from).getTime()) / dayMs);
 }
