@@ -14,6 +14,8 @@ import {
   type RequestId,
   runQuery,
   type ServerMessage,
+  type ClientMessage,
+  type ResultMessage,
   type SnapshotMessage,
   Timestamp,
   type WireDoc,
@@ -35,31 +37,92 @@ import {
   type ViewDoc,
   viewQuerySnapshot,
 } from '../port';
-import type { LocalDatabase } from './local-database';
-import { PersistentCache, type QueuedBatch } from './persistent-cache';
-import { errorFrom, ServerLink, type WebSocketFactory } from './server-link';
 
-export interface LocalDocumentsOptions {
-  /** The server's WebSocket endpoint, e.g. `ws://localhost:8080/ws`. */
-  readonly url: string;
-  /** The device's cache database (expo-sqlite on devices). */
-  readonly database: LocalDatabase;
-  /** The caller's ID token, presented on every connection. */
-  readonly getToken?: () => string | null | Promise<string | null>;
+/** A batch of writes waiting for the server's answer. */
+export interface QueuedBatch {
+  /** Made by the client; the server applies a batch once per id. */
+  readonly writeId: string;
+  readonly writes: readonly Write[];
+  /** When it was written; pending server timestamps read from here. */
+  readonly localTime: Timestamp;
+  /** Who wrote it, as far as the device knew; null if it did not know yet. */
+  readonly uid: string | null;
+}
+
+/** What the client hears from its link to a server. */
+export interface ClientLinkEvents {
+  /** The connection is up and the token has been presented; `uid` is who the server took us for. */
+  online(uid: string | null): void;
+  /** The connection is gone (or could not be made); it will be retried unless stopped. */
+  offline(): void;
+  /** A message that is not the answer to a `request`. */
+  message(message: ServerMessage): void;
+}
+
+/** The connection to a server speaking the documents protocol: a WebSocket, or an in-process one. */
+export interface ClientLink {
+  readonly online: boolean;
+  /** Offline for sure: stopped, or the last attempt to connect failed. */
+  readonly offline: boolean;
+  newId(): number;
+  start(): void;
+  stop(): void;
+  /** Reconnects now, e.g. to present a new token. */
+  restart(): void;
+  /** Sends a message if connected; false when it could not be sent. */
+  send(message: ClientMessage): boolean;
+  /** Sends a request and waits for its answer; rejects `unavailable` if the connection goes first. */
+  request(message: ClientMessage): Promise<ResultMessage>;
+}
+
+/** Where the client keeps the server's documents and its queue between runs. */
+export interface ClientStore {
+  /** Remembers a server document (null: known not to exist; undefined: forget it). */
+  saveRemote(path: string, data: DocData | null | undefined): void;
+  addPending(batch: QueuedBatch): void;
+  removePending(writeId: string): void;
+  /** Resolves once everything handed over so far is kept. */
+  flush(): Promise<void>;
+}
+
+/** A store that keeps nothing beyond the client's own memory. */
+export const NO_STORE: ClientStore = {
+  saveRemote: () => undefined,
+  addPending: () => undefined,
+  removePending: () => undefined,
+  flush: () => Promise.resolve(),
+};
+
+export interface DocumentsClientOptions {
+  /** Makes the link to the server; it reports to the events it is given. */
+  readonly link: (events: ClientLinkEvents) => ClientLink;
+  readonly store?: ClientStore;
+  /** What the store held at start: the server's documents, and unconfirmed batches oldest first. */
+  readonly loaded?: {
+    readonly remote: Map<string, DocData | null>;
+    readonly pending: readonly QueuedBatch[];
+  };
   /**
    * Who is signed in on this device, known without the server. Queued writes
    * keep their author with it even while offline, so they never go out as
    * somebody else's.
    */
   readonly getUid?: () => string | null;
-  readonly webSocketFactory?: WebSocketFactory;
+  /** Delays before a write the server could not take now is sent again. */
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
-  /** A connection not up within this long counts as failed (default 10 s). */
-  readonly connectTimeoutMs?: number;
-  /** Start without connecting (as after `disableNetwork`). */
-  readonly startOffline?: boolean;
   /** How long a read waits for the server before it answers from the cache. */
   readonly readTimeoutMs?: number;
+  /** The device's clock, for pending server timestamps. */
+  readonly clock?: () => Timestamp;
+}
+
+function errorFrom(message: { code: DocumentError['code']; message: string }): DocumentError {
+  return new DocumentError(message.code, message.message);
+}
+
+/** Later in this tick, after the caller's synchronous code; promises, so fake timers leave it alone. */
+function soon(task: () => void): void {
+  void Promise.resolve().then(task);
 }
 
 interface Batch extends QueuedBatch {
@@ -131,12 +194,14 @@ function cacheMiss(path: string): DocumentError {
 }
 
 /**
- * The documents port over the Kivora server. Writes apply to the local view
- * at once (listeners fire in the same tick with pending writes), wait in a
- * persistent queue, and are confirmed or rolled back by the server. Reads
- * and listeners work from the cache while offline.
+ * The latency-compensating client of the documents port, whatever server
+ * sits behind its link. Writes apply to the local view at once (listeners
+ * fire in the same tick with pending writes), wait in a queue, and are
+ * confirmed or rolled back by the server. Reads and listeners work from the
+ * cache while offline; a listener's first snapshot waits for the server
+ * unless the device is offline or the document is cached.
  */
-export class LocalDocuments extends DocumentsPortBase {
+export class DocumentsClient extends DocumentsPortBase {
   private readonly remote: Map<string, DocData | null>;
   private readonly byCollection = new Map<string, Set<string>>();
   private readonly pending: Batch[];
@@ -145,34 +210,28 @@ export class LocalDocuments extends DocumentsPortBase {
   private readonly byListenId = new Map<RequestId, Listener>();
   private readonly byCommitId = new Map<RequestId, Batch>();
   private readonly retryTimers = new Map<Batch, ReturnType<typeof setTimeout>>();
-  private readonly link: ServerLink;
+  protected readonly link: ClientLink;
+  private readonly cache: ClientStore;
   private terminated = false;
   /** Who the server last took this device for; undefined until it has said. */
   private knownUid: string | null | undefined = undefined;
 
-  private constructor(
-    private readonly options: LocalDocumentsOptions,
-    private readonly cache: PersistentCache,
-    remote: Map<string, DocData | null>,
-    pending: QueuedBatch[],
-  ) {
+  constructor(private readonly options: DocumentsClientOptions) {
     super();
-    this.remote = remote;
-    for (const path of remote.keys()) this.index(path);
-    this.pending = pending.map((b) => ({ ...b, inFlight: false }));
-    this.link = new ServerLink(options, {
+    this.cache = options.store ?? NO_STORE;
+    this.remote = new Map(options.loaded?.remote);
+    for (const path of this.remote.keys()) this.index(path);
+    this.pending = (options.loaded?.pending ?? []).map((b) => ({ ...b, inFlight: false }));
+    this.link = options.link({
       online: (uid) => this.onOnline(uid),
       offline: () => this.onOffline(),
       message: (m) => this.onMessage(m),
     });
   }
 
-  /** Opens the cache, loads what it holds, and connects. */
-  static async open(options: LocalDocumentsOptions): Promise<LocalDocuments> {
-    const { cache, loaded } = await PersistentCache.open(options.database);
-    const documents = new LocalDocuments(options, cache, loaded.remote, loaded.pending);
-    if (!options.startOffline) documents.link.start();
-    return documents;
+  /** Writes not yet confirmed or refused by the server. */
+  protected get pendingBatches(): number {
+    return this.pending.length;
   }
 
   /** Stops talking to the server; writes queue and reads come from the cache. */
@@ -530,7 +589,7 @@ export class LocalDocuments extends DocumentsPortBase {
         new DocumentError('failed-precondition', 'The client has been terminated'),
       );
     }
-    const localTime = Timestamp.now();
+    const localTime = this.options.clock?.() ?? Timestamp.now();
     // Refuse what the server would refuse for its content (size) before anything shows locally.
     const paths = new Set(writes.map((w) => w.path));
     try {
@@ -632,7 +691,7 @@ export class LocalDocuments extends DocumentsPortBase {
     this.listeners.add(listener);
     if (this.link.online) this.sendListen(listener);
     // Like the SDK, the first snapshot comes asynchronously.
-    queueMicrotask(() => {
+    soon(() => {
       if (this.listeners.has(listener) && !listener.emitted) {
         if (listener.kind === 'doc') this.refreshDoc(listener);
         else this.refreshQuery(listener);

@@ -6,19 +6,9 @@ import {
   encodeWrite,
   parentCollection,
   Timestamp,
-  type Write,
 } from '../engine';
+import type { ClientStore, QueuedBatch } from '../client/documents-client';
 import type { LocalDatabase } from './local-database';
-
-export interface QueuedBatch {
-  /** Made by the client; the server applies a batch once per id. */
-  readonly writeId: string;
-  readonly writes: readonly Write[];
-  /** When it was written; pending server timestamps read from here. */
-  readonly localTime: Timestamp;
-  /** Who wrote it, as far as the device knew; null if it did not know yet. */
-  readonly uid: string | null;
-}
 
 export interface LoadedCache {
   /** Known server documents; null where the server said it does not exist. */
@@ -47,7 +37,7 @@ const SCHEMA = `
  * Changes are applied in memory by the caller and written here in order, in
  * the background; remote documents changed in quick succession are written once.
  */
-export class PersistentCache {
+export class PersistentCache implements ClientStore {
   private chain: Promise<void> = Promise.resolve();
   private readonly dirty = new Map<string, DocData | null | undefined>();
   private flushQueued = false;

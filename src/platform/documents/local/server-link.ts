@@ -12,6 +12,7 @@ import {
   type TokenMessage,
   type WireDoc,
 } from '../engine';
+import type { ClientLink, ClientLinkEvents } from '../client/documents-client';
 
 /** The part of the WebSocket API the link uses (browsers, React Native and `ws` all have it). */
 export interface WebSocketLike {
@@ -37,14 +38,7 @@ export interface ServerLinkOptions {
   readonly connectTimeoutMs?: number;
 }
 
-export interface ServerLinkEvents {
-  /** The connection is up and the token has been presented; `uid` is who the server took us for. */
-  online(uid: string | null): void;
-  /** The connection is gone (or could not be made); it will be retried unless disabled. */
-  offline(): void;
-  /** A message that is not the answer to a `request`. */
-  message(message: ServerMessage): void;
-}
+export type ServerLinkEvents = ClientLinkEvents;
 
 const OPEN = 1;
 
@@ -138,7 +132,7 @@ export function decodeServerMessage(text: string): ServerMessage | null {
 }
 
 /** One WebSocket to the server, reconnected with backoff while enabled. */
-export class ServerLink {
+export class ServerLink implements ClientLink {
   private socket: WebSocketLike | null = null;
   private nextId = 1;
   private readonly waiting = new Map<RequestId, (answer: AnswerMessage) => void>();

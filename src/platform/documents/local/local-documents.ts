@@ -1,0 +1,56 @@
+import { DocumentsClient } from '../client/documents-client';
+import type { LocalDatabase } from './local-database';
+import { PersistentCache } from './persistent-cache';
+import { ServerLink, type WebSocketFactory } from './server-link';
+
+export interface LocalDocumentsOptions {
+  /** The server's WebSocket endpoint, e.g. `ws://localhost:8080/ws`. */
+  readonly url: string;
+  /** The device's cache database (expo-sqlite on devices). */
+  readonly database: LocalDatabase;
+  /** The caller's ID token, presented on every connection. */
+  readonly getToken?: () => string | null | Promise<string | null>;
+  /**
+   * Who is signed in on this device, known without the server. Queued writes
+   * keep their author with it even while offline, so they never go out as
+   * somebody else's.
+   */
+  readonly getUid?: () => string | null;
+  readonly webSocketFactory?: WebSocketFactory;
+  readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
+  /** A connection not up within this long counts as failed (default 10 s). */
+  readonly connectTimeoutMs?: number;
+  /** Start without connecting (as after `disableNetwork`). */
+  readonly startOffline?: boolean;
+  /** How long a read waits for the server before it answers from the cache. */
+  readonly readTimeoutMs?: number;
+}
+
+/**
+ * The documents port over the Kivora server: the shared client with the
+ * device's SQLite cache behind it and a WebSocket to the server.
+ */
+export class LocalDocuments extends DocumentsClient {
+  private constructor(
+    options: LocalDocumentsOptions,
+    cache: PersistentCache,
+    loaded: Awaited<ReturnType<typeof PersistentCache.open>>['loaded'],
+  ) {
+    super({
+      link: (events) => new ServerLink(options, events),
+      store: cache,
+      loaded,
+      getUid: options.getUid,
+      backoff: options.backoff,
+      readTimeoutMs: options.readTimeoutMs,
+    });
+  }
+
+  /** Opens the cache, loads what it holds, and connects. */
+  static async open(options: LocalDocumentsOptions): Promise<LocalDocuments> {
+    const { cache, loaded } = await PersistentCache.open(options.database);
+    const documents = new LocalDocuments(options, cache, loaded);
+    if (!options.startOffline) documents.link.start();
+    return documents;
+  }
+}
