@@ -9,7 +9,7 @@ import { type AuthServer, createAuthService } from './auth';
 import { remoteConfigRoute } from './config-route';
 import { createFileService, type FileRules } from './files';
 import { createFunctions, feedbackSection } from './functions';
-import { serveStatic } from './http';
+import { endOnError, guarded, serveStatic } from './http';
 import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
 import { PushRelay } from './push';
 import type { Rules } from './rules';
@@ -106,13 +106,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     files.handleFileRequest,
     functions.handleFunctionRequest,
   ];
-  const server = http.createServer((req, res) => {
-    if (routes.some((route) => route(req, res))) return;
-    if (options.webRoot) {
-      serveStatic(options.webRoot, req, res);
-      return;
-    }
-    res.writeHead(404).end('Not found');
+  const server = http.createServer(
+    guarded((req, res) => {
+      if (routes.some((route) => route(req, res))) return;
+      if (options.webRoot) {
+        serveStatic(options.webRoot, req, res);
+        return;
+      }
+      res.writeHead(404).end('Not found');
+    }),
+  );
+  // Bytes that are no HTTP request at all end only their connection.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
   });
   // Beyond the message limit the socket is closed; up to it, an oversized message gets an error answer.
   const sockets = new WebSocketServer({ noServer: true, maxPayload: 2 * MAX_MESSAGE_BYTES });
@@ -129,22 +136,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   }, 30_000);
   heartbeat.unref();
+  sockets.on('error', (error) => console.error('Document socket server failed:', error.message));
   sockets.on('connection', (socket) => {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
     new Connection(socket, { store, rules, verifyToken });
   });
   server.on('upgrade', (req, socket, head) => {
+    endOnError(socket);
     const pathname = (req.url ?? '').split('?')[0];
-    if (pathname === '/push') {
-      push.handleUpgrade(req, socket, head);
-      return;
+    try {
+      if (pathname === '/push') {
+        push.handleUpgrade(req, socket, head);
+        return;
+      }
+      if (pathname !== '/ws') {
+        socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+        return;
+      }
+      sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
+    } catch (error) {
+      console.error('Upgrade failed:', error instanceof Error ? error.name : typeof error);
+      socket.destroy();
     }
-    if (pathname !== '/ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-      return;
-    }
-    sockets.handleUpgrade(req, socket, head, (ws) => sockets.emit('connection', ws, req));
   });
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

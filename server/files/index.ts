@@ -4,7 +4,14 @@ import path from 'node:path';
 
 import { randomSecret } from '../auth/random-id';
 import type { DocData } from '../../src/platform/documents/engine';
-import { answerCors, BodyTooLargeError, readBody, requestCaller, sendJson } from '../http';
+import {
+  answerCors,
+  BodyTooLargeError,
+  readBody,
+  requestCaller,
+  requestUrl,
+  sendJson,
+} from '../http';
 import type { TokenVerifier } from '../protocol';
 import type { RulesContext } from '../rules';
 import { parseFilePath } from './file-paths';
@@ -150,8 +157,8 @@ export function createFileService(options: FileServiceOptions): FileService {
 
   return {
     handleFileRequest(req, res) {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      if (!url.pathname.startsWith(prefix)) return false;
+      const url = requestUrl(req);
+      if (!url?.pathname.startsWith(prefix)) return false;
       const allow = { methods: 'GET, POST, PUT, DELETE', headers: 'Authorization, Content-Type' };
       if (answerCors(req, res, allow)) return true;
       handle(req, res, url).catch((error: unknown) => {

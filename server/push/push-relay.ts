@@ -306,6 +306,8 @@ export class PushRelay {
     let token: string | null = null;
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
+    // A protocol error (an oversized or unmasked frame, bad UTF-8) closes this device's socket only.
+    ws.on('error', () => ws.terminate());
     const bind = (bound: string) => {
       token = bound;
       let set = this.connected.get(bound);
