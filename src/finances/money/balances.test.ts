@@ -1,0 +1,73 @@
+import { entry, texts } from '../testing/entries';
+import { computeBalances, equalShare, memberNet } from './balances';
+
+const flat = { members: ['A', 'B', 'C'] };
+
+describe('memberNet of an equal split', () => {
+  test.each([
+    [
+      '10.00 for A, B, C',
+      entry('10.00', 'A', ['A', 'B', 'C']),
+      { A: '6.68', B: '-3.34', C: '-3.34' },
+    ],
+    [
+      'paid by D outside',
+      entry('10.00', 'D', ['A', 'B', 'C']),
+      { D: '10.02', A: '-3.34', B: '-3.34', C: '-3.34' },
+    ],
+    ['money received', entry('-10.00', 'A', ['A', 'B', 'C']), { A: '-6.68', B: '3.34', C: '3.34' }],
+    ['four members', entry('10', 'A', ['A', 'B', 'C', 'D']), { A: '7.5', B: '-2.5', D: '-2.5' }],
+    ['one cent', entry('0.01', 'A', ['A', 'B', 'C']), { A: '0.02', B: '-0.01', C: '-0.01' }],
+    ['a bystander', entry('10', 'A', ['B']), { A: '10', B: '-10', C: '0' }],
+    ['no participants', entry('10', 'A', []), { A: '0', B: '0' }],
+  ])('%s', (_name, e, expected) => {
+    const nets = Object.fromEntries(
+      Object.keys(expected).map((id) => [id, memberNet(e, id).toString()]),
+    );
+    expect(nets).toEqual(expected);
+  });
+
+  test('equal share is minus whole cents', () => {
+    expect(equalShare(entry('10', 'A', ['A', 'B', 'C'])).toString()).toBe('-3.34');
+    expect(equalShare(entry('10', 'A', [])).toString()).toBe('0');
+  });
+});
+
+describe('computeBalances', () => {
+  test.each([
+    ['no entries', [], { A: '0', B: '0', C: '0' }, '0', '0'],
+    [
+      '30 by A for all',
+      [entry('30.00', 'A', ['A', 'B', 'C'])],
+      { A: '20', B: '-10', C: '-10' },
+      '20',
+      '20',
+    ],
+    ['10 by A for B', [entry('10.00', 'A', ['B'])], { A: '10', B: '-10', C: '0' }, '10', '10'],
+    [
+      'advanced split, payer part ignored',
+      [entry('20', 'A', ['A', 'B'], { parts: { A: '-5', B: '-15' } })],
+      { A: '15', B: '-15', C: '0' },
+      '15',
+      '15',
+    ],
+    [
+      'a non-member is skipped alone',
+      [entry('30', 'A', ['X', 'B', 'C'])],
+      { A: '30', B: '-10', C: '-10' },
+      '30',
+      '30',
+    ],
+  ])('%s', (_name, entries, expected, maxAbs, positive) => {
+    const result = computeBalances(flat, { entries })!;
+    expect(texts(result.balances)).toEqual(expected);
+    expect(Object.keys(texts(result.balances))).toEqual(flat.members);
+    expect(result.maxAbsBalance.toString()).toBe(maxAbs);
+    expect(result.sumOfPositiveBalances.toString()).toBe(positive);
+  });
+
+  test('nothing without a flat or data', () => {
+    expect(computeBalances(null, { entries: [] })).toBeNull();
+    expect(computeBalances(flat, undefined)).toBeNull();
+  });
+});
