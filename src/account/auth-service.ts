@@ -1,7 +1,7 @@
 import type { Observable } from 'rxjs';
 import { filter } from 'rxjs';
 
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { type AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { UserRecord } from '../flats/records';
 import {
@@ -139,9 +139,10 @@ export class AuthService {
   async signOut(): Promise<void> {
     if (this.options.removeDeviceToken && !(await this.options.removeDeviceToken())) return;
     await this.auth.signOut();
-    this.options.preferences
-      .remove(appPreferenceKeys.lastNotified)
-      .catch((error: unknown) => debugLog('Unable to forget last notified: ', error));
+    notAwaited(
+      this.options.preferences.remove(appPreferenceKeys.lastNotified),
+      'Unable to forget last notified',
+    );
   }
 
   private async signInWithProvider(provider: ProviderId): Promise<void> {

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import {
   ToastDisplayLength,
@@ -59,14 +59,17 @@ export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
       if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
       else if (code === 'user-not-found') emailField.current?.setFieldError(m.userNotFoundError);
       else {
-        showAppDialog(
-          <AppDialog
-            title={m.passwordResetFailedMsg}
-            text={authErrorMessage(m, error)}
-            showCloseButton
-            testID="password-reset-failed"
-          />,
-        ).catch((e: unknown) => debugLog('Dialog failed: ', e));
+        notAwaited(
+          showAppDialog(
+            <AppDialog
+              title={m.passwordResetFailedMsg}
+              text={authErrorMessage(m, error)}
+              showCloseButton
+              testID="password-reset-failed"
+            />,
+          ),
+          'Dialog failed',
+        );
       }
       return;
     }

@@ -1,6 +1,6 @@
 import { useAppMessages } from '../messages';
 import type { AppMessages } from '../messages';
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { FlatRepository } from '../flats/flat-repository';
@@ -77,7 +77,7 @@ function ProviderSignInButton({
     } catch (error) {
       // A cancelled Apple request is the user's choice, not a failure.
       if (!(provider.method === 'apple' && authErrorCode(error) === 'canceled')) {
-        showLoginFailedDialog(m, error).catch((e: unknown) => debugLog('Dialog failed: ', e));
+        notAwaited(showLoginFailedDialog(m, error), 'Dialog failed');
       }
     } finally {
       setBusy(false);

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { of } from 'rxjs';
 import { BackHandler, Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocState, type StateSource } from '../core/state';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
@@ -147,7 +147,7 @@ export function AnonymousSignInForm() {
       await analytics.logEvent('login', { method: 'anonymous' });
     } catch (error) {
       setBusy(false);
-      showLoginFailedDialog(m, error).catch((e: unknown) => debugLog('Dialog failed: ', e));
+      notAwaited(showLoginFailedDialog(m, error), 'Dialog failed');
     }
   };
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import type { RefObject } from 'react';
 import { Keyboard, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
 import { PrimaryButton } from '../core/ui/primary-button';
@@ -78,7 +78,7 @@ export function SignUpForm({
       else if (code === 'email-already-in-use') {
         emailField.current?.setFieldError(m.emailAlreadyInUse);
       } else {
-        showSignUpFailedDialog(m, error).catch((e: unknown) => debugLog('Dialog failed: ', e));
+        notAwaited(showSignUpFailedDialog(m, error), 'Dialog failed');
       }
     } finally {
       setBusy(false);

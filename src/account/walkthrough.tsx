@@ -3,7 +3,7 @@ import { Animated, Linking, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { responsiveValue } from '../core/layout';
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { useService } from '../core/service-registry-context';
 import { HeaderBanner } from '../core/ui/header-banner';
@@ -75,9 +75,10 @@ export async function finishWalkthrough(
   collections: WalkthroughCollections,
   preferences: AppPreferences,
 ): Promise<void> {
-  preferences
-    .set(appPreferenceKeys.walkthroughSeen, true)
-    .catch((error: unknown) => debugLog('Unable to store the walkthrough as seen: ', error));
+  notAwaited(
+    preferences.set(appPreferenceKeys.walkthroughSeen, true),
+    'Unable to store the walkthrough as seen',
+  );
   await collections.enableAnalytics();
   onFinished();
 }
@@ -164,9 +165,7 @@ function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
   }, []);
 
   const open = (path: string) => () => {
-    Linking.openURL(`${websiteUrl()}${path}`).catch((error: unknown) =>
-      debugLog('Unable to open a link: ', error),
-    );
+    notAwaited(Linking.openURL(`${websiteUrl()}${path}`), 'Unable to open a link');
   };
 
   const getStarted = () => {
@@ -174,11 +173,12 @@ function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
     const registered = collections ?? {
       enableAnalytics: () => analytics.setAnalyticsCollectionEnabled(true),
     };
-    finishWalkthrough(onFinished, registered, preferences)
-      .catch((error: unknown) => debugLog('Unable to finish the walkthrough: ', error))
-      .finally(() => {
+    notAwaited(
+      finishWalkthrough(onFinished, registered, preferences).finally(() => {
         if (live.current) setBusy(false);
-      });
+      }),
+      'Unable to finish the walkthrough',
+    );
   };
 
   return (

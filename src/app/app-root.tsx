@@ -36,6 +36,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConnectivityService } from '../core/connectivity';
 import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import { AppModalHost } from '../core/ui/modal-host';
@@ -262,9 +263,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
   useEffect(() => {
     const subscription = LifecycleState.addEventListener('change', (status) => {
       if (status !== 'active') return;
-      connectivity
-        .checkConnection()
-        .catch((error: unknown) => debugLog('Unable to check the connection: ', error));
+      notAwaited(connectivity.checkConnection(), 'Unable to check the connection');
     });
     return () => subscription.remove();
   }, [connectivity]);

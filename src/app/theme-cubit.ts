@@ -1,6 +1,6 @@
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { Cubit } from '../core/state';
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 
 /** Stored by index in APP_THEME: 0 system, 1 light, 2 dark. */
 export const themeModes = ['system', 'light', 'dark'] as const;
@@ -16,9 +16,10 @@ export class ThemeCubit extends Cubit<ThemeMode> {
   }
 
   setThemeMode(mode: ThemeMode): void {
-    this.preferences
-      .set(appPreferenceKeys.appTheme, themeModes.indexOf(mode))
-      .catch((error: unknown) => debugLog('Unable to store the theme: ', error));
+    notAwaited(
+      this.preferences.set(appPreferenceKeys.appTheme, themeModes.indexOf(mode)),
+      'Unable to store the theme',
+    );
     this.emit(mode);
   }
 }

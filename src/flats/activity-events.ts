@@ -1,4 +1,5 @@
 import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import {
   field,
@@ -97,9 +98,10 @@ export function recordNotified(
   const map = readLastNotified(preferences);
   map[enumShortName(event.type)] = now;
   // The store hands the new text to the next read at once; the disk write may lag.
-  preferences
-    .set(appPreferenceKeys.lastNotified, JSON.stringify(map))
-    .catch((error: unknown) => debugLog('Unable to store last_notified: ', error));
+  notAwaited(
+    preferences.set(appPreferenceKeys.lastNotified, JSON.stringify(map)),
+    'Unable to store last_notified',
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { Bloc, NamedFields } from '../core/state';
 import { AnalyticsPort } from '../platform/analytics';
@@ -111,12 +111,13 @@ export class DynamicLinkBloc extends Bloc<DynamicLinkEvent, DynamicLinkState> {
       this.add(new ClearInviteLinkEvent());
     });
     this.on(ClearInviteLinkEvent, (_event, emit) => {
-      this.preferences
-        .remove(appPreferenceKeys.currentInviteLink)
-        .catch((error: unknown) => debugLog('Unable to clear the invite link: ', error));
+      notAwaited(
+        this.preferences.remove(appPreferenceKeys.currentInviteLink),
+        'Unable to clear the invite link',
+      );
       emit(new NoLinkState());
     });
-    this.start().catch((error: unknown) => debugLog('Unable to read the initial link: ', error));
+    notAwaited(this.start(), 'Unable to read the initial link');
   }
 
   async start(): Promise<void> {
@@ -153,9 +154,10 @@ export class DynamicLinkBloc extends Bloc<DynamicLinkEvent, DynamicLinkState> {
       return;
     }
     if (!this.addIfOpen(new InviteLinkEvent(invite))) return;
-    this.preferences
-      .set(appPreferenceKeys.currentInviteLink, link)
-      .catch((error: unknown) => debugLog('Unable to store the invite link: ', error));
+    notAwaited(
+      this.preferences.set(appPreferenceKeys.currentInviteLink, link),
+      'Unable to store the invite link',
+    );
   }
 
   override async close(): Promise<void> {

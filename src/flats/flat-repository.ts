@@ -1,6 +1,7 @@
 import { of, ReplaySubject, type Observable, switchMap } from 'rxjs';
 
 import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { readEach, observeDoc } from '../core/streams/documents';
 import type { DocumentReference, DocumentSnapshot, DocumentsPort } from '../platform/documents';
 import { type DataMap, Flat, type MemberNotificationSettings } from './records';
@@ -131,9 +132,7 @@ export class FlatRepository {
   migrateLegacyFlat(data: DataMap): Flat | null {
     let flat: Flat | null = null;
     const rewrite = (migrated: Flat) =>
-      this.setFlat(migrated.toMap()).catch((error: unknown) =>
-        debugLog('Unable to rewrite a migrated flat: ', error),
-      );
+      notAwaited(this.setFlat(migrated.toMap()), 'Unable to rewrite a migrated flat');
     if (legacyShoppingKeys.every((key) => key in data) && this.migrations.shoppingList) {
       flat = Flat.fromMap(data);
       this.migrations.shoppingList(flat.id, data);

@@ -2,6 +2,7 @@ import { getLocales } from 'expo-localization';
 
 import { currencyFromCode, type Currency } from '../core/currency';
 import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { minimumFlatAppVersion } from '../core/version-gate/minimum-flat-version';
 import type { AnalyticsPort } from '../platform/analytics';
 import { ActivityEvent } from './activity-events';
@@ -126,9 +127,7 @@ export function joinedEvent(result: JoinFlatResult, joining: SetupAccount): Acti
 
 export function logEvent(analytics: () => Pick<AnalyticsPort, 'logEvent'>, name: string): void {
   try {
-    analytics()
-      .logEvent(name)
-      .catch((error: unknown) => debugLog('Unable to log an event: ', error));
+    notAwaited(analytics().logEvent(name), 'Unable to log an event');
   } catch (error) {
     debugLog('Unable to log an event: ', error);
   }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, BackHandler, Easing, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import {
@@ -96,9 +96,7 @@ function SetupWelcomeStep({ hasFlats, firstName, onChoose, signOut }: SetupWelco
             plain
             testID="use-different-account"
             text={m.useDifferentAccount}
-            onPressed={() =>
-              void signOut().catch((error: unknown) => debugLog('Unable to sign out: ', error))
-            }
+            onPressed={() => notAwaited(signOut(), 'Unable to sign out')}
           />
         </View>
       )}

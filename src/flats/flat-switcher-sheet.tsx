@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
 import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { useLatest } from '../core/state';
 import {
@@ -63,9 +64,10 @@ export function FlatSwitcherSheet({ openFlatSetup, versionChecked }: FlatSwitche
       debugLog('Unable to change flat: ', error);
       return;
     }
-    versionGate
-      .checkAppVersion(versionChecked, flat)
-      .catch((error: unknown) => debugLog('Unable to check the app version: ', error));
+    notAwaited(
+      versionGate.checkAppVersion(versionChecked, flat),
+      'Unable to check the app version',
+    );
     close();
   };
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import type { UserRecord } from './records';
 
@@ -53,9 +53,10 @@ export class FlatSwitcher {
     if (checkMembership && !this.users.currentUserValue?.flats.includes(flatId)) {
       throw new ChangeFlatException('notMemberAnymore');
     }
-    this.preferences
-      .set(appPreferenceKeys.currentFlat, flatId)
-      .catch((error: unknown) => debugLog('Unable to store the current flat: ', error));
+    notAwaited(
+      this.preferences.set(appPreferenceKeys.currentFlat, flatId),
+      'Unable to store the current flat',
+    );
     this.subject.next(flatId);
   }
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { TextStyle } from 'react-native';
 
-import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { AppPreferences } from '../core/preferences';
 import { useService } from '../core/service-registry-context';
 import {
@@ -123,11 +123,12 @@ export function FlatTile({ flatId, onTap }: FlatTileProps) {
       const age = Date.now() - (Number.isFinite(lastRead) ? lastRead : 0);
       if (cached && age <= flatCacheMaxAgeMs) return;
       await apply(await repository.loadFlat(flatId));
-      preferences
-        .setPreference(key, String(Date.now()))
-        .catch((error: unknown) => debugLog('Unable to store the flat read time: ', error));
+      notAwaited(
+        preferences.setPreference(key, String(Date.now())),
+        'Unable to store the flat read time',
+      );
     };
-    load().catch((error: unknown) => debugLog('Unable to load the flat of a tile: ', error));
+    notAwaited(load(), 'Unable to load the flat of a tile');
     return () => {
       shown = false;
     };
@@ -136,7 +137,7 @@ export function FlatTile({ flatId, onTap }: FlatTileProps) {
   const { flat, versionIncompatible } = state;
   const tap = () => {
     if (versionIncompatible) {
-      openStoreListing().catch((error: unknown) => debugLog('Unable to open the store: ', error));
+      notAwaited(openStoreListing(), 'Unable to open the store');
     } else if (flat) {
       onTap(flat);
     }

@@ -5,6 +5,7 @@ import { Divider } from 'react-native-paper';
 import type { Subscription } from 'rxjs';
 
 import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { ToastDisplayLength, ToastOptions, ToastService, useToastContext } from '../core/toast';
 import {
@@ -83,9 +84,10 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
       if (link?.startsWith('http')) {
         const ref = flatRepository.currentFlatDocument;
         if (ref) {
-          ref.firestore
-            .setDoc(ref, { inviteLink: link }, { merge: true })
-            .catch((error: unknown) => debugLog('Unable to store the invite link: ', error));
+          notAwaited(
+            ref.firestore.setDoc(ref, { inviteLink: link }, { merge: true }),
+            'Unable to store the invite link',
+          );
         }
         if (shown.current) setCurrentLink(link);
       } else if (!firstRun) {
@@ -106,7 +108,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
       const run = target.inviteID
         ? handlers.current.loadInviteLink(target, false, target.inviteID)
         : handlers.current.renewInvite(target);
-      run.catch((error: unknown) => debugLog('Unable to load the invite link: ', error));
+      notAwaited(run, 'Unable to load the invite link');
     },
   });
 
@@ -139,9 +141,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
 
   const onCopyLink = () => {
     if (currentLink === null) return;
-    Clipboard.setStringAsync(currentLink).catch((error: unknown) =>
-      debugLog('Unable to copy the invite link: ', error),
-    );
+    notAwaited(Clipboard.setStringAsync(currentLink), 'Unable to copy the invite link');
     logEvent(() => analytics, 'invite_link_copied');
     toast(m.inviteLinkCopied);
   };
@@ -155,14 +155,13 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
   };
   const onShareLink = () => {
     if (currentLink === null) return;
-    share(m.inviteLinkShareMessage(currentLink), 'invite_link_shared').catch((error: unknown) =>
-      debugLog('Unable to share the invite link: ', error),
+    notAwaited(
+      share(m.inviteLinkShareMessage(currentLink), 'invite_link_shared'),
+      'Unable to share the invite link',
     );
   };
   const onShareCode = () => {
-    share(currentCode ?? '', 'invite_code_shared').catch((error: unknown) =>
-      debugLog('Unable to share the invite code: ', error),
-    );
+    notAwaited(share(currentCode ?? '', 'invite_code_shared'), 'Unable to share the invite code');
   };
 
   if (!flat) {

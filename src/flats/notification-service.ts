@@ -2,6 +2,7 @@ import { getCalendars } from 'expo-localization';
 import type { Subscription } from 'rxjs';
 
 import { debugLog } from '../core/log';
+import { notAwaited } from '../core/not-awaited';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import {
   type ToastContext,
@@ -152,8 +153,9 @@ export class NotificationService {
     const language = this.notificationLanguage(context);
     const timeZone = await this.deviceTimeZone();
     const sync = (flat: Flat | null) =>
-      this.syncDeviceSettings(language, timeZone, user, flat).catch((error: unknown) =>
-        debugLog('Unable to sync device settings: ', error),
+      notAwaited(
+        this.syncDeviceSettings(language, timeZone, user, flat),
+        'Unable to sync device settings',
       );
     this.flatSubscription?.unsubscribe();
     this.flatSubscription = this.deps.flatRepository.currentFlat.subscribe(sync);
@@ -172,9 +174,7 @@ export class NotificationService {
     if (!member) return;
     const enabled = appPreferenceKeys.notificationsEnabled(flat.id);
     if (this.preferences.read(enabled) === undefined) {
-      this.preferences
-        .set(enabled, true)
-        .catch((error: unknown) => debugLog('Unable to store the notification switch: ', error));
+      notAwaited(this.preferences.set(enabled, true), 'Unable to store the notification switch');
     }
     if (this.preferences.read(enabled) !== true) return;
     const settings = member.notificationSettings;
@@ -211,9 +211,13 @@ export class NotificationService {
     const flat = this.deps.flatRepository.currentFlatValue;
     const member = user && flat?.memberInfo.get(user.id);
     if (!user || !flat || !member) return;
-    this.deps.flatRepository
-      .updateNotificationSettings(user.id, member.notificationSettings.copyWith([]))
-      .catch((error: unknown) => debugLog('Unable to enable notifications: ', error));
+    notAwaited(
+      this.deps.flatRepository.updateNotificationSettings(
+        user.id,
+        member.notificationSettings.copyWith([]),
+      ),
+      'Unable to enable notifications',
+    );
     const language = this.notificationLanguage(context);
     const timeZone = await this.deviceTimeZone();
     await this.syncDeviceSettings(

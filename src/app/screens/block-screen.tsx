@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../../account/auth-service';
-import { debugLog } from '../../core/log';
+import { notAwaited } from '../../core/not-awaited';
 import { responsiveValue } from '../../core/layout';
 import { PrimaryButton } from '../../core/ui/primary-button';
 import { useScreenSize } from '../../core/ui/screen-size';
@@ -29,12 +29,13 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
   const sideWidth = small ? 107 : 122;
   const signOut = () => {
     // A failure leaves the screen as it is; the user can try again.
-    Promise.resolve()
-      .then(() => authService.signOut())
-      .catch((error: unknown) => debugLog('Unable to sign out: ', error));
+    notAwaited(
+      Promise.resolve().then(() => authService.signOut()),
+      'Unable to sign out',
+    );
   };
   const openStore = () => {
-    openStoreListing().catch((error: unknown) => debugLog('Unable to open the store: ', error));
+    notAwaited(openStoreListing(), 'Unable to open the store');
   };
   return (
     <View style={styles.root} testID="block-screen">

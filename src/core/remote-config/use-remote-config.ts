@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { debugLog } from '../log';
+import { notAwaited } from '../not-awaited';
 import { useServiceRegistry } from '../service-registry-context';
 import { RemoteConfigService } from './remote-config-service';
 
@@ -13,12 +13,12 @@ export function useRemoteConfig(): RemoteConfigService | null {
   const [service, setService] = useState<RemoteConfigService | null>(null);
   useEffect(() => {
     let live = true;
-    registry
-      .getAsync(RemoteConfigService)
-      .then((instance) => {
+    notAwaited(
+      registry.getAsync(RemoteConfigService).then((instance) => {
         if (live) setService(instance);
-      })
-      .catch((error: unknown) => debugLog('Unable to create remote config: ', error));
+      }),
+      'Unable to create remote config',
+    );
     return () => {
       live = false;
     };

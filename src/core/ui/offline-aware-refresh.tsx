@@ -5,6 +5,7 @@ import type { ScrollViewProps } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { ConnectivityService } from '../connectivity';
 import { debugLog } from '../log';
+import { notAwaited } from '../not-awaited';
 import { useBloc } from '../state';
 import { useAppMessages } from '../../messages';
 import { accentColor, useAppTheme } from './theme';
@@ -67,9 +68,7 @@ export function useOfflineAwareRefresh(
       if (waitForRefresh) {
         await onRefresh();
       } else {
-        Promise.resolve()
-          .then(onRefresh)
-          .catch((e: unknown) => debugLog('Refresh failed: ', e));
+        notAwaited(Promise.resolve().then(onRefresh), 'Refresh failed');
       }
       await wait(refreshHoldMs);
     } catch (e) {

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppMessages } from '../../messages';
-import { debugLog } from '../log';
+import { notAwaited } from '../not-awaited';
 import { ServiceToken } from '../service-registry';
 import { useService } from '../service-registry-context';
 import {
@@ -66,9 +66,7 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
       .catch(() => {});
     // The sign-out moves the app state on even when this screen is gone by then.
     setTimeout(() => {
-      (authService ?? appSignOut)
-        .signOut()
-        .catch((error: unknown) => debugLog('Unable to sign out: ', error));
+      notAwaited((authService ?? appSignOut).signOut(), 'Unable to sign out');
     }, stuckSignOutDelayMs);
   };
 

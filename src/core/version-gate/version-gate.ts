@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import type { Observable, Subscription } from 'rxjs';
 
 import { debugLog } from '../log';
+import { notAwaited } from '../not-awaited';
 import { minimumFlatAppVersion } from './minimum-flat-version';
 import { Version } from './version';
 
@@ -68,9 +69,10 @@ export class VersionGate {
       (demand === null || demand.compareTo(minimum) < 0) &&
       this.meetsMinimum()
     ) {
-      this.options
-        .writeRequiredVersion(flat.id, minimumFlatAppVersion)
-        .catch((error: unknown) => debugLog('Unable to raise app version required: ', error));
+      notAwaited(
+        this.options.writeRequiredVersion(flat.id, minimumFlatAppVersion),
+        'Unable to raise app version required',
+      );
     }
     this.needsUpdate = await this.needsAppUpdate(required);
     versionChecked();

@@ -1,6 +1,2 @@
-export {
-  MemoryDocuments,
-  MemoryDocumentsServer,
-  type MemoryDocumentsOptions,
-  type MemoryRules,
-} from './memory-documents';
+export { MemoryDocuments, type MemoryDocumentsOptions } from './memory-documents';
+export { MemoryDocumentsServer, type MemoryRules } from './memory-backend';
