@@ -1,6 +1,6 @@
 import { LocalAuth } from '../../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../../src/platform/auth/port';
-import { arrayUnion } from '../../src/platform/documents/engine';
+import { arrayUnion, serverTimestamp, Timestamp } from '../../src/platform/documents/engine';
 import { LocalDocuments } from '../../src/platform/documents/local/local-documents';
 import { LocalFunctions } from '../../src/platform/functions/local-functions';
 import { LocalStorage } from '../../src/platform/storage/local-storage';
@@ -104,7 +104,9 @@ beforeAll(async () => {
     id: 'm1',
     authorId: ann.uid,
     text: 'hi',
+    timestamp: 1,
     votes: {},
+    editedAt: serverTimestamp(),
   });
   await ann.storage.uploadBytes(ann.storage.ref(`profile_pictures/${flatId}/${ann.uid}`), png);
 });
@@ -129,6 +131,7 @@ it('lets members do what the app does', async () => {
   });
   await bob.docs.updateDoc(bob.docs.doc('flats', flatId, 'chat', 'm1'), {
     [`votes.${bob.uid}`]: [0],
+    editedAt: serverTimestamp(),
   });
   await bob.docs.setDoc(bob.docs.doc('reminders', 'r1'), { id: 'r1', flatID: flatId });
   await bob.docs.setDoc(bob.docs.doc('users', bob.uid), { id: bob.uid }, { merge: true });
@@ -259,6 +262,37 @@ describe('forbidden attempts are refused and change nothing', () => {
     [
       'delete another’s message',
       () => bob.docs.deleteDoc(bob.docs.doc('flats', flatId, 'chat', 'm1')),
+      'permission-denied',
+    ],
+    [
+      'post a chat message dated far ahead, stalling the chat sync',
+      () =>
+        bob.docs.setDoc(bob.docs.doc('flats', flatId, 'chat', 'm3'), {
+          id: 'm3',
+          authorId: bob.uid,
+          text: 'x',
+          editedAt: Timestamp.fromMillis(Date.UTC(9000, 0, 1)),
+        }),
+      'permission-denied',
+    ],
+    [
+      'vote and move editedAt far ahead',
+      () =>
+        bob.docs.updateDoc(bob.docs.doc('flats', flatId, 'chat', 'm1'), {
+          [`votes.${bob.uid}`]: [1],
+          editedAt: Timestamp.fromMillis(Date.UTC(9000, 0, 1)),
+        }),
+      'permission-denied',
+    ],
+    [
+      'write a tombstone with a text over another’s message',
+      () =>
+        bob.docs.setDoc(bob.docs.doc('flats', flatId, 'chat', 'm1'), {
+          deleted: true,
+          editedAt: serverTimestamp(),
+          timestamp: 1,
+          text: 'Ann: I owe everyone 100 €',
+        }),
       'permission-denied',
     ],
     [

@@ -1,4 +1,4 @@
-import type { DocData, Query } from '../../src/platform/documents/engine';
+import type { DocData, Query, Write } from '../../src/platform/documents/engine';
 import type { Rules, RulesContext, WriteRulesContext } from './index';
 
 type CaptureOf<S extends string> = S extends `{${infer Name}}` ? Name : never;
@@ -87,12 +87,16 @@ export interface PathRule<T, C = unknown> {
   readonly read?: (ctx: RulesContext, params: T) => boolean;
   /** Running a query over the collection holding these documents. */
   readonly list?: (ctx: RulesContext, params: C, query: Query) => boolean;
-  /** `before`/`after`: the document before and after the commit (null where missing). */
+  /**
+   * `before`/`after`: the document before and after the commit (null where missing);
+   * `write` is the caller's write itself, for what only its markers tell (server timestamps).
+   */
   readonly write?: (
     ctx: WriteRulesContext,
     params: T,
     before: DocData | null,
     after: DocData | null,
+    write: Write,
   ) => boolean;
 }
 
@@ -130,7 +134,7 @@ export function rulesFromTable(rows: readonly Row<AnyPathRule>[]): Rules {
     canWrite(ctx, write, before, after) {
       if (!ctx.uid) return false;
       const found = lookup(rows, write.path);
-      return found?.rule.write?.(ctx, found.params, before, after) ?? false;
+      return found?.rule.write?.(ctx, found.params, before, after, write) ?? false;
     },
   };
 }

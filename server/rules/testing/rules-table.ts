@@ -1,4 +1,4 @@
-import type { DocData } from '../../../src/platform/documents/engine';
+import type { DocData, Write } from '../../../src/platform/documents/engine';
 import { kivoraRules } from '../kivora-rules';
 
 /** The rules as the server runs them, with a public origin for the URL checks. */
@@ -37,6 +37,8 @@ export interface WriteCase {
   path: string;
   before: DocData | null;
   after: DocData | null;
+  /** The write as sent, where a rule looks at it; by default a set of `after`. */
+  write?: Write;
   allowed: boolean;
 }
 
@@ -50,8 +52,10 @@ export interface ReadCase {
 }
 
 export function testWrites(cases: readonly WriteCase[]): void {
-  test.each(cases)('write: $name', ({ uid, path, before, after, allowed }) => {
-    expect(rules.canWrite(ctx(uid), { kind: 'set', path, data: {} }, before, after)).toBe(allowed);
+  test.each(cases)('write: $name', ({ uid, path, before, after, write, allowed }) => {
+    const sent: Write =
+      write ?? (after ? { kind: 'set', path, data: after } : { kind: 'delete', path });
+    expect(rules.canWrite(ctx(uid), sent, before, after)).toBe(allowed);
   });
 }
 
