@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { openDatabase } from '../store/database-file';
 
 export interface AccountRow {
   uid: string;
@@ -119,7 +120,7 @@ export function ensureAccountSchema(db: Database.Database): void {
 }
 
 export function openAccountDb(file: string): Database.Database {
-  const db = new Database(file);
+  const db = openDatabase(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   ensureAccountSchema(db);

@@ -306,6 +306,25 @@ describe('userFeedback', () => {
       await codeOf(ann.call('userFeedback', { text: 'x'.repeat(10_001), mode: 'bugReport' })),
     ).toBe('invalid-argument');
   });
+
+  it('stores the account’s e-mail only when the caller sent one', async () => {
+    const cases: [unknown, boolean][] = [
+      ['spoofed@example.org', true],
+      [null, false],
+      [undefined, false],
+      ['', false],
+    ];
+    for (const [email, storesAccountEmail] of cases) {
+      const ann = await caller('ann');
+      await ann.call('userFeedback', { text: 'hi', mode: 'bugReport', email });
+      const entry = running.store
+        .listCollection('feedback')
+        .map((doc) => doc.data!)
+        .find((f) => f.uid === ann.uid)!;
+      if (storesAccountEmail) expect(entry.email).toMatch(/^ann\d+@example\.org$/);
+      else expect(entry).not.toHaveProperty('email');
+    }
+  });
 });
 
 it.each(FUNCTION_NAMES)('%s needs a signed-in caller', async (name) => {

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import Database from 'better-sqlite3';
+import { openDatabase } from '../store/database-file';
 
 /** Pushes wait this long for a device that is away. */
 export const PUSH_RETENTION_MS = 3 * 24 * 3600 * 1000;
@@ -28,7 +29,7 @@ export class PushOutbox {
     file: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.db = new Database(file);
+    this.db = openDatabase(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS push_devices (

@@ -13,6 +13,7 @@ import {
   Timestamp,
   type Write,
 } from '../../src/platform/documents/engine';
+import { openDatabase } from './database-file';
 
 /** A document as the store holds it; `json` is its data in the wire encoding, ready to send. */
 export interface StoredDoc {
@@ -115,7 +116,7 @@ export class DocumentStore {
   private commitsSincePrune = 0;
 
   constructor(file: string) {
-    this.db = new Database(file);
+    this.db = openDatabase(file);
     this.db.pragma('journal_mode = WAL');
     // With WAL, NORMAL keeps the database consistent and loses at most the last commits on power loss.
     this.db.pragma('synchronous = NORMAL');
