@@ -159,7 +159,11 @@ describe('the tile reads the server only when its last read is over five hours o
     const env = await setup();
     const key = lastFlatCacheKey('B');
     const before = Date.now();
-    if (age !== undefined) await preferences.setPreference(key, String(before - age));
+    if (age !== undefined) {
+      await preferences.setPreference(key, String(before - age));
+      // That earlier read left the flat in the device cache.
+      await env.documents.getDoc(env.documents.doc('flats/B'));
+    }
     const loadFlat = jest.spyOn(env.repository, 'loadFlat');
     const onTap = jest.fn();
     renderWithUi(<FlatTile flatId="B" onTap={onTap} />, { services });

@@ -203,7 +203,7 @@ describe('device settings in the flats', () => {
     const env = await setup();
     await env.service.setUpMessaging(context(), env.user);
     await flush();
-    env.documents.rejectNext('unavailable');
+    env.documents.rejectNext('permission-denied');
     expect(await env.service.removeDeviceToken()).toBe(false);
     env.messaging.token = null;
     expect(await env.service.removeDeviceToken()).toBe(true);

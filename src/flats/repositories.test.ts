@@ -67,6 +67,8 @@ describe('the current flat', () => {
 
   test('a switch keeps the previous flat until the new snapshot arrives', async () => {
     const env = await setup();
+    // Read before, so the cache has it.
+    await env.documents.getDoc(env.documents.doc('flats/B'));
     env.documents.setOffline(true);
     const before = env.flatNames.length;
     env.switcher.changeFlat('B');

@@ -79,9 +79,16 @@ describe('argument forms', () => {
         seen.push('options+callback'),
       ),
     ];
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(seen.sort()).toEqual(['callback', 'observer', 'options+callback', 'options+observer']);
+    await documents.settled();
+    // The cached document fires at once; with metadata changes the server's answer fires again.
+    expect(seen.sort()).toEqual([
+      'callback',
+      'observer',
+      'options+callback',
+      'options+callback',
+      'options+observer',
+      'options+observer',
+    ]);
     stops.forEach((stop) => stop());
   });
 

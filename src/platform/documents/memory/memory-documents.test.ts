@@ -1,6 +1,7 @@
 import { arrayUnion, deleteField, DocumentError, serverTimestamp, Timestamp } from '../index';
 import type { DocumentSnapshot, QuerySnapshot } from '../port';
-import { MemoryDocuments, MemoryDocumentsServer } from './memory-documents';
+import { MemoryDocumentsServer } from './memory-backend';
+import { MemoryDocuments } from './memory-documents';
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -199,7 +200,9 @@ describe('MemoryDocuments', () => {
 
     // Meanwhile another device writes; this one hears of it only when back.
     await other.setDoc(other.doc('flats/f1'), { name: 'Flat' });
-    expect((await documents.getDocFromCache(documents.doc('flats/f1'))).exists()).toBe(false);
+    await expect(documents.getDocFromCache(documents.doc('flats/f1'))).rejects.toEqual(
+      expect.objectContaining({ code: 'unavailable' }),
+    );
 
     await documents.setOffline(false);
     await Promise.all([first, second]);
@@ -244,13 +247,18 @@ describe('MemoryDocuments', () => {
     jest.useFakeTimers();
     try {
       const ref = documents.doc('flats/f1');
-      const seen: boolean[] = [];
+      const seen: [boolean, boolean][] = [];
       documents.onSnapshot(ref, { includeMetadataChanges: true }, (s) =>
-        seen.push(s.metadata.hasPendingWrites),
+        seen.push([s.metadata.hasPendingWrites, s.metadata.fromCache]),
       );
       await documents.setDoc(ref, { a: 1 });
       await documents.settled();
-      expect(seen).toEqual([true, false]);
+      // The local write shows before the server has answered the listen.
+      expect(seen).toEqual([
+        [true, true],
+        [true, false],
+        [false, false],
+      ]);
     } finally {
       jest.useRealTimers();
     }
