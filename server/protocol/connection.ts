@@ -229,10 +229,9 @@ export class Connection {
         if (!rules.canWrite({ ...ctx, getAfter }, write, before, after)) throw denied('write');
       },
     });
-    // A resend is not checked again, and its paths need not be the original ones: show only what the caller may read.
-    const docs = result.duplicate
-      ? result.docs.filter((d) => rules.canRead(ctx, d.path))
-      : result.docs;
+    // Only what the caller may read goes back: a write may reach what it cannot read (reminders),
+    // and a resend is not checked again, nor need its paths be the original ones.
+    const docs = result.docs.filter((d) => rules.canRead(ctx, d.path));
     this.send(committedFrame(id, writeId, docs));
   }
 

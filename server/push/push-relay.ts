@@ -8,6 +8,7 @@ import { RateLimiter } from '../auth/rate-limiter';
 import type { DocumentStore, StoredDoc } from '../store/document-store';
 import { PushOutbox } from './push-outbox';
 import { pushBody, pushLanguage } from './push-texts';
+import { moveOldReminders } from './reminder-move';
 
 /** What a device receives: the data keys the app reads and the shown texts. */
 export interface PushPayload {
@@ -24,7 +25,7 @@ export interface PushRelayOptions {
 }
 
 const eventPath = /^flats\/([^/]+)\/events\/[^/]+$/;
-const reminderPath = /^reminders\/([^/]+)$/;
+const reminderPath = /^flats\/([^/]+)\/reminders\/[^/]+$/;
 const chatPath = /^flats\/([^/]+)\/chat\/([^/]+)$/;
 /** Long chat texts are cut in the notification. */
 const MAX_CHAT_TEXT = 200;
@@ -73,6 +74,7 @@ export class PushRelay {
   private readonly now: () => number;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly connected = new Map<string, Set<WebSocket>>();
+  /** Due times of the reminders by their paths. */
   private readonly reminders = new Map<string, number>();
   private readonly alive = new WeakSet<WebSocket>();
   private reminderTimer: ReturnType<typeof setTimeout> | null = null;
@@ -89,8 +91,12 @@ export class PushRelay {
       { limit: REGISTRATIONS_PER_HOUR, windowMs: 3600_000 },
       this.now,
     );
+    moveOldReminders(options.store);
     this.restoreCommit = this.observeCommits();
-    for (const doc of options.store.listCollection('reminders')) this.trackReminder(doc);
+    for (const flat of options.store.listCollection('flats')) {
+      for (const doc of options.store.listCollection(`${flat.path}/reminders`))
+        this.trackReminder(doc);
+    }
     this.armReminderTimer();
     this.heartbeat = setInterval(() => this.checkAlive(), 30_000);
     this.heartbeat.unref();
@@ -159,10 +165,8 @@ export class PushRelay {
     this.sendTo(recipients, flat, flatId, type, map(event.textArguments));
   }
 
-  private sendReminder(reminder: DocData): void {
-    const flatId = text(reminder.flatID, '');
+  private sendReminder(flatId: string, reminder: DocData): void {
     const type = text(reminder.type, '');
-    if (flatId === '') return;
     const flat = this.options.store.get(`flats/${flatId}`).data;
     const args = map(reminder.textArguments);
     const recipients: Recipient[] = [];
@@ -250,10 +254,9 @@ export class PushRelay {
   }
 
   private trackReminder(doc: StoredDoc): void {
-    const id = reminderPath.exec(doc.path)![1];
     const date = doc.data?.date;
-    if (date instanceof Timestamp) this.reminders.set(id, date.toMillis());
-    else this.reminders.delete(id);
+    if (date instanceof Timestamp) this.reminders.set(doc.path, date.toMillis());
+    else this.reminders.delete(doc.path);
   }
 
   private armReminderTimer(): void {
@@ -272,14 +275,13 @@ export class PushRelay {
     this.reminderTimer = null;
     const now = this.now();
     const store = this.options.store;
-    for (const [id, due] of [...this.reminders]) {
+    for (const [path, due] of [...this.reminders]) {
       if (due > now) continue;
-      const path = `reminders/${id}`;
       const reminder = store.get(path).data;
-      this.reminders.delete(id);
+      this.reminders.delete(path);
       if (!reminder) continue;
       try {
-        this.sendReminder(reminder);
+        this.sendReminder(reminderPath.exec(path)![1], reminder);
       } catch (error) {
         console.error('Unable to send a reminder:', error);
       }

@@ -120,7 +120,7 @@ test('events and due reminders reach the recipients’ devices, also those that 
 
   const tabletThird = phone(bobTablet.storage);
   const reminder = bobPhone.next();
-  await docs.setDoc(docs.doc('reminders/task1'), {
+  await docs.setDoc(docs.doc('flats/F/reminders/task1'), {
     id: 'task1',
     type: 'taskReminder',
     textArguments: {
@@ -135,7 +135,7 @@ test('events and due reminders reach the recipients’ devices, also those that 
   // The delivered shopping push is not sent again; the reminder is.
   expect((await tabletThird.next()).data.event).toBe('taskReminder');
   await until<boolean>(
-    (next) => docs.onSnapshot(docs.doc('reminders/task1'), (s) => next(s.exists())),
+    (next) => docs.onSnapshot(docs.doc('flats/F/reminders/task1'), (s) => next(s.exists())),
     (exists) => !exists,
   );
   expect(bobPhone.received).toHaveLength(2);
@@ -199,4 +199,34 @@ test('one address cannot register devices without end', async () => {
   }
   expect(answers.filter((type) => type === 'registered')).toHaveLength(30);
   expect(answers.at(-1)).toBe('error');
+});
+
+test('reminders left at the old shared place move into their flat at start and are still sent', async () => {
+  const bobPhone = phone();
+  const bobToken = await bobPhone.messaging.getToken();
+  await writeFlat({ ann: [], bob: [bobToken!] }, 'en');
+  const reminder = (id: string, flatID: string, minutes: number) => ({
+    id,
+    type: 'taskReminder',
+    textArguments: { bob: { title: id, dueDate: Timestamp.fromMillis(Date.UTC(2026, 0, 5)) } },
+    date: Timestamp.fromMillis(Date.now() + minutes * 60_000),
+    flatID,
+  });
+  server.store.commit([
+    { kind: 'set', path: 'reminders/due', data: reminder('due', 'F', -1) },
+    { kind: 'set', path: 'reminders/later', data: reminder('later', 'F', 60) },
+    { kind: 'set', path: 'reminders/orphan', data: reminder('orphan', 'gone', 60) },
+  ]);
+  bobPhone.messaging.close();
+  await ann.documents.terminate();
+  await server.close();
+
+  server = await startTestServer(dir.dir);
+  ann = await openDevice(server.wsUrl, 'ann');
+  const again = phone(bobPhone.storage);
+  expect((await again.next()).notification?.body).toMatch(/^due /);
+  const paths = (collection: string) => server.store.listCollection(collection).map((d) => d.path);
+  expect(paths('reminders')).toEqual([]);
+  // The due one was sent and so is done; the later one waits in its flat.
+  expect(paths('flats/F/reminders')).toEqual(['flats/F/reminders/later']);
 });

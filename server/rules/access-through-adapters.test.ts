@@ -61,6 +61,10 @@ async function codeOf(attempt: Promise<unknown>): Promise<string> {
   }
 }
 
+/** Where the app's reminder scheduler keeps a flat's reminder. */
+const reminderDocument = (docs: LocalDocuments, flat: string, id: string) =>
+  docs.doc('flats', flat, 'reminders', id);
+
 const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
 let ann: Device;
@@ -73,7 +77,7 @@ let eveFlatId: string;
 function serverState(): string {
   const collections = ['users', 'flats', 'reminders', 'feedback', 'other'];
   const sub = [flatId, eveFlatId].flatMap((id) =>
-    ['data', 'chat', 'events'].map((c) => `flats/${id}/${c}`),
+    ['data', 'chat', 'events', 'reminders'].map((c) => `flats/${id}/${c}`),
   );
   return JSON.stringify(
     [...collections, ...sub].map((c) => running.store.listCollection(c).map((d) => d.json)),
@@ -133,7 +137,7 @@ it('lets members do what the app does', async () => {
     [`votes.${bob.uid}`]: [0],
     editedAt: serverTimestamp(),
   });
-  await bob.docs.setDoc(bob.docs.doc('reminders', 'r1'), { id: 'r1', flatID: flatId });
+  await bob.docs.setDoc(reminderDocument(bob.docs, flatId, 'r1'), { id: 'r1', flatID: flatId });
   await bob.docs.setDoc(bob.docs.doc('users', bob.uid), { id: bob.uid }, { merge: true });
   const chat = await bob.docs.getDocsFromServer(bob.docs.collection('flats', flatId, 'chat'));
   expect(chat.docs.map((d) => d.id)).toEqual(['m1']);
@@ -297,27 +301,33 @@ describe('forbidden attempts are refused and change nothing', () => {
     ],
     [
       'schedule a reminder for a flat one is not in',
-      () => eve.docs.setDoc(eve.docs.doc('reminders', 'r2'), { id: 'r2', flatID: flatId }),
+      () => eve.docs.setDoc(reminderDocument(eve.docs, flatId, 'r2'), { id: 'r2', flatID: flatId }),
       'permission-denied',
     ],
     [
-      'schedule a reminder without a flat',
-      () => eve.docs.setDoc(eve.docs.doc('reminders', 'r3'), { id: 'r3' }),
+      'schedule a reminder naming another flat',
+      () =>
+        eve.docs.setDoc(reminderDocument(eve.docs, eveFlatId, 'r3'), { id: 'r3', flatID: flatId }),
       'permission-denied',
     ],
     [
-      'move another flat’s reminder',
+      'take a reminder id at the old shared place',
       () => eve.docs.setDoc(eve.docs.doc('reminders', 'r1'), { id: 'r1', flatID: eveFlatId }),
       'permission-denied',
     ],
     [
+      'overwrite another flat’s reminder',
+      () => eve.docs.setDoc(reminderDocument(eve.docs, flatId, 'r1'), { id: 'r1', flatID: flatId }),
+      'permission-denied',
+    ],
+    [
       'delete another flat’s reminder',
-      () => eve.docs.deleteDoc(eve.docs.doc('reminders', 'r1')),
+      () => eve.docs.deleteDoc(reminderDocument(eve.docs, flatId, 'r1')),
       'permission-denied',
     ],
     [
       'read a reminder',
-      () => bob.docs.getDocFromServer(bob.docs.doc('reminders', 'r1')),
+      () => bob.docs.getDocFromServer(reminderDocument(bob.docs, flatId, 'r1')),
       'permission-denied',
     ],
     [
@@ -447,4 +457,18 @@ it('ends a listener when its caller leaves the flat', async () => {
   expect(await codeOf(carl.docs.getDocFromServer(carl.docs.doc('flats', flatId)))).toBe(
     'permission-denied',
   );
+});
+
+it('answers a write with only what the caller may read', async () => {
+  const reminder = reminderDocument(ann.docs, flatId, 'task9');
+  await ann.docs.setDoc(reminder, {
+    id: 'task9',
+    flatID: flatId,
+    textArguments: { [ann.uid]: { title: 'Ann’s dentist' } },
+  });
+  const merged = reminderDocument(bob.docs, flatId, 'task9');
+  await bob.docs.setDoc(merged, { flatID: flatId }, { merge: true });
+  const cached = await bob.docs.getDocFromCache(merged).catch(() => null);
+  expect(cached?.data()?.textArguments).toBeUndefined();
+  expect(running.store.get(`flats/${flatId}/reminders/task9`).data?.textArguments).toBeDefined();
 });

@@ -25,6 +25,6 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
     match('flats/{flatId}/data/{name}', flatDataRules),
     match('flats/{flatId}/chat/{messageId}', chatRules),
     match('flats/{flatId}/events/{eventId}', eventRules),
-    match('reminders/{reminderId}', reminderRules),
+    match('flats/{flatId}/reminders/{reminderId}', reminderRules),
   ]);
 }

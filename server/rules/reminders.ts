@@ -1,11 +1,11 @@
 import type { PathRule } from './matcher';
 import { isMember } from './members';
 
-/** `reminders/{reminderId}`: written by members of its flat; only the server reads them. */
-export const reminderRules: PathRule<{ reminderId: string }> = {
-  write: (ctx, _params, before, after) => {
-    // Both the flat it belonged to and the flat it moves to must be the caller's.
-    const flats = [before, after].filter((d) => d !== null).map((d) => d.flatID);
-    return flats.every((flatId) => typeof flatId === 'string' && isMember(ctx, flatId));
-  },
+/**
+ * `flats/{flatId}/reminders/{reminderId}`: written by members of the flat, naming that flat;
+ * only the server reads them. Ids are the flat's own, so no other flat can take one first.
+ */
+export const reminderRules: PathRule<{ flatId: string; reminderId: string }> = {
+  write: (ctx, { flatId }, _before, after) =>
+    isMember(ctx, flatId) && (after === null || after.flatID === flatId),
 };

@@ -169,7 +169,7 @@ describe('the hourly throttle', () => {
 });
 
 describe('reminders', () => {
-  test('a new reminder replaces the old one; deleting a missing one is harmless', async () => {
+  test('a new reminder replaces the old one in its flat; deleting a missing one is harmless', async () => {
     const documents = new MemoryDocuments();
     const scheduler = new ReminderScheduler(documents);
     const date = Timestamp.fromMillis(9000);
@@ -185,16 +185,19 @@ describe('reminders', () => {
     await flush();
     scheduler.scheduleReminder(new ScheduledReminder('task1', 'taskReminder', {}, date, 'F'));
     await flush();
-    expect(documents.server.getData('reminders/task1')).toEqual({
+    // Another flat's task of the same id has a reminder of its own.
+    scheduler.scheduleReminder(new ScheduledReminder('task1', 'taskReminder', {}, date, 'G'));
+    await flush();
+    expect(documents.server.getData('flats/F/reminders/task1')).toEqual({
       id: 'task1',
       type: 'taskReminder',
       textArguments: {},
       date,
       flatID: 'F',
     });
-    scheduler.deleteReminder('task1');
-    scheduler.deleteReminder('nothing');
+    scheduler.deleteReminder('F', 'task1');
+    scheduler.deleteReminder('F', 'nothing');
     await flush();
-    expect(documents.server.paths()).toEqual([]);
+    expect(documents.server.paths()).toEqual(['flats/G/reminders/task1']);
   });
 });

@@ -14,7 +14,7 @@ export type ReminderType = Extract<
   'taskReminder' | 'calendarEntryReminder' | 'calendarEntryReminderWholeDay'
 >;
 
-/** A push the backend sends at `date`; one per task or calendar event, under its id. */
+/** A push the backend sends at `date`; one per task or calendar event, under its id in its flat. */
 // `id` is the task's or calendar event's id, also the document id.
 export class ScheduledReminder extends NamedFields.with(
   'id',
@@ -29,8 +29,13 @@ export class ScheduledReminder extends NamedFields.with(
   }
 }
 
-export function reminderDocument(documents: DocumentsPort, id: string): DocumentReference {
-  return documents.doc('reminders', id);
+/** The only place that knows where reminders live: in their flat, so ids of flats never meet. */
+export function reminderDocument(
+  documents: DocumentsPort,
+  flatId: string,
+  id: string,
+): DocumentReference {
+  return documents.doc('flats', flatId, 'reminders', id);
 }
 
 /** Writes and removes the reminder documents; callers never wait for the writes. */
@@ -40,14 +45,17 @@ export class ReminderScheduler {
   /** Replaces any earlier reminder of the same task or event. */
   scheduleReminder(reminder: ScheduledReminder): void {
     this.write('Unable to schedule a reminder: ', () =>
-      this.documents.setDoc(reminderDocument(this.documents, reminder.id), reminder.toMap()),
+      this.documents.setDoc(
+        reminderDocument(this.documents, reminder.flatID, reminder.id),
+        reminder.toMap(),
+      ),
     );
   }
 
   /** Deleting a reminder that does not exist is harmless. */
-  deleteReminder(id: string): void {
+  deleteReminder(flatId: string, id: string): void {
     this.write('Unable to delete a reminder: ', () =>
-      this.documents.deleteDoc(reminderDocument(this.documents, id)),
+      this.documents.deleteDoc(reminderDocument(this.documents, flatId, id)),
     );
   }
 
