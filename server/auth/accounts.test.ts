@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { followIdentity } from '../../src/platform/auth/follow-identity';
 import { LocalAuth } from '../../src/platform/auth/local-auth';
 import { AuthError, emailCredential, MemorySessionStorage } from '../../src/platform/auth/port';
-import { AuthTestServer } from './auth-test-server';
+import { AuthTestServer } from '../testing/auth-test-server';
 
 let server: AuthTestServer;
 const devices: LocalAuth[] = [];

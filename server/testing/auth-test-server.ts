@@ -6,8 +6,8 @@ import path from 'node:path';
 
 import { type ConsentOpener, LocalAuth } from '../../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../../src/platform/auth/port';
-import type { AccountLimits } from './account-service';
-import { type AuthServer, createAuthService } from './index';
+import type { AccountLimits } from '../auth/account-service';
+import { type AuthServer, createAuthService } from '../auth';
 
 export type ConsentStep =
   | { action: 'create'; name: string; email: string; password: string }
