@@ -64,6 +64,15 @@ describe('wire encoding', () => {
     expect(decodeQuery(wire(encodeQuery(query)))).toEqual(query);
   });
 
+  // Two bytes a character, so the limits are counted in bytes, not characters.
+  const long = (bytes: number) => 'é'.repeat(Math.floor(bytes / 2)) + 'x'.repeat(bytes % 2);
+
+  test('names and paths of up to 1500 bytes pass', () => {
+    expect(() =>
+      decodeWrite({ kind: 'set', path: 'a/b', data: { [long(749)]: { [long(750)]: 1 } } }),
+    ).not.toThrow();
+  });
+
   test.each<[string, unknown]>([
     ['not an object', 'set'],
     ['an unknown kind', { kind: 'upsert', path: 'a/b', data: {} }],
@@ -85,6 +94,26 @@ describe('wire encoding', () => {
     ],
     ['values nested too deep', { kind: 'set', path: 'a/b', data: nested(10_000) }],
     ['a prototype key', JSON.parse('{"kind":"set","path":"a/b","data":{"__proto__":{"x":1}}}')],
+    ['an id with a lone surrogate', { kind: 'delete', path: 'a/b\ud800' }],
+    ['a field name over 1500 bytes', { kind: 'set', path: 'a/b', data: { [long(1501)]: 1 } }],
+    [
+      'a field path over 1500 bytes in nested maps',
+      { kind: 'set', path: 'a/b', data: { [long(1000)]: { [long(500)]: 1 } } },
+    ],
+    ['an update path over 1500 bytes', { kind: 'update', path: 'a/b', data: { [long(1501)]: 1 } }],
+    [
+      'an update value reaching past 1500 bytes',
+      { kind: 'update', path: 'a/b', data: { [`m.${long(1000)}`]: { [long(498)]: 1 } } },
+    ],
+    ['a merge path over 1500 bytes', { kind: 'set', path: 'a/b', data: {}, merge: [long(1501)] }],
+    [
+      'a transform of too many elements',
+      {
+        kind: 'update',
+        path: 'a/b',
+        data: { l: { $union: Array.from({ length: 10_001 }, (_, i) => i) } },
+      },
+    ],
   ])('decodeWrite refuses %s', (_name, json) => {
     expect(() => decodeWrite(json)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });

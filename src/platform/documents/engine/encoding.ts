@@ -4,6 +4,7 @@ import { normalizeQuery, type Query } from './query';
 import {
   checkDepth,
   checkFieldName,
+  checkTransformSize,
   type DocData,
   type DocValue,
   FieldValue,
@@ -115,6 +116,7 @@ const PLAIN: DecodeMode = { markers: false, pending: false };
 
 function elementList(json: unknown, depth: number): DocValue[] {
   if (!Array.isArray(json)) throw invalidArgument('Malformed array transform');
+  checkTransformSize(json.length);
   return json.map((e) => {
     const v = decode(e as JsonValue, PLAIN, depth + 1);
     if (Array.isArray(v)) throw invalidArgument('Malformed array transform');

@@ -1,18 +1,35 @@
 import { invalidArgument } from './errors';
-import { type DocData, type DocValue, isMap } from './values';
+import { utf8Length } from './path';
+import { type DocData, type DocValue, isMap, MAX_FIELD_PATH_BYTES } from './values';
 
 const SIMPLE_SEGMENT = /^[a-zA-Z_][a-zA-Z_0-9]*$/;
+/** Parsed paths are kept up to these bounds, then all forgotten, so no caller can fill the memory. */
+const CACHE_ENTRIES = 10_000;
+const CACHE_CHARS = 1_000_000;
 const cache = new Map<string, readonly string[]>();
+let cachedChars = 0;
+
+function remember(path: string, segments: readonly string[]): void {
+  if (cache.size >= CACHE_ENTRIES || cachedChars + path.length > CACHE_CHARS) {
+    cache.clear();
+    cachedChars = 0;
+  }
+  cache.set(path, segments);
+  cachedChars += path.length;
+}
 
 /**
  * Splits a dotted field path. A segment in back quotes may hold dots
  * (`` entries.`a.b` ``); inside quotes `\`` and `\\` escape.
  */
 export function parseFieldPath(path: string): readonly string[] {
-  const cached = cache.get(path);
-  if (cached) return cached;
   if (typeof path !== 'string' || path.length === 0)
     throw invalidArgument('A field path must not be empty');
+  const cached = cache.get(path);
+  if (cached) return cached;
+  // Measured before the work of splitting it.
+  if (path.length * 3 > MAX_FIELD_PATH_BYTES && utf8Length(path) > MAX_FIELD_PATH_BYTES)
+    throw invalidArgument(`A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
   const segments: string[] = [];
   let current = '';
   let quoted = false;
@@ -49,8 +66,7 @@ export function parseFieldPath(path: string): readonly string[] {
   if (quoted) throw invalidArgument(`Invalid field path "${path}": unclosed back quote`);
   if (current.length === 0) throw invalidArgument(`Invalid field path "${path}": empty segment`);
   segments.push(current);
-  if (cache.size > 10000) cache.clear();
-  cache.set(path, segments);
+  remember(path, segments);
   return segments;
 }
 
@@ -80,4 +96,9 @@ export function isPrefixPath(prefix: readonly string[], path: readonly string[])
   if (prefix.length > path.length) return false;
   for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
   return true;
+}
+
+/** What the parsed-path cache holds now. */
+export function fieldPathCacheSize(): { entries: number; chars: number } {
+  return { entries: cache.size, chars: cachedChars };
 }

@@ -41,8 +41,23 @@ export function utf8Length(s: string): number {
   return n;
 }
 
+/** Whether every surrogate has its partner; a lone one would be stored as other bytes. */
+export function isWellFormedText(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff) return false;
+    const next = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+    if (next < 0xdc00 || next > 0xdfff) return false;
+    i++;
+  }
+  return true;
+}
+
 function checkSegment(segment: string, path: string): void {
   if (segment.length === 0) throw invalidArgument(`Invalid path "${path}": empty segment`);
+  if (!isWellFormedText(segment))
+    throw invalidArgument('Invalid path: an id holds a lone UTF-16 surrogate');
   if (segment.includes('/'))
     throw invalidArgument(`Invalid path "${path}": a segment contains "/"`);
   if (segment === '.' || segment === '..')

@@ -1,3 +1,4 @@
+import { fieldPathCacheSize, parseFieldPath } from './field-path';
 import { parseDocPath, parsePath } from './path';
 import {
   compareDocs,
@@ -248,8 +249,24 @@ describe('paths', () => {
     ['flats/__id__', 'reserved id'],
     ['flats', 'a collection given as a document'],
     [`flats/${'x'.repeat(1501)}`, 'an id over 1500 bytes'],
+    ['flats/a\ud800', 'a lone high surrogate'],
+    ['flats/\udc00a', 'a lone low surrogate'],
+    ['flats/\udc00\ud800', 'surrogates in the wrong order'],
   ])('refuses %p (%s)', (path) => {
     expect(() => parseDocPath(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  test('an id with a character beyond the BMP is well formed', () => {
+    expect(parseDocPath('flats/🏠x').id).toBe('🏠x');
+  });
+
+  test('parsed field paths are remembered within bounds', () => {
+    for (let i = 0; i < 3000; i++) parseFieldPath(`m.${'x'.repeat(1000)}${i}`);
+    for (let i = 0; i < 30_000; i++) parseFieldPath(`f${i}`);
+    const { entries, chars } = fieldPathCacheSize();
+    expect(entries).toBeLessThanOrEqual(10_000);
+    expect(chars).toBeLessThanOrEqual(1_000_000);
+    expect(parseFieldPath('a.`b.c`')).toEqual(['a', 'b.c']);
   });
 
   test('a segment given separately may not contain a slash', () => {

@@ -1,4 +1,5 @@
 import { invalidArgument } from './errors';
+import { utf8Length } from './path';
 import { Timestamp } from './timestamp';
 
 /**
@@ -60,6 +61,7 @@ export function serverTimestamp(): FieldValue {
 }
 
 export function arrayUnion(...elements: unknown[]): FieldValue {
+  checkTransformSize(elements.length);
   return new FieldValue(
     'arrayUnion',
     elements.map((e) => toArrayElement(e, 'arrayUnion')),
@@ -67,6 +69,7 @@ export function arrayUnion(...elements: unknown[]): FieldValue {
 }
 
 export function arrayRemove(...elements: unknown[]): FieldValue {
+  checkTransformSize(elements.length);
   return new FieldValue(
     'arrayRemove',
     elements.map((e) => toArrayElement(e, 'arrayRemove')),
@@ -76,6 +79,11 @@ export function arrayRemove(...elements: unknown[]): FieldValue {
 export function increment(n: number): FieldValue {
   if (typeof n !== 'number') throw invalidArgument('increment() requires a number');
   return new FieldValue('increment', [], n);
+}
+
+export function checkTransformSize(count: number): void {
+  if (count > MAX_TRANSFORM_ELEMENTS)
+    throw invalidArgument(`An array transform takes at most ${MAX_TRANSFORM_ELEMENTS} elements`);
 }
 
 function toArrayElement(value: unknown, where: string): DocValue {
@@ -98,8 +106,15 @@ export function checkDepth(depth: number): void {
   if (depth > MAX_DEPTH) throw invalidArgument(`Values nest deeper than ${MAX_DEPTH} levels`);
 }
 
+/** Firestore's limit on a field name and on a field path, in UTF-8 bytes. */
+export const MAX_FIELD_PATH_BYTES = 1500;
+/** Elements of one arrayUnion or arrayRemove; far above any list the app keeps. */
+export const MAX_TRANSFORM_ELEMENTS = 10_000;
+
 export function checkFieldName(key: string): void {
   if (key.length === 0) throw invalidArgument('Document fields must not be empty');
+  if (key.length * 3 > MAX_FIELD_PATH_BYTES && utf8Length(key) > MAX_FIELD_PATH_BYTES)
+    throw invalidArgument(`A field name is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
   if (RESERVED_FIELD.test(key))
     throw invalidArgument(`Document fields cannot begin and end with "__": ${key}`);
 }
@@ -286,4 +301,30 @@ export function mapsEqual(a: DocData | null, b: DocData | null): boolean {
     if (!Object.prototype.hasOwnProperty.call(b, k) || !valuesEqual(a[k], b[k])) return false;
   }
   return true;
+}
+
+/**
+ * A text that two values share exactly when `valuesEqual` holds for them, so
+ * sets of values are looked up in constant time (map keys in any order, 0 and
+ * -0 alike, every NaN the same).
+ */
+export function valueKey(value: DocValue): string {
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'T' : 'F';
+    case 'number':
+      return Number.isNaN(value) ? 'NaN' : `#${value === 0 ? 0 : value}`;
+    case 'string':
+      return JSON.stringify(value);
+    default: {
+      if (value === null) return 'N';
+      if (value instanceof Timestamp) return `@${value.seconds}.${value.nanoseconds}`;
+      if (value instanceof PendingServerTimestamp) {
+        return `?${value.localWriteTime.seconds}.${value.localWriteTime.nanoseconds}`;
+      }
+      if (Array.isArray(value)) return `[${value.map(valueKey).join(',')}]`;
+      const keys = Object.keys(value).sort();
+      return `{${keys.map((k) => `${JSON.stringify(k)}:${valueKey(value[k])}`).join(',')}}`;
+    }
+  }
 }

@@ -7,10 +7,13 @@ import {
   arrayRemove,
   arrayUnion,
   type DocData,
+  type DocValue,
   deleteField,
   increment,
   PendingServerTimestamp,
   serverTimestamp,
+  valueKey,
+  valuesEqual,
   type WriteData,
 } from './values';
 import { applyWrite, normalizeWrite, type Write } from './write';
@@ -158,6 +161,33 @@ describe('applyWrite', () => {
       { list: [2] },
     ],
     [
+      'arrayUnion knows equal values in any spelling, and only those',
+      { list: [{ a: 1, b: [2] }, 0, NaN, 'x'] },
+      update({
+        list: arrayUnion({ b: [2], a: 1 }, -0, NaN, 'x'),
+        other: arrayUnion(
+          { a: 1, b: ['2'] },
+          '0',
+          false,
+          null,
+          { a: 1 },
+          null,
+          T,
+          Timestamp.fromMillis(T.toMillis()),
+        ),
+      }),
+      {
+        list: [{ a: 1, b: [2] }, 0, NaN, 'x'],
+        other: [{ a: 1, b: ['2'] }, '0', false, null, { a: 1 }, T],
+      },
+    ],
+    [
+      'arrayRemove knows equal values in any spelling, and only those',
+      { list: [{ a: 1, b: { c: 2 } }, -0, NaN, '0', { a: 1 }, 1, true] },
+      update({ list: arrayRemove({ b: { c: 2 }, a: 1 }, 0, NaN, 1) }),
+      { list: ['0', { a: 1 }, true] },
+    ],
+    [
       'arrayRemove on a non-array leaves an empty array',
       base,
       update({ a: arrayRemove(1) }),
@@ -254,6 +284,28 @@ describe('applyWrite', () => {
     (data.m as DocData).x = 2;
     expect(w).toEqual(set({ m: { x: 1 }, at: Timestamp.fromMillis(1000) }));
   });
+});
+
+test('two values share a key exactly when they are equal', () => {
+  const leaf = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.constantFrom(0, -0, 1, 1.5, NaN),
+    fc.constantFrom('', '0', 'a', '"', 'T'),
+    fc.constantFrom(T, Timestamp.fromMillis(T.toMillis()), Timestamp.fromMillis(1)),
+  );
+  const { value } = fc.letrec<{ value: DocValue }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      leaf,
+      fc.array(tie('value'), { maxLength: 3 }),
+      fc.dictionary(fc.constantFrom('a', 'b', '"a"'), tie('value'), { maxKeys: 2 }),
+    ),
+  }));
+  fc.assert(
+    fc.property(value, value, (a, b) => (valueKey(a) === valueKey(b)) === valuesEqual(a, b)),
+    { numRuns: 2000 },
+  );
 });
 
 // --- convergence: a client's view over pending writes equals what the server ends with ---

@@ -1,18 +1,20 @@
 import { DocumentError, invalidArgument } from './errors';
 import { formatFieldPath, isPrefixPath, parseFieldPath } from './field-path';
-import { parseDocPath } from './path';
+import { parseDocPath, utf8Length } from './path';
 import { checkDocumentSize, forgetSizes } from './size';
 import { Timestamp } from './timestamp';
 import {
   checkDepth,
   checkFieldName,
+  checkTransformSize,
   type DocData,
   type DocValue,
   FieldValue,
   isMap,
+  MAX_FIELD_PATH_BYTES,
   PendingServerTimestamp,
   toPlainValue,
-  valuesEqual,
+  valueKey,
   type WriteData,
   type WriteValue,
 } from './values';
@@ -239,15 +241,23 @@ function applyTransform(
       );
     case 'increment':
       return typeof base === 'number' ? base + transform.operand : transform.operand;
+    // Both in linear time: a set of the values' keys instead of comparing every pair.
     case 'arrayUnion': {
       const out = Array.isArray(base) ? [...base] : [];
-      for (const e of transform.elements) if (!out.some((x) => valuesEqual(x, e))) out.push(e);
+      const present = new Set(out.map(valueKey));
+      for (const e of transform.elements) {
+        const key = valueKey(e);
+        if (present.has(key)) continue;
+        present.add(key);
+        out.push(e);
+      }
       return out;
     }
-    case 'arrayRemove':
-      return Array.isArray(base)
-        ? base.filter((x) => !transform.elements.some((e) => valuesEqual(x, e)))
-        : [];
+    case 'arrayRemove': {
+      if (!Array.isArray(base)) return [];
+      const removed = new Set(transform.elements.map(valueKey));
+      return base.filter((x) => !removed.has(valueKey(x)));
+    }
     default:
       throw invalidArgument(`${transform.kind}() is not a transform`);
   }
@@ -340,14 +350,22 @@ export function applyWrites(
   return out;
 }
 
-function copyWriteValue(value: unknown, depth: number): WriteValue {
-  if (value instanceof FieldValue) return value;
+/** `pathBytes`: the length of the field path down to this value (0 at the top). */
+function copyWriteValue(value: unknown, depth: number, pathBytes: number): WriteValue {
+  if (value instanceof FieldValue) {
+    checkTransformSize(value.elements.length);
+    return value;
+  }
   if (isMap(value)) {
     checkDepth(depth);
     const out: WriteData = {};
     for (const key of Object.keys(value)) {
       checkFieldName(key);
-      out[key] = copyWriteValue((value as Record<string, unknown>)[key], depth + 1);
+      const bytes = (pathBytes === 0 ? 0 : pathBytes + 1) + utf8Length(key);
+      if (bytes > MAX_FIELD_PATH_BYTES) {
+        throw invalidArgument(`A field path is longer than ${MAX_FIELD_PATH_BYTES} bytes`);
+      }
+      out[key] = copyWriteValue((value as Record<string, unknown>)[key], depth + 1, bytes);
     }
     return out;
   }
@@ -370,13 +388,13 @@ export function normalizeWrite(write: Write): Write {
       const data: WriteData = {};
       for (const key of Object.keys(write.data)) {
         parseFieldSegments(key);
-        data[key] = copyWriteValue(write.data[key], 1);
+        data[key] = copyWriteValue(write.data[key], 1, utf8Length(key));
       }
       return { kind: 'update', path, data };
     }
     case 'set': {
       if (!isMap(write.data)) throw invalidArgument('Document data must be a map');
-      const data = copyWriteValue(write.data, 0) as WriteData;
+      const data = copyWriteValue(write.data, 0, 0) as WriteData;
       const merge = write.merge;
       if (merge === undefined || merge === false) return { kind: 'set', path, data };
       if (merge === true) return { kind: 'set', path, data, merge };
