@@ -5,6 +5,7 @@ import {
   type ErrorMessage,
   isDocumentErrorCode,
   isMap,
+  REFRESH_TOKEN_CLOSE_CODE,
   type RequestId,
   type ResultData,
   type ResultMessage,
@@ -29,8 +30,11 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 
 export interface ServerLinkOptions {
   readonly url: string;
-  /** The caller's token, sent first on every connection; null for none. */
-  readonly getToken?: () => string | null | Promise<string | null>;
+  /**
+   * The caller's token, sent first on every connection; null for none. `forceRefresh`
+   * after the server closed the last connection because that token ran out or was revoked.
+   */
+  readonly getToken?: (forceRefresh: boolean) => string | null | Promise<string | null>;
   readonly webSocketFactory?: WebSocketFactory;
   /** Reconnect delays: the first, and the most it grows to. */
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
@@ -46,6 +50,20 @@ function defaultFactory(url: string): WebSocketLike {
   const Ctor = (globalThis as { WebSocket?: new (url: string) => WebSocketLike }).WebSocket;
   if (!Ctor) throw new Error('No WebSocket in this environment; pass webSocketFactory');
   return new Ctor(url);
+}
+
+function closeCode(event: unknown): number | undefined {
+  const code = (event as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+/**
+ * Stops hearing from a socket. Its error handler stays: closing a socket
+ * still connecting reports an error, which `ws` throws when nobody listens.
+ */
+function forget(socket: WebSocketLike): void {
+  socket.onopen = socket.onmessage = socket.onclose = null;
+  socket.onerror = () => undefined;
 }
 
 function unavailable(): DocumentError {
@@ -143,6 +161,8 @@ export class ServerLink implements ClientLink {
   private isOnline = false;
   /** A connection has failed or dropped since the link last came online. */
   private failed = false;
+  /** The server asked for a fresh token when it closed the last connection. */
+  private refreshToken = false;
 
   constructor(
     private readonly options: ServerLinkOptions,
@@ -218,7 +238,7 @@ export class ServerLink implements ClientLink {
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
       if (this.socket !== socket || this.isOnline) return;
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      forget(socket);
       try {
         socket.close();
       } catch {
@@ -230,7 +250,12 @@ export class ServerLink implements ClientLink {
       void this.handshake(socket);
     };
     socket.onmessage = (event) => this.receive(socket, event.data);
-    socket.onclose = () => this.onDrop(socket);
+    socket.onclose = (event) => {
+      if (this.socket === socket && closeCode(event) === REFRESH_TOKEN_CLOSE_CODE) {
+        this.refreshToken = true;
+      }
+      this.onDrop(socket);
+    };
     socket.onerror = () => {
       // A close event follows.
     };
@@ -238,8 +263,10 @@ export class ServerLink implements ClientLink {
 
   private async handshake(socket: WebSocketLike): Promise<void> {
     let token: string | null = null;
+    const forceRefresh = this.refreshToken;
+    this.refreshToken = false;
     try {
-      token = (await this.options.getToken?.()) ?? null;
+      token = (await this.options.getToken?.(forceRefresh)) ?? null;
     } catch {
       token = null;
     }
@@ -286,7 +313,7 @@ export class ServerLink implements ClientLink {
     const socket = this.socket;
     if (!socket) return;
     this.socket = null;
-    socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+    forget(socket);
     try {
       socket.close();
     } catch {
