@@ -10,7 +10,7 @@ import { remoteConfigRoute } from './config-route';
 import { createFileService, type FileRules } from './files';
 import { createFunctions, feedbackSection } from './functions';
 import { endOnError, guarded, serveStatic } from './http';
-import { Connection, MAX_MESSAGE_BYTES, type TokenVerifier } from './protocol';
+import { Connection, MAX_MESSAGE_BYTES, OpenConnections, type TokenVerifier } from './protocol';
 import { PushRelay } from './push';
 import type { Rules } from './rules';
 import {
@@ -99,6 +99,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   auth.addOutboxSection(() => feedbackSection(store));
   const push = new PushRelay({ store, file: path.join(options.dataDir, 'push.sqlite') });
+  // A new password, a deletion: connections opened before end at once, not when their token runs out.
+  const openConnections = new OpenConnections();
+  auth.onRevoked((uid) => openConnections.revokeAccount(uid));
   const routes: Route[] = [
     health,
     remoteConfigRoute({ dataDir: options.dataDir, configured: options.remoteConfig }),
@@ -140,7 +143,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   sockets.on('connection', (socket) => {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    new Connection(socket, { store, rules, verifyToken });
+    new Connection(socket, { store, rules, verifyToken, openConnections });
   });
   server.on('upgrade', (req, socket, head) => {
     endOnError(socket);

@@ -191,7 +191,15 @@ export class AccountService {
   deleteAccount(idToken: unknown): void {
     const { account, claims } = this.sessions.requireAccount(idToken);
     this.sessions.requireRecentLogin(claims);
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(account.uid);
+    this.db.transaction(() => {
+      this.sessions.revokeAll(account.uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(account.uid);
+    })();
+  }
+
+  /** Called with the account each time all its sessions end (new password, deletion). */
+  onRevoked(listener: (uid: string) => void): () => void {
+    return this.sessions.onRevoked(listener);
   }
 
   /** Sign-in methods of an address, as fetchSignInMethodsForEmail reports them. */

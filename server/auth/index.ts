@@ -49,6 +49,8 @@ export interface AuthServer {
   handleAuthRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   /** The caller of a valid ID token, or null. */
   verifyIdToken(token: string): VerifiedCaller | null;
+  /** Called with the account each time all its sessions end (new password, deletion). */
+  onRevoked(listener: (uid: string) => void): () => void;
   /** More tables for the outbox page (feedback). */
   addOutboxSection(section: () => OutboxSection): void;
   close(): void;
@@ -376,6 +378,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       const claims = accounts.verifyIdToken(token);
       return claims ? { ...claims, uid: claims.sub } : null;
     },
+    onRevoked: (listener) => accounts.onRevoked(listener),
     addOutboxSection(section) {
       sections.push(section);
     },

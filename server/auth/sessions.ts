@@ -17,6 +17,8 @@ const refreshReuseGraceMs = 10 * 1000;
 
 /** Sign-ins: ID tokens, and refresh tokens that rotate in families. */
 export class Sessions {
+  private readonly revokedListeners = new Set<(uid: string) => void>();
+
   constructor(
     private readonly db: Database.Database,
     private readonly signer: IdTokenSigner,
@@ -129,9 +131,22 @@ export class Sessions {
     }
   }
 
-  /** Ends every refresh token of an account. */
+  /** Ends every refresh token of an account; whoever holds its connections closes them. */
   revokeAll(uid: string): void {
     this.db.prepare("UPDATE refresh_tokens SET state = 'revoked' WHERE uid = ?").run(uid);
+    for (const listener of this.revokedListeners) {
+      try {
+        listener(uid);
+      } catch (error) {
+        console.error('A revocation listener failed:', error);
+      }
+    }
+  }
+
+  /** Called with the account each time all its sessions end (new password, deletion). */
+  onRevoked(listener: (uid: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
   }
 
   /** The claims of a valid ID token of an existing account whose sessions were not revoked. */

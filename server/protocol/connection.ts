@@ -5,6 +5,7 @@ import {
   type DecodedForm,
   DocumentError,
   type ReadTarget,
+  REFRESH_TOKEN_CLOSE_CODE,
   type RequestId,
   type Write,
 } from '../../src/platform/documents/engine';
@@ -25,6 +26,28 @@ export interface ConnectionOptions {
   readonly rules: Rules;
   /** Turns the device's token into its caller. */
   readonly verifyToken: TokenVerifier;
+  /** Where the connection is listed while open, so a revocation of its account reaches it. */
+  readonly openConnections?: OpenConnections;
+}
+
+/** The server's open connections, so that ending an account's sessions closes them at once. */
+export class OpenConnections {
+  private readonly open = new Set<Connection>();
+
+  add(connection: Connection): void {
+    this.open.add(connection);
+  }
+
+  delete(connection: Connection): void {
+    this.open.delete(connection);
+  }
+
+  /** Every connection signed in as `uid` closes; its device refreshes its token to go on. */
+  revokeAccount(uid: string): void {
+    for (const connection of [...this.open]) {
+      if (connection.caller === uid) connection.revoke();
+    }
+  }
 }
 
 type Target = ReadTarget<DecodedForm>;
@@ -60,6 +83,7 @@ export class Connection {
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
+    options.openConnections?.add(this);
   }
 
   private expiry: ReturnType<typeof setTimeout> | null = null;
@@ -68,13 +92,31 @@ export class Connection {
     return this.identity?.uid ?? null;
   }
 
+  /** Who the connection is signed in as. */
+  get caller(): string | null {
+    return this.uid;
+  }
+
+  /**
+   * The account's sessions ended: nothing more is done as that caller, not even what is
+   * queued, and the device is told to come back with a fresh token (a deleted account has none).
+   */
+  revoke(): void {
+    this.identity = null;
+    this.close();
+    this.socket.close(REFRESH_TOKEN_CLOSE_CODE, 'Token revoked');
+  }
+
   /** When the token runs out the connection is closed; the device reconnects with a fresh one. */
   private watchExpiry(identity: VerifiedIdentity | null): void {
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
     if (identity?.exp === undefined) return;
     const ms = Math.max(0, Math.min(identity.exp * 1000 - Date.now(), 2 ** 31 - 1));
-    this.expiry = setTimeout(() => this.socket.close(4001, 'Token expired'), ms);
+    this.expiry = setTimeout(
+      () => this.socket.close(REFRESH_TOKEN_CLOSE_CODE, 'Token expired'),
+      ms,
+    );
     this.expiry.unref?.();
   }
 
@@ -238,6 +280,7 @@ export class Connection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.options.openConnections?.delete(this);
     this.watchExpiry(null);
     for (const stop of this.listens.values()) stop();
     this.listens.clear();

@@ -1,2 +1,7 @@
-export { Connection, type ConnectionOptions, MAX_MESSAGE_BYTES } from './connection';
+export {
+  Connection,
+  type ConnectionOptions,
+  MAX_MESSAGE_BYTES,
+  OpenConnections,
+} from './connection';
 export { type TokenVerifier, type VerifiedIdentity } from './identity';

@@ -22,7 +22,9 @@ let folder: ReturnType<typeof tempDir>;
 const sessions: LocalAuth[] = [];
 const opened: LocalDocuments[] = [];
 
-async function openDocs(getToken: () => Promise<string | null>): Promise<LocalDocuments> {
+async function openDocs(
+  getToken: (forceRefresh: boolean) => Promise<string | null>,
+): Promise<LocalDocuments> {
   const docs = await LocalDocuments.open({
     url: running.wsUrl,
     database: new MemorySqlite(),
@@ -471,4 +473,50 @@ it('answers a write with only what the caller may read', async () => {
   const cached = await bob.docs.getDocFromCache(merged).catch(() => null);
   expect(cached?.data()?.textArguments).toBeUndefined();
   expect(running.store.get(`flats/${flatId}/reminders/task9`).data?.textArguments).toBeDefined();
+});
+
+describe('ending an account’s sessions closes its connections opened before', () => {
+  const revocations: [string, (auth: LocalAuth) => Promise<void>, boolean][] = [
+    ['a new password', (auth) => auth.updatePassword('secret2'), true],
+    ['the account deleted', (auth) => auth.deleteUser(), false],
+  ];
+
+  it.each(revocations)('%s', async (what, revoke, revokerStays) => {
+    const email = `${what.replace(/\W/g, '-')}@example.org`;
+    const signIn = (auth: LocalAuth) => {
+      sessions.push(auth);
+      return openDocs((forceRefresh) => auth.getIdToken(forceRefresh).catch(() => null));
+    };
+    const revoker = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
+    const { user } = await revoker.createUserWithEmailAndPassword(email, 'secret1');
+    const revokerDocs = await signIn(revoker);
+    const other = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
+    await other.signInWithEmailAndPassword(email, 'secret1');
+    const otherDocs = await signIn(other);
+    const record = otherDocs.doc('users', user.uid);
+    await otherDocs.setDoc(record, { id: user.uid, flats: [], isAdmin: false });
+    const ended = new Promise<string>((resolve) =>
+      otherDocs.onSnapshot(
+        record,
+        () => undefined,
+        (error: { code: string }) => resolve(error.code),
+      ),
+    );
+
+    await revoke(revoker);
+    // The other device's open connection is closed; refreshing its token fails, so it is signed out.
+    expect(await ended).toBe('permission-denied');
+    expect(other.currentUser).toBeNull();
+    const before = serverState();
+    expect(
+      await codeOf(otherDocs.setDoc(record, { id: user.uid, flats: [], isAdmin: false })),
+    ).toBe('permission-denied');
+    expect(serverState()).toBe(before);
+    if (revokerStays) {
+      // The device that set the new password goes on with the session it got for it.
+      const own = revokerDocs.doc('users', user.uid);
+      await revokerDocs.setDoc(own, { id: user.uid, flats: [], isAdmin: false, n: 1 });
+      expect(running.store.get(`users/${user.uid}`).data?.n).toBe(1);
+    }
+  });
 });

@@ -37,7 +37,7 @@ export async function openBackend(): Promise<Backend> {
     url: webSocketUrl(serverUrl()),
     database: await openLocalDatabase(),
     // Offline, the token cannot be refreshed; the connection then waits like any other.
-    getToken: () => auth.getIdToken().catch(() => null),
+    getToken: (forceRefresh) => auth.getIdToken(forceRefresh).catch(() => null),
     getUid: () => auth.currentUser?.uid ?? null,
   });
   // Every new identity reconnects, so the server checks the new caller.

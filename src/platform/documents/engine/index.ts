@@ -108,3 +108,4 @@ export type {
   WireDoc,
   WireForm,
 } from './protocol';
+export { REFRESH_TOKEN_CLOSE_CODE } from './protocol';

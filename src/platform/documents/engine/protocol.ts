@@ -24,6 +24,12 @@ import type { Write } from './write';
 
 export type RequestId = string | number;
 
+/**
+ * The server closes a connection with this code when its token ran out or the account's
+ * sessions were revoked; the device refreshes its token before it connects again.
+ */
+export const REFRESH_TOKEN_CLOSE_CODE = 4001;
+
 /** How queries and writes appear in a client message: as sent, or as decoded by the server. */
 export interface MessageForm {
   readonly query: unknown;

@@ -9,7 +9,7 @@ export interface LocalDocumentsOptions {
   /** The device's cache database (expo-sqlite on devices). */
   readonly database: LocalDatabase;
   /** The caller's ID token, presented on every connection. */
-  readonly getToken?: () => string | null | Promise<string | null>;
+  readonly getToken?: (forceRefresh: boolean) => string | null | Promise<string | null>;
   /**
    * Who is signed in on this device, known without the server. Queued writes
    * keep their author with it even while offline, so they never go out as
