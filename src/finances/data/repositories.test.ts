@@ -19,7 +19,7 @@ describe('FinanceRepository', () => {
     env.finances.financeData.subscribe((data) => late.push(data?.entries.length));
     expect(late).toEqual([2]);
 
-    env.flat.set('');
+    env.flatId.set('');
     await flush();
     expect(env.finances.latestValue).toBeNull();
     env.finances.saveFinanceEntries([entry('3', 'ann', ['ann'])]);

@@ -5,6 +5,7 @@ import { Decimal } from 'decimal.js';
  * zero. Never a JS number, so 0.1 + 0.2 stays 0.3.
  */
 export const Money = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP });
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the class and its values share the name
 export type Money = InstanceType<typeof Money>;
 
 /** The smallest unit the equal split rounds to. */
