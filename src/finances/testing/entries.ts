@@ -1,3 +1,4 @@
+import { currencyFromCode } from '../../core/currency';
 import { FinanceEntry } from '../data/finance-entry';
 import { SplitPart } from '../data/split';
 import { Money } from '../money/money';
@@ -17,6 +18,7 @@ export function entry(
   return new FinanceEntry({
     id: `e${++next}`,
     createdBy: paidBy,
+    currency: currencyFromCode('EUR'),
     value: new Money(value),
     paidBy,
     paidFor,
