@@ -518,6 +518,17 @@ describe('malformed input', () => {
       5,
     ],
     ['an oversized message', big, 7],
+    ['an id with a lone surrogate', '{"type":"get","id":9,"target":{"path":"flats/a\\ud800"}}', 9],
+    [
+      'a write to an id with a lone surrogate',
+      '{"type":"commit","id":10,"writeId":"s","writes":[{"kind":"delete","path":"flats/\\udc00"}]}',
+      10,
+    ],
+    [
+      'a field path over 1500 bytes',
+      `{"type":"commit","id":11,"writeId":"l","writes":[{"kind":"update","path":"a/b","data":{"${'x'.repeat(1501)}":1}}]}`,
+      11,
+    ],
   ])('answers %s with an error; the connection and others carry on', async (_, text, id) => {
     const bob = await device('bob');
     const bobSees = waitDoc(bob, 'flats/f1', (s) => s.get('ok') === true);

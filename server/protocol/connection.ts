@@ -72,14 +72,12 @@ export class Connection {
     private readonly options: ConnectionOptions,
   ) {
     socket.on('message', (data, isBinary) => {
-      const text = isBinary
-        ? null
-        : Array.isArray(data)
-          ? Buffer.concat(data).toString('utf8')
-          : Buffer.isBuffer(data)
-            ? data.toString('utf8')
-            : Buffer.from(data).toString('utf8');
-      this.queue = this.queue.then(() => this.receive(text, data));
+      const bytes = Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.isBuffer(data)
+          ? data
+          : Buffer.from(data);
+      this.queue = this.queue.then(() => this.receive(bytes, isBinary));
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
@@ -133,21 +131,21 @@ export class Connection {
     this.send(errorFrame(errorAnswer(id, error)));
   }
 
-  private async receive(text: string | null, raw: unknown): Promise<void> {
+  private async receive(bytes: Buffer, isBinary: boolean): Promise<void> {
     if (this.closed) return;
-    if (text === null) {
+    if (isBinary) {
       this.sendError(null, new DocumentError('invalid-argument', 'Messages must be text'));
       return;
     }
-    const size = Buffer.isBuffer(raw) ? raw.length : Buffer.byteLength(text);
-    if (size > MAX_MESSAGE_BYTES) {
+    // Measured before it is read: an oversized message is answered from its first bytes only.
+    if (bytes.length > MAX_MESSAGE_BYTES) {
       this.sendError(
-        peekId(text),
+        peekId(bytes.subarray(0, 512).toString('utf8')),
         new DocumentError('invalid-argument', `Message over ${MAX_MESSAGE_BYTES} bytes`),
       );
       return;
     }
-    const message = decodeClientMessage(text);
+    const message = decodeClientMessage(bytes.toString('utf8'));
     if (message.type === 'error') {
       this.send(errorFrame(message));
       return;
@@ -264,6 +262,9 @@ export class Connection {
   private handleCommit(id: RequestId, writeId: string, writes: readonly Write[]): void {
     const ctx = this.rulesContext();
     const rules = this.options.rules;
+    // Decided on the paths and the caller before any write is applied: a caller who may not
+    // write there costs no work, and the answer is the same whether or not the document exists.
+    if (rules.mayWrite && writes.some((w) => !rules.mayWrite!(ctx, w.path))) throw denied('write');
     const result = this.options.store.commit(writes, {
       // Write ids are scoped per caller, so nobody can shadow another user's writes.
       writeId: { owner: this.uid ?? '', id: writeId },

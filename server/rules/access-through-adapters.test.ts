@@ -406,12 +406,53 @@ describe('forbidden attempts are refused and change nothing', () => {
       () => bob.storage.deleteObject(bob.storage.ref(`profile_pictures/${flatId}/${ann.uid}`)),
       'unauthorized',
     ],
+    // Refused on the path before any work: nothing tells an outsider what is stored there.
+    [
+      'update a missing document of a flat one is not in',
+      () => eve.docs.updateDoc(eve.docs.doc('flats', flatId, 'data', 'nothing'), { a: 1 }),
+      'permission-denied',
+    ],
+    [
+      'update a missing chat message of a flat one is not in',
+      () => eve.docs.updateDoc(eve.docs.doc('flats', flatId, 'chat', 'nothing'), { text: 'x' }),
+      'permission-denied',
+    ],
+    [
+      'update a flat that does not exist',
+      () => eve.docs.updateDoc(eve.docs.doc('flats', 'no-such-flat'), { name: 'x' }),
+      'permission-denied',
+    ],
+    [
+      'update another user’s record that does not exist',
+      () => eve.docs.updateDoc(eve.docs.doc('users', 'nobody'), { id: 'nobody' }),
+      'permission-denied',
+    ],
+    [
+      'grow another flat’s document past the size limit',
+      () => eve.docs.setDoc(flat(eve), { pad: 'x'.repeat(1_048_000) }, { merge: true }),
+      'permission-denied',
+    ],
+    [
+      'write a document whose id holds a lone surrogate',
+      // The app refuses it itself; the server alike (the malformed-input table of the protocol).
+      async () => bob.docs.setDoc(bob.docs.doc('flats', flatId, 'data', 'a\ud800'), { a: 1 }),
+      'invalid-argument',
+    ],
   ];
 
   it.each(attempts)('%s', async (_, attempt, code) => {
     const before = serverState();
     expect(await codeOf(attempt())).toBe(code);
     expect(serverState()).toBe(before);
+  });
+
+  it('refuses an outsider’s write before the store applies any of it', async () => {
+    const commit = jest.spyOn(running.store, 'commit');
+    const union = arrayUnion(...Array.from({ length: 10_000 }, (_, i) => `item ${i}`));
+    const list = eve.docs.doc('flats', flatId, 'data', 'shopping-list');
+    expect(await codeOf(eve.docs.updateDoc(list, { items: union }))).toBe('permission-denied');
+    expect(commit).not.toHaveBeenCalled();
+    commit.mockRestore();
   });
 
   it('refuses the old invitation id after a reset', async () => {

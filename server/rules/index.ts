@@ -16,6 +16,12 @@ export interface WriteRulesContext extends RulesContext {
 export interface Rules {
   /** `path` is a document path, or a collection path with the query being run. */
   canRead(ctx: RulesContext, path: string, query?: Query): boolean;
+  /**
+   * Whether the caller may write `path` at all, decided on the path and the caller
+   * before any write is applied; a refusal here answers alike whether or not the
+   * document exists. Missing: `canWrite` alone decides.
+   */
+  mayWrite?(ctx: RulesContext, path: string): boolean;
   /** `before`/`after`: the written document before and after the commit (null where missing). */
   canWrite(
     ctx: WriteRulesContext,
@@ -28,5 +34,6 @@ export interface Rules {
 /** Nothing is readable or writable unless a rule says so. */
 export const denyAll: Rules = {
   canRead: () => false,
+  mayWrite: () => false,
   canWrite: () => false,
 };

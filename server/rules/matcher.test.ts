@@ -77,6 +77,34 @@ describe('rules from a table', () => {
   });
 });
 
+describe('who may write a path at all', () => {
+  const rules = rulesFromTable([
+    match('flats/{flatId}/data/{name}', {
+      writer: (c, { flatId }) => flatId === `${c.uid}-flat`,
+      write: () => true,
+    }),
+    match('users/{uid}', { write: () => true }),
+    match('flats/{flatId}', { read: () => true }),
+  ]);
+  const set = (path: string) => ({ kind: 'set' as const, path, data: {} });
+
+  test.each([
+    ['the writer allows', 'flats/u-flat/data/tasks', true],
+    ['the writer refuses', 'flats/other/data/tasks', false],
+    ['no writer: the write rule decides later', 'users/x', true],
+    ['no write rule', 'flats/u-flat', false],
+    ['no row', 'other/x', false],
+  ])('%s', (_, path, allowed) => {
+    expect(rules.mayWrite!(ctx, path)).toBe(allowed);
+    // The write rule is never asked past a refusing writer.
+    if (!allowed) expect(rules.canWrite(ctx, set(path), null, {})).toBe(false);
+  });
+
+  test('a caller without a login may write nowhere', () => {
+    expect(rules.mayWrite!({ ...ctx, uid: null }, 'users/x')).toBe(false);
+  });
+});
+
 test.each(['flats/{flatId', 'flats//{id}', 'flats/a{id}'])('refuses the pattern %s', (pattern) => {
   expect(() => row(pattern, null)).toThrow('not a path pattern');
 });

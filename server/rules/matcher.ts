@@ -88,6 +88,12 @@ export interface PathRule<T, C = unknown> {
   /** Running a query over the collection holding these documents. */
   readonly list?: (ctx: RulesContext, params: C, query: Query) => boolean;
   /**
+   * Whether the caller may write here at all, on the path alone: asked before any
+   * write is applied, so a refused caller costs no work and learns nothing of the
+   * document. Missing: every signed-in caller may try, and `write` decides.
+   */
+  readonly writer?: (ctx: RulesContext, params: T) => boolean;
+  /**
    * `before`/`after`: the document before and after the commit (null where missing);
    * `write` is the caller's write itself, for what only its markers tell (server timestamps).
    */
@@ -131,8 +137,14 @@ export function rulesFromTable(rows: readonly Row<AnyPathRule>[]): Rules {
       const found = lookup(rows, path);
       return found?.rule.read?.(ctx, found.params) ?? false;
     },
-    canWrite(ctx, write, before, after) {
+    mayWrite(ctx, path) {
       if (!ctx.uid) return false;
+      const found = lookup(rows, path);
+      if (!found?.rule.write) return false;
+      return found.rule.writer?.(ctx, found.params) ?? true;
+    },
+    canWrite(ctx, write, before, after) {
+      if (!this.mayWrite!(ctx, write.path)) return false;
       const found = lookup(rows, write.path);
       return found?.rule.write?.(ctx, found.params, before, after, write) ?? false;
     },

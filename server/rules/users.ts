@@ -7,6 +7,7 @@ import type { PathRule } from './matcher';
  */
 export const userRules: PathRule<{ uid: string }> = {
   read: (ctx, { uid }) => ctx.uid === uid,
+  writer: (ctx, { uid }) => ctx.uid === uid,
   write: (ctx, { uid }, before, after) => {
     if (ctx.uid !== uid || !after) return false;
     if (!before) return valuesEqual(after, { id: uid, flats: [], isAdmin: false });
