@@ -1,4 +1,5 @@
 import { BehaviorSubject } from 'rxjs';
+import { Flat, MemberInfo } from '../../flats/records';
 
 import { Timestamp } from '../../platform/documents';
 import { MemoryDocuments, MemoryDocumentsServer } from '../../platform/documents/memory';
@@ -45,4 +46,17 @@ export function tasksDevice(server: MemoryDocumentsServer, flatId = 'f', now = (
 /** Stores a document on the server as another device would have written it. */
 export function seed(server: MemoryDocumentsServer, path: string, data: Record<string, unknown>) {
   server.setData(path, data as never);
+}
+
+/** Ann, Bob and Cat share flat f. */
+export function flatOf(members: readonly string[] = ['ann', 'bob', 'cat']): Flat {
+  const names: Record<string, string> = { ann: 'Ann Smith', bob: 'Bob', cat: 'Cat' };
+  return new Flat({
+    id: 'f',
+    name: 'Home',
+    members,
+    memberInfo: new Map(
+      members.map((id) => [id, new MemberInfo({ id, displayName: names[id] ?? id })]),
+    ),
+  });
 }
