@@ -7,7 +7,7 @@ import {
   parentCollection,
   Timestamp,
 } from '../engine';
-import type { ClientStore, QueuedBatch } from '../client/documents-client';
+import type { ClientStore, QueuedBatch } from '../client/client-link';
 import type { LocalDatabase } from './local-database';
 
 export interface LoadedCache {

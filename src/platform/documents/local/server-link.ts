@@ -13,7 +13,7 @@ import {
   type TokenMessage,
   type WireDoc,
 } from '../engine';
-import type { ClientLink, ClientLinkEvents } from '../client/documents-client';
+import type { ClientLink, ClientLinkEvents } from '../client/client-link';
 
 /** The part of the WebSocket API the link uses (browsers, React Native and `ws` all have it). */
 export interface WebSocketLike {

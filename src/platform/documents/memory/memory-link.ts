@@ -1,4 +1,4 @@
-import type { ClientLink, ClientLinkEvents } from '../client/documents-client';
+import type { ClientLink, ClientLinkEvents } from '../client/client-link';
 import {
   type ClientMessage,
   type CommitMessage,

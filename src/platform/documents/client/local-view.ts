@@ -1,0 +1,365 @@
+/**
+ * The local view of a documents client: the server's documents as last
+ * heard, the unconfirmed writes over them, and the listeners with the rules
+ * of when they fire and with what metadata. Knows nothing of the protocol;
+ * the client tells it what the server said.
+ */
+import {
+  applyWrite,
+  type DocData,
+  decodeData,
+  mapsEqual,
+  matchesQuery,
+  parentCollection,
+  type Query as QueryModel,
+  type RequestId,
+  runQuery,
+  type WireDoc,
+} from '../engine';
+import {
+  type DocumentReference,
+  DocumentSnapshot,
+  type Query,
+  type QuerySnapshot,
+  type SnapshotListenOptions,
+  type SnapshotObserver,
+  type ViewChange,
+  viewChanges,
+  type ViewDoc,
+  viewQuerySnapshot,
+} from '../port';
+import type { ClientStore, QueuedBatch } from './client-link';
+
+/** A document as this device sees it: the server's copy with the pending writes over it. */
+export interface DocView {
+  /** null: does not exist. */
+  readonly data: DocData | null;
+  /** Whether anything is known about it (from the server or a local set/delete). */
+  readonly known: boolean;
+  readonly pending: boolean;
+}
+
+export type AnyObserver = SnapshotObserver<DocumentSnapshot<unknown> | QuerySnapshot<unknown>>;
+
+interface ListenerBase {
+  readonly options: SnapshotListenOptions;
+  readonly observer: AnyObserver;
+  /** The id of its listen on the current connection. */
+  listenId: RequestId | null;
+  /** The server has answered this listen on the current connection. */
+  synced: boolean;
+  emitted: boolean;
+  fromCache: boolean;
+  hasPendingWrites: boolean;
+}
+
+export interface DocListener extends ListenerBase {
+  readonly kind: 'doc';
+  readonly ref: DocumentReference<unknown>;
+  last: DocView | null;
+}
+
+export interface QueryListener extends ListenerBase {
+  readonly kind: 'query';
+  readonly query: Query<unknown>;
+  /** The documents the server says are in the result. */
+  serverPaths: Set<string>;
+  last: ViewDoc[] | null;
+}
+
+export type Listener = DocListener | QueryListener;
+
+/** A new listener of a document or a query, not yet heard by the server. */
+export function newListener(
+  target: DocumentReference<unknown> | Query<unknown>,
+  isDoc: boolean,
+  options: SnapshotListenOptions,
+  observer: AnyObserver,
+): Listener {
+  const base: ListenerBase = {
+    options,
+    observer,
+    listenId: null,
+    synced: false,
+    emitted: false,
+    fromCache: true,
+    hasPendingWrites: false,
+  };
+  return isDoc
+    ? { ...base, kind: 'doc', ref: target as DocumentReference<unknown>, last: null }
+    : {
+        ...base,
+        kind: 'query',
+        query: target as Query<unknown>,
+        serverPaths: new Set(),
+        last: null,
+      };
+}
+
+/** How the view sees the connection, for `fromCache` and for firing before the server answers. */
+export interface ViewConnection {
+  readonly online: boolean;
+  /** Offline for sure, so listeners need not wait for the server. */
+  readonly offline: boolean;
+}
+
+const NO_VIEW: DocView = { data: null, known: false, pending: false };
+
+export class LocalView<B extends QueuedBatch> {
+  private readonly remote: Map<string, DocData | null>;
+  private readonly byCollection = new Map<string, Set<string>>();
+  private readonly views = new Map<string, DocView>();
+  readonly listeners = new Set<Listener>();
+
+  constructor(
+    private readonly store: ClientStore,
+    remote: ReadonlyMap<string, DocData | null> | undefined,
+    /** Unconfirmed batches, oldest first. */
+    readonly pending: B[],
+    private readonly connection: ViewConnection,
+    /** Whether a batch belongs to the device's current user; others' stay unseen. */
+    private readonly isOwn: (batch: QueuedBatch) => boolean,
+  ) {
+    this.remote = new Map(remote);
+    for (const path of this.remote.keys()) this.index(path);
+  }
+
+  // --- the server's documents ---
+
+  private index(path: string): void {
+    const collection = parentCollection(path);
+    let set = this.byCollection.get(collection);
+    if (!set) this.byCollection.set(collection, (set = new Set()));
+    set.add(path);
+  }
+
+  setRemote(path: string, data: DocData | null): void {
+    this.remote.set(path, data);
+    this.index(path);
+    this.views.delete(path);
+    this.store.saveRemote(path, data);
+  }
+
+  private forgetRemote(path: string): void {
+    this.remote.delete(path);
+    this.byCollection.get(parentCollection(path))?.delete(path);
+    this.views.delete(path);
+    this.store.saveRemote(path, undefined);
+  }
+
+  /** Stores the documents of a server answer; returns the paths of those that exist. */
+  takeDocs(docs: readonly WireDoc[]): string[] {
+    for (const d of docs) this.setRemote(d.path, d.data === null ? null : decodeData(d.data));
+    return docs.filter((d) => d.data !== null).map((d) => d.path);
+  }
+
+  /**
+   * Without a limit a server result is every match: a cached match the server
+   * left out is gone. Forgets those; returns their paths.
+   */
+  forgetLeftOut(q: QueryModel, inResult: ReadonlySet<string>): string[] {
+    if (q.limit !== null && q.limit !== undefined) return [];
+    const gone: string[] = [];
+    for (const p of [...(this.byCollection.get(q.collection) ?? [])]) {
+      const data = this.remote.get(p);
+      if (!inResult.has(p) && data && matchesQuery(q, { path: p, data })) {
+        this.forgetRemote(p);
+        gone.push(p);
+      }
+    }
+    return gone;
+  }
+
+  // --- the pending writes ---
+
+  addPending(batch: B): Set<string> {
+    this.pending.push(batch);
+    const paths = new Set(batch.writes.map((w) => w.path));
+    for (const p of paths) this.views.delete(p);
+    this.store.addPending(batch);
+    return paths;
+  }
+
+  /** Takes an answered batch out of the queue; false if it was not in it. */
+  removePending(batch: B): boolean {
+    const index = this.pending.indexOf(batch);
+    if (index < 0) return false;
+    this.pending.splice(index, 1);
+    this.store.removePending(batch.writeId);
+    for (const w of batch.writes) this.views.delete(w.path);
+    return true;
+  }
+
+  /** Whose writes count may have changed: every view is computed again. */
+  invalidate(): void {
+    this.views.clear();
+  }
+
+  // --- the views ---
+
+  doc(path: string): DocView {
+    const cached = this.views.get(path);
+    if (cached) return cached;
+    let known = this.remote.has(path);
+    let data = known ? this.remote.get(path)! : null;
+    let pending = false;
+    for (const batch of this.pending) {
+      if (!this.isOwn(batch)) continue;
+      for (const write of batch.writes) {
+        if (write.path !== path) continue;
+        pending = true;
+        if (write.kind === 'update' && !known) continue; // the server decides on documents we do not know
+        try {
+          data = applyWrite(data, write, {
+            serverTime: batch.localTime,
+            resolveServerTimestamps: false,
+            checkSize: false,
+          });
+          known = true;
+        } catch {
+          // The server will refuse it too (an update of a missing document); the view stays.
+        }
+      }
+    }
+    const view = known || pending ? { data, known, pending } : NO_VIEW;
+    this.views.set(path, view);
+    return view;
+  }
+
+  private pendingPaths(collection: string): Set<string> {
+    const paths = new Set<string>();
+    for (const batch of this.pending) {
+      if (!this.isOwn(batch)) continue;
+      for (const w of batch.writes) if (parentCollection(w.path) === collection) paths.add(w.path);
+    }
+    return paths;
+  }
+
+  /** A query over the view; `serverPaths` limits it to the server's result and the pending writes. */
+  query(query: QueryModel, serverPaths: ReadonlySet<string> | null): ViewDoc[] {
+    const candidates = new Set(serverPaths ?? this.byCollection.get(query.collection) ?? []);
+    for (const p of this.pendingPaths(query.collection)) candidates.add(p);
+    const docs: ViewDoc[] = [];
+    for (const path of candidates) {
+      const v = this.doc(path);
+      if (v.data !== null) docs.push({ path, data: v.data, pending: v.pending });
+    }
+    return runQuery(docs, query);
+  }
+
+  docSnapshot<T>(ref: DocumentReference<T>, fromCache: boolean): DocumentSnapshot<T> {
+    const view = this.doc(ref.path);
+    return new DocumentSnapshot(ref, view.data, { hasPendingWrites: view.pending, fromCache });
+  }
+
+  querySnapshot<T>(
+    q: Query<T>,
+    serverPaths: ReadonlySet<string> | null,
+    fromCache: boolean,
+  ): QuerySnapshot<T> {
+    const docs = this.query(q.model, serverPaths);
+    return viewQuerySnapshot(q, docs, viewChanges(q.model, null, docs), fromCache);
+  }
+
+  // --- the listeners ---
+
+  /** Fires the listeners whose view changed; `paths` limits the check to those documents. */
+  refresh(paths: ReadonlySet<string> | null): void {
+    let collections: Set<string> | null = null;
+    if (paths) {
+      collections = new Set();
+      for (const p of paths) collections.add(parentCollection(p));
+    }
+    for (const listener of [...this.listeners]) {
+      if (listener.emitted) {
+        if (listener.kind === 'doc' && paths && !paths.has(listener.ref.path)) continue;
+        if (
+          listener.kind === 'query' &&
+          collections?.has(listener.query.model.collection) === false
+        )
+          continue;
+      }
+      this.refreshListener(listener);
+    }
+  }
+
+  refreshListener(listener: Listener): void {
+    if (listener.kind === 'doc') this.refreshDoc(listener);
+    else this.refreshQuery(listener);
+  }
+
+  /** May it fire without a server answer: offline, or (documents) already cached. */
+  private canEmit(listener: Listener, cached: boolean): boolean {
+    return listener.synced || this.connection.offline || (cached && listener.kind === 'doc');
+  }
+
+  private fromCache(listener: Listener): boolean {
+    return !(listener.synced && this.connection.online);
+  }
+
+  private refreshDoc(listener: DocListener): void {
+    const view = this.doc(listener.ref.path);
+    if (!listener.emitted && !this.canEmit(listener, view.known)) return;
+    const fromCache = this.fromCache(listener);
+    const last = listener.last;
+    const dataChanged =
+      last === null ||
+      (last.data === null) !== (view.data === null) ||
+      !mapsEqual(last.data, view.data);
+    const metaChanged =
+      listener.fromCache !== fromCache || listener.hasPendingWrites !== view.pending;
+    listener.last = view;
+    listener.fromCache = fromCache;
+    listener.hasPendingWrites = view.pending;
+    if (
+      !listener.emitted ||
+      dataChanged ||
+      (metaChanged && listener.options.includeMetadataChanges)
+    ) {
+      listener.emitted = true;
+      this.deliver(
+        listener,
+        new DocumentSnapshot(listener.ref, view.data, {
+          hasPendingWrites: view.pending,
+          fromCache,
+        }),
+      );
+    }
+  }
+
+  private refreshQuery(listener: QueryListener): void {
+    if (!listener.emitted && !this.canEmit(listener, false)) return;
+    const docs = this.query(listener.query.model, listener.synced ? listener.serverPaths : null);
+    const fromCache = this.fromCache(listener);
+    const hasPendingWrites = docs.some((d) => d.pending);
+    const changes: ViewChange[] = viewChanges(listener.query.model, listener.last, docs);
+    const dataChanged = listener.last === null || changes.some((c) => !c.metadataOnly);
+    const metaChanged =
+      listener.fromCache !== fromCache ||
+      listener.hasPendingWrites !== hasPendingWrites ||
+      changes.length > 0;
+    listener.last = docs;
+    listener.fromCache = fromCache;
+    listener.hasPendingWrites = hasPendingWrites;
+    if (
+      !listener.emitted ||
+      dataChanged ||
+      (metaChanged && listener.options.includeMetadataChanges)
+    ) {
+      listener.emitted = true;
+      this.deliver(listener, viewQuerySnapshot(listener.query, docs, changes, fromCache));
+    }
+  }
+
+  /** One listener's fault is its own: it is reported, and the others still hear. */
+  private deliver(
+    listener: Listener,
+    snapshot: DocumentSnapshot<unknown> | QuerySnapshot<unknown>,
+  ): void {
+    try {
+      listener.observer.next?.(snapshot);
+    } catch (e) {
+      console.warn('A snapshot listener threw: ', e);
+    }
+  }
+}
