@@ -98,7 +98,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   });
   auth.addOutboxSection(() => feedbackSection(store));
-  const push = new PushRelay({ store, file: path.join(options.dataDir, 'push.sqlite') });
+  const push = new PushRelay({
+    store,
+    file: path.join(options.dataDir, 'push.sqlite'),
+    verifyToken,
+  });
   // A new password, a deletion: connections opened before end at once, not when their token runs out.
   const openConnections = new OpenConnections();
   auth.onRevoked((uid) => openConnections.revokeAccount(uid));

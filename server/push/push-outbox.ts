@@ -18,9 +18,16 @@ export interface WaitingPush {
 const hash = (secret: string) => createHash('sha256').update(secret).digest('base64url');
 const randomText = () => randomBytes(32).toString('base64url');
 
+/** A device that proved its secret, and the account signed in on it (null for none yet). */
+export interface KnownDevice {
+  readonly token: string;
+  readonly uid: string | null;
+}
+
 /**
  * Devices and their undelivered pushes. A device is known by a public token (which the
- * flats store) and proves it holds it with a secret only the device has.
+ * flats store) and proves it holds it with a secret only the device has. Each token is
+ * bound to the account signed in on its device, so only that account's pushes reach it.
  */
 export class PushOutbox {
   private readonly db: Database.Database;
@@ -45,31 +52,51 @@ export class PushOutbox {
       );
       CREATE INDEX IF NOT EXISTS push_waiting_token ON push_waiting(token, id);
     `);
+    // Devices registered before tokens were bound to accounts have no account until they greet again.
+    const columns = this.db.prepare('PRAGMA table_info(push_devices)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'uid')) {
+      this.db.exec('ALTER TABLE push_devices ADD COLUMN uid TEXT');
+    }
   }
 
-  register(): { token: string; secret: string } {
+  /** A new device of the account `uid`. */
+  register(uid: string): { token: string; secret: string } {
     const token = randomText();
     const secret = randomText();
     this.db
-      .prepare('INSERT INTO push_devices (token, secret_hash, seen_at) VALUES (?, ?, ?)')
-      .run(token, hash(secret), this.now());
+      .prepare('INSERT INTO push_devices (token, secret_hash, seen_at, uid) VALUES (?, ?, ?, ?)')
+      .run(token, hash(secret), this.now(), uid);
     return { token, secret };
   }
 
-  /** The device's token, or null for a secret that belongs to none. */
-  authenticate(secret: string): string | null {
+  /** The device of the secret, or null for a secret that belongs to none. */
+  authenticate(secret: string): KnownDevice | null {
     const row = this.db
-      .prepare('SELECT token FROM push_devices WHERE secret_hash = ?')
-      .get(hash(secret)) as { token: string } | undefined;
+      .prepare('SELECT token, uid FROM push_devices WHERE secret_hash = ?')
+      .get(hash(secret)) as KnownDevice | undefined;
     if (!row) return null;
     this.db
       .prepare('UPDATE push_devices SET seen_at = ? WHERE token = ?')
       .run(this.now(), row.token);
-    return row.token;
+    return row;
   }
 
-  isDevice(token: string): boolean {
-    return this.db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(token) !== undefined;
+  /**
+   * Binds the device to the account now signed in on it. Pushes still waiting were for the
+   * account before, so they are dropped when the account changes.
+   */
+  bind(token: string, uid: string): void {
+    const changed = this.db
+      .prepare('UPDATE push_devices SET uid = ? WHERE token = ? AND uid IS NOT ?')
+      .run(uid, token, uid);
+    if (changed.changes > 0) this.db.prepare('DELETE FROM push_waiting WHERE token = ?').run(token);
+  }
+
+  /** The account the token's device is signed in with; null for an unknown or unbound token. */
+  ownerOf(token: string): string | null {
+    const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as
+      { uid: string | null } | undefined;
+    return row?.uid ?? null;
   }
 
   /** Keeps the push until the device confirms it; returns its id. */

@@ -5,6 +5,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 
 import { type DocData, isMap, Timestamp } from '../../src/platform/documents/engine';
 import { RateLimiter } from '../auth/rate-limiter';
+import type { TokenVerifier } from '../protocol/identity';
 import type { DocumentStore, StoredDoc } from '../store/document-store';
 import { PushOutbox } from './push-outbox';
 import { pushBody, pushLanguage } from './push-texts';
@@ -21,6 +22,8 @@ export interface PushRelayOptions {
   readonly store: DocumentStore;
   /** The SQLite file of devices and waiting pushes; ':memory:' in tests. */
   readonly file: string;
+  /** Turns the ID token a device presents into the account signed in on it. */
+  readonly verifyToken: TokenVerifier;
   readonly now?: () => number;
 }
 
@@ -233,16 +236,22 @@ export class PushRelay {
         notification: { title, body },
       };
       for (const token of recipient.tokens) {
-        if (sent.has(token)) continue;
+        // Whatever a flat lists, a device gets only the pushes of the account signed in on it.
+        if (sent.has(token) || this.outbox.ownerOf(token) !== recipient.uid) continue;
         sent.add(token);
         this.deliver(token, payload);
       }
     }
   }
 
+  /** The account a push token is bound to, for the rules of the flats' member entries. */
+  tokenOwner(token: string): string | null {
+    return this.closed ? null : this.outbox.ownerOf(token);
+  }
+
   /** Sends to the devices connected with the token and keeps the push until one confirms it. */
-  deliver(token: string, payload: PushPayload): void {
-    if (this.closed || !this.outbox.isDevice(token)) return;
+  private deliver(token: string, payload: PushPayload): void {
+    if (this.closed) return;
     const message = JSON.stringify(payload);
     const id = this.outbox.add(token, message);
     for (const socket of this.connected.get(token) ?? []) this.sendPush(socket, id, message);
@@ -296,16 +305,35 @@ export class PushRelay {
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.attach(ws, address));
   }
 
+  /** The account of the ID token a greeting carries, or null. */
+  private async accountOf(idToken: unknown): Promise<string | null> {
+    if (typeof idToken !== 'string') return null;
+    try {
+      return (await this.options.verifyToken(idToken))?.uid ?? null;
+    } catch (error) {
+      console.error('Token check failed:', error);
+      return null;
+    }
+  }
+
   /*
-   * The device protocol, JSON text:
-   *   register            -> registered {token, secret}   (a new device; limited per address)
-   *   hello {secret}      -> ready {token}, or error {code: "not-found"} for an unknown secret
-   *   ack {id}            -> (the push is delivered)
+   * The device protocol, JSON text; `idToken` is the ID token of the account signed in on it:
+   *   register {idToken}          -> registered {token, secret}  (a new device; limited per address)
+   *   hello {secret, idToken}     -> ready {token}, or error {code: "not-found"} for an unknown secret
+   *   ack {id}                    -> (the push is delivered)
+   * Without a valid ID token a greeting is answered error {code: "unauthenticated"}. A hello
+   * with another account's token binds the device to that account from then on.
    * After registered or ready the device receives push {id, message} for every waiting
    * and every new push of its token until it confirms each.
    */
   private attach(ws: WebSocket, address: string): void {
     let token: string | null = null;
+    /** A greeting is being checked; another one waits for no one. */
+    let greeting = false;
+    const failed = (error: unknown) => {
+      console.error('Unable to greet a device:', error);
+      ws.terminate();
+    };
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     // A protocol error (an oversized or unmasked frame, bad UTF-8) closes this device's socket only.
@@ -330,22 +358,51 @@ export class PushRelay {
       }
       if (message.type === 'ack' && token !== null && Number.isSafeInteger(message.id)) {
         this.outbox.delivered(token, message.id as number);
-      } else if (message.type === 'register' && token === null) {
+      } else if (message.type === 'register' && token === null && !greeting) {
         if (!this.registrations.hit(address)) {
           ws.send('{"type":"error","code":"resource-exhausted"}');
           return;
         }
-        const device = this.outbox.register();
-        ws.send(JSON.stringify({ type: 'registered', ...device }));
-        bind(device.token);
-      } else if (message.type === 'hello' && token === null && typeof message.secret === 'string') {
-        const found = this.outbox.authenticate(message.secret);
-        if (found === null) {
-          ws.send('{"type":"error","code":"not-found"}');
-          return;
-        }
-        ws.send(JSON.stringify({ type: 'ready', token: found }));
-        bind(found);
+        greeting = true;
+        void this.accountOf(message.idToken)
+          .then((uid) => {
+            greeting = false;
+            if (this.closed || ws.readyState !== ws.OPEN) return;
+            if (uid === null) {
+              ws.send('{"type":"error","code":"unauthenticated"}');
+              return;
+            }
+            const device = this.outbox.register(uid);
+            ws.send(JSON.stringify({ type: 'registered', ...device }));
+            bind(device.token);
+          })
+          .catch(failed);
+      } else if (
+        message.type === 'hello' &&
+        token === null &&
+        !greeting &&
+        typeof message.secret === 'string'
+      ) {
+        const secret = message.secret;
+        greeting = true;
+        void this.accountOf(message.idToken)
+          .then((uid) => {
+            greeting = false;
+            if (this.closed || ws.readyState !== ws.OPEN) return;
+            const found = this.outbox.authenticate(secret);
+            if (found === null) {
+              ws.send('{"type":"error","code":"not-found"}');
+              return;
+            }
+            if (uid === null) {
+              ws.send('{"type":"error","code":"unauthenticated"}');
+              return;
+            }
+            this.outbox.bind(found.token, uid);
+            ws.send(JSON.stringify({ type: 'ready', token: found.token }));
+            bind(found.token);
+          })
+          .catch(failed);
       } else {
         ws.send('{"type":"error","code":"invalid-argument"}');
       }

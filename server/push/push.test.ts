@@ -46,13 +46,18 @@ function memoryStorage(): PushDeviceStorage {
   };
 }
 
-/** A device's messaging; the same storage stands for the same device after a restart. */
-function phone(storage = memoryStorage()) {
+/**
+ * A device's messaging with `user` signed in (a box, so a test can sign in another);
+ * the same storage stands for the same device after a restart.
+ */
+function phone(user: string | { uid: string }, storage = memoryStorage()) {
+  const signedIn = typeof user === 'string' ? { uid: user } : user;
   const messaging = new LocalMessaging({
     url: server.wsUrl.replace(/\/ws$/, '/push'),
     storage,
     webSocketFactory: wsFactory,
     backoff: { initialMs: 10, maxMs: 50 },
+    account: { uid: () => signedIn.uid, idToken: async () => `test:${signedIn.uid}` },
   });
   phones.push(messaging);
   const received: PushMessage[] = [];
@@ -81,9 +86,9 @@ function writeFlat(tokens: { ann: string[]; bob: string[] }, locale = 'de') {
 }
 
 test('events and due reminders reach the recipients’ devices, also those that were away', async () => {
-  const bobPhone = phone();
-  const bobTablet = phone();
-  const stranger = phone();
+  const bobPhone = phone('bob');
+  const bobTablet = phone('bob');
+  const stranger = phone('stranger');
   const [phoneToken, tabletToken, strangerToken] = await Promise.all(
     [bobPhone, bobTablet, stranger].map((device) => device.messaging.getToken()),
   );
@@ -113,12 +118,12 @@ test('events and due reminders reach the recipients’ devices, also those that 
   expect(await shopping).toEqual(expected);
 
   // The tablet comes back: it gets what it missed, once.
-  const tabletAgain = phone(bobTablet.storage);
+  const tabletAgain = phone('bob', bobTablet.storage);
   expect(await tabletAgain.next()).toEqual(expected);
   expect(await tabletAgain.messaging.getToken()).toBe(tabletToken);
   tabletAgain.messaging.close();
 
-  const tabletThird = phone(bobTablet.storage);
+  const tabletThird = phone('bob', bobTablet.storage);
   const reminder = bobPhone.next();
   await docs.setDoc(docs.doc('flats/F/reminders/task1'), {
     id: 'task1',
@@ -143,8 +148,8 @@ test('events and due reminders reach the recipients’ devices, also those that 
 });
 
 test('a new chat message reaches the other members with its tag, not the author', async () => {
-  const bobPhone = phone();
-  const annPhone = phone();
+  const bobPhone = phone('bob');
+  const annPhone = phone('ann');
   const [bobToken, annToken] = await Promise.all(
     [bobPhone, annPhone].map((device) => device.messaging.getToken()),
   );
@@ -191,7 +196,7 @@ test('one address cannot register devices without end', async () => {
   for (let i = 0; i < 31; i++) {
     const socket = new WebSocket(server.wsUrl.replace(/\/ws$/, '/push'));
     await new Promise((resolve) => socket.once('open', resolve));
-    socket.send('{"type":"register"}');
+    socket.send('{"type":"register","idToken":"test:bob"}');
     answers.push(
       JSON.parse(String(await new Promise((resolve) => socket.once('message', resolve)))).type,
     );
@@ -202,7 +207,7 @@ test('one address cannot register devices without end', async () => {
 });
 
 test('reminders left at the old shared place move into their flat at start and are still sent', async () => {
-  const bobPhone = phone();
+  const bobPhone = phone('bob');
   const bobToken = await bobPhone.messaging.getToken();
   await writeFlat({ ann: [], bob: [bobToken!] }, 'en');
   const reminder = (id: string, flatID: string, minutes: number) => ({
@@ -223,10 +228,70 @@ test('reminders left at the old shared place move into their flat at start and a
 
   server = await startTestServer(dir.dir);
   ann = await openDevice(server.wsUrl, 'ann');
-  const again = phone(bobPhone.storage);
+  const again = phone('bob', bobPhone.storage);
   expect((await again.next()).notification?.body).toMatch(/^due /);
   const paths = (collection: string) => server.store.listCollection(collection).map((d) => d.path);
   expect(paths('reminders')).toEqual([]);
   // The due one was sent and so is done; the later one waits in its flat.
   expect(paths('flats/F/reminders')).toEqual(['flats/F/reminders/later']);
+});
+
+test('a device gets only the pushes of the account signed in on it, whatever a flat lists', async () => {
+  const annPhone = phone('ann');
+  const shared = { uid: 'bob' };
+  const sharedPhone = phone(shared);
+  const [annToken, sharedToken] = await Promise.all(
+    [annPhone, sharedPhone].map((device) => device.messaging.getToken()),
+  );
+  // Bob lists Ann's token as his own (nothing in these test rules stops him).
+  await writeFlat({ ann: [annToken!], bob: [annToken!, sharedToken!] }, 'en');
+  const event = (user: string) => ({
+    type: 'taskCreated',
+    textArguments: { [user]: { name: 'Cat', title: 'Bins' } },
+    flat: 'F',
+    user: 'cat',
+    tokens: { [user]: [annToken, sharedToken] },
+    usersToNotify: [user],
+  });
+  const docs = ann.documents;
+  const forBob = sharedPhone.next();
+  await docs.addDoc(docs.collection('flats/F/events'), event('bob'));
+  expect((await forBob).data.event).toBe('taskCreated');
+
+  // Carl signs in on Bob's device: its token is Carl's from its next greeting on.
+  shared.uid = 'carl';
+  expect(await sharedPhone.messaging.getToken()).toBe(sharedToken);
+  expect(server.push.tokenOwner(sharedToken!)).toBe('carl');
+  const flat = docs.doc('flats/F');
+  await docs.updateDoc(flat, {
+    members: ['ann', 'bob', 'carl'],
+    'memberInfo.carl': { id: 'carl', notificationSettings: { tokens: [sharedToken] } },
+  });
+  const forAnn = annPhone.next();
+  await docs.addDoc(docs.collection('flats/F/events'), event('bob'));
+  await docs.addDoc(docs.collection('flats/F/events'), event('ann'));
+  expect((await forAnn).data.event).toBe('taskCreated');
+  // Carl's push comes after anything sent to the device for Bob.
+  const forCarl = sharedPhone.next();
+  await docs.addDoc(docs.collection('flats/F/events'), event('carl'));
+  await forCarl;
+  expect(annPhone.received).toHaveLength(1);
+  expect(sharedPhone.received).toHaveLength(2);
+});
+
+test('a device without a signed-in account is not registered', async () => {
+  const socket = new WebSocket(server.wsUrl.replace(/\/ws$/, '/push'));
+  await new Promise((resolve) => socket.once('open', resolve));
+  const answers: unknown[] = [];
+  for (const message of ['{"type":"register"}', '{"type":"register","idToken":"forged"}']) {
+    socket.send(message);
+    answers.push(
+      JSON.parse(String(await new Promise((resolve) => socket.once('message', resolve)))),
+    );
+  }
+  socket.close();
+  expect(answers).toEqual([
+    { type: 'error', code: 'unauthenticated' },
+    { type: 'error', code: 'unauthenticated' },
+  ]);
 });

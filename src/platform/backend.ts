@@ -48,7 +48,7 @@ export async function openBackend(): Promise<Backend> {
     functions: createFunctions(auth),
     storage: createStorage(auth),
     links: new LocalLinks(),
-    messaging: createMessaging(),
+    messaging: createMessaging(auth),
     analytics: new LocalAnalytics(),
   };
 }

@@ -1,8 +1,14 @@
 import { AppState } from 'react-native';
 
+import type { AuthPort } from '../auth';
 import { platformSessionStorage } from '../auth/session-storage';
 import { backendKind, serverUrl } from '../remote-config/server-url';
-import { LocalMessaging, type PushDevice, type PushDeviceStorage } from './local-messaging';
+import {
+  LocalMessaging,
+  type PushAccount,
+  type PushDevice,
+  type PushDeviceStorage,
+} from './local-messaging';
 import type { MessagingPort } from './port';
 import { expoSystemNotifications } from './system-notifications';
 
@@ -24,20 +30,29 @@ const secureDevice: PushDeviceStorage = {
   },
 };
 
+/** The signed-in account as the push relay asks for it. */
+export function pushAccount(auth: AuthPort): PushAccount {
+  return {
+    uid: () => auth.currentUser?.uid ?? null,
+    idToken: () => auth.getIdToken().catch(() => null),
+  };
+}
+
 /** Messaging through the Kivora server's push relay; it connects once messaging is set up. */
-export function createLocalMessaging(base: string = serverUrl()): LocalMessaging {
+export function createLocalMessaging(auth: AuthPort, base: string = serverUrl()): LocalMessaging {
   return new LocalMessaging({
     url: base.replace(/^http/, 'ws') + '/push',
     storage: secureDevice,
+    account: pushAccount(auth),
     isForeground: () => AppState.currentState === 'active',
     notifications: expoSystemNotifications,
   });
 }
 
 /** The messaging of the configured backend. */
-export function createMessaging(): MessagingPort {
+export function createMessaging(auth: AuthPort): MessagingPort {
   if (backendKind() === 'firebase') {
     throw new Error('This build has no Firebase adapters; build with EXPO_PUBLIC_BACKEND=local');
   }
-  return createLocalMessaging();
+  return createLocalMessaging(auth);
 }

@@ -40,6 +40,17 @@ export interface LocalMessagingOptions {
   readonly backoff?: { readonly initialMs: number; readonly maxMs: number };
   /** How long a first token is waited for before the answer is "none". */
   readonly tokenWaitMs?: number;
+  /**
+   * The account signed in on this device. Its ID token goes with every greeting, so the
+   * server binds the device's token to it and sends it that account's pushes only.
+   */
+  readonly account?: PushAccount;
+}
+
+export interface PushAccount {
+  /** Who is signed in now; null for nobody. */
+  uid(): string | null;
+  idToken(): Promise<string | null>;
 }
 
 const OPEN = 1;
@@ -90,6 +101,9 @@ export class LocalMessaging extends MessagingPort {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly seen: number[] = [];
   private tokenWaiters: ((token: string | null) => void)[] = [];
+  /** The account the present connection greeted as, and the one the server bound the token to. */
+  private greetedAs: string | null | undefined;
+  private boundTo: string | null | undefined;
 
   constructor(private readonly options: LocalMessagingOptions) {
     super();
@@ -105,12 +119,21 @@ export class LocalMessaging extends MessagingPort {
     return this.options.notifications?.requestPermission(request) ?? 'granted';
   }
 
-  /** The stored token at once; on a device never registered, the server's answer. */
+  /**
+   * The stored token at once once it is bound to the account signed in now; else the server's
+   * answer to a greeting as that account (after a sign-in of another account, a new greeting).
+   */
   async getToken(): Promise<string | null> {
     await this.start();
-    if (this.device) return this.device.token;
+    const account = this.options.account;
+    const uid = account?.uid() ?? null;
+    if (this.device && (!account || this.boundTo === uid)) return this.device.token;
+    if (account && this.socket && this.greetedAs !== uid) this.reconnect();
     return new Promise((resolve) => {
-      const timer = setTimeout(() => finish(null), this.options.tokenWaitMs ?? 5000);
+      const timer = setTimeout(
+        () => finish(this.device?.token ?? null),
+        this.options.tokenWaitMs ?? 5000,
+      );
       const finish = (token: string | null) => {
         clearTimeout(timer);
         this.tokenWaiters = this.tokenWaiters.filter((waiter) => waiter !== finish);
@@ -166,11 +189,39 @@ export class LocalMessaging extends MessagingPort {
     socket.onerror = () => undefined;
   }
 
-  private greet(socket: WebSocketLike): void {
-    const message = this.device
-      ? { type: 'hello', secret: this.device.secret }
-      : { type: 'register' };
-    socket.send(JSON.stringify(message));
+  /** Greets anew on a new connection, as whoever is signed in now. */
+  private reconnect(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.close();
+    }
+    this.connect();
+  }
+
+  private greet(
+    socket: WebSocketLike,
+    kind: 'hello' | 'register' = this.device ? 'hello' : 'register',
+  ): void {
+    const account = this.options.account;
+    this.greetedAs = account?.uid() ?? null;
+    const idToken = account ? account.idToken().catch(() => null) : Promise.resolve(null);
+    void idToken.then((token) => {
+      if (this.socket !== socket || socket.readyState !== OPEN) return;
+      const proof = token === null ? {} : { idToken: token };
+      const message =
+        kind === 'hello' && this.device
+          ? { type: 'hello', secret: this.device.secret, ...proof }
+          : { type: 'register', ...proof };
+      socket.send(JSON.stringify(message));
+    });
+  }
+
+  /** The server bound the token to the account greeted as: whoever waits gets it. */
+  private bound(token: string): void {
+    this.boundTo = this.greetedAs;
+    for (const waiter of [...this.tokenWaiters]) waiter(token);
   }
 
   private retry(): void {
@@ -195,15 +246,17 @@ export class LocalMessaging extends MessagingPort {
     if (message.type === 'registered') {
       const device = { token: String(message.token), secret: String(message.secret) };
       const replaced = this.device?.token;
-      const waiters = [...this.tokenWaiters];
+      const waiting = this.tokenWaiters.length > 0;
       this.device = device;
       this.options.storage.save(device).catch(() => undefined);
-      for (const waiter of waiters) waiter(device.token);
+      this.bound(device.token);
       // A replaced token, or one that came after every caller had given up waiting.
-      if (replaced !== undefined || waiters.length === 0) this.refresh.next(device.token);
+      if (replaced !== undefined || !waiting) this.refresh.next(device.token);
+    } else if (message.type === 'ready' && this.device) {
+      this.bound(this.device.token);
     } else if (message.type === 'error' && message.code === 'not-found' && this.device) {
       // The server forgot this device: register anew, which gives a new token.
-      socket.send(JSON.stringify({ type: 'register' }));
+      this.greet(socket, 'register');
     } else if (message.type === 'push' && typeof message.id === 'number') {
       if (socket.readyState === OPEN) socket.send(JSON.stringify({ type: 'ack', id: message.id }));
       if (this.seen.includes(message.id)) return;
