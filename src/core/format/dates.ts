@@ -5,6 +5,21 @@ export function dateOnly(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** A time on the clock, without a day. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/**
+ * That calendar day at the given hour and minute on the device's clock. Set as calendar
+ * fields, not as midnight plus a duration: on the days the clocks change the two differ
+ * by an hour. A time the clocks skip comes out as the same wall time an hour later.
+ */
+export function atTimeOfDay(day: Date, time: TimeOfDay): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute);
+}
+
 /** An unset date: none, or the epoch instant a cleared field may still hold. */
 export function hasNoDate(date: Date | null | undefined): date is null | undefined {
   return date === null || date === undefined || date.getTime() === 0;

@@ -40,7 +40,7 @@ describe('picker limits', () => {
     expect(reminderFirstDate(reminder, now)).toEqual(first);
   });
 
-  test('a time of day is added to the day at midnight', () => {
+  test('a time of day is set on that day', () => {
     expect(atTimeOfDay(at(12, 18, 40), { hour: 7, minute: 5 })).toEqual(at(12, 7, 5));
   });
 });

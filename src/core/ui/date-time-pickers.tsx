@@ -1,4 +1,4 @@
-import { addHours, addMinutes, startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
@@ -8,6 +8,7 @@ import {
   registerTranslation,
   TimePickerModal,
 } from 'react-native-paper-dates';
+import { atTimeOfDay, type TimeOfDay } from '../format/dates';
 import { defaultFormattingLocaleTag, useAppMessages } from '../../messages';
 import { AppDialog, showAppDialog } from './dialogs';
 import { presentModal, useCloseModal } from './modal-host';
@@ -18,10 +19,7 @@ import { useAppTheme } from './theme';
 registerTranslation('en', en);
 registerTranslation('de', de);
 
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
+export { atTimeOfDay, type TimeOfDay };
 
 export const earliestPickableDay = new Date(2010, 0, 1);
 export const latestPickableDay = new Date(2100, 0, 1);
@@ -32,11 +30,6 @@ export function currentTimeOfDay(now: Date = new Date()): TimeOfDay {
 
 export function timeOfDayOf(date: Date): TimeOfDay {
   return { hour: date.getHours(), minute: date.getMinutes() };
-}
-
-/** The day at local midnight plus the time of day as a duration. */
-export function atTimeOfDay(day: Date, time: TimeOfDay): Date {
-  return addMinutes(addHours(startOfDay(day), time.hour), time.minute);
 }
 
 /** The days a date picker opens on and allows. */
