@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { UserRecord } from '../flats/records';
 import { AuthError, type AuthPort, type AuthUser, type ProviderId } from '../platform/auth/port';
-import { AuthService, type UserRecords } from './auth-service';
+import { AuthService, VerificationMailRefused, type UserRecords } from './auth-service';
 
 function user(
   uid: string,
@@ -23,7 +23,14 @@ function user(
 }
 
 /** An accounts backend with just enough behaviour to watch what the service asks of it. */
-function fakeAuth(options: { existing?: Set<string>; dismiss?: boolean } = {}) {
+function fakeAuth(
+  options: {
+    existing?: Set<string>;
+    dismiss?: boolean;
+    refuseMail?: boolean;
+    keepToken?: boolean;
+  } = {},
+) {
   const state = new BehaviorSubject<AuthUser | null>(null);
   const calls: string[] = [];
   const signIn = (u: AuthUser) => {
@@ -55,11 +62,20 @@ function fakeAuth(options: { existing?: Set<string>; dismiss?: boolean } = {}) {
         isNewUser: false,
       };
     },
+    linkWithCredential: async () => ({
+      user: state.getValue()!,
+      providerId: 'password',
+      operationType: 'link',
+      isNewUser: false,
+    }),
     reauthenticateWithCredential: async (credential) => {
       calls.push(`reauth ${credential.email}`);
       return signIn(state.getValue()!);
     },
-    sendEmailVerification: async () => void calls.push('verify'),
+    sendEmailVerification: async () => {
+      if (options.refuseMail) throw new AuthError('too-many-requests');
+      calls.push('verify');
+    },
     updateProfile: async (changes) => void calls.push(`profile ${changes.displayName}`),
     updateEmail: async (email) => void calls.push(`email ${email}`),
     updatePassword: async () => void calls.push('password'),
@@ -79,17 +95,22 @@ function fakeAuth(options: { existing?: Set<string>; dismiss?: boolean } = {}) {
     },
   };
   const created: string[] = [];
+  const existing = new Set(options.existing);
   const records: UserRecords = {
-    userExists: async (uid) => options.existing?.has(uid) ?? false,
-    createUser: async (record: UserRecord) => void created.push(JSON.stringify(record.toMap())),
+    userExists: async (uid) => existing.has(uid),
+    createUser: async (record: UserRecord) => {
+      existing.add(record.id);
+      created.push(JSON.stringify(record.toMap()));
+    },
   };
   const preferences = { remove: jest.fn(async () => true) };
   const service = new AuthService({
     auth: port as AuthPort,
     userRecords: () => records,
+    removeDeviceToken: async () => !options.keepToken,
     preferences,
   });
-  return { service, calls, created, state, preferences };
+  return { service, calls, created, existing, state, preferences };
 }
 
 describe('user documents on sign-in', () => {
@@ -106,19 +127,40 @@ describe('user documents on sign-in', () => {
     expect(env.created).toEqual(created);
   });
 
-  test('registration verifies, names and writes the document without looking', async () => {
-    const env = fakeAuth({ existing: new Set(['ann']) });
+  test('registration names the account and writes the document before asking for the mail', async () => {
+    const env = fakeAuth();
     await env.service.registerWithEmail('ann@example.com', 'secret1', 'Ann');
-    expect(env.calls).toEqual(['verify', 'profile Ann']);
+    expect(env.calls).toEqual(['profile Ann', 'verify']);
     expect(env.created).toEqual(['{"id":"ann","flats":[],"isAdmin":false}']);
   });
 
-  test('anonymous sign-in names the account and writes the document; e-mail sign-in writes none', async () => {
+  test('a refused verification mail is reported as such and leaves a complete account', async () => {
+    const env = fakeAuth({ refuseMail: true });
+    const registering = env.service.registerWithEmail('ann@example.com', 'secret1', 'Ann');
+    await expect(registering).rejects.toBeInstanceOf(VerificationMailRefused);
+    expect(env.calls).toEqual(['profile Ann']);
+    expect(env.created).toEqual(['{"id":"ann","flats":[],"isAdmin":false}']);
+    expect(env.state.getValue()?.uid).toBe('ann');
+  });
+
+  test('every way in creates a missing record and never overwrites an existing one', async () => {
+    // The account exists but its record was never written (the connection dropped).
     const env = fakeAuth();
-    await env.service.signInAnonymously('Bo');
     await env.service.signInWithEmail('cy@example.com', 'secret1');
-    expect(env.calls).toEqual(['profile Bo']);
-    expect(env.created).toEqual(['{"id":"anon","flats":[],"isAdmin":false}']);
+    await env.service.signInWithEmail('cy@example.com', 'secret1');
+    await env.service.signInAnonymously('Bo');
+    await env.service.linkWithGoogle();
+    await env.service.linkWithEmail('bo@example.com', 'secret1');
+    expect(env.created).toEqual([
+      '{"id":"cy","flats":[],"isAdmin":false}',
+      '{"id":"anon","flats":[],"isAdmin":false}',
+    ]);
+  });
+
+  test('registering over an existing record keeps it', async () => {
+    const env = fakeAuth({ existing: new Set(['ann']) });
+    await env.service.registerWithEmail('ann@example.com', 'secret1', 'Ann');
+    expect(env.created).toEqual([]);
   });
 
   test('a dismissed Google dialog is no failure; a dismissed Apple one raises canceled', async () => {
@@ -165,10 +207,18 @@ describe('account changes', () => {
   test('sign-out signs out and forgets last_notified', async () => {
     const env = fakeAuth();
     await env.service.signInWithEmail('ann@example.com', 'pw');
-    await env.service.signOut();
+    await expect(env.service.signOut()).resolves.toBe(true);
     expect(env.state.getValue()).toBeNull();
     expect(env.preferences.remove).toHaveBeenCalledWith(
       expect.objectContaining({ key: 'last_notified' }),
     );
+  });
+
+  test('a refused push-token removal answers false and keeps the user signed in', async () => {
+    const env = fakeAuth({ keepToken: true });
+    await env.service.signInWithEmail('ann@example.com', 'pw');
+    await expect(env.service.signOut()).resolves.toBe(false);
+    expect(env.state.getValue()?.uid).toBe('ann');
+    expect(env.calls).not.toContain('signOut');
   });
 });

@@ -29,6 +29,17 @@ export interface AuthServiceOptions {
   preferences: Pick<AppPreferences, 'remove'>;
 }
 
+/**
+ * The account, its name and its record exist, but the server refused the verification mail
+ * (for example its per-address mail limit); the account works and the mail can be asked for later.
+ */
+export class VerificationMailRefused extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The verification mail was not sent');
+    this.name = 'VerificationMailRefused';
+  }
+}
+
 const dismissed = (error: unknown) =>
   isAuthError(error) &&
   (error.code === 'popup-closed-by-user' || error.code === 'cancelled-popup-request');
@@ -56,20 +67,30 @@ export class AuthService {
   }
 
   async signInWithEmail(email: string, password: string): Promise<void> {
-    await this.auth.signInWithEmailAndPassword(email, password);
+    const { user } = await this.auth.signInWithEmailAndPassword(email, password);
+    // A registration cut off before its record was written is completed here.
+    await this.ensureUserRecord(user.uid);
   }
 
+  /**
+   * Name and record come before the mail, so a refused or lost mail leaves a working
+   * account; a refused mail is raised as `VerificationMailRefused` after everything else.
+   */
   async registerWithEmail(email: string, password: string, displayName: string): Promise<void> {
     const { user } = await this.auth.createUserWithEmailAndPassword(email, password);
-    await this.auth.sendEmailVerification();
     await this.auth.updateProfile({ displayName });
-    await this.createUserRecord(user.uid);
+    await this.ensureUserRecord(user.uid);
+    try {
+      await this.auth.sendEmailVerification();
+    } catch (error) {
+      throw new VerificationMailRefused(error);
+    }
   }
 
   async signInAnonymously(firstName: string): Promise<void> {
     const { user } = await this.auth.signInAnonymously();
     await this.auth.updateProfile({ displayName: firstName });
-    await this.createUserRecord(user.uid);
+    await this.ensureUserRecord(user.uid);
   }
 
   signInWithGoogle(): Promise<void> {
@@ -96,8 +117,10 @@ export class AuthService {
     return this.linkWithProvider('facebook.com');
   }
 
-  linkWithEmail(email: string, password: string): Promise<UserCredential> {
-    return this.auth.linkWithCredential(emailCredential(email, password));
+  async linkWithEmail(email: string, password: string): Promise<UserCredential> {
+    const linked = await this.auth.linkWithCredential(emailCredential(email, password));
+    await this.ensureUserRecord(linked.user.uid);
+    return linked;
   }
 
   async hasPasswordSignIn(email: string): Promise<boolean> {
@@ -136,13 +159,15 @@ export class AuthService {
     return token?.signInProvider === 'password';
   }
 
-  async signOut(): Promise<void> {
-    if (this.options.removeDeviceToken && !(await this.options.removeDeviceToken())) return;
+  /** False when the push token could not be removed: the user then stays signed in. */
+  async signOut(): Promise<boolean> {
+    if (this.options.removeDeviceToken && !(await this.options.removeDeviceToken())) return false;
     await this.auth.signOut();
     notAwaited(
       this.options.preferences.remove(appPreferenceKeys.lastNotified),
       'Unable to forget last notified',
     );
+    return true;
   }
 
   private async signInWithProvider(provider: ProviderId): Promise<void> {
@@ -155,14 +180,15 @@ export class AuthService {
         throw new AuthError('canceled', 'Sign in with Apple was cancelled');
       return;
     }
-    const uid = credential.user.uid;
-    if (!(await this.options.userRecords().userExists(uid))) await this.createUserRecord(uid);
+    await this.ensureUserRecord(credential.user.uid);
   }
 
   private async linkWithProvider(provider: ProviderId): Promise<UserCredential | null> {
     this.requireUser();
     try {
-      return await this.auth.linkWithPopup(provider);
+      const linked = await this.auth.linkWithPopup(provider);
+      await this.ensureUserRecord(linked.user.uid);
+      return linked;
     } catch (error) {
       if (!dismissed(error)) throw error;
       if (provider === 'apple.com')
@@ -183,9 +209,10 @@ export class AuthService {
     return user;
   }
 
-  private createUserRecord(uid: string): Promise<void> {
-    return this.options
-      .userRecords()
-      .createUser(new UserRecord({ id: uid, flats: [], isAdmin: false }));
+  /** Creates `users/<uid>` when it is absent; an existing record is never overwritten. */
+  private async ensureUserRecord(uid: string): Promise<void> {
+    const records = this.options.userRecords();
+    if (await records.userExists(uid)) return;
+    await records.createUser(new UserRecord({ id: uid, flats: [], isAdmin: false }));
   }
 }

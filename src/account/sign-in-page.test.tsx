@@ -7,6 +7,7 @@ import { provideValue } from '../core/state';
 import { renderWithUi } from '../core/ui/testing/test-utils';
 import { DynamicLinkBloc, InviteInfo, InviteState } from '../flats/dynamic-link-bloc';
 import { AuthError } from '../platform/auth/port';
+import { VerificationMailRefused } from './auth-service';
 import { accountTestServices } from './testing/account-test-services';
 import { SignInPage } from './sign-in-page';
 
@@ -190,6 +191,15 @@ describe('registering', () => {
     fill('Bob', 'secret-12', 'secret-12');
     expect(await screen.findByTestId('sign-up-failed')).toBeTruthy();
     expect(screen.getByText('No internet connection.')).toBeTruthy();
+  });
+
+  test('a refused verification mail says so, not "Signup Failed", and counts the sign-up', async () => {
+    const refused = new VerificationMailRefused(new AuthError('too-many-requests'));
+    const { analytics } = await openRegistration(jest.fn(async () => Promise.reject(refused)));
+    fill('Bob', 'secret-12', 'secret-12');
+    expect(await screen.findByText(/the verification mail could not be sent/)).toBeTruthy();
+    expect(screen.queryByTestId('sign-up-failed')).toBeNull();
+    expect(analytics.eventNames).toEqual(['sign_up']);
   });
 });
 

@@ -5,6 +5,7 @@ import { Keyboard, StyleSheet, Text, View } from 'react-native';
 import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { AppTextField, type AppTextFieldHandle } from '../core/ui/app-text-field';
+import { AppDialog, showAppDialog } from '../core/ui/dialogs';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
 import { errorRed } from '../core/ui/theme';
@@ -13,7 +14,7 @@ import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { validateName, validatePassword, validatePasswordRepeat } from './account-validators';
 import { authErrorCode, showSignUpFailedDialog } from './auth-error-message';
-import { AuthService } from './auth-service';
+import { AuthService, VerificationMailRefused } from './auth-service';
 import { formGap } from './form-layout';
 import { nameIcon, PasswordField } from './password-field';
 import { useBusyFlag } from './use-busy-flag';
@@ -73,6 +74,17 @@ export function SignUpForm({
       }
       await analytics.logEvent('sign_up', { method: 'email' });
     } catch (error) {
+      if (error instanceof VerificationMailRefused) {
+        // The account works; only the mail is missing, and the app moves on to flat setup.
+        await analytics.logEvent('sign_up', { method: 'email' }).catch(() => {});
+        notAwaited(
+          showAppDialog(
+            <AppDialog text={m.verificationMailRefused} testID="verification-mail-refused" />,
+          ),
+          'Dialog failed',
+        );
+        return;
+      }
       const code = authErrorCode(error);
       if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
       else if (code === 'email-already-in-use') {
