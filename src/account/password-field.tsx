@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { AppTextField, type AppTextFieldProps } from '../core/ui/app-text-field';
 import type { IconName } from '../core/ui/icons';
+import { useAppMessages } from '../messages';
 
 export const emailIcon: IconName = 'message';
 export const passwordIcon: IconName = 'lock_outline';
@@ -11,6 +12,7 @@ export const nameIcon: IconName = 'group';
 
 /** A password input whose eye at the end shows or hides the text. */
 export function PasswordField({ testID = 'password-field', ...props }: AppTextFieldProps) {
+  const m = useAppMessages();
   const [hidden, setHidden] = useState(true);
   return (
     <AppTextField
@@ -21,7 +23,7 @@ export function PasswordField({ testID = 'password-field', ...props }: AppTextFi
       suffix={
         <TextInput.Icon
           testID={`${testID}-toggle`}
-          accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
+          accessibilityLabel={hidden ? m.showPassword : m.hidePassword}
           icon={({ color, size }) => (
             <MaterialIcons
               name={hidden ? 'visibility' : 'visibility-off'}

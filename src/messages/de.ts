@@ -47,6 +47,7 @@ export const germanMessageTable = {
   appIsStuck:
     'Das sollte nicht passieren! Ein Fehler ist aufgetreten. Bitte versuche die App zu aktualisieren und melde dich erneut an.',
   appLegalese: `Made with ❤️ in ${messageSettings.legalTown}!`,
+  appLogo: 'Kivora-Logo',
   appName: 'Kivora',
   appTheme: 'Design',
   appThemeDark: 'Dunkel',
@@ -168,6 +169,7 @@ export const germanMessageTable = {
   differenceFor: (memberName: string) => `Differenz für ${memberName}`,
   discardChanges: 'Änderungen verwerfen',
   discardChangesDialogTitle: 'Bist du dir sicher, dass du deine Änderungen verwerfen möchtest?',
+  dismiss: 'Schließen',
   done: 'Fertig',
   dontShowAgain: 'Nicht mehr anzeigen',
   dueSince: (date: string) => `Fällig seit ${date}`,
@@ -284,6 +286,7 @@ export const germanMessageTable = {
   getStarted: "Los geht's",
   goStore: 'Zum Store',
   goToSettings: 'Einstellungen ',
+  hidePassword: 'Passwort verbergen',
   iOSNotificationPromptBody:
     'Lass dich benachrichtigen, wenn deine Mitbewohner etwas auf die Einkaufsliste setzen, Aufgaben erledigen oder im Chat schreiben.',
   iOSNotificationPromptDeny: 'Nicht jetzt',
@@ -574,6 +577,7 @@ export const germanMessageTable = {
   showOptionsForFinanceEntry: (title: string) =>
     `Weitere Optionen für den Finanzeintrag ${title} zeigen`,
   showOptionsForTask: (taskName: string) => `Weitere Optionen für die Aufgabe ${taskName} zeigen`,
+  showPassword: 'Passwort anzeigen',
   signIn: 'Anmelden',
   signInAfterSetupTitle: 'Melde dich an, um fortzufahren',
   signInEmailAccount: 'Mit deinem Email-Konto anmelden',
@@ -661,6 +665,8 @@ export const germanMessageTable = {
   userFeedbackFailed:
     'Vielleicht ist deine Internetverbindung instabil. Versuche es später nochmal.',
   userNotFoundError: 'Es gibt keinen Nutzer mit dieser Email-Adresse.',
+  verificationMailRefused:
+    'Dein Konto wurde erstellt, aber die Bestätigungsmail konnte nicht gesendet werden. Du kannst sie später in deinem Profil erneut anfordern.',
   view: 'Anzeigen',
   viewPastSettlements: 'Alle Abrechnungen',
   viewPollResults: 'Ergebnisse anzeigen',

@@ -50,6 +50,7 @@ export const englishMessageTable = {
   appIsStuck:
     'This should not have happened! An error occurred. Please try to update the app and sign in again.',
   appLegalese: `Made with ❤️ in ${messageSettings.legalTown}!`,
+  appLogo: 'Kivora Logo',
   appName: 'Kivora',
   appTheme: 'App theme',
   appThemeDark: 'Dark',
@@ -163,6 +164,7 @@ export const englishMessageTable = {
   differenceFor: (memberName: string) => `Difference for ${memberName}`,
   discardChanges: 'Discard changes',
   discardChangesDialogTitle: 'Are you sure you want to discard your changes?',
+  dismiss: 'Dismiss',
   done: 'Done',
   dontShowAgain: "Don't show again",
   dueSince: (date: string) => `Due since ${date}`,
@@ -275,6 +277,7 @@ export const englishMessageTable = {
   getStarted: 'Get Started',
   goStore: 'Update',
   goToSettings: 'Settings',
+  hidePassword: 'Hide password',
   iOSNotificationPromptBody:
     'Get notified when your flatmates add items to the shopping list, complete tasks or write in the chat.',
   iOSNotificationPromptDeny: 'Not now',
@@ -555,6 +558,7 @@ export const englishMessageTable = {
   showOptionsForCalendarEntry: (title: string) => `Show options for calendar entry ${title}`,
   showOptionsForFinanceEntry: (title: string) => `Show options for finance entry ${title}`,
   showOptionsForTask: (taskName: string) => `Show options for task ${taskName}`,
+  showPassword: 'Show password',
   signIn: 'Sign In',
   signInAfterSetupTitle: 'Sign in to continue',
   signInEmailAccount: 'Sign in with your email account',
@@ -637,6 +641,8 @@ export const englishMessageTable = {
   userDisabledError: 'Your account was disabled.',
   userFeedbackFailed: 'Perhaps your internet connection is unstable. Try again later.',
   userNotFoundError: 'No user with this email address found.',
+  verificationMailRefused:
+    'Your account was created, but the verification mail could not be sent. You can ask for it again later in your profile.',
   view: 'View',
   viewPastSettlements: 'All settlements',
   viewPollResults: 'View results',

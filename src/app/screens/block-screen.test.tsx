@@ -2,7 +2,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { StyleSheet } from 'react-native';
 
+import { of } from 'rxjs';
+
 import { AuthService } from '../../account/auth-service';
+import { ConnectivityService } from '../../core/connectivity';
+import { provideValue } from '../../core/state';
 import { testServices } from '../../core/testing/test-services';
 import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { BlockScreen } from './block-screen';
@@ -44,4 +48,19 @@ test('"Sign Out" signs out and "Update" opens the store page', async () => {
   fireEvent.press(screen.getByText('Update'));
   await waitFor(() => expect(openURL).toHaveBeenCalled());
   delete process.env.EXPO_PUBLIC_STORE_URL;
+});
+
+test.each([
+  ['offline, shows the offline notice instead of waiting', true, true, 'You are offline.', 0],
+  ['a refused push-token removal is reported', false, false, 'An unknown error occurred.', 1],
+])('"Sign Out" %s', async (_name, offline, signedOut, text, calls) => {
+  const signOut = jest.fn(async () => signedOut);
+  const connectivity = { state: offline, stream: of(offline) } as unknown as ConnectivityService;
+  renderWithUi(<BlockScreen />, {
+    services: testServices([AuthService, { signOut }]),
+    holders: [provideValue(ConnectivityService, connectivity)],
+  });
+  fireEvent.press(screen.getByText('Sign Out'));
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(signOut).toHaveBeenCalledTimes(calls);
 });

@@ -2,12 +2,14 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AuthService } from '../../account/auth-service';
+import { useIsOffline } from '../../core/connectivity';
 import { notAwaited } from '../../core/not-awaited';
 import { responsiveValue } from '../../core/layout';
 import { PrimaryButton } from '../../core/ui/primary-button';
 import { useScreenSize } from '../../core/ui/screen-size';
 import { useService } from '../../core/service-registry-context';
 import { splashIcon } from '../../core/ui/splash-screen';
+import { signOutOrExplain } from '../../core/ui/sign-out-action';
 import { openStoreListing } from '../../core/ui/store-listing';
 import { accentColor, fontStyle, useAppTheme } from '../../core/ui/theme';
 import { useAppMessages } from '../../messages';
@@ -22,17 +24,15 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
   const m = useAppMessages();
   const authService = useService(AuthService);
   const theme = useAppTheme();
+  const offline = useIsOffline();
   const screen = useScreenSize();
   const small = screen.isSmall;
   const gap = small ? 25 : 30;
   const spacer = responsiveValue(screen, 110, { below350: 40, below400: 80, below500: 140 });
   const sideWidth = small ? 107 : 122;
   const signOut = () => {
-    // A failure leaves the screen as it is; the user can try again.
-    notAwaited(
-      Promise.resolve().then(() => authService.signOut()),
-      'Unable to sign out',
-    );
+    // A failure leaves the screen as it is and says so; the user can try again.
+    notAwaited(signOutOrExplain(authService, m, offline), 'Unable to sign out');
   };
   const openStore = () => {
     notAwaited(openStoreListing(), 'Unable to open the store');
@@ -44,7 +44,7 @@ export function BlockScreen({ onSwitchFlat }: BlockScreenProps) {
         source={splashIcon}
         style={styles.logo}
         contentFit="contain"
-        accessibilityLabel="Kivora Logo"
+        accessibilityLabel={m.appLogo}
       />
       <View style={{ height: gap }} />
       <Text

@@ -122,7 +122,7 @@ export function AppDialog({
         <Pressable
           testID="app-dialog-close"
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={m.close}
           onPress={() => close()}
           style={styles.closeButton}
         >

@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import type { ImageSource } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppMessages } from '../../messages';
 import { AppIcon } from './icons';
 import { appLogo } from './images';
 import { useScreenSize } from './screen-size';
@@ -15,6 +16,7 @@ export interface HeaderBannerProps {
 
 /** The picture header of the sign-in and setup pages: blurred picture, back button, logo and name. */
 export function HeaderBanner({ imageAsset, onBack, title }: HeaderBannerProps) {
+  const m = useAppMessages();
   const theme = useAppTheme();
   const screen = useScreenSize();
   const background = theme.app.screenBackground;
@@ -31,7 +33,7 @@ export function HeaderBanner({ imageAsset, onBack, title }: HeaderBannerProps) {
           <Pressable
             testID="header-banner-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={m.back}
             onPress={onBack}
             style={[styles.back, { backgroundColor: background }]}
           >
@@ -49,7 +51,7 @@ export function HeaderBanner({ imageAsset, onBack, title }: HeaderBannerProps) {
               source={appLogo}
               style={styles.logo}
               contentFit="contain"
-              accessibilityLabel="Kivora Logo"
+              accessibilityLabel={m.appLogo}
             />
             <Text
               style={[fontStyle('quicksand', 600), styles.title, { color: theme.app.bodyText }]}

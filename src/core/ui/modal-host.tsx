@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
+import { useMaybeAppMessages } from '../../messages';
 import { useNativeDriver } from './theme';
 
 export type ModalKind = 'dialog' | 'sheet' | 'fullSheet' | 'bare';
@@ -131,10 +132,12 @@ function ModalFrame({
 
 /** The dimmed area around a dialog or sheet; a tap on it dismisses. */
 function Barrier({ onDismiss }: { onDismiss: () => void }) {
+  // The host may sit above the texts' provider.
+  const m = useMaybeAppMessages();
   return (
     <Pressable
       testID="modal-barrier"
-      accessibilityLabel="Dismiss"
+      accessibilityLabel={m?.dismiss}
       style={[StyleSheet.absoluteFill, { backgroundColor: scrim }]}
       onPress={onDismiss}
     />

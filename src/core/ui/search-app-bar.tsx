@@ -74,7 +74,7 @@ export function SearchAppBar({ title, onBack }: SearchAppBarProps) {
     <Appbar.Header style={barStyle} elevated>
       <Appbar.Action
         testID="search-app-bar-back"
-        accessibilityLabel="Back"
+        accessibilityLabel={m.back}
         icon={({ color }) => <AppIcon name="arrow_back" size={24} color={color} />}
         color={theme.app.appBarIcon}
         onPress={() => bloc.add(new EndSearchEvent())}

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppMessages } from '../../messages';
 import { AppIcon } from './icons';
 import { LoadingSpinner } from './loading-spinner';
 import {
@@ -75,6 +76,7 @@ export function FadingBackButton({
   duration = 200,
   testID = 'fading-back-button',
 }: FadingBackButtonProps) {
+  const m = useAppMessages();
   const theme = useAppTheme();
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   useEffect(() => {
@@ -91,7 +93,7 @@ export function FadingBackButton({
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={m.back}
           onPress={onPressed}
           style={[styles.backCircle, { backgroundColor: theme.app.screenBackground }]}
         >

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { of } from 'rxjs';
+
+import { ConnectivityService } from '../connectivity';
+import { provideValue } from '../state';
 import { ToastHost } from './toast-view';
 import { SplashScreen } from './splash-screen';
 import { renderWithUi } from './testing/test-utils';
@@ -7,12 +11,14 @@ import { renderWithUi } from './testing/test-utils';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function renderSplash() {
-  const signOut = jest.fn(async () => {});
+function renderSplash({ offline = false, signedOut = true } = {}) {
+  const signOut = jest.fn(async () => signedOut);
+  const connectivity = { state: offline, stream: of(offline) } as unknown as ConnectivityService;
   const view = renderWithUi(
     <ToastHost>
       <SplashScreen authService={{ signOut }} />
     </ToastHost>,
+    { holders: [provideValue(ConnectivityService, connectivity)] },
   );
   return { signOut, view };
 }
@@ -46,4 +52,16 @@ test('a splash screen removed early leaves its timers behind', () => {
   const { view } = renderSplash();
   view.unmount();
   expect(jest.getTimerCount()).toBe(0);
+});
+
+test.each([
+  ['offline, it shows the offline notice and does not sign out', true, true, 'You are offline.', 0],
+  ['a refused sign-out is reported', false, false, 'An unknown error occurred.', 1],
+])('%s', async (_name, offline, signedOut, text, calls) => {
+  const { signOut } = renderSplash({ offline, signedOut });
+  act(() => jest.advanceTimersByTime(10_000));
+  fireEvent.press(screen.getByTestId('splash-stuck-button'));
+  await act(async () => jest.advanceTimersByTime(3000));
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(signOut).toHaveBeenCalledTimes(calls);
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAppMessages } from '../../messages';
+import { useIsOffline } from '../connectivity';
 import { notAwaited } from '../not-awaited';
 import { ServiceToken } from '../service-registry';
 import { useService } from '../service-registry-context';
@@ -15,12 +16,10 @@ import {
 } from '../toast';
 import { AppIcon } from './icons';
 import { LoadingSpinner } from './loading-spinner';
+import { signOutOrExplain, type SignOutService } from './sign-out-action';
 import { accentColor, white } from './theme';
 
-/** What the splash screen needs of the authentication service. */
-export interface SignOutService {
-  signOut(): Promise<unknown>;
-}
+export type { SignOutService } from './sign-out-action';
 
 export const splashSpinnerDelayMs = 1500;
 export const splashStuckDelayMs = 10_000;
@@ -40,6 +39,7 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
   const appSignOut = useService(AppSignOut);
   const toasts = useService(ToastService);
   const toastContext = useToastContext();
+  const offline = useIsOffline();
   const { height } = useWindowDimensions();
   const [showSpinner, setShowSpinner] = useState(false);
   const [showStuckButton, setShowStuckButton] = useState(false);
@@ -54,6 +54,10 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
   }, []);
 
   const onStuck = () => {
+    if (offline) {
+      notAwaited(signOutOrExplain(authService ?? appSignOut, m, true), 'Offline notice failed');
+      return;
+    }
     toasts
       .showToast(
         toastContext,
@@ -66,7 +70,7 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
       .catch(() => {});
     // The sign-out moves the app state on even when this screen is gone by then.
     setTimeout(() => {
-      notAwaited((authService ?? appSignOut).signOut(), 'Unable to sign out');
+      notAwaited(signOutOrExplain(authService ?? appSignOut, m, false), 'Unable to sign out');
     }, stuckSignOutDelayMs);
   };
 
@@ -76,7 +80,7 @@ export function SplashScreen({ authService }: { authService?: SignOutService }) 
         source={splashIcon}
         style={styles.logo}
         contentFit="contain"
-        accessibilityLabel="Kivora Logo"
+        accessibilityLabel={m.appLogo}
       />
       <View style={[styles.bottom, { bottom: height / 4 }]}>
         {showStuckButton ? (

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { useAppMessages } from '../../messages';
 import { AppIcon } from './icons';
 import type { IconName } from './icons';
 import { insetsStyle } from './insets';
@@ -140,6 +141,7 @@ export function EditorOptionRow({
   onClear,
   testID,
 }: EditorOptionRowProps) {
+  const m = useAppMessages();
   const theme = useAppTheme();
   const color = hasValue ? white : theme.app.caption;
   return (
@@ -173,7 +175,7 @@ export function EditorOptionRow({
           <Pressable
             testID={testID ? `${testID}-clear` : 'editor-option-clear'}
             accessibilityRole="button"
-            accessibilityLabel="Clear"
+            accessibilityLabel={m.clear}
             onPress={onClear}
             style={styles.clear}
           >
