@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./src/core/testing/time-zone-environment.js
  */
+import fc from 'fast-check';
+
 import { dateOnly } from '../core/format/dates';
 import { nextDueDate, nextReminderDate } from './due-dates';
 import { Task } from './task';
@@ -123,6 +125,28 @@ describe.each(zones)('in %s', (zone, winterOffset, summerOffset) => {
       expect(next.getMilliseconds()).toBe(0);
     },
   );
+
+  test('any strict step lands on the first moment of a later day', () => {
+    const types = fc.constantFrom<RepeatType>('daily', 'weekly', 'monthly', 'yearly');
+    const day = fc.date({
+      min: new Date(2020, 0, 1),
+      max: new Date(2030, 0, 1),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(day, types, fc.integer({ min: 1, max: 40 }), (date, type, amount) => {
+        const t = new Task({
+          id: 't',
+          dueDate: dateOnly(date),
+          repeatType: type,
+          repeatAmount: amount,
+        });
+        const next = nextDueDate(t) as Date;
+        expect(next).toEqual(dateOnly(next));
+        expect(next.getTime()).toBeGreaterThan(dateOnly(date).getTime());
+      }),
+    );
+  });
 
   test.each<[string, Day, When, number[]]>([
     ['same day at 20:15', [2024, 3, 30], [[2024, 3, 30], 20, 15], [2024, 3, 31, 20, 15]],

@@ -1,6 +1,8 @@
 /**
  * @jest-environment ./src/core/testing/time-zone-environment.js
  */
+import fc from 'fast-check';
+
 import { Task, type TaskFields } from './task';
 import {
   compareTasks,
@@ -96,4 +98,18 @@ test('compareTasks: dated first by instant, then titles by code unit', () => {
     'Z',
     'b',
   ]);
+});
+
+test('rotation keeps everyone in the order once and puts the completer last', () => {
+  const ids = fc.constantFrom('a', 'b', 'c', 'd', 'e');
+  fc.assert(
+    fc.property(fc.uniqueArray(ids, { minLength: 1 }), ids, (order, completer) => {
+      const rotated = rotateCompletionOrder(
+        task({ completionOrder: order, repeatAmount: 1 }),
+        completer,
+      );
+      expect(rotated.at(-1)).toBe(completer);
+      expect([...rotated].sort()).toEqual([...new Set([...order, completer])].sort());
+    }),
+  );
 });
