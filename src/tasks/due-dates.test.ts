@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./src/core/testing/time-zone-environment.js
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { dateOnly } from '../core/format/dates';
 import { nextDueDate, nextReminderDate } from './due-dates';
