@@ -8,7 +8,7 @@ const providerNames: Record<string, string> = {
 };
 
 export function providerName(providerId: string): string {
-  return providerNames[providerId] ?? providerId;
+  return Object.hasOwn(providerNames, providerId) ? providerNames[providerId] : providerId;
 }
 
 function layout(title: string, body: string, head = ''): string {

@@ -102,7 +102,7 @@ export function createFunctions(options: FunctionsOptions): Functions {
       }
       handle(pathname.slice('/functions/'.length), req, res).catch((error: unknown) => {
         const code = (error as { code?: unknown })?.code;
-        if (typeof code === 'string' && code in statusByCode) {
+        if (typeof code === 'string' && Object.hasOwn(statusByCode, code)) {
           sendJson(res, statusByCode[code], {
             error: { code, message: (error as Error).message },
           });

@@ -76,7 +76,10 @@ export function serveStatic(
       return;
     }
   }
-  const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const extension = path.extname(file).toLowerCase();
+  const type = Object.hasOwn(contentTypes, extension)
+    ? contentTypes[extension]
+    : 'application/octet-stream';
   const immutable = file.includes(`${path.sep}_expo${path.sep}`);
   res.writeHead(200, {
     ...isolationHeaders,

@@ -35,6 +35,9 @@ test.each([
     'Bins is due Jan 5, 2026, 11:30 PM',
   ],
   ['noSuchKind', { title: 'x' }, 'en', 'UTC', null],
+  ['toString', { title: 'x' }, 'en', 'UTC', null],
+  ['constructor', { title: 'x' }, 'de', 'UTC', null],
+  ['hasOwnProperty', { title: 'x' }, 'en', 'UTC', null],
 ] as const)('%s, case %#', (type, args, language, zone, expected) => {
   expect(pushBody(type, args, language, zone)?.replace(/\u202f/g, ' ') ?? null).toBe(expected);
 });

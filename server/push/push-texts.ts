@@ -83,7 +83,9 @@ export function pushBody(
   language: PushLanguage,
   timeZone: string,
 ): string | null {
-  const body = bodies[language][type];
+  // The kind is the client's word: looked up among the table's own entries only.
+  const table = bodies[language];
+  const body = Object.hasOwn(table, type) ? table[type] : undefined;
   if (!body) return null;
   const arg = (key: string): string => {
     const value = args[key];

@@ -295,3 +295,22 @@ test('a device without a signed-in account is not registered', async () => {
     { type: 'error', code: 'unauthenticated' },
   ]);
 });
+
+test('a kind named like a property of every object sends nothing, and the next kind goes', async () => {
+  const bobPhone = phone('bob');
+  const token = await bobPhone.messaging.getToken();
+  await writeFlat({ ann: [], bob: [token!] });
+  const first = bobPhone.next();
+  const docs = ann.documents;
+  for (const type of ['toString', 'constructor', '__proto__', 'taskCreated']) {
+    await docs.addDoc(docs.collection('flats/F/events'), {
+      type,
+      textArguments: { bob: { title: 'Bins' } },
+      flat: 'F',
+      user: 'ann',
+      tokens: { bob: [token] },
+      usersToNotify: ['bob'],
+    });
+  }
+  expect((await first).data.event).toBe('taskCreated');
+});

@@ -406,6 +406,11 @@ describe('forbidden attempts are refused and change nothing', () => {
       () => bob.storage.deleteObject(bob.storage.ref(`profile_pictures/${flatId}/${ann.uid}`)),
       'unauthorized',
     ],
+    [
+      'add a field named like a property of every object to the flat',
+      () => bob.docs.updateDoc(flat(bob), { constructor: {}, toString: {} }),
+      'permission-denied',
+    ],
     // Refused on the path before any work: nothing tells an outsider what is stored there.
     [
       'update a missing document of a flat one is not in',

@@ -5,10 +5,15 @@ import {
   valuesEqual,
 } from '../../src/platform/documents/engine';
 
+/** A field of the document itself; a name like `constructor` finds nothing inherited. */
+export function ownField(data: DocData | null, key: string): DocValue | undefined {
+  return data !== null && Object.hasOwn(data, key) ? data[key] : undefined;
+}
+
 /** Top-level keys whose values differ between two versions of a document. */
 export function changedKeys(before: DocData | null, after: DocData | null): string[] {
   const keys = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...keys].filter((key) => !valuesEqual(before?.[key], after?.[key]));
+  return [...keys].filter((key) => !valuesEqual(ownField(before, key), ownField(after, key)));
 }
 
 /** Keys of a map field whose entries differ. */

@@ -77,7 +77,8 @@ export class LocalStorage implements StoragePort {
     if (!response.ok) {
       const error = (payload as { error?: { code?: string; message?: string } })?.error;
       const code = error?.code ?? 'unknown';
-      throw new StorageError(codeMap[code] ?? code, error?.message ?? `HTTP ${response.status}`);
+      const known = Object.prototype.hasOwnProperty.call(codeMap, code) ? codeMap[code] : code;
+      throw new StorageError(known, error?.message ?? `HTTP ${response.status}`);
     }
     return payload;
   }

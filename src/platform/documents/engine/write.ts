@@ -82,7 +82,8 @@ class Draft {
   }
 
   private child(parent: DocData, key: string): DocData {
-    const current = parent[key];
+    // Field names are the caller's: `constructor` must not find the prototype's.
+    const current = Object.prototype.hasOwnProperty.call(parent, key) ? parent[key] : undefined;
     if (isMap(current) && (this.inPlace || this.owned.has(current))) {
       this.owned.add(current);
       return current;
