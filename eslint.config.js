@@ -19,6 +19,7 @@ const sharedWithServer = [
   './platform/auth/wire.ts',
   './core/version-gate/version.ts',
   './core/version-gate/minimum-flat-version.ts',
+  './finances/data/archive-page-id.ts',
 ];
 
 /** The import zones of the layers, the app folder and the server. */

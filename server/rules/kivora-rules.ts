@@ -1,6 +1,7 @@
 import { chatRules } from './chat';
 import { eventRules } from './events';
 import { flatDataRules } from './flat-data';
+import { financeArchivePageRules, financeArchiveRules, financeDataRules } from './finances';
 import { flatRules } from './flats';
 import { match, rulesFromTable } from './matcher';
 import { reminderRules } from './reminders';
@@ -22,6 +23,9 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
   return rulesFromTable([
     match('users/{uid}', userRules),
     match('flats/{flatId}', flatRules(settings)),
+    match('flats/{flatId}/data/finance-data', financeDataRules),
+    match('flats/{flatId}/data/finance-archive-data', financeArchiveRules),
+    match('flats/{flatId}/financeArchive/{pageId}', financeArchivePageRules),
     match('flats/{flatId}/data/{name}', flatDataRules),
     match('flats/{flatId}/chat/{messageId}', chatRules),
     match('flats/{flatId}/events/{eventId}', eventRules),

@@ -1,6 +1,7 @@
 import { type DataMap, isMap } from '../../core/records';
 import { Timestamp } from '../../platform/documents';
 import { type DocData, documentSize, valueSize } from '../../platform/documents/engine';
+import { pageIdFor } from '../data/archive-page-id';
 
 /**
  * A document holds at most 1 MiB; the archive document stays well below it so that the next
@@ -21,15 +22,6 @@ const dateOf = (settlement: unknown) => {
   const date = mapOf(settlement).date;
   return date instanceof Timestamp ? date.toMillis() : 0;
 };
-
-/** A name made from the moved ids, so two devices moving the same settlements agree on it. */
-export function pageIdFor(settlementIds: readonly string[]): string {
-  let hash = 0x811c9dc5;
-  for (const char of [...settlementIds].sort().join('\n')) {
-    hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0;
-  }
-  return `${settlementIds.length}-${hash.toString(16).padStart(8, '0')}`;
-}
 
 /**
  * The oldest settlements to move so that the archive document, once `added` is merged in,
