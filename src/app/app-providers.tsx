@@ -7,6 +7,7 @@ import { useServiceRegistry } from '../core/service-registry-context';
 import { BlocProvider, provide } from '../core/state';
 import { VersionGate } from '../core/version-gate';
 import { DynamicLinkBloc } from '../flats/dynamic-link-bloc';
+import { FlatSwitcher } from '../flats/flat-switcher';
 import { UserRepository } from '../flats/user-repository';
 import { AnalyticsPort } from '../platform/analytics';
 import { LinksPort } from '../platform/links';
@@ -21,6 +22,7 @@ function appWideHolders(registry: ServiceRegistry) {
       const bloc = new AppStateBloc({
         users: registry.get(UserRepository),
         versionGate,
+        currentFlatId: registry.get(FlatSwitcher).currentFlatIdStream,
         walkthroughSeen: preferences.get(appPreferenceKeys.walkthroughSeen),
       });
       // Every current flat is checked against the installed version until the main screen,

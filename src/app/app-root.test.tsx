@@ -6,7 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import * as SystemUI from 'expo-system-ui';
 import { AppState as Lifecycle, Platform } from 'react-native';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 
 import { AuthService } from '../account/auth-service';
 import { ConnectivityService, MemoryConnectivitySource } from '../core/connectivity';
@@ -146,6 +146,7 @@ describe('AppRoot', () => {
             },
           },
           versionGate: { needsUpdate: false },
+          currentFlatId: of(''),
           walkthroughSeen,
         });
         return appStateBloc;

@@ -24,6 +24,8 @@ const noFlats = new UserRecord({ id: 'u', flats: [] });
 
 function setup(options: { walkthroughSeen?: boolean; user?: UserRecord | null } = {}) {
   const subject = new Subject<UserRecord | null>();
+  // Like the flat switcher: the first flat of each user, published before that user.
+  const flatId = new BehaviorSubject('');
   const users = {
     currentUser: subject.asObservable(),
     currentUserValue: options.user as UserRecord | null | undefined,
@@ -32,6 +34,7 @@ function setup(options: { walkthroughSeen?: boolean; user?: UserRecord | null } 
   const bloc = new AppStateBloc({
     users,
     versionGate: gate,
+    currentFlatId: flatId,
     walkthroughSeen: options.walkthroughSeen ?? true,
   });
   const states: AppState[] = [];
@@ -42,6 +45,8 @@ function setup(options: { walkthroughSeen?: boolean; user?: UserRecord | null } 
     states,
     user(next: UserRecord | null) {
       users.currentUserValue = next;
+      const id = next?.flats[0] ?? '';
+      if (id !== flatId.value) flatId.next(id);
       subject.next(next);
     },
   };
@@ -55,6 +60,7 @@ function reach(state: AppState) {
   if (state instanceof FlatSetupState) env.bloc.add(new OpenFlatSetupEvent(state.onlyInviteView));
   if (state instanceof MainState) env.user(withFlats);
   if (state instanceof BlockAppState) {
+    env.user(withFlats);
     env.gate.needsUpdate = true;
     env.bloc.add(new VersionCheckedEvent());
     env.gate.needsUpdate = false;
@@ -72,8 +78,18 @@ const block = new BlockAppState();
 const setupFalse = new FlatSetupState(false);
 const setupTrue = new FlatSetupState(true);
 
-type Step = { event: AppStateEvent; user?: UserRecord | null };
+/**
+ * `demand`: the gate still (or again) asks for an update when the step happens;
+ * `through`: the state the machine is in when the step's last event arrives.
+ */
+type Step = {
+  event: AppStateEvent;
+  user?: UserRecord | null;
+  demand?: boolean;
+  through?: AppState;
+};
 const userEvent = (user: UserRecord | null): Step => ({ event: new UserChangedEvent(user), user });
+const demanded = (step: Step): Step => ({ ...step, demand: true });
 
 // [from, what happens, the state after, whether a state is emitted]
 const table: [string, AppState, Step, AppState][] = [
@@ -115,10 +131,37 @@ const table: [string, AppState, Step, AppState][] = [
   ['Block + VersionChecked', block, { event: new VersionCheckedEvent() }, main],
   ['Block + user with flats', block, userEvent(withFlats), main],
   ['Block + no user', block, userEvent(null), auth],
+  // A demand belongs to the current flat: without one there is nothing to block.
+  [
+    'Block + demand, user leaves the last flat',
+    block,
+    { ...demanded(userEvent(noFlats)), through: setupFalse },
+    setupFalse,
+  ],
+  ['Block + demand, user with flats', block, demanded(userEvent(withFlats)), block],
+  [
+    'Auth + demand left from before, user without flats',
+    auth,
+    demanded(userEvent(noFlats)),
+    setupFalse,
+  ],
+  [
+    'Auth + a late check of the flat signed out of',
+    auth,
+    demanded({ event: new VersionCheckedEvent() }),
+    auth,
+  ],
+  [
+    'FlatSetup + demand left from before, Add flat',
+    setupFalse,
+    demanded({ event: new OpenFlatSetupEvent(false) }),
+    setupFalse,
+  ],
 ];
 
 test.each(table)('%s', (_name, from, step, to) => {
   const env = reach(from);
+  if (step.demand) env.gate.needsUpdate = true;
   if (step.event instanceof UserChangedEvent) env.user(step.user ?? null);
   else {
     if ('user' in step) env.user(step.user ?? null);
@@ -127,7 +170,7 @@ test.each(table)('%s', (_name, from, step, to) => {
   }
   expect(env.bloc.state).toEqual(to);
   expect(env.states).toEqual(to.equals(from) ? [] : [to]);
-  expect(env.bloc.previousState).toEqual(from);
+  expect(env.bloc.previousState).toEqual(step.through ?? from);
 });
 
 describe('first emission and the version gate', () => {
@@ -164,6 +207,17 @@ describe('first emission and the version gate', () => {
     expect(env.bloc.state).toEqual(auth);
   });
 
+  test('after a blocked user signs out, the next user without flats reaches the flat setup', () => {
+    const env = reach(main);
+    env.gate.needsUpdate = true;
+    env.bloc.add(new VersionCheckedEvent());
+    env.user(null);
+    expect(env.gate.needsUpdate).toBe(false);
+    env.user(noFlats);
+    env.bloc.add(new OpenFlatSetupEvent(false));
+    expect(env.states).toEqual([block, auth, setupFalse]);
+  });
+
   test('the replayed latest user value is handled on creation', () => {
     const users = {
       currentUser: new BehaviorSubject<UserRecord | null>(withFlats),
@@ -172,6 +226,7 @@ describe('first emission and the version gate', () => {
     const bloc = new AppStateBloc({
       users,
       versionGate: { needsUpdate: false },
+      currentFlatId: new BehaviorSubject('f1'),
       walkthroughSeen: true,
     });
     expect(bloc.state).toEqual(main);

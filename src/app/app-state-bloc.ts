@@ -26,14 +26,16 @@ export interface CurrentUserSource {
   readonly currentUserValue: UserRecord | null | undefined;
 }
 
-/** What the machine reads of the version gate. */
+/** What the machine reads of the version gate, and clears when no flat is current. */
 export interface UpdateFlag {
-  readonly needsUpdate: boolean;
+  needsUpdate: boolean;
 }
 
 export interface AppStateDependencies {
   users: CurrentUserSource;
   versionGate: UpdateFlag;
+  /** The current flat id, replayed; "" while there is none. */
+  currentFlatId: Observable<string>;
   walkthroughSeen: boolean;
 }
 
@@ -50,7 +52,8 @@ export function selectAppStateForUser(current: AppState, user: UserRecord | null
 export class AppStateBloc extends Bloc<AppStateEvent, AppState> {
   private _previousState: AppState = new LoadingState();
   private _hasHandledEvents = false;
-  private readonly subscription: Subscription;
+  private currentFlatId: string | undefined;
+  private readonly subscriptions: Subscription[];
 
   constructor(private readonly deps: AppStateDependencies) {
     super(deps.walkthroughSeen ? new LoadingState() : new OnboardingState());
@@ -60,9 +63,18 @@ export class AppStateBloc extends Bloc<AppStateEvent, AppState> {
       const next = this.next(event);
       if (next) emit(next);
     });
-    this.subscription = deps.users.currentUser.subscribe((user) => {
-      if (!this.isClosed) this.add(new UserChangedEvent(user));
-    });
+    this.subscriptions = [
+      // Before the user, so that the replayed user is handled with the replayed flat id known.
+      deps.currentFlatId.subscribe((flatId) => {
+        this.currentFlatId = flatId;
+        if (flatId !== '' || !deps.versionGate.needsUpdate) return;
+        deps.versionGate.needsUpdate = false;
+        if (!this.isClosed) this.add(new VersionCheckedEvent());
+      }),
+      deps.users.currentUser.subscribe((user) => {
+        if (!this.isClosed) this.add(new UserChangedEvent(user));
+      }),
+    ];
   }
 
   /** The state that was current when the latest event began to be handled. */
@@ -75,13 +87,25 @@ export class AppStateBloc extends Bloc<AppStateEvent, AppState> {
     return this._hasHandledEvents;
   }
 
+  /**
+   * The demand belongs to a flat: with none current there is nothing to block, also when a
+   * check of the flat that was current ends after it was left.
+   */
+  private get blocked(): boolean {
+    if (this.currentFlatId === '') this.deps.versionGate.needsUpdate = false;
+    return this.deps.versionGate.needsUpdate;
+  }
+
   private next(event: AppStateEvent): AppState | undefined {
     const current = this.state;
     // Signing out leaves even the block screen: the demand belongs to a flat, not to nobody.
     const signedOut = event instanceof UserChangedEvent && event.user === null;
-    if (this.deps.versionGate.needsUpdate && !signedOut) return new BlockAppState();
+    if (this.blocked && !signedOut) return new BlockAppState();
     if (event instanceof VersionCheckedEvent) {
-      return current instanceof BlockAppState ? new MainState() : undefined;
+      if (!(current instanceof BlockAppState)) return undefined;
+      // The user rule: a check cleared by leaving the last flat or signing out goes on from there.
+      const user = this.deps.users.currentUserValue;
+      return user === undefined ? new MainState() : selectAppStateForUser(current, user);
     }
     if (event instanceof RestartOnboardingEvent) return new OnboardingState();
     if (event instanceof WalkthroughFinishedEvent) {
@@ -97,7 +121,7 @@ export class AppStateBloc extends Bloc<AppStateEvent, AppState> {
   }
 
   override async close(): Promise<void> {
-    this.subscription.unsubscribe();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
     await super.close();
   }
 }
