@@ -147,7 +147,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   sockets.on('connection', (socket) => {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
-    new Connection(socket, { store, rules, verifyToken, openConnections });
+    new Connection(socket, {
+      store,
+      rules,
+      verifyToken,
+      openConnections,
+      pushTokenOwner: (token) => push.tokenOwner(token),
+    });
   });
   server.on('upgrade', (req, socket, head) => {
     endOnError(socket);

@@ -26,6 +26,8 @@ export interface ConnectionOptions {
   readonly rules: Rules;
   /** Turns the device's token into its caller. */
   readonly verifyToken: TokenVerifier;
+  /** The account a push token is bound to, for the rules of the flats' member entries. */
+  readonly pushTokenOwner?: (token: string) => string | null;
   /** Where the connection is listed while open, so a revocation of its account reaches it. */
   readonly openConnections?: OpenConnections;
 }
@@ -120,7 +122,11 @@ export class Connection {
 
   private rulesContext(): RulesContext {
     const store = this.options.store;
-    return { uid: this.uid, get: (path) => store.get(path).data };
+    return {
+      uid: this.uid,
+      get: (path) => store.get(path).data,
+      pushTokenOwner: this.options.pushTokenOwner,
+    };
   }
 
   private send(text: string): void {

@@ -3,6 +3,7 @@ import { MemorySessionStorage } from '../../src/platform/auth/port';
 import { arrayUnion, serverTimestamp, Timestamp } from '../../src/platform/documents/engine';
 import { LocalDocuments } from '../../src/platform/documents/local/local-documents';
 import { LocalFunctions } from '../../src/platform/functions/local-functions';
+import { LocalMessaging, type PushDevice } from '../../src/platform/messaging/local-messaging';
 import { LocalStorage } from '../../src/platform/storage/local-storage';
 import { type RunningServer, startServer } from '../main';
 import { MemorySqlite } from '../testing/memory-sqlite';
@@ -13,6 +14,8 @@ import { kivoraRules } from './kivora-rules';
 interface Device {
   uid: string;
   docs: LocalDocuments;
+  /** This device's push token, registered by its account. */
+  pushToken(): Promise<string | null>;
   call<R = unknown>(name: string, data: unknown): Promise<R>;
   storage: LocalStorage;
 }
@@ -20,6 +23,7 @@ interface Device {
 let running: RunningServer;
 let folder: ReturnType<typeof tempDir>;
 const sessions: LocalAuth[] = [];
+const messagings: LocalMessaging[] = [];
 const opened: LocalDocuments[] = [];
 
 async function openDocs(
@@ -44,9 +48,18 @@ async function device(name: string): Promise<Device> {
   const docs = await openDocs(getIdToken);
   const functions = new LocalFunctions({ baseUrl: running.url, getIdToken });
   await docs.setDoc(docs.doc('users', user.uid), { id: user.uid, flats: [], isAdmin: false });
+  let pushDevice: PushDevice | null = null;
+  const messaging = new LocalMessaging({
+    url: running.wsUrl.replace(/\/ws$/, '/push'),
+    storage: { load: async () => pushDevice, save: async (next) => void (pushDevice = next) },
+    webSocketFactory: wsFactory,
+    account: { uid: () => auth.currentUser?.uid ?? null, idToken: getIdToken },
+  });
+  messagings.push(messaging);
   return {
     uid: user.uid,
     docs,
+    pushToken: () => messaging.getToken(),
     call: async (fn, data) => (await functions.httpsCallable<unknown, never>(fn)(data)).data,
     storage: new LocalStorage({ baseUrl: running.url, getIdToken }),
   };
@@ -118,6 +131,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  messagings.forEach((m) => m.close());
   await Promise.all(opened.map((d) => d.terminate()));
   sessions.forEach((s) => s.close());
   await running.close();
@@ -128,7 +142,11 @@ afterAll(async () => {
 it('lets members do what the app does', async () => {
   const flat = bob.docs.doc('flats', flatId);
   expect((await bob.docs.getDocFromServer(flat)).data()?.members).toEqual([ann.uid, bob.uid]);
-  await bob.docs.updateDoc(flat, { name: 'Den', [`memberInfo.${bob.uid}.displayName`]: 'Bobby' });
+  await bob.docs.updateDoc(flat, {
+    name: 'Den',
+    [`memberInfo.${bob.uid}.displayName`]: 'Bobby',
+    [`memberInfo.${bob.uid}.notificationSettings.tokens`]: arrayUnion(await bob.pushToken()),
+  });
   await bob.docs.setDoc(bob.docs.doc('flats', flatId, 'data', 'shopping-list'), { entries: {} });
   await bob.docs.addDoc(bob.docs.collection('flats', flatId, 'events'), {
     type: 'shoppingEntryCreated',
@@ -201,6 +219,26 @@ describe('forbidden attempts are refused and change nothing', () => {
     [
       'add oneself to the members',
       () => eve.docs.updateDoc(flat(eve), { members: arrayUnion(eve.uid) }),
+      'permission-denied',
+    ],
+    [
+      'list a flatmate’s push token as one’s own, to get their pushes',
+      async () =>
+        bob.docs.updateDoc(
+          flat(bob),
+          `memberInfo.${bob.uid}.notificationSettings.tokens`,
+          arrayUnion(await ann.pushToken()),
+        ),
+      'permission-denied',
+    ],
+    [
+      'list another flat’s member’s push token in one’s own flat',
+      async () =>
+        eve.docs.updateDoc(
+          flat(eve, eveFlatId),
+          `memberInfo.${eve.uid}.notificationSettings.tokens`,
+          arrayUnion(await ann.pushToken()),
+        ),
       'permission-denied',
     ],
     [

@@ -2,6 +2,20 @@ import type { DocData } from '../../src/platform/documents/engine';
 import { flat, own, stored, testReads, testWrites, with_ } from './testing/rules-table';
 
 const members = flat.memberInfo as DocData;
+/** Bob's entry listing `tokens`, and before it `listed`. */
+const withTokens = (tokens: unknown[], listed: string[] = []) => ({
+  name: '',
+  uid: 'bob',
+  path: 'flats/f',
+  before: {
+    ...flat,
+    memberInfo: { ...members, bob: { notificationSettings: { tokens: listed } } },
+  },
+  after: {
+    ...flat,
+    memberInfo: { ...members, bob: { notificationSettings: { tokens } } },
+  } as DocData,
+});
 const withOwnPicture = (pictureURL: string): DocData => ({
   ...flat,
   memberInfo: { ...members, bob: { displayName: 'Bob', pictureURL } },
@@ -17,6 +31,19 @@ const bob = (name: string, after: DocData | null, allowed: boolean) => ({
 });
 
 testWrites([
+  { ...withTokens(['bob-phone']), name: 'list the push token of one’s own device', allowed: true },
+  {
+    ...withTokens(['bob-phone', 'ann-phone']),
+    name: 'list the push token of a device signed in as another member',
+    allowed: false,
+  },
+  { ...withTokens(['unknown']), name: 'list a push token nobody registered', allowed: false },
+  {
+    ...withTokens(['old'], ['old', 'bob-phone']),
+    name: 'keep a token listed before and drop another',
+    allowed: true,
+  },
+  { ...withTokens([{ t: 'bob-phone' }]), name: 'list a token that is not text', allowed: false },
   bob('rename the flat', with_(flat, { name: 'Den' }), true),
   {
     name: 'rename a flat one is not in',

@@ -5,7 +5,8 @@ import {
   valuesEqual,
 } from '../../src/platform/documents/engine';
 import { Version } from '../../src/core/version-gate/version';
-import { changedKeys, onlyOwnEntry } from './changes';
+import { changedKeys, onlyOwnEntry, ownField } from './changes';
+import type { RulesContext } from './index';
 import type { PathRule } from './matcher';
 import { isMember } from './members';
 import { fileOf, serverUrl } from './server-urls';
@@ -20,15 +21,45 @@ function isKnownVersion(value: DocValue | undefined, latest: Version): boolean {
   }
 }
 
+const tokensOf = (settings: DocValue | undefined): DocValue[] | null => {
+  if (settings === undefined) return [];
+  if (!isMap(settings)) return null;
+  const tokens = settings.tokens;
+  return tokens === undefined ? [] : Array.isArray(tokens) ? tokens : null;
+};
+
+/**
+ * A token a member adds to their entry must be registered by their own account: the relay
+ * sends the member's pushes to it. Tokens already listed may stay or go.
+ */
+function onlyOwnTokensAdded(
+  ctx: RulesContext,
+  before: DocValue | undefined,
+  after: DocValue | undefined,
+): boolean {
+  const next = tokensOf(after);
+  if (next === null) return false;
+  const old = tokensOf(before) ?? [];
+  return next.every(
+    (token) =>
+      old.some((listed) => valuesEqual(listed, token)) ||
+      (typeof token === 'string' && ctx.pushTokenOwner?.(token) === ctx.uid),
+  );
+}
+
 /** `flats/{flatId}`: members read their flat and change a few of its fields. */
 export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId: string }> {
-  /** Only the caller's own entry; its id and joining time (which decides the next admin) stay. */
+  /**
+   * Only the caller's own entry; its id and joining time (which decides the next admin) stay,
+   * and it lists no push token of a device signed in with another account.
+   */
   const ownEntryChange = (
-    uid: string,
+    ctx: RulesContext,
     flatId: string,
     before: DocValue | undefined,
     after: DocValue | undefined,
   ): boolean => {
+    const uid = ctx.uid!;
     if (!onlyOwnEntry(uid, before, after)) return false;
     const old = isMap(before) ? before[uid] : undefined;
     const next = isMap(after) ? after[uid] : undefined;
@@ -36,6 +67,8 @@ export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId:
     if (!isMap(next)) return false;
     const prev = isMap(old) ? old : {};
     if (!valuesEqual(prev.id, next.id) || !valuesEqual(prev.joinedAt, next.joinedAt)) return false;
+    if (!onlyOwnTokensAdded(ctx, prev.notificationSettings, next.notificationSettings))
+      return false;
     return (
       valuesEqual(prev.pictureURL, next.pictureURL) ||
       next.pictureURL === '' ||
@@ -45,7 +78,7 @@ export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId:
 
   /** The fields members may change, each with its check; the rest only the functions change. */
   const memberMayChange = (
-    uid: string,
+    ctx: RulesContext,
     flatId: string,
     key: string,
     before: DocData,
@@ -65,7 +98,7 @@ export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId:
       case 'dismissedTaskSuggestions':
         return Array.isArray(value);
       case 'memberInfo':
-        return ownEntryChange(uid, flatId, before.memberInfo, value);
+        return ownEntryChange(ctx, flatId, before.memberInfo, value);
       default:
         return false;
     }
@@ -78,7 +111,7 @@ export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId:
       // Flats are created and deleted only by the functions.
       if (!before || !after || !isMember(ctx, flatId)) return false;
       return changedKeys(before, after).every((key) =>
-        memberMayChange(ctx.uid!, flatId, key, before, after[key]),
+        memberMayChange(ctx, flatId, key, before, ownField(after, key)),
       );
     },
   };

@@ -6,6 +6,8 @@ export interface RulesContext {
   readonly uid: string | null;
   /** A document as committed before the request (null where missing). */
   get(path: string): DocData | null;
+  /** The account a push token is bound to; null for an unknown token. Missing: none is known. */
+  pushTokenOwner?(token: string): string | null;
 }
 
 export interface WriteRulesContext extends RulesContext {

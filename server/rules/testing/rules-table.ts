@@ -27,8 +27,17 @@ export const stored: Readonly<Record<string, DocData>> = {
 
 export const with_ = (base: DocData, changes: DocData): DocData => ({ ...base, ...changes });
 
+/** Push tokens and the accounts signed in on their devices. */
+const pushTokens: Readonly<Record<string, string>> = { 'ann-phone': 'ann', 'bob-phone': 'bob' };
+
 export function ctx(uid: string | null) {
-  return { uid, get: (path: string) => stored[path] ?? null, getAfter: () => null };
+  return {
+    uid,
+    get: (path: string) => stored[path] ?? null,
+    getAfter: () => null,
+    pushTokenOwner: (token: string) =>
+      Object.hasOwn(pushTokens, token) ? pushTokens[token] : null,
+  };
 }
 
 export interface WriteCase {

@@ -128,7 +128,10 @@ export class LocalMessaging extends MessagingPort {
     const account = this.options.account;
     const uid = account?.uid() ?? null;
     if (this.device && (!account || this.boundTo === uid)) return this.device.token;
-    if (account && this.socket && this.greetedAs !== uid) this.reconnect();
+    // A connection that has not greeted yet will greet as the present account anyway.
+    if (account && this.socket && this.greetedAs !== undefined && this.greetedAs !== uid) {
+      this.reconnect();
+    }
     return new Promise((resolve) => {
       const timer = setTimeout(
         () => finish(this.device?.token ?? null),
@@ -176,6 +179,7 @@ export class LocalMessaging extends MessagingPort {
       return;
     }
     this.socket = socket;
+    this.greetedAs = undefined;
     socket.onopen = () => {
       this.retryMs = this.options.backoff?.initialMs ?? 1000;
       this.greet(socket);
@@ -194,7 +198,9 @@ export class LocalMessaging extends MessagingPort {
     const socket = this.socket;
     this.socket = null;
     if (socket) {
-      socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
+      socket.onopen = socket.onmessage = socket.onclose = null;
+      // Closing a socket still connecting reports an error; it is gone either way.
+      socket.onerror = () => undefined;
       socket.close();
     }
     this.connect();
