@@ -13,6 +13,7 @@ import {
 } from '../core/service-registration';
 import type { ServiceRegistry } from '../core/service-registry';
 import { ToastService } from '../core/toast';
+import { financesServices } from '../finances/finances-module';
 import { flatsServices } from '../flats/flats-module';
 import { AnalyticsPort } from '../platform/analytics';
 import type { Backend } from '../platform/backend';
@@ -50,6 +51,7 @@ function frameServices(
 const featureServices: readonly (readonly ServiceRegistration[])[] = [
   accountServices,
   flatsServices,
+  financesServices,
 ];
 
 /**

@@ -1,0 +1,74 @@
+import { debugLog } from '../core/log';
+import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import type { ServiceRegistry } from '../core/service-registry';
+import { ToastDisplayLength, ToastOptions, ToastService } from '../core/toast';
+import { FlatRepository } from '../flats/flat-repository';
+import { FlatSwitcher } from '../flats/flat-switcher';
+import { NotificationService } from '../flats/notification-service';
+import { appMessages } from '../messages';
+import { AnalyticsPort } from '../platform/analytics';
+import { BalanceService } from './actions/balance-service';
+import { FinanceService } from './actions/finance-service';
+import { FinanceArchiveRepository } from './data/finance-archive-repository';
+import { FinanceRepository, type WriteFailureReport } from './data/finance-repository';
+
+/** A write the server refused is already rolled back; the user learns it did not happen. */
+function writeFailureToast(registry: ServiceRegistry): WriteFailureReport {
+  return () => {
+    registry
+      .get(ToastService)
+      .showToastOnProviders(
+        new ToastOptions({
+          text: appMessages.unknownError,
+          displayLength: ToastDisplayLength.long,
+        }),
+      )
+      .catch((error: unknown) => debugLog('Unable to show the write failure: ', error));
+  };
+}
+
+export const financesServices: readonly ServiceRegistration[] = [
+  singletonAt(
+    8,
+    FinanceRepository,
+    (registry) =>
+      new FinanceRepository(
+        registry.get(Documents),
+        registry.get(FlatSwitcher),
+        writeFailureToast(registry),
+      ),
+  ),
+  singletonAt(
+    9,
+    FinanceArchiveRepository,
+    (registry) =>
+      new FinanceArchiveRepository(
+        registry.get(Documents),
+        registry.get(FlatSwitcher),
+        writeFailureToast(registry),
+      ),
+  ),
+  singletonAt(
+    13,
+    BalanceService,
+    (registry) => new BalanceService(registry.get(FinanceRepository)),
+  ),
+  singletonAt(
+    14,
+    FinanceService,
+    (registry) =>
+      new FinanceService({
+        documents: registry.get(Documents),
+        finances: registry.get(FinanceRepository),
+        archive: registry.get(FinanceArchiveRepository),
+        flats: registry.get(FlatRepository),
+        balances: registry.get(BalanceService),
+        notifications: registry.get(NotificationService),
+        // Analytics comes later in the table, so it is looked up when used.
+        analytics: {
+          logEvent: (name, params) => registry.get(AnalyticsPort).logEvent(name, params),
+        },
+        reportWriteFailure: writeFailureToast(registry),
+      }),
+  ),
+];
