@@ -262,6 +262,13 @@ describe.each(adapters)('documents adapter: %s', (_name, open) => {
     stop();
   });
 
+  test('a read right after start waits for the server rather than answering as if offline', async () => {
+    await a.setDoc(a.doc('flats/f1'), { name: 'Home' });
+    const fresh = (await backend.device()).documents;
+    const read = await fresh.getDoc(fresh.doc('flats/f1'));
+    expect(state(read)).toEqual({ data: { name: 'Home' }, pending: false, cache: false });
+  });
+
   test('reads from the cache: an uncached document misses, a read one is there', async () => {
     const b = (await backend.device()).documents;
     await b.setDoc(b.doc('flats/f1/events/e1'), { type: 'x' });

@@ -106,6 +106,7 @@ export class DocumentsClient extends DocumentsPortBase {
   private readonly byListenId = new Map<RequestId, Listener>();
   private readonly byCommitId = new Map<RequestId, Batch>();
   private readonly retryTimers = new Map<Batch, ReturnType<typeof setTimeout>>();
+  private readonly connectionWaiters: (() => void)[] = [];
   protected readonly link: ClientLink;
   private readonly cache: ClientStore;
   private terminated = false;
@@ -244,27 +245,51 @@ export class DocumentsClient extends DocumentsPortBase {
     return this.local.querySnapshot(q, null, true);
   }
 
-  /** Asks the server for a target, or rejects `unavailable` when it cannot answer in time. */
+  /**
+   * Asks the server for a target, or rejects `unavailable` when it cannot
+   * answer in time. While the link is still connecting the read waits for it,
+   * so a read at start-up is not taken for one while offline.
+   */
   private fetch(target: ReadTarget): Promise<readonly WireDoc[]> {
-    if (!this.link.online)
-      return Promise.reject(new DocumentError('unavailable', 'The client is offline'));
     const timeout = this.options.readTimeoutMs ?? 10_000;
     return new Promise((resolve, reject) => {
+      let done = false;
+      const finish = (settle: () => void) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        settle();
+      };
       const timer = setTimeout(
-        () => reject(new DocumentError('unavailable', 'The server did not answer in time')),
+        () =>
+          finish(() =>
+            reject(new DocumentError('unavailable', 'The server did not answer in time')),
+          ),
         timeout,
       );
-      this.link.request({ type: 'get', id: this.link.newId(), target }).then(
-        (answer) => {
-          clearTimeout(timer);
-          resolve(answer.data !== null && 'docs' in answer.data ? answer.data.docs : []);
-        },
-        (e: unknown) => {
-          clearTimeout(timer);
-          reject(e);
-        },
-      );
+      const ask = () => {
+        if (done) return;
+        if (!this.link.online) {
+          if (this.link.offline)
+            finish(() => reject(new DocumentError('unavailable', 'The client is offline')));
+          else this.connectionWaiters.push(ask);
+          return;
+        }
+        this.link.request({ type: 'get', id: this.link.newId(), target }).then(
+          (answer) =>
+            finish(() =>
+              resolve(answer.data !== null && 'docs' in answer.data ? answer.data.docs : []),
+            ),
+          (e: unknown) => finish(() => reject(e)),
+        );
+      };
+      ask();
     });
+  }
+
+  /** The link came up or gave up: reads waiting for it go on. */
+  private wakeReads(): void {
+    for (const ask of this.connectionWaiters.splice(0)) ask();
   }
 
   protected override commit(writes: Write[]): Promise<void> {
@@ -389,6 +414,7 @@ export class DocumentsClient extends DocumentsPortBase {
     for (const listener of this.local.listeners) this.sendListen(listener);
     // In their original order; the server skips those it applied before the connection dropped.
     for (const batch of this.local.pending) if (this.sendable(batch)) this.send(batch);
+    this.wakeReads();
   }
 
   private clearRetries(): void {
@@ -406,6 +432,7 @@ export class DocumentsClient extends DocumentsPortBase {
       listener.synced = false;
     }
     this.local.refresh(null);
+    this.wakeReads();
   }
 
   private onMessage(message: ServerMessage): void {

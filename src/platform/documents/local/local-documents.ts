@@ -50,7 +50,9 @@ export class LocalDocuments extends DocumentsClient {
   static async open(options: LocalDocumentsOptions): Promise<LocalDocuments> {
     const { cache, loaded } = await PersistentCache.open(options.database);
     const documents = new LocalDocuments(options, cache, loaded);
-    if (!options.startOffline) documents.link.start();
+    // Offline from the start, as after disableNetwork: listeners answer from the cache at once.
+    if (options.startOffline) documents.link.stop();
+    else documents.link.start();
     return documents;
   }
 }
