@@ -92,3 +92,36 @@ test('in the background a push goes to the tray instead', async () => {
   expect(env.presented).toEqual([push(1).message]);
   env.messaging.close();
 });
+
+test('greets as the signed-in account, and anew as the next account before handing out the token', async () => {
+  const sockets: FakeSocket[] = [];
+  let uid = 'ann';
+  const messaging = new LocalMessaging({
+    url: 'ws://server/push',
+    storage: { load: async () => ({ token: 't', secret: 's' }), save: async () => undefined },
+    webSocketFactory: () => {
+      sockets.push(new FakeSocket());
+      return sockets.at(-1)!;
+    },
+    account: { uid: () => uid, idToken: async () => `id-of-${uid}` },
+  });
+  const first = messaging.getToken();
+  await flush();
+  sockets[0].onopen?.({});
+  await flush();
+  expect(sockets[0].sent).toEqual([{ type: 'hello', secret: 's', idToken: 'id-of-ann' }]);
+  sockets[0].answer({ type: 'ready', token: 't' });
+  expect(await first).toBe('t');
+  expect(await messaging.getToken()).toBe('t');
+
+  uid = 'bob';
+  const second = messaging.getToken();
+  await flush();
+  expect(sockets[0].readyState).toBe(3);
+  sockets[1].onopen?.({});
+  await flush();
+  expect(sockets[1].sent).toEqual([{ type: 'hello', secret: 's', idToken: 'id-of-bob' }]);
+  sockets[1].answer({ type: 'ready', token: 't' });
+  expect(await second).toBe('t');
+  messaging.close();
+});
