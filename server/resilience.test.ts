@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import type { RunningServer } from './main';
 import { kivoraRules } from './rules/kivora-rules';
 import { type Device, openDevice, startTestServer, tempDir } from './testing/harness';
@@ -111,3 +113,161 @@ describe('no request ends the server', () => {
     expect(server.store.get('users/ann').data?.note).toBe(_);
   });
 });
+
+// Paths and values that reach the checks: other users, deep paths, lone surrogates, tags.
+const path = fc.constantFrom(
+  'users/ann',
+  'users/mallory',
+  'flats/F',
+  'flats/F/data/tasks',
+  'flats/F/chat/m',
+  'flats/F/reminders/r',
+  'feedback/x',
+  'users',
+  'users//x',
+  'users/\ud800',
+  'a/b/c',
+  '__x__/y',
+);
+const value = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }),
+  fc.constantFrom(
+    { $ts: [1, 2] },
+    { $del: 1 },
+    { $stamp: 1 },
+    { $union: [1, 2, { a: 1 }] },
+    { $remove: 'x' },
+    { $inc: { $num: 'NaN' } },
+    { $pst: [1, 0, null] },
+    { $$x: 1 },
+  ),
+);
+const data = fc.dictionary(fc.oneof(fc.string({ maxLength: 5 }), fc.constant('a.b')), value, {
+  maxKeys: 4,
+});
+const write = fc.record(
+  {
+    kind: fc.constantFrom('set', 'update', 'delete', 'upsert'),
+    path,
+    data,
+    merge: fc.oneof(fc.boolean(), fc.array(fc.string({ maxLength: 4 }), { maxLength: 2 })),
+  },
+  { requiredKeys: ['kind', 'path'] },
+);
+const target = fc.oneof(
+  fc.record({ path }),
+  fc.record({
+    query: fc.record({
+      collection: path,
+      filters: fc.array(
+        fc.record({ field: fc.string({ maxLength: 4 }), op: fc.string({ maxLength: 3 }), value }),
+        { maxLength: 2 },
+      ),
+      orderBy: fc.array(fc.record({ field: fc.string({ maxLength: 4 }), direction: fc.string() }), {
+        maxLength: 2,
+      }),
+      limit: fc.oneof(fc.integer(), fc.constant(null)),
+    }),
+  }),
+  value,
+);
+const id = fc.oneof(fc.integer(), fc.string({ maxLength: 8 }), fc.constant(null));
+const documentMessage = fc.oneof(
+  fc.record({
+    type: fc.constantFrom('token', 'hello'),
+    id,
+    token: fc.constantFrom('test:mallory', 'forged', null, 5),
+  }),
+  fc.record({ type: fc.constantFrom('listen', 'get'), id, target }),
+  fc.record({ type: fc.constant('unlisten'), id, listen: id }),
+  fc.record({
+    type: fc.constant('commit'),
+    id,
+    writeId: id,
+    writes: fc.array(write, { maxLength: 3 }),
+  }),
+  fc.record({ type: fc.string({ maxLength: 6 }), id }),
+);
+const pushMessage = fc.oneof(
+  fc.record({
+    type: fc.constantFrom('register', 'hello', 'ack'),
+    idToken: fc.constantFrom('test:mallory', 'forged', 7),
+    secret: fc.string({ maxLength: 8 }),
+    id,
+  }),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+/** One frame as a client could send it: a message, garbage, or a frame no client should send. */
+function frames(message: fc.Arbitrary<unknown>) {
+  return fc.oneof(
+    {
+      weight: 4,
+      arbitrary: message.map((m) => frame(1, Buffer.from(JSON.stringify(m) ?? 'null'))),
+    },
+    fc.uint8Array({ maxLength: 64 }).map((bytes) => frame(1, Buffer.from(bytes))),
+    fc.uint8Array({ maxLength: 64 }).map((bytes) => frame(2, Buffer.from(bytes))),
+    fc
+      .record({
+        opcode: fc.integer({ min: 0, max: 15 }),
+        mask: fc.boolean(),
+        fin: fc.boolean(),
+        payload: fc.uint8Array({ maxLength: 32 }),
+      })
+      .map(({ opcode, payload, ...options }) => frame(opcode, Buffer.from(payload), options)),
+    fc.uint8Array({ minLength: 1, maxLength: 32 }).map((bytes) => Buffer.from(bytes)),
+  );
+}
+
+/** Sends the frames on a fresh socket, gives the server a moment, and hangs up. */
+async function attack(socketPath: string, sent: readonly Buffer[]): Promise<void> {
+  const socket = await upgradedSocket(server.port, socketPath);
+  socket.on('error', () => undefined);
+  socket.on('data', () => undefined);
+  for (const bytes of sent) if (!socket.destroyed) socket.write(bytes);
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  socket.destroy();
+}
+
+it('serves a well-behaved device through random and malformed frames on /ws and /push', async () => {
+  let writing = true;
+  const confirmed: Promise<void>[] = [];
+  const user = ann.documents.doc('users', 'ann');
+  const writer = (async () => {
+    for (let n = 1; writing; n++) {
+      confirmed.push(ann.documents.setDoc(user, { n }, { merge: true }));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.record({
+            path: fc.constant('/ws'),
+            sent: fc.array(frames(documentMessage), { maxLength: 6 }),
+          }),
+          fc.record({
+            path: fc.constant('/push'),
+            sent: fc.array(frames(pushMessage), { maxLength: 6 }),
+          }),
+        ),
+        async ({ path: socketPath, sent }) => {
+          await attack(socketPath, sent);
+          const health = await exchange(server.port, http('GET /health HTTP/1.1'));
+          expect(health).toMatch(/^HTTP\/1\.1 200/);
+        },
+      ),
+      { numRuns: 150 },
+    );
+  } finally {
+    writing = false;
+    await writer;
+    error.mockRestore();
+  }
+  // Every write of the device was confirmed by the server, and the last one is what it holds.
+  await Promise.all(confirmed);
+  expect(server.store.get('users/ann').data).toMatchObject({ id: 'ann', n: confirmed.length });
+  expect(server.store.get('users/ann').data?.flats).toEqual([]);
+}, 60_000);
