@@ -1,2 +1,3 @@
+export { decimalToInt } from './decimal-to-int';
 export { formatMoney, type MoneyCurrency } from './format-money';
-export { graphemes, insertZeroWidthSpaces, shortenText } from './text';
+export { graphemes, insertZeroWidthSpaces, joinNames, shortenText } from './text';

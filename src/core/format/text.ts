@@ -72,3 +72,15 @@ export function insertZeroWidthSpaces(text: string): string {
 }
 
 export const fallbackGraphemesForTesting = fallbackGraphemes;
+
+/**
+ * Names as one text: sorted by code unit (upper case first, an empty name first), the last
+ * two joined by "and", with a comma before it when there are three or more, in every language.
+ */
+export function joinNames(names: readonly string[], messages: { readonly and: string }): string {
+  const sorted = [...names].sort();
+  if (sorted.length <= 1) return sorted[0] ?? '';
+  const last = sorted[sorted.length - 1];
+  if (sorted.length === 2) return `${sorted[0]} ${messages.and} ${last}`;
+  return `${sorted.slice(0, -1).join(', ')}, ${messages.and} ${last}`;
+}

@@ -7,3 +7,4 @@ export {
   type ResponsiveOptions,
   type ScreenSize,
 } from './screen-size';
+export { listSidePadding } from './list-side-padding';
