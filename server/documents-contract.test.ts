@@ -247,6 +247,32 @@ describe.each(adapters)('documents adapter: %s', (_name, open) => {
     stop();
   });
 
+  test('a query sees its own write pending, then a change of metadata only', async () => {
+    const q = a.query(a.collection('flats/f1/tasks'), a.orderBy('title'));
+    const seen: QuerySnapshot<unknown>[] = [];
+    const stop = a.onSnapshot(q, { includeMetadataChanges: true }, (s) => seen.push(s));
+    await until<QuerySnapshot<unknown>>(
+      (next) => a.onSnapshot(q, next),
+      (s) => !s.metadata.fromCache,
+    );
+    const before = seen.length;
+    await a.setDoc(a.doc('flats/f1/tasks/t1'), { title: 'bins' });
+    await until<QuerySnapshot<unknown>>(
+      (next) => a.onSnapshot(q, { includeMetadataChanges: true }, next),
+      (s) => !s.metadata.fromCache && !s.metadata.hasPendingWrites && s.size === 1,
+    );
+    const changes = seen.slice(before).map((s) => ({
+      pending: s.metadata.hasPendingWrites,
+      changes: s.docChanges().map((c) => [c.type, c.doc.id]),
+      all: s.docChanges({ includeMetadataChanges: true }).map((c) => [c.type, c.doc.id]),
+    }));
+    expect(changes).toEqual([
+      { pending: true, changes: [['added', 't1']], all: [['added', 't1']] },
+      { pending: false, changes: [], all: [['modified', 't1']] },
+    ]);
+    stop();
+  });
+
   test('serverTimestamp() reads null while pending, then the server’s time', async () => {
     const path = 'flats/f1/chat/m1';
     const { seen, stop } = watch(a, path);
