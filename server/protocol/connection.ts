@@ -79,7 +79,10 @@ export class Connection {
         : Buffer.isBuffer(data)
           ? data
           : Buffer.from(data);
-      this.queue = this.queue.then(() => this.receive(bytes, isBinary));
+      // A failure past the request's own answer must neither stall the queue nor reach the process.
+      this.queue = this.queue
+        .then(() => this.receive(bytes, isBinary))
+        .catch((error: unknown) => console.error('Message failed:', error));
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
