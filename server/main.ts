@@ -103,9 +103,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     file: path.join(options.dataDir, 'push.sqlite'),
     verifyToken,
   });
-  // A new password, a deletion: connections opened before end at once, not when their token runs out.
+  // A new password, a deletion: connections opened before end at once, not when their token
+  // runs out, and the account's devices get no pushes until they greet with a valid token.
   const openConnections = new OpenConnections();
-  auth.onRevoked((uid) => openConnections.revokeAccount(uid));
+  auth.onRevoked((uid) => {
+    openConnections.revokeAccount(uid);
+    push.revokeAccount(uid);
+  });
   const routes: Route[] = [
     health,
     remoteConfigRoute({ dataDir: options.dataDir, configured: options.remoteConfig }),

@@ -92,6 +92,15 @@ export class PushOutbox {
     if (changed.changes > 0) this.db.prepare('DELETE FROM push_waiting WHERE token = ?').run(token);
   }
 
+  /** Unbinds the account's devices (its sessions ended); answers their tokens. */
+  unbindAccount(uid: string): string[] {
+    const tokens = this.db.prepare('SELECT token FROM push_devices WHERE uid = ?').all(uid) as {
+      token: string;
+    }[];
+    this.db.prepare('UPDATE push_devices SET uid = NULL WHERE uid = ?').run(uid);
+    return tokens.map((row) => row.token);
+  }
+
   /** The account the token's device is signed in with; null for an unknown or unbound token. */
   ownerOf(token: string): string | null {
     const row = this.db.prepare('SELECT uid FROM push_devices WHERE token = ?').get(token) as

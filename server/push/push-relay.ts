@@ -3,7 +3,12 @@ import type { Duplex } from 'node:stream';
 
 import { type WebSocket, WebSocketServer } from 'ws';
 
-import { type DocData, isMap, Timestamp } from '../../src/platform/documents/engine';
+import {
+  type DocData,
+  isMap,
+  REFRESH_TOKEN_CLOSE_CODE,
+  Timestamp,
+} from '../../src/platform/documents/engine';
 import { RateLimiter } from '../auth/rate-limiter';
 import type { TokenVerifier } from '../protocol/identity';
 import type { DocumentStore, StoredDoc } from '../store/document-store';
@@ -240,6 +245,19 @@ export class PushRelay {
         if (sent.has(token) || this.outbox.ownerOf(token) !== recipient.uid) continue;
         sent.add(token);
         this.deliver(token, payload);
+      }
+    }
+  }
+
+  /**
+   * The account's sessions ended: its devices get nothing more until they greet again with
+   * a valid ID token, so their connections are closed for them to do so.
+   */
+  revokeAccount(uid: string): void {
+    if (this.closed) return;
+    for (const token of this.outbox.unbindAccount(uid)) {
+      for (const socket of this.connected.get(token) ?? []) {
+        socket.close(REFRESH_TOKEN_CLOSE_CODE, 'Token revoked');
       }
     }
   }

@@ -40,6 +40,23 @@ async function openDocs(
   return docs;
 }
 
+/** The device's push messaging, registered by whoever is signed in on `auth`. */
+function messagingOf(auth: LocalAuth): LocalMessaging {
+  let pushDevice: PushDevice | null = null;
+  const messaging = new LocalMessaging({
+    url: running.wsUrl.replace(/\/ws$/, '/push'),
+    storage: { load: async () => pushDevice, save: async (next) => void (pushDevice = next) },
+    webSocketFactory: wsFactory,
+    backoff: { initialMs: 10, maxMs: 100 },
+    account: {
+      uid: () => auth.currentUser?.uid ?? null,
+      idToken: () => auth.getIdToken().catch(() => null),
+    },
+  });
+  messagings.push(messaging);
+  return messaging;
+}
+
 async function device(name: string): Promise<Device> {
   const auth = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
   sessions.push(auth);
@@ -48,14 +65,7 @@ async function device(name: string): Promise<Device> {
   const docs = await openDocs(getIdToken);
   const functions = new LocalFunctions({ baseUrl: running.url, getIdToken });
   await docs.setDoc(docs.doc('users', user.uid), { id: user.uid, flats: [], isAdmin: false });
-  let pushDevice: PushDevice | null = null;
-  const messaging = new LocalMessaging({
-    url: running.wsUrl.replace(/\/ws$/, '/push'),
-    storage: { load: async () => pushDevice, save: async (next) => void (pushDevice = next) },
-    webSocketFactory: wsFactory,
-    account: { uid: () => auth.currentUser?.uid ?? null, idToken: getIdToken },
-  });
-  messagings.push(messaging);
+  const messaging = messagingOf(auth);
   return {
     uid: user.uid,
     docs,
@@ -63,6 +73,10 @@ async function device(name: string): Promise<Device> {
     call: async (fn, data) => (await functions.httpsCallable<unknown, never>(fn)(data)).data,
     storage: new LocalStorage({ baseUrl: running.url, getIdToken }),
   };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 async function codeOf(attempt: Promise<unknown>): Promise<string> {
@@ -577,6 +591,10 @@ describe('ending an account’s sessions closes its connections opened before', 
     const other = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
     await other.signInWithEmailAndPassword(email, 'secret1');
     const otherDocs = await signIn(other);
+    const [revokerPush, otherPush] = [revoker, other].map(messagingOf);
+    const [revokerToken, otherToken] = await Promise.all(
+      [revokerPush, otherPush].map((m) => m.getToken()),
+    );
     const record = otherDocs.doc('users', user.uid);
     await otherDocs.setDoc(record, { id: user.uid, flats: [], isAdmin: false });
     const ended = new Promise<string>((resolve) =>
@@ -591,6 +609,8 @@ describe('ending an account’s sessions closes its connections opened before', 
     // The other device's open connection is closed; refreshing its token fails, so it is signed out.
     expect(await ended).toBe('permission-denied');
     expect(other.currentUser).toBeNull();
+    // Its push token no longer stands for the account: nothing of the account reaches it.
+    expect(running.push.tokenOwner(otherToken!)).toBeNull();
     const before = serverState();
     expect(
       await codeOf(otherDocs.setDoc(record, { id: user.uid, flats: [], isAdmin: false })),
@@ -601,6 +621,10 @@ describe('ending an account’s sessions closes its connections opened before', 
       const own = revokerDocs.doc('users', user.uid);
       await revokerDocs.setDoc(own, { id: user.uid, flats: [], isAdmin: false, n: 1 });
       expect(running.store.get(`users/${user.uid}`).data?.n).toBe(1);
+      // Its push connection greets again with the new session and is bound once more.
+      await until(() => running.push.tokenOwner(revokerToken!) === user.uid);
+    } else {
+      expect(running.push.tokenOwner(revokerToken!)).toBeNull();
     }
   });
 });
