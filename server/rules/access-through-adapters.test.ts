@@ -175,6 +175,11 @@ it('lets members do what the app does', async () => {
   await bob.docs.setDoc(bob.docs.doc('users', bob.uid), { id: bob.uid }, { merge: true });
   const chat = await bob.docs.getDocsFromServer(bob.docs.collection('flats', flatId, 'chat'));
   expect(chat.docs.map((d) => d.id)).toEqual(['m1']);
+  const own = bob.docs.doc('flats', flatId, 'chat', 'b1');
+  const message = { id: 'b1', authorId: bob.uid, text: 'x', timestamp: 5 };
+  await bob.docs.setDoc(own, { ...message, editedAt: serverTimestamp() });
+  await bob.docs.setDoc(own, { deleted: true, editedAt: serverTimestamp(), timestamp: 5 });
+  expect(running.store.get(`flats/${flatId}/chat/b1`).data).toMatchObject({ deleted: true });
   await bob.storage.uploadBytes(bob.storage.ref(`flat_pictures/${flatId}`), png);
   const url = await bob.storage.getDownloadURL(bob.storage.ref(`flat_pictures/${flatId}`));
   await bob.docs.updateDoc(flat, { pictureURL: url });
