@@ -20,6 +20,7 @@ const sharedWithServer = [
   './core/version-gate/version.ts',
   './core/version-gate/minimum-flat-version.ts',
   './finances/data/archive-page-id.ts',
+  './tasks/history-page-id.ts',
 ];
 
 /** The import zones of the layers, the app folder and the server. */

@@ -6,6 +6,7 @@ import { flatRules } from './flats';
 import { match, rulesFromTable } from './matcher';
 import { reminderRules } from './reminders';
 import { type KivoraRulesOptions, ruleSettings } from './settings';
+import { taskHistoryPageRules, tasksRules } from './tasks';
 import { userRules } from './users';
 import type { Rules } from './index';
 
@@ -26,6 +27,8 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
     match('flats/{flatId}/data/finance-data', financeDataRules),
     match('flats/{flatId}/data/finance-archive-data', financeArchiveRules),
     match('flats/{flatId}/financeArchive/{pageId}', financeArchivePageRules),
+    match('flats/{flatId}/data/tasks', tasksRules),
+    match('flats/{flatId}/taskHistory/{pageId}', taskHistoryPageRules),
     match('flats/{flatId}/data/{name}', flatDataRules),
     match('flats/{flatId}/chat/{messageId}', chatRules),
     match('flats/{flatId}/events/{eventId}', eventRules),

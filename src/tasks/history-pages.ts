@@ -1,5 +1,6 @@
 import type { DataMap } from '../core/records';
 import { Timestamp } from '../platform/documents';
+import { historyPageId } from './history-page-id';
 
 /** The document keeps at most this many entries; past it the oldest move to a page. */
 export const maxDocumentHistory = 1000;
@@ -13,8 +14,6 @@ export interface HistoryPageMove {
   readonly moved: readonly DataMap[];
 }
 
-const millisOf = (value: unknown): number => (value instanceof Timestamp ? value.toMillis() : 0);
-
 /**
  * The move a device makes when the document holds too many entries. The page id comes from
  * the moved entries' times alone, so devices moving the same entries write the same page.
@@ -26,7 +25,7 @@ export function planHistoryMove(history: readonly DataMap[]): HistoryPageMove | 
   const lastItem = moved[moved.length - 1];
   const last = lastItem.time instanceof Timestamp ? lastItem.time : Timestamp.fromMillis(0);
   return {
-    pageId: `${millisOf(first)}-${millisOf(last)}`,
+    pageId: historyPageId(first, last),
     page: { entries: moved, first, last },
     moved,
   };
