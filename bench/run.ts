@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import type { DocumentSnapshot } from '../src/platform/documents';
 import { type Device, openDevice } from '../server/testing/harness';
 import { runAuthBench } from './auth';
+import { runTransformBench } from './transforms';
 
 interface Figure {
   name: string;
@@ -263,6 +264,7 @@ async function main(): Promise<void> {
     if (child.exitCode === null) child.kill();
   }
   await runAuthBench(report);
+  runTransformBench(report);
   const missed = figures.filter((f) => !f.met).length;
   console.log(missed === 0 ? 'All goals met.' : `${missed} goal(s) missed.`);
 }
