@@ -1,0 +1,34 @@
+import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import { FlatRepository } from '../flats/flat-repository';
+import { FlatSwitcher } from '../flats/flat-switcher';
+import { NotificationService } from '../flats/notification-service';
+import { ReminderScheduler } from '../flats/reminder-scheduler';
+import { TaskCompletionService } from './task-completion-service';
+import { TaskRepository } from './task-repository';
+import { TaskSuggestionDismissals } from './task-suggestions';
+
+/** The task repository right after the current-flat service; the task actions after the shopping-list store. */
+export const tasksServices: readonly ServiceRegistration[] = [
+  singletonAt(
+    4,
+    TaskRepository,
+    (registry) => new TaskRepository(registry.get(Documents), registry.get(FlatSwitcher)),
+  ),
+  singletonAt(
+    17,
+    TaskCompletionService,
+    (registry) =>
+      new TaskCompletionService({
+        tasks: registry.get(TaskRepository),
+        reminders: registry.get(ReminderScheduler),
+        flats: registry.get(FlatRepository),
+        notifications: registry.get(NotificationService),
+      }),
+  ),
+  singletonAt(
+    17,
+    TaskSuggestionDismissals,
+    (registry) =>
+      new TaskSuggestionDismissals(registry.get(Documents), registry.get(FlatRepository)),
+  ),
+];
