@@ -20,6 +20,7 @@ import type { Backend } from '../platform/backend';
 import { LinksPort } from '../platform/links';
 import { MessagingPort } from '../platform/messaging';
 import { createRemoteConfig, type RemoteConfigPort } from '../platform/remote-config';
+import { tasksServices } from '../tasks/tasks-module';
 import { ScreenTrackingObserver } from './screen-tracking';
 
 /** The ports, preferences and toasts before the table's first row, and its last rows. */
@@ -52,6 +53,7 @@ const featureServices: readonly (readonly ServiceRegistration[])[] = [
   accountServices,
   flatsServices,
   financesServices,
+  tasksServices,
 ];
 
 /**
