@@ -17,18 +17,29 @@ export class TaskHistoryEntry extends NamedFields.with(
       throw new RecordFormatError('TaskHistoryEntry', 'history');
     }
     const map = data as DataMap;
+    const { taskName, users, taskID, time, points } = map;
+    // Histories run to thousands of entries: the common, well-formed one reads without detours.
+    if (
+      typeof taskName === 'string' &&
+      typeof taskID === 'string' &&
+      time instanceof Timestamp &&
+      Number.isSafeInteger(points) &&
+      isTextList(users)
+    ) {
+      return new TaskHistoryEntry(taskName, users, taskID, time.toDate(), points as number);
+    }
     const record = 'TaskHistoryEntry';
     // Older entries name one member in `userID`.
-    const users =
-      map.users === undefined || map.users === null
+    const members =
+      users === undefined || users === null
         ? [readField(record, map, 'userID', isText, '')]
         : readField(record, map, 'users', isTextList, []);
-    const time = readField<Timestamp | null>(record, map, 'time', isTimestampValue, null);
+    const stored = readField<Timestamp | null>(record, map, 'time', isTimestampValue, null);
     return new TaskHistoryEntry(
       readField(record, map, 'taskName', isText, ''),
-      users,
+      members,
       readField(record, map, 'taskID', isText, ''),
-      time ? time.toDate() : new Date(now()),
+      stored ? stored.toDate() : new Date(now()),
       readField(record, map, 'points', isWholeNumber, 0),
     );
   }

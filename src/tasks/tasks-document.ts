@@ -51,7 +51,7 @@ export function storedHistory(data: DataMap | undefined): DataMap[] {
 const pageStart = (page: StoredHistoryPage): number =>
   page.data.first instanceof Timestamp ? page.data.first.toMillis() : 0;
 
-/** One key per stored entry: identical entries (a page and the document during a move) count once. */
+/** A key that tells identical stored entries apart from different ones. */
 function entryKey(entry: DataMap): string {
   const time =
     entry.time instanceof Timestamp ? `${entry.time.seconds}.${entry.time.nanoseconds}` : '';
@@ -59,33 +59,40 @@ function entryKey(entry: DataMap): string {
   return [entry.taskName, users, entry.taskID, time, entry.points].join('\u0001');
 }
 
+const secondsOf = (entry: DataMap): number =>
+  entry.time instanceof Timestamp ? entry.time.seconds : Number.NaN;
+
 /**
  * The tasks document and its history pages as one: the pages' entries by page start, then
- * the document's own, each identical entry once.
+ * the document's own. While a move is under way an entry may be in a page and still in the
+ * document; it counts once.
  */
 export function readTasksDocument(
   data: DataMap | undefined,
   pages: readonly StoredHistoryPage[],
   now: Clock = Date.now,
 ): TasksDocument {
-  const seen = new Set<string>();
+  const own = storedHistory(data);
   const history: TaskHistoryEntry[] = [];
-  const add = (items: readonly unknown[]) => {
-    for (const item of items) {
-      if (!isMapValue(item)) continue;
-      const key = entryKey(item);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      try {
-        history.push(TaskHistoryEntry.fromMap(item, now));
-      } catch (error) {
-        debugLog('Ignoring a history entry that does not read: ', error);
-      }
+  const read = (item: DataMap) => {
+    try {
+      history.push(TaskHistoryEntry.fromMap(item, now));
+    } catch (error) {
+      debugLog('Ignoring a history entry that does not read: ', error);
     }
   };
+  // Only entries of the same second can be identical, so most need no key at all.
+  const ownSeconds = new Set(own.map(secondsOf));
+  const paged = new Set<string>();
   for (const page of [...pages].sort((a, b) => pageStart(a) - pageStart(b))) {
-    add(Array.isArray(page.data.entries) ? page.data.entries : []);
+    for (const item of Array.isArray(page.data.entries) ? page.data.entries : []) {
+      if (!isMapValue(item)) continue;
+      if (ownSeconds.has(secondsOf(item))) paged.add(entryKey(item));
+      read(item);
+    }
   }
-  add(storedHistory(data));
+  for (const item of own) {
+    if (paged.size === 0 || !paged.has(entryKey(item))) read(item);
+  }
   return new TasksDocument(data ? readTasks(data) : [], history);
 }

@@ -1,0 +1,78 @@
+// Task figures: points and ranking over a long history, and reading a full tasks document.
+import { performance } from 'node:perf_hooks';
+
+import { Timestamp } from '../src/platform/documents/engine/timestamp';
+import { historyPageId } from '../src/tasks/history-page-id';
+import { Task } from '../src/tasks/task';
+import { TaskHistoryEntry } from '../src/tasks/task-history-entry';
+import { computeTaskPoints, taskRanking } from '../src/tasks/task-points';
+import { readTasksDocument, type StoredHistoryPage } from '../src/tasks/tasks-document';
+import type { Report } from './auth';
+
+const members = ['ann', 'bob', 'cat', 'dan', 'eve', 'fay'];
+const start = 1_700_000_000_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timed(runs: number, work: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+const storedEntry = (i: number) => ({
+  taskName: `Task ${i % 200}`,
+  users: i % 10 === 0 ? [members[i % 6], members[(i + 1) % 6]] : [members[i % 6]],
+  taskID: `t${i % 200}`,
+  time: Timestamp.fromMillis(start + i * 60_000),
+  // A reset now and then, so the marker search has work to do.
+  points: i % 997 === 0 ? -1 : (i % 4) + 1,
+});
+
+export function runTasksBench(report: Report): void {
+  const flat = { members };
+  const history = Array.from({ length: 5000 }, (_, i) => TaskHistoryEntry.fromMap(storedEntry(i)));
+  const ranking = timed(50, () => taskRanking(flat, computeTaskPoints(flat, history)));
+  report('task points and ranking, 5,000 entries (median)', ranking, 'ms', '< 5 ms', ranking < 5);
+
+  const entries = Object.fromEntries(
+    Array.from({ length: 200 }, (_, i) => [
+      `t${i}`,
+      new Task({
+        id: `t${i}`,
+        title: `Task ${i}`,
+        repeatAmount: 1,
+        dueDate: new Date(start + i * 86_400_000),
+        completionOrder: members,
+        points: 2,
+      }).toMap(),
+    ]),
+  );
+  const paged = Array.from({ length: 4000 }, (_, i) => storedEntry(i));
+  const pages: StoredHistoryPage[] = [];
+  for (let i = 0; i < paged.length; i += 500) {
+    const moved = paged.slice(i, i + 500);
+    const first = moved[0].time;
+    const last = moved[moved.length - 1].time;
+    pages.push({ id: historyPageId(first, last), data: { entries: moved, first, last } });
+  }
+  const data = {
+    entries,
+    history: Array.from({ length: 1000 }, (_, i) => storedEntry(4000 + i)),
+  };
+  const read = timed(30, () => readTasksDocument(data, pages.reverse()));
+  report(
+    'read a tasks document, 200 tasks and 1,000 + 4,000 paged entries (median)',
+    read,
+    'ms',
+    '< 10 ms',
+    read < 10,
+  );
+}
