@@ -1,5 +1,7 @@
 import type { Decimal } from 'decimal.js';
 
+import { truncateToInteger } from './decimals';
+
 const int64Max = 2n ** 63n - 1n;
 const int64Min = -(2n ** 63n);
 
@@ -7,7 +9,7 @@ const int64Min = -(2n ** 63n);
 export function decimalToInt(value: Decimal): bigint {
   if (value.isNaN()) return 0n;
   if (!value.isFinite()) return value.isNegative() ? int64Min : int64Max;
-  const whole = BigInt(value.trunc().toFixed(0));
+  const whole = truncateToInteger(value);
   if (whole > int64Max) return int64Max;
   if (whole < int64Min) return int64Min;
   return whole;
