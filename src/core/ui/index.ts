@@ -34,3 +34,5 @@ export * from './or-divider';
 export * from './screen-size';
 export * from './images';
 export * from './gallery';
+export * from './animated-entry';
+export * from './reduced-motion';
