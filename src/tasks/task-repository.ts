@@ -8,6 +8,7 @@ import {
   switchMap,
 } from 'rxjs';
 
+import { deleteFieldValue } from '../core/format/dates';
 import { debugLog } from '../core/log';
 import { notAwaited } from '../core/not-awaited';
 import type { DataMap } from '../core/records';
@@ -18,7 +19,6 @@ import {
   arrayRemove,
   arrayUnion,
   type CollectionReference,
-  deleteField,
   type DocumentReference,
   type DocumentsPort,
   FieldPath,
@@ -155,7 +155,7 @@ export class TaskRepository {
       return this.documents.updateDoc(
         t.doc,
         new FieldPath('entries', task.id),
-        deleteField(),
+        deleteFieldValue,
         ...more,
       );
     });
