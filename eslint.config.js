@@ -80,13 +80,16 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: layerZones(sharedWithServer) }],
     },
   },
-  // The server's integration tests connect the app's real platform adapters to it.
+  // The server's integration tests connect the app's real platform adapters to it, and
+  // the finance services whose writes the rules must accept or refuse.
   {
     files: ['server/**/*.test.ts', 'server/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
-        { zones: layerZones([...sharedWithServer, './platform']) },
+        {
+          zones: layerZones([...sharedWithServer, './platform', './finances', './flats/records']),
+        },
       ],
     },
   },

@@ -1,3 +1,5 @@
+import { randomUUID } from 'expo-crypto';
+
 import { debugLog } from '../core/log';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
 import type { ServiceRegistry } from '../core/service-registry';
@@ -69,6 +71,7 @@ export const financesServices: readonly ServiceRegistration[] = [
           logEvent: (name, params) => registry.get(AnalyticsPort).logEvent(name, params),
         },
         reportWriteFailure: writeFailureToast(registry),
+        newId: randomUUID,
       }),
   ),
 ];

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import { shortenText } from '../../core/format';
+import { shortenText } from '../../core/format/text';
 import type { Flat, MemberInfo } from '../../flats/records';
 import type { AppMessages } from '../../messages';
 import type { FinanceEntry } from '../data/finance-entry';

@@ -1,6 +1,4 @@
-import { randomUUID } from 'expo-crypto';
-
-import { formatMoney } from '../../core/format';
+import { formatMoney } from '../../core/format/format-money';
 import { debugLog } from '../../core/log';
 import type { DataMap } from '../../core/records';
 import {
@@ -58,7 +56,8 @@ export interface FinanceServiceDeps {
   readonly notifications: { postActivityEvent(event: ActivityEvent): void };
   readonly analytics: Pick<AnalyticsPort, 'logEvent'>;
   readonly reportWriteFailure: WriteFailureReport;
-  readonly newId?: NewId;
+  /** UUIDs of version 4. */
+  readonly newId: NewId;
   /** The archive document's size past which a settle-up moves old settlements to a page. */
   readonly archiveLimitBytes?: number;
 }
@@ -69,7 +68,7 @@ export class FinanceService {
   private readonly archiveLimit: number;
 
   constructor(private readonly deps: FinanceServiceDeps) {
-    this.newId = deps.newId ?? randomUUID;
+    this.newId = deps.newId;
     this.archiveLimit = deps.archiveLimitBytes ?? defaultArchiveLimitBytes;
   }
 

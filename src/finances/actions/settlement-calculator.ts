@@ -24,3 +24,13 @@ export function calculateSettlement(
   );
   return new Settlement({ id: newId(), date: now, payments, by: settlerId });
 }
+
+/** The settlement the confirmation shows: the current balances of the current flat. */
+export const SettlementCalculator = {
+  calculateSettlement(
+    service: { previewSettlement(settlerId: string): Settlement | null },
+    userId: string,
+  ): Settlement | null {
+    return service.previewSettlement(userId);
+  },
+};

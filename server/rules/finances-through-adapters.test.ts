@@ -1,0 +1,161 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { BalanceService } from '../../src/finances/actions/balance-service';
+import { FinanceService } from '../../src/finances/actions/finance-service';
+import { FinanceArchiveRepository } from '../../src/finances/data/finance-archive-repository';
+import type { FinanceEntry } from '../../src/finances/data/finance-entry';
+import { FinanceRepository } from '../../src/finances/data/finance-repository';
+import { entry } from '../../src/finances/testing/entries';
+import { Flat } from '../../src/flats/records';
+import { deleteField } from '../../src/platform/documents';
+import type { LocalDocuments } from '../../src/platform/documents/local/local-documents';
+import type { RunningServer } from '../main';
+import { openDevice, startTestServer, tempDir } from '../testing/harness';
+import { kivoraRules } from './kivora-rules';
+
+const flatData = {
+  id: 'f',
+  name: 'Home',
+  currency: 'EUR',
+  members: ['ann', 'bob'],
+  memberInfo: { ann: { id: 'ann', displayName: 'Ann' }, bob: { id: 'bob', displayName: 'Bob' } },
+};
+
+let running: RunningServer;
+let folder: ReturnType<typeof tempDir>;
+const opened: LocalDocuments[] = [];
+
+beforeEach(async () => {
+  folder = tempDir();
+  running = await startTestServer(folder.dir, {
+    rules: kivoraRules({ latestAppVersion: '1.0.0', serverOrigins: ['https://kivora.example'] }),
+  });
+  running.store.commit([{ kind: 'set', path: 'flats/f', data: flatData as never }]);
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((docs) => docs.terminate()));
+  await running.close();
+  folder.remove();
+});
+
+let ids = 0;
+
+async function member(uid: string) {
+  const { documents } = await openDevice(running.wsUrl, uid);
+  opened.push(documents);
+  const flatId = new BehaviorSubject('f');
+  const current = { currentFlatIdStream: flatId.asObservable(), currentFlatId: 'f' };
+  const refused: unknown[] = [];
+  const report = (error: unknown) => refused.push(error);
+  const finances = new FinanceRepository(documents, current, report);
+  const archive = new FinanceArchiveRepository(documents, current, report);
+  const balances = new BalanceService(finances);
+  const flat = Flat.fromMap(flatData);
+  const service = new FinanceService({
+    documents,
+    finances,
+    archive,
+    flats: { currentFlatValue: flat },
+    balances,
+    notifications: { postActivityEvent: () => undefined },
+    analytics: { logEvent: async () => undefined },
+    reportWriteFailure: report,
+    newId: () => `${uid}-${++ids}`,
+  });
+  const balanceOf = () => {
+    const result = balances.computeBalances(flat);
+    return result && Object.fromEntries([...result.balances].map(([id, b]) => [id, b.toString()]));
+  };
+  return { uid, documents, finances, archive, service, refused, balanceOf };
+}
+
+type Member = Awaited<ReturnType<typeof member>>;
+
+/** Waits until `check` holds, polling the devices' published values. */
+async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
+const entriesOf = (m: Member) =>
+  m.finances.latestValue?.entries.map((e: FinanceEntry) => e.id) ?? null;
+
+test('a saved entry reaches the flatmate’s balances; a settle-up empties both and fills the archive', async () => {
+  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+  ann.service.createFinanceEntry(
+    entry('30', 'ann', ['ann', 'bob'], { id: 'e1', createdBy: 'ann' }),
+  );
+  await eventually(() => bob.balanceOf()?.bob === '-15');
+  expect(bob.balanceOf()).toEqual({ ann: '15', bob: '-15' });
+
+  const settlement = await bob.service.settleUp('bob');
+  await eventually(() => entriesOf(ann)?.length === 0 && entriesOf(bob)?.length === 0);
+  ann.archive.ensureSubscribed();
+  await eventually(() => ann.archive.latestValue?.settlements.length === 1);
+  expect(ann.archive.latestValue?.entries.map((e) => e.settlementID)).toEqual([settlement!.id]);
+  expect(
+    ann.archive.latestValue?.settlements[0].payments.map((p) => `${p.from}→${p.to} ${p.amount}`),
+  ).toEqual(['bob→ann 15']);
+  expect([...ann.refused, ...bob.refused]).toEqual([]);
+
+  ann.archive.setPaymentPaid(settlement!.payments[0], true);
+  await eventually(() => bob.archive.latestValue?.settlements[0]?.payments[0].isPaid === true);
+});
+
+test('two members settling at once leave one settlement', async () => {
+  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+  ann.service.createFinanceEntry(entry('10', 'ann', ['bob'], { id: 'e1', createdBy: 'ann' }));
+  await eventually(() => entriesOf(bob)?.length === 1);
+  await Promise.all([ann.service.settleUp('ann'), bob.service.settleUp('bob')]);
+  await eventually(() => ann.refused.length + bob.refused.length === 1);
+  ann.archive.ensureSubscribed();
+  await eventually(() => entriesOf(ann)?.length === 0);
+  await eventually(() => ann.archive.latestValue?.settlements.length === 1);
+  expect(ann.archive.latestValue?.entries).toHaveLength(1);
+});
+
+test.each([
+  [
+    'another member’s entry is edited',
+    (m: Member) =>
+      m.documents.setDoc(
+        m.documents.doc('flats/f/data/finance-data'),
+        { entries: { e1: { ...entry('1', 'ann', ['bob']).toMap(), createdBy: 'ann' } } },
+        { merge: true },
+      ),
+  ],
+  [
+    'another member’s entry is deleted outside a settle-up',
+    (m: Member) =>
+      m.documents.setDoc(
+        m.documents.doc('flats/f/data/finance-data'),
+        { entries: { e1: deleteField() } },
+        { merge: true },
+      ),
+  ],
+  [
+    'the archive is written without a settle-up',
+    (m: Member) =>
+      m.documents.setDoc(
+        m.documents.doc('flats/f/data/finance-archive-data'),
+        { entries: { x: { ...entry('1', 'bob', ['ann']).toMap(), settlementID: 's' } } },
+        { merge: true },
+      ),
+  ],
+  [
+    'a page is made up',
+    (m: Member) =>
+      m.documents.setDoc(m.documents.doc('flats/f/financeArchive/1-00000000'), { settlements: {} }),
+  ],
+])('refused and without effect: %s', async (_name, attempt) => {
+  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+  ann.service.createFinanceEntry(
+    entry('30', 'ann', ['ann', 'bob'], { id: 'e1', createdBy: 'ann', timestamp: new Date(0) }),
+  );
+  await eventually(() => entriesOf(bob)?.length === 1);
+  const before = running.store.get('flats/f/data/finance-data').data;
+  await expect(attempt(bob)).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(running.store.get('flats/f/data/finance-data').data).toEqual(before);
+  expect(running.store.get('flats/f/data/finance-archive-data').data).toBeNull();
+});
