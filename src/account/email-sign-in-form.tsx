@@ -64,10 +64,18 @@ export function PasswordSignInStep({
     } catch (error) {
       setBusy(false);
       const code = authErrorCode(error);
-      if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
-      else if (code === 'user-not-found') emailField.current?.setFieldError(m.userNotFoundError);
-      else if (code === 'wrong-password') {
-        passwordField.current?.setFieldError(m.invalidPasswordError);
+      const [field, text] =
+        code === 'invalid-email'
+          ? [emailField, m.invalidEmailError]
+          : code === 'user-not-found'
+            ? [emailField, m.userNotFoundError]
+            : code === 'wrong-password'
+              ? [passwordField, m.invalidPasswordError]
+              : [null, null];
+      if (field && text) {
+        // The field with the error takes the focus, so the user can correct it at once.
+        field.current?.focus();
+        field.current?.setFieldError(text);
       } else showLoginFailedDialog(m, error).catch(logDialogFailure);
     }
   };

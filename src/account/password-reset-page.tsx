@@ -56,9 +56,16 @@ export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
       await authService.sendPasswordResetEmail(address.trim());
     } catch (error) {
       const code = authErrorCode(error);
-      if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
-      else if (code === 'user-not-found') emailField.current?.setFieldError(m.userNotFoundError);
-      else {
+      const fieldError =
+        code === 'invalid-email'
+          ? m.invalidEmailError
+          : code === 'user-not-found'
+            ? m.userNotFoundError
+            : null;
+      if (fieldError !== null) {
+        emailField.current?.focus();
+        emailField.current?.setFieldError(fieldError);
+      } else {
         notAwaited(
           showAppDialog(
             <AppDialog

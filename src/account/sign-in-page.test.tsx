@@ -4,6 +4,7 @@ import { of } from 'rxjs';
 
 import { ConnectivityService } from '../core/connectivity';
 import { provideValue } from '../core/state';
+import { recordFocus } from '../core/ui/testing/focus-recorder';
 import { renderWithUi } from '../core/ui/testing/test-utils';
 import { DynamicLinkBloc, InviteInfo, InviteState } from '../flats/dynamic-link-bloc';
 import { AuthError } from '../platform/auth/port';
@@ -86,12 +87,15 @@ describe('signing in with a password', () => {
   });
 
   test.each([
-    ['invalid-email', 'This email address is invalid.'],
-    ['user-not-found', 'No user with this email address found.'],
-    ['wrong-password', 'Invalid password.'],
-  ])('%s is shown at its field', async (code, text) => {
+    ['invalid-email', 'This email address is invalid.', 'sign-in-email-field'],
+    ['user-not-found', 'No user with this email address found.', 'sign-in-email-field'],
+    ['wrong-password', 'Invalid password.', 'sign-in-password-field'],
+  ])('%s is shown at its field, which takes the focus', async (code, text, field) => {
+    const focus = recordFocus();
     await signInWith(new AuthError(code));
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(focus.focused.at(-1)).toBe(field);
+    focus.restore();
     expect(screen.queryByTestId('login-failed')).toBeNull();
     // The button takes taps again.
     expect(screen.getByTestId('submit-sign-in')).not.toBeDisabled();
@@ -155,6 +159,15 @@ describe('registering', () => {
     expect(auth.registerWithEmail).not.toHaveBeenCalled();
   });
 
+  test('the keyboard\'s "next" goes from the name to the password to the repeat field', async () => {
+    await openRegistration();
+    const focus = recordFocus();
+    fireEvent(screen.getByTestId('sign-up-name-field'), 'submitEditing');
+    fireEvent(screen.getByTestId('sign-up-password-field'), 'submitEditing');
+    expect(focus.focused).toEqual(['sign-up-password-field', 'sign-up-repeat-field']);
+    focus.restore();
+  });
+
   test('only the first failing field shows its error', async () => {
     const { auth } = await openRegistration();
     fill('Bob', 'abcdefgh', 'abcdefgi');
@@ -179,10 +192,13 @@ describe('registering', () => {
   test.each([
     ['email-already-in-use', 'An account with this email address already exists.'],
     ['invalid-email', 'This email address is invalid.'],
-  ])('%s is shown under the e-mail field', async (code, text) => {
+  ])('%s is shown under the e-mail field, which takes the focus', async (code, text) => {
     await openRegistration(jest.fn(async () => Promise.reject(new AuthError(code))));
+    const focus = recordFocus();
     fill('Bob', 'secret-12', 'secret-12');
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(focus.focused).toEqual(['sign-in-email-field']);
+    focus.restore();
     expect(screen.queryByTestId('sign-up-failed')).toBeNull();
   });
 

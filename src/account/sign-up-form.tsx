@@ -28,6 +28,8 @@ export interface SignUpFormProps {
   /** Links the password to the current anonymous account instead of creating one. */
   linkMode?: boolean;
   onLinked?: () => void;
+  /** The password field, for a caller that moves the focus to it. */
+  passwordField?: RefObject<AppTextFieldHandle | null>;
 }
 
 /** The registration step: name (not in link mode), password and its repetition. */
@@ -37,6 +39,7 @@ export function SignUpForm({
   initialName,
   linkMode = false,
   onLinked,
+  passwordField: givenPasswordField,
 }: SignUpFormProps) {
   const m = useAppMessages();
   const authService = useService(AuthService);
@@ -44,7 +47,8 @@ export function SignUpForm({
   const analytics = useService(AnalyticsPort);
   const gap = formGap(useScreenSize());
   const nameField = useRef<AppTextFieldHandle>(null);
-  const passwordField = useRef<AppTextFieldHandle>(null);
+  const ownPasswordField = useRef<AppTextFieldHandle>(null);
+  const passwordField = givenPasswordField ?? ownPasswordField;
   const repeatField = useRef<AppTextFieldHandle>(null);
   const [name, setName] = useState(initialName ?? '');
   const [password, setPassword] = useState('');
@@ -86,9 +90,15 @@ export function SignUpForm({
         return;
       }
       const code = authErrorCode(error);
-      if (code === 'invalid-email') emailField.current?.setFieldError(m.invalidEmailError);
-      else if (code === 'email-already-in-use') {
-        emailField.current?.setFieldError(m.emailAlreadyInUse);
+      const fieldError =
+        code === 'invalid-email'
+          ? m.invalidEmailError
+          : code === 'email-already-in-use'
+            ? m.emailAlreadyInUse
+            : null;
+      if (fieldError !== null) {
+        emailField.current?.focus();
+        emailField.current?.setFieldError(fieldError);
       } else {
         notAwaited(showSignUpFailedDialog(m, error), 'Dialog failed');
       }
@@ -109,7 +119,7 @@ export function SignUpForm({
             prefixIcon={nameIcon}
             autoCapitalize="words"
             autoFocus
-            returnKeyType="next"
+            nextField={passwordField}
             validator={(text) => validateName(m, text)}
             validateOnFocusLoss
             onChanged={setName}
@@ -121,7 +131,7 @@ export function SignUpForm({
           ref={passwordField}
           testID="sign-up-password-field"
           labelText={`${m.password} *`}
-          returnKeyType="next"
+          nextField={repeatField}
           validator={(text) => validatePassword(m, text)}
           validateOnFocusLoss
           onChanged={setPassword}

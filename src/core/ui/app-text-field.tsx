@@ -1,12 +1,16 @@
-import { useImperativeHandle, useState } from 'react';
-import type { ReactNode, Ref } from 'react';
+import { useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { TextInputProps as NativeTextInputProps } from 'react-native';
+import type {
+  TextInput as NativeTextInput,
+  TextInputProps as NativeTextInputProps,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { useAppMessages } from '../../messages';
 import { AppIcon } from './icons';
 import type { IconName } from './icons';
 import { useScreenSize } from './screen-size';
+import type { TextFieldController } from './text-field-controller';
 import { errorRed, fontStyle, palette, useAppTheme, withOpacity } from './theme';
 
 export interface AppTextFieldHandle {
@@ -14,6 +18,9 @@ export interface AppTextFieldHandle {
   validateField(): boolean;
   /** Shows an error decided elsewhere (such as the server's answer). */
   setFieldError(text: string | null): void;
+  /** Moves the keyboard focus here, as the keyboard's "next" or a failed attempt does. */
+  focus(): void;
+  blur(): void;
 }
 
 type PassedOn = Pick<
@@ -30,6 +37,7 @@ type PassedOn = Pick<
   | 'autoCorrect'
   | 'autoFocus'
   | 'onSubmitEditing'
+  | 'submitBehavior'
   | 'onFocus'
   | 'editable'
   | 'textContentType'
@@ -40,7 +48,13 @@ export interface AppTextFieldProps extends PassedOn {
   hintText?: string;
   initialText?: string;
   labelSize?: number;
+  /** Text size of the hint while the field is empty; the text size when not given. */
+  hintSize?: number;
   smallScreenTextSize?: number;
+  /** Text and selection read and set by the caller; the field's value follows it. */
+  controller?: TextFieldController;
+  /** The field the keyboard's "next" moves to; sets the keyboard action to next. */
+  nextField?: RefObject<AppTextFieldHandle | null>;
   prefixIcon?: IconName;
   /** A view after the text, such as a button that reveals hidden text. */
   suffix?: ReactNode;
@@ -63,7 +77,10 @@ export function AppTextField({
   hintText,
   initialText,
   labelSize = 16,
+  hintSize,
   smallScreenTextSize = 14,
+  controller,
+  nextField,
   prefixIcon,
   suffix,
   required = false,
@@ -82,8 +99,25 @@ export function AppTextField({
   const m = useAppMessages();
   const theme = useAppTheme();
   const screen = useScreenSize();
-  const [currentText, setCurrentText] = useState(initialText ?? '');
+  const [ownText, setOwnText] = useState(controller?.text ?? initialText ?? '');
   const [errorText, setErrorText] = useState<string | null>(null);
+  const input = useRef<NativeTextInput>(null);
+  const subscribe = controller ? controller.subscribe.bind(controller) : noSubscription;
+  const controlled = useSyncExternalStore(
+    subscribe,
+    () => controller?.text ?? null,
+    () => controller?.text ?? null,
+  );
+  const selection = useSyncExternalStore(
+    subscribe,
+    () => controller?.selection ?? undefined,
+    () => controller?.selection ?? undefined,
+  );
+  const currentText = controlled ?? ownText;
+  const setCurrentText = (text: string) => {
+    if (controller) controller.userChanged(text);
+    else setOwnText(text);
+  };
 
   const validateField = (): boolean => {
     let error: string | null;
@@ -92,20 +126,37 @@ export function AppTextField({
     setErrorText(error);
     return error === null;
   };
-  useImperativeHandle(ref, () => ({ validateField, setFieldError: setErrorText }));
+  useImperativeHandle(ref, () => ({
+    validateField,
+    setFieldError: setErrorText,
+    focus: () => input.current?.focus(),
+    blur: () => input.current?.blur(),
+  }));
 
   const hasError = errorText !== null;
   const color = hasError ? errorRed : theme.colors.onBackground;
   const outline = borderless ? 'transparent' : hasError ? errorRed : palette.greyF0;
   const activeOutline = borderless ? 'transparent' : hasError ? errorRed : palette.greyD0;
+  const textSize = screen.isVerySmall ? smallScreenTextSize : 16;
+  const nextProps: Pick<PassedOn, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'> =
+    nextField
+      ? {
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+          onSubmitEditing: () => nextField.current?.focus(),
+        }
+      : {};
 
   return (
     <View>
       <TextInput
         testID={testID}
+        ref={input}
         mode="outlined"
         dense={dense}
         value={currentText}
+        selection={selection}
+        onSelectionChange={controller ? () => controller.userSelected() : undefined}
         label={
           labelText ? (
             <Text style={[fontStyle('openSans', 300), { fontSize: labelSize }]}>{labelText}</Text>
@@ -123,7 +174,7 @@ export function AppTextField({
         style={[
           fontStyle('openSans', 400),
           {
-            fontSize: screen.isVerySmall ? smallScreenTextSize : 16,
+            fontSize: hintSize !== undefined && currentText === '' ? hintSize : textSize,
             backgroundColor: withOpacity(theme.colors.onSurface, theme.dark ? 0.1 : 0.04),
           },
           contentPadding && {
@@ -146,6 +197,7 @@ export function AppTextField({
           if (validateOnFocusLoss) validateField();
           onBlur?.();
         }}
+        {...nextProps}
         {...passedOn}
       />
       {hasError ? (
@@ -156,6 +208,8 @@ export function AppTextField({
     </View>
   );
 }
+
+const noSubscription = () => () => {};
 
 const styles = StyleSheet.create({
   error: { color: errorRed },

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { createRef } from 'react';
 import { currencyFromCode, currencies } from '../currency';
 import { AppPreferences, booleanPreference } from '../preferences';
@@ -10,6 +11,8 @@ import { PictureEditorSheet } from './picture-editor-sheet';
 import { testServices } from '../testing/test-services';
 import { PreferenceSwitchTile, SettingsSwitchTile } from './switch-tiles';
 import { renderWithUi } from './testing/test-utils';
+import { recordFocus } from './testing/focus-recorder';
+import { TextFieldController } from './text-field-controller';
 
 describe('AppTextField', () => {
   test('a required empty field fails with the fill-out text; typing removes it', () => {
@@ -44,6 +47,62 @@ describe('AppTextField', () => {
     renderWithUi(<AppTextField required validateOnFocusLoss />);
     fireEvent(screen.getByTestId('app-text-field'), 'blur');
     expect(screen.getByText('Please fill out this field')).toBeTruthy();
+  });
+});
+
+describe('AppTextField focus, controller and hint', () => {
+  test('the keyboard\'s "next" moves the focus to the next field; focus() from outside too', () => {
+    const focus = recordFocus();
+    const second = createRef<AppTextFieldHandle>();
+    renderWithUi(
+      <>
+        <AppTextField testID="first" nextField={second} />
+        <AppTextField testID="second" ref={second} />
+      </>,
+    );
+    expect(screen.getByTestId('first').props.returnKeyType).toBe('next');
+    fireEvent(screen.getByTestId('first'), 'submitEditing');
+    act(() => second.current!.focus());
+    expect(focus.focused).toEqual(['second', 'second']);
+    focus.restore();
+  });
+
+  test('a controller sets text and selection without calling the change action', () => {
+    const controller = new TextFieldController('draft');
+    const field = createRef<AppTextFieldHandle>();
+    const onChanged = jest.fn();
+    const validator = jest.fn(() => null);
+    renderWithUi(
+      <AppTextField
+        ref={field}
+        controller={controller}
+        onChanged={onChanged}
+        validator={validator}
+      />,
+    );
+    const input = () => screen.getByTestId('app-text-field');
+    expect(input().props.value).toBe('draft');
+    act(() => controller.setText('edit me', { start: 0, end: 4 }));
+    expect([input().props.value, input().props.selection]).toEqual([
+      'edit me',
+      { start: 0, end: 4 },
+    ]);
+    expect(onChanged).not.toHaveBeenCalled();
+    act(() => void field.current!.validateField());
+    expect(validator).toHaveBeenLastCalledWith('edit me');
+    fireEvent.changeText(input(), 'typed');
+    expect([controller.text, onChanged.mock.calls]).toEqual(['typed', [['typed']]]);
+    act(() => controller.clear());
+    expect(input().props.value).toBe('');
+  });
+
+  test('the hint size holds while the field is empty, the text size once typed', () => {
+    renderWithUi(<AppTextField hintText="Write a message" hintSize={12} />);
+    const size = () =>
+      StyleSheet.flatten(screen.getByTestId('app-text-field').props.style).fontSize;
+    expect(size()).toBe(12);
+    fireEvent.changeText(screen.getByTestId('app-text-field'), 'Hi');
+    expect(size()).toBe(16);
   });
 });
 
