@@ -50,31 +50,15 @@ export class AuthTestServer {
   }
 
   consentOpener(steps: ConsentStep[]): ConsentOpener {
-    return async (authUri) => {
-      const url = await authUri;
-      const step = steps.shift() ?? { action: 'dismiss' };
-      if (step.action === 'dismiss') return null;
-      const page = await this.postForm('/auth/consent', {
-        session: new URL(url).searchParams.get('session') ?? '',
-        ...step,
-      });
-      const code = /data-code="([^"]*)"/.exec(page.text)?.[1];
-      if (code === undefined) throw new Error(`consent refused: ${page.status}`);
-      return code ? { code } : null;
-    };
+    return consentOpenerAt(this.url, steps);
   }
 
-  async postForm(
+  postForm(
     pathname: string,
     fields: Record<string, string>,
     headers: Record<string, string> = {},
   ): Promise<{ status: number; text: string; headers: Headers }> {
-    const response = await fetch(this.url + pathname, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
-      body: new URLSearchParams(fields).toString(),
-    });
-    return { status: response.status, text: await response.text(), headers: response.headers };
+    return postForm(this.url + pathname, fields, headers);
   }
 
   /** The newest mail to `recipient` of a kind, as the outbox lists it. */
@@ -92,4 +76,42 @@ export class AuthTestServer {
     this.auth.close();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+async function postForm(
+  url: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+  fetchImpl: Fetch = fetch,
+): Promise<{ status: number; text: string; headers: Headers }> {
+  const response = await fetchImpl(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return { status: response.status, text: await response.text(), headers: response.headers };
+}
+
+/** The consent page of the accounts server at `baseUrl`, answered by `steps` in turn. */
+export function consentOpenerAt(
+  baseUrl: string,
+  steps: ConsentStep[],
+  fetchImpl: Fetch = fetch,
+): ConsentOpener {
+  return async (authUri) => {
+    const url = await authUri;
+    const step = steps.shift() ?? { action: 'dismiss' };
+    if (step.action === 'dismiss') return null;
+    const page = await postForm(
+      `${baseUrl}/auth/consent`,
+      { session: new URL(url).searchParams.get('session') ?? '', ...step },
+      {},
+      fetchImpl,
+    );
+    const code = /data-code="([^"]*)"/.exec(page.text)?.[1];
+    if (code === undefined) throw new Error(`consent refused: ${page.status}`);
+    return code ? { code } : null;
+  };
 }

@@ -9,6 +9,7 @@ import { AppSignOut } from '../core/ui/splash-screen';
 import { NotificationService } from '../flats/notification-service';
 import { AuthStateSourceKey, UserRepository } from '../flats/user-repository';
 import { AuthService } from './auth-service';
+import { LinkAccountPage } from './link-account-page';
 import { PasswordResetPage } from './password-reset-page';
 import { SignInPage } from './sign-in-page';
 
@@ -48,7 +49,13 @@ function ForgotPasswordRoute({ args }: { args: RouteArguments<object> }) {
   });
 }
 
+function LinkRoute() {
+  const navigation = useNavigation();
+  return createElement(LinkAccountPage, { onClose: () => navigation.goBack() });
+}
+
 export const accountRoutes: readonly FeatureRoute[] = [
   { name: 'SignIn', page: () => createElement(SignInRoute) },
   { name: 'ForgotPassword', page: (args) => createElement(ForgotPasswordRoute, { args }) },
+  { name: 'Link', page: () => createElement(LinkRoute) },
 ];

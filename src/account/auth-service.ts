@@ -123,6 +123,11 @@ export class AuthService {
     return linked;
   }
 
+  /** Fetches the signed-in user anew (after a link); nothing without one. */
+  async reloadUser(): Promise<void> {
+    if (this.auth.currentUser) await this.auth.reload();
+  }
+
   async hasPasswordSignIn(email: string): Promise<boolean> {
     return (await this.auth.fetchSignInMethodsForEmail(email)).includes('password');
   }

@@ -30,6 +30,7 @@ export function EmailEntryStep({
   const authService = useService(AuthService);
   const gap = formGap(useScreenSize());
   const emailField = useRef<AppTextFieldHandle>(null);
+  const passwordField = useRef<AppTextFieldHandle>(null);
   const [email, setEmail] = useState('');
   const [initialName] = useState(() => authService.currentUser?.displayName ?? '');
 
@@ -49,6 +50,10 @@ export function EmailEntryStep({
             required
             validator={(text) => validateEmailAddress(m, text)}
             onChanged={setEmail}
+            onSubmitEditing={() => {
+              passwordField.current?.focus();
+              onRegistrationShownChange(true);
+            }}
           />
           <SignUpForm
             emailField={emailField}
@@ -56,6 +61,7 @@ export function EmailEntryStep({
             initialName={initialName}
             linkMode
             onLinked={onLinked}
+            passwordField={passwordField}
           />
         </View>
       ) : (

@@ -1,9 +1,20 @@
-import { type Observable, of, ReplaySubject, type Subscription, switchMap } from 'rxjs';
+import {
+  filter,
+  firstValueFrom,
+  type Observable,
+  of,
+  ReplaySubject,
+  type Subscription,
+  switchMap,
+  timeout,
+} from 'rxjs';
 
 import type { DocumentSnapshot, DocumentsPort } from '../platform/documents';
 import { observeDoc, readEach } from '../core/streams/documents';
 import { UserRecord } from './records';
 import { ServiceToken } from '../core/service-registry';
+
+const userCheckTimeoutMs = 10_000;
 
 /** The part of the signed-in account the chain needs. */
 export interface SignedInAccount {
@@ -76,8 +87,19 @@ export class UserRepository {
       });
   }
 
+  /**
+   * Whether `users/<uid>` exists, as the server says. Asked right after a sign-in, while the
+   * connection reconnects as the new caller, so it waits for the server's first answer
+   * instead of reading a cache that cannot know yet.
+   */
   async userExists(uid: string): Promise<boolean> {
-    return (await this.documents.getDoc(this.documents.doc(this.users, uid))).exists();
+    const snapshot = await firstValueFrom(
+      observeDoc(this.documents.doc(this.users, uid), { includeMetadataChanges: true }).pipe(
+        filter((s) => !s.metadata.fromCache),
+        timeout({ first: userCheckTimeoutMs }),
+      ),
+    );
+    return snapshot.exists();
   }
 
   /** Merges the record into its document, keeping keys other writers own. */
