@@ -11,27 +11,20 @@ import { FlatSwitcher } from '../flats/flat-switcher';
 import { UserRepository } from '../flats/user-repository';
 import { AnalyticsPort } from '../platform/analytics';
 import { LinksPort } from '../platform/links';
-import { AppStateBloc, VersionCheckedEvent } from './app-state-bloc';
+import { AppStateBloc } from './app-state-bloc';
 import { ThemeCubit } from './theme-cubit';
 
 function appWideHolders(registry: ServiceRegistry) {
   const preferences = registry.get(AppPreferences);
   return [
     provide(AppStateBloc, () => {
-      const versionGate = registry.get(VersionGate);
-      const bloc = new AppStateBloc({
+      // The main screen checks every current flat against the installed version.
+      return new AppStateBloc({
         users: registry.get(UserRepository),
-        versionGate,
+        versionGate: registry.get(VersionGate),
         currentFlatId: registry.get(FlatSwitcher).currentFlatIdStream,
         walkthroughSeen: preferences.get(appPreferenceKeys.walkthroughSeen),
       });
-      // Every current flat is checked against the installed version until the main screen,
-      // which owns these checks, exists.
-      const checks = versionGate.follow(() => {
-        if (!bloc.isClosed) bloc.add(new VersionCheckedEvent());
-      });
-      bloc.stream.subscribe({ complete: () => checks.unsubscribe() });
-      return bloc;
     }),
     provide(
       DynamicLinkBloc,

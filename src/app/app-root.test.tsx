@@ -15,6 +15,7 @@ import type { ServiceRegistry } from '../core/service-registry';
 import { ServiceRegistryProvider } from '../core/service-registry-context';
 import { testServices } from '../core/testing/test-services';
 import { BlocProvider, provide } from '../core/state';
+import { VersionGate } from '../core/version-gate';
 import { BackendFunctions } from '../flats/backend-functions';
 import { DynamicLinkBloc } from '../flats/dynamic-link-bloc';
 import { FlatRepository } from '../flats/flat-repository';
@@ -115,10 +116,17 @@ describe('AppRoot', () => {
     // The flat setup reads who sets up when it opens.
     services.registerSingleton(AuthService, { currentUser: null } as unknown as AuthService);
     // The screens take these when they open; these tests never use them.
-    for (const key of [BackendFunctions, FlatRepository, FlatSwitcher, NotificationService]) {
+    for (const key of [BackendFunctions, FlatSwitcher, VersionGate]) {
       services.registerSingleton(key, {} as never);
     }
+    // The main screen follows the user and the flat, and sets up messaging.
+    services.registerSingleton(FlatRepository, { currentFlat: of(null) } as never);
+    services.registerSingleton(NotificationService, {
+      setUpMessaging: async () => {},
+      withdrawContext: () => {},
+    } as never);
     services.registerSingleton(UserRepository, {
+      currentUser: users,
       get currentUserValue() {
         return latestUser;
       },

@@ -68,6 +68,8 @@ import {
   TransitionOverride,
 } from '../core/routing/route-arguments';
 import { buildRoutePage, routeNames, type RootStackParamList, type RouteName } from './routes';
+import { ChatStackScreen, FinanceArchiveStackScreen } from './main-screen/main-screen-route';
+import { mainScreenPlugins } from './main-screen-plugins';
 import { ScreenTrackingObserver } from './screen-tracking';
 import { ThemeCubit } from './theme-cubit';
 
@@ -161,6 +163,7 @@ function logAppOpen(analytics: AnalyticsPort): void {
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
+const platformDefaultTransition = { headerShown: false, animation: 'default' } as const;
 const defaultArguments = new RouteArguments();
 
 function argumentsOf(params: unknown): RouteArguments<object> {
@@ -295,6 +298,13 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
           {routeNames.map((name) => (
             <Stack.Screen key={name} name={name} component={RoutePage} />
           ))}
+          {/* Pushed by the main screen itself, with the platform's default transition. */}
+          <Stack.Screen name="Chat" options={platformDefaultTransition}>
+            {(props) => <ChatStackScreen {...props} plugins={mainScreenPlugins} />}
+          </Stack.Screen>
+          <Stack.Screen name="FinanceArchive" options={platformDefaultTransition}>
+            {(props) => <FinanceArchiveStackScreen {...props} plugins={mainScreenPlugins} />}
+          </Stack.Screen>
         </Stack.Navigator>
         {snackBar}
       </ToastHost>

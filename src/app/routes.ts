@@ -3,11 +3,15 @@ import { createElement, type ReactElement } from 'react';
 import { accountRoutes } from '../account/account-module';
 import type { FeatureRoute } from '../core/routing/feature-routes';
 import type { RouteArguments } from '../core/routing/route-arguments';
-import { provide, type HolderEntry } from '../core/state';
-import { SearchBloc } from '../core/ui/search-bloc';
+import type { AppPreferences } from '../core/preferences';
+import type { HolderEntry } from '../core/state';
 import { SplashScreen } from '../core/ui/splash-screen';
 import { flatsRoutes } from '../flats/flats-module';
 import type { MemberInfo } from '../flats/records';
+import type { MainScreenPlugins } from '../main-screen';
+import { mainScreenHolders } from './main-screen/main-screen-holders';
+import { MainScreenRoute, type MainStackScreenParams } from './main-screen/main-screen-route';
+import { mainScreenPlugins } from './main-screen-plugins';
 import { appScreenRoutes } from './screens/app-screens-module';
 
 /** Every name a route is opened by, in the order the table is searched. */
@@ -54,13 +58,25 @@ export type RouteArgs<N extends RouteName> = N extends keyof RouteArgsByName
 /** The navigation params of the app's stack: one `RouteArguments` per route, or none. */
 export type RootStackParamList = {
   [N in RouteName]: RouteArguments<RouteArgs<N>> | undefined;
-};
+} & MainStackScreenParams;
 
 /**
  * The screens by route name: one line per feature. A route whose screen is not built
  * yet is absent and shows the splash screen, like an unknown name.
  */
-const routeTable: readonly FeatureRoute[] = [...appScreenRoutes, ...accountRoutes, ...flatsRoutes];
+const routeTable: readonly FeatureRoute[] = [
+  ...appScreenRoutes,
+  ...accountRoutes,
+  ...flatsRoutes,
+  {
+    name: 'Main',
+    page: () =>
+      createElement(MainScreenRoute, {
+        plugins: mainScreenPlugins,
+        settingsAvailable: () => hasRoutePage('Settings'),
+      }),
+  },
+];
 
 /** The screen of a route; any name the table does not hold, "Loading" too, gives `SplashScreen`. */
 export function buildRoutePage(name: string, args: RouteArguments<object>): ReactElement {
@@ -75,17 +91,13 @@ export function hasRoutePage(name: string): boolean {
 
 /**
  * The route-scoped state holders of "Main", provided in this order around
- * `MainScreenHost`, each created on first lookup and closed with the route:
- * BulkSelectionBloc, SearchBloc, OpenFinanceArchiveCubit, ChatOpenCubit,
- * OpenTaskHistoryCubit, MainScreenTabBloc, ExportFinancesRequestCubit,
- * ShareFinancesRequestCubit, ShowTaskPointsCubit. The others join this list
- * at their places as the main screen's holders are built.
+ * `MainScreenHost`: BulkSelectionBloc, SearchBloc, OpenFinanceArchiveCubit,
+ * ChatOpenCubit, OpenTaskHistoryCubit, MainScreenTabBloc,
+ * ExportFinancesRequestCubit, ShareFinancesRequestCubit, ShowTaskPointsCubit.
  */
-export function mainRouteHolders(): HolderEntry[] {
-  return [
-    // BulkSelectionBloc
-    provide(SearchBloc, () => new SearchBloc()),
-    // OpenFinanceArchiveCubit, ChatOpenCubit, OpenTaskHistoryCubit, MainScreenTabBloc,
-    // ExportFinancesRequestCubit, ShareFinancesRequestCubit, ShowTaskPointsCubit
-  ];
+export function mainRouteHolders(
+  preferences: AppPreferences,
+  plugins: MainScreenPlugins = mainScreenPlugins,
+): HolderEntry[] {
+  return mainScreenHolders(preferences, plugins);
 }

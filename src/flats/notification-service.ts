@@ -162,6 +162,14 @@ export class NotificationService {
     this.resync = () => sync(this.deps.flatRepository.currentFlatValue ?? null);
   }
 
+  /**
+   * The calling screen ends: taps that come later must not drive its closed state holders.
+   * A newer screen that called `setUpMessaging` since keeps its place.
+   */
+  withdrawContext(context: NotificationContext): void {
+    if (this.context === context) this.context = null;
+  }
+
   /** Writes this device's language, time zone and token into the user's flats where needed. */
   async syncDeviceSettings(
     language: string,

@@ -1,0 +1,9 @@
+import type { MainScreenPlugins } from '../main-screen';
+
+/**
+ * What the features plug into the main screen: one line per feature. A tab without a
+ * plug-in shows a bare page; without a chat plug-in there is no chat button.
+ */
+export const mainScreenPlugins: MainScreenPlugins = {
+  tabs: [],
+};

@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { AppState as Lifecycle, StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { merge } from 'rxjs';
+
+import { useBloc, useBlocState } from '../../core/state';
+import { AppIcon, palette, useAppTheme, type IconName } from '../../core/ui';
+import { MainScreenTabBloc, mainScreenTabs, type MainScreenTab } from '../../main-screen';
+import { useAppMessages } from '../../messages';
+import { CountBadge } from './count-badge';
+import { useMainScreenFrame } from './main-screen-context';
+
+const tabIcons: Record<MainScreenTab, IconName> = {
+  shoppingList: 'shopping_cart',
+  finances: 'attach_money_rounded',
+  calendar: 'today_outlined',
+  tasks: 'assignment',
+};
+
+/** Icon size and badge spacing for a count: from 10 on the icon shrinks to fit the badge. */
+export function badgeLayout(count: number): { iconSize: number; padding: number } {
+  return count < 10 ? { iconSize: 24, padding: 5 } : { iconSize: 22, padding: 3 };
+}
+
+/** Milliseconds from `now` to the next local midnight. */
+export function msUntilMidnight(now: Date): number {
+  const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return next.getTime() - now.getTime();
+}
+
+type Counts = Partial<Record<MainScreenTab, number>>;
+
+/**
+ * The plug-ins' counts, recounted on each change, once after the first frame, at local
+ * midnight and on return to the foreground ("today" moves even when no document does).
+ */
+function useBadgeCounts(userId: string): Counts {
+  const { plugins } = useMainScreenFrame();
+  const [counts, setCounts] = useState<Counts>({});
+  useEffect(() => {
+    const badged = plugins.tabs.filter((tab) => tab.badge);
+    const recount = () => {
+      const today = new Date();
+      const next: Counts = {};
+      for (const tab of badged) next[tab.tab] = tab.badge?.count(userId, today) ?? 0;
+      setCounts(next);
+    };
+    const changes = merge(...badged.map((tab) => tab.badge!.changes)).subscribe(recount);
+    const firstFrame = setTimeout(recount, 0);
+    let midnight: ReturnType<typeof setTimeout>;
+    const scheduleMidnight = () => {
+      midnight = setTimeout(
+        () => {
+          recount();
+          scheduleMidnight();
+        },
+        msUntilMidnight(new Date()) + 1,
+      );
+    };
+    scheduleMidnight();
+    const foreground = Lifecycle.addEventListener('change', (status) => {
+      if (status === 'active') recount();
+    });
+    return () => {
+      changes.unsubscribe();
+      clearTimeout(firstFrame);
+      clearTimeout(midnight);
+      foreground.remove();
+    };
+  }, [plugins, userId]);
+  return counts;
+}
+
+export interface MainBottomBarProps {
+  onTap: (index: number) => void;
+  userId: string;
+}
+
+/** The four tabs with their counts. */
+export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
+  const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
+  const counts = useBadgeCounts(userId);
+  const theme = useAppTheme();
+  const m = useAppMessages();
+  const routes = mainScreenTabs.map((key) => ({ key, title: m[key] }));
+  return (
+    <View style={styles.shadow} testID="main-bottom-bar">
+      <BottomNavigation.Bar
+        navigationState={{ index: mainScreenTabs.indexOf(tab), routes }}
+        onTabPress={({ route }) => onTap(mainScreenTabs.indexOf(route.key as MainScreenTab))}
+        activeColor={theme.app.bottomBarSelected}
+        inactiveColor={theme.app.bottomBarUnselected}
+        style={{ backgroundColor: theme.app.bottomBarBackground }}
+        getTestID={({ route }) => `bottom-tab-${route.key}`}
+        renderIcon={({ route, color }) => {
+          const key = route.key as MainScreenTab;
+          const count = counts[key] ?? 0;
+          const { iconSize, padding } = badgeLayout(count);
+          return (
+            <CountBadge count={count} padding={padding} testID={`badge-${key}`}>
+              <AppIcon
+                name={tabIcons[key]}
+                size={count >= 1 ? iconSize : 24}
+                color={color}
+                rtl={key === 'tasks'}
+                testID={`bottom-icon-${key}`}
+              />
+            </CountBadge>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    shadowColor: palette.black,
+    shadowOpacity: 0.8,
+    shadowOffset: { width: 0, height: 2.5 },
+    shadowRadius: 3,
+    elevation: 8,
+  },
+});
