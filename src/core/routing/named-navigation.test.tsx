@@ -49,11 +49,23 @@ function Page({ name }: { name: string }) {
   );
 }
 
-function renderStack() {
+const Inner = createStackNavigator();
+const options = { headerShown: false, animation: 'none' } as const;
+
+/** With `nested`, "Main" holds a navigator of its own whose page "Tab" pushes. */
+function renderStack(nested = false) {
+  const main = nested
+    ? () => (
+        <Inner.Navigator screenOptions={options}>
+          <Inner.Screen name="Tab">{() => <Page name="Tab" />}</Inner.Screen>
+        </Inner.Navigator>
+      )
+    : () => <Page name="Main" />;
   render(
     <NavigationContainer ref={ref}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {['Main', 'Settings', 'OwnProfileSettings'].map((name) => (
+      <Stack.Navigator screenOptions={options}>
+        <Stack.Screen name="Main">{main}</Stack.Screen>
+        {['Settings', 'OwnProfileSettings'].map((name) => (
           <Stack.Screen key={name} name={name}>
             {() => <Page name={name} />}
           </Stack.Screen>
@@ -71,7 +83,6 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 beforeEach(() => {
   results = [];
-  renderStack();
 });
 
 // [how the pushed page is left, what the pusher gets]
@@ -93,6 +104,7 @@ test.each<[string, () => void, unknown]>([
     undefined,
   ],
 ])('pushNamed, then %s', async (_name, leave, expected) => {
+  renderStack();
   press('Main: push Settings');
   expect(stack()).toEqual(['Main', 'Settings']);
   await settle();
@@ -104,6 +116,7 @@ test.each<[string, () => void, unknown]>([
 });
 
 test('the result goes to the page that pushed, once each', async () => {
+  renderStack();
   press('Main: push Settings');
   press('Settings: push OwnProfileSettings');
   press('OwnProfileSettings: close with result');
@@ -116,6 +129,7 @@ test('the result goes to the page that pushed, once each', async () => {
 
 test('a push the stack refuses completes at once without a result', async () => {
   const refusal = jest.spyOn(console, 'error').mockImplementation(() => {});
+  renderStack();
   press('Main: push Chat');
   await settle();
   expect(stack()).toEqual(['Main']);
@@ -124,7 +138,17 @@ test('a push the stack refuses completes at once without a result', async () => 
   refusal.mockRestore();
 });
 
+test('a page of a nested navigator gets the result of a route the outer stack shows', async () => {
+  renderStack(true);
+  press('Tab: push Settings');
+  expect(stack()).toEqual(['Main', 'Settings']);
+  press('Settings: close with result');
+  await settle();
+  expect(results).toEqual(['CAN_SHOW_RATE_ME']);
+});
+
 test('popUntilNamed stops at the topmost route of the name and ignores one not open', () => {
+  renderStack();
   press('Main: push Settings');
   press('Settings: push OwnProfileSettings');
   press('OwnProfileSettings: push Settings');

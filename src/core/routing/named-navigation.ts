@@ -51,17 +51,22 @@ export function namedNavigation(navigation: Navigation, ownArgs: unknown): Named
       slots.set(args, slot);
       const isOpen = (state: StackState) => state.routes.some((route) => route.params === args);
       return new Promise<R | undefined>((resolve) => {
-        const done = () => {
+        navigation.dispatch(StackActions.push(name, args));
+        // The stack applies a push at once, in this page's navigator or the first one above
+        // that has the route; a push no navigator took (an unknown name) has no result.
+        let holder: Navigation | undefined = navigation;
+        while (holder && !isOpen(holder.getState())) holder = holder.getParent<Navigation>();
+        if (!holder) {
+          slots.delete(args);
+          resolve(undefined);
+          return;
+        }
+        const stop = holder.addListener('state', (event) => {
+          if (isOpen((event.data as { state: StackState }).state)) return;
           stop();
           slots.delete(args);
           resolve(slot.result as R | undefined);
-        };
-        const stop = navigation.addListener('state', (event) => {
-          if (!isOpen((event.data as { state: StackState }).state)) done();
         });
-        navigation.dispatch(StackActions.push(name, args));
-        // The stack applies a push at once; a route it refused (an unknown name) has no result.
-        if (!isOpen(navigation.getState())) done();
       });
     },
     pop(result?: unknown) {
