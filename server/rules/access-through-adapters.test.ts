@@ -480,6 +480,16 @@ describe('forbidden attempts are refused and change nothing', () => {
       'permission-denied',
     ],
     [
+      'update the missing task list of a flat one is not in',
+      () => eve.docs.updateDoc(eve.docs.doc('flats', flatId, 'data', 'tasks'), { a: 1 }),
+      'permission-denied',
+    ],
+    [
+      'update a missing finance archive page of a flat one is not in',
+      () => eve.docs.updateDoc(eve.docs.doc('flats', flatId, 'financeArchive', 'p9'), { a: 1 }),
+      'permission-denied',
+    ],
+    [
       'update a flat that does not exist',
       () => eve.docs.updateDoc(eve.docs.doc('flats', 'no-such-flat'), { name: 'x' }),
       'permission-denied',

@@ -50,7 +50,6 @@ function stampedByServer(before: DocData | null, after: DocData | null, write: W
 export const chatRules: PathRule<{ flatId: string; messageId: string }, { flatId: string }> = {
   read: (ctx, { flatId }) => isMember(ctx, flatId),
   list: (ctx, { flatId }) => isMember(ctx, flatId),
-  writer: (ctx, { flatId }) => isMember(ctx, flatId),
   write: (ctx, { flatId }, before, after, write) =>
     isMember(ctx, flatId) &&
     messageWrite(ctx.uid!, before, after) &&

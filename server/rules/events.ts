@@ -6,7 +6,6 @@ import { isMember } from './members';
  * their flat; only the server reads them (to push them).
  */
 export const eventRules: PathRule<{ flatId: string; eventId: string }> = {
-  writer: (ctx, { flatId }) => isMember(ctx, flatId),
   write: (ctx, { flatId }, before, after) =>
     isMember(ctx, flatId) &&
     before === null &&

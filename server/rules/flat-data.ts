@@ -9,6 +9,5 @@ import { isMember } from './members';
 export const flatDataRules: PathRule<{ flatId: string; name: string }, { flatId: string }> = {
   read: (ctx, { flatId }) => isMember(ctx, flatId),
   list: (ctx, { flatId }) => isMember(ctx, flatId),
-  writer: (ctx, { flatId }) => isMember(ctx, flatId),
   write: (ctx, { flatId }) => isMember(ctx, flatId),
 };

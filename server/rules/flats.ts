@@ -106,7 +106,6 @@ export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId:
 
   return {
     read: (ctx, { flatId }) => isMember(ctx, flatId),
-    writer: (ctx, { flatId }) => isMember(ctx, flatId),
     write: (ctx, { flatId }, before, after) => {
       // Flats are created and deleted only by the functions.
       if (!before || !after || !isMember(ctx, flatId)) return false;

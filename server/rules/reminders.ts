@@ -6,7 +6,6 @@ import { isMember } from './members';
  * only the server reads them. Ids are the flat's own, so no other flat can take one first.
  */
 export const reminderRules: PathRule<{ flatId: string; reminderId: string }> = {
-  writer: (ctx, { flatId }) => isMember(ctx, flatId),
   write: (ctx, { flatId }, _before, after) =>
     isMember(ctx, flatId) && (after === null || after.flatID === flatId),
 };
