@@ -72,6 +72,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Test helpers and the component gallery live in testing/ folders and stay out of the app bundle.
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/testing', '**/testing/*'],
+              message: 'Only tests import from testing/ folders.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layers: each may import only from the ones below it. Features may use one another;
   // nothing but the entry imports the app; the server shares only plain modules of the app.
   {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Asset } from 'expo-asset';
 import { BackHandler } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
@@ -14,7 +15,7 @@ import { LinksPort, MemoryLinks } from '../platform/links';
 import { BackendFunctions } from './backend-functions';
 import { DynamicLinkBloc, InviteInfo, InviteLinkEvent, NoLinkState } from './dynamic-link-bloc';
 import { FlatRepository } from './flat-repository';
-import { FlatSetupPage } from './flat-setup-page';
+import { firstTabBackground, FlatSetupPage } from './flat-setup-page';
 import { FlatSwitcher } from './flat-switcher';
 import { NotificationService } from './notification-service';
 import { Flat, MemberInfo } from './records';
@@ -99,6 +100,12 @@ const shownStep = () =>
 
 afterEach(() => {
   jest.restoreAllMocks();
+});
+
+test("the page loads the first tab's background while the user sets up", async () => {
+  const load = jest.spyOn(Asset, 'loadAsync');
+  await setup({ flats: [] });
+  expect(load).toHaveBeenCalledWith([firstTabBackground]);
 });
 
 describe('the welcome step', () => {

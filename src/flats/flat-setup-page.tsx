@@ -13,6 +13,7 @@ import {
   useScreenSize,
 } from '../core/ui';
 import { HeaderPage } from '../core/ui/header-page';
+import { precacheImages } from '../core/ui/image-precache-gate';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { BackendFunctions } from './backend-functions';
@@ -35,6 +36,9 @@ import { SetupButton, SetupHeading } from './setup-form-parts';
 import { UserRepository } from './user-repository';
 
 const setupHeader = require('./images/setup-header.svg') as number;
+/** The first tab's background: loaded while the user sets up, so the main screen opens complete. */
+export const firstTabBackground =
+  require('../../assets/images/backgrounds/shopping_list.svg') as number;
 
 export enum FlatSetupTabs {
   initial = 0,
@@ -183,6 +187,10 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
   const [step, setStep] = useState(FlatSetupTabs.initial);
   const [method, setMethod] = useState(FlatSetupMethods.enterInviteCode);
   const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    notAwaited(precacheImages([firstTabBackground]), 'Unable to precache the first tab');
+  }, []);
 
   useBlocListener(dynamicLinkBloc, (state) => {
     if (state instanceof InviteState) setStep(FlatSetupTabs.initial);

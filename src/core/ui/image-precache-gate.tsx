@@ -10,7 +10,7 @@ export type PrecacheImage = number | string;
 /** Loads every picture into the image cache at once: true when all loaded, false when any failed. */
 export async function precacheImages(images: readonly PrecacheImage[]): Promise<boolean> {
   try {
-    const modules = images.filter((image): image is number => typeof image === 'number');
+    const modules = images.filter((image): image is number => typeof image !== 'string');
     const urls = images.filter((image): image is string => typeof image === 'string');
     const [, fetched] = await Promise.all([
       modules.length > 0 ? Asset.loadAsync(modules) : null,

@@ -33,6 +33,5 @@ export * from './swipe-back-detector';
 export * from './or-divider';
 export * from './screen-size';
 export * from './images';
-export * from './gallery';
 export * from './animated-entry';
 export * from './reduced-motion';

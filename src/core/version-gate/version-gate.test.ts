@@ -57,6 +57,14 @@ describe('VersionGate.checkAppVersion', () => {
     expect(lines.join('\n')).toContain('Not a properly formatted version string');
   });
 
+  test('an installed version that does not parse fails the check: nothing reported, state kept', async () => {
+    const { gate, events, versionChecked } = setup('not a version');
+    gate.needsUpdate = true;
+    await gate.checkAppVersion(versionChecked, { id: 'flat-1', appVersionRequired: '1.5.0' });
+    expect(gate.needsUpdate).toBe(true);
+    expect(events()).toBe(0);
+  });
+
   test('a failing write is not reported to the caller', async () => {
     let events = 0;
     const gate = new VersionGate({

@@ -50,7 +50,8 @@ export class VersionGate {
   /**
    * Raises the flat's demand to the minimum, decides whether this app is too
    * old for it and reports through `versionChecked`. Never throws: a demand that
-   * does not parse is logged and blocks nothing.
+   * does not parse is logged and blocks nothing; an installed version that does not
+   * parse cannot be judged, so the check fails: logged, `needsUpdate` kept, nothing reported.
    */
   async checkAppVersion(versionChecked: VersionChecked, flat: FlatVersionDemand): Promise<void> {
     const required = flat.appVersionRequired;
@@ -74,8 +75,23 @@ export class VersionGate {
         'Unable to raise app version required',
       );
     }
-    this.needsUpdate = await this.needsAppUpdate(required);
+    let needsUpdate: boolean;
+    try {
+      needsUpdate = this.installedIsOlderThan(required);
+    } catch (error) {
+      debugLog('Unable to check the app version: ', error);
+      return;
+    }
+    this.needsUpdate = needsUpdate;
     versionChecked();
+  }
+
+  /** Throws when the installed version does not parse; an unknown one is never too old. */
+  private installedIsOlderThan(required: string): boolean {
+    if (required === '') return false;
+    const installed = this.installedVersion();
+    if (installed == null) return false;
+    return Version.parse(required).compareTo(Version.parse(installed)) > 0;
   }
 
   /** An app older than the minimum must not raise a demand that would lock itself out. */

@@ -1,16 +1,16 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppTextField } from './app-text-field';
-import { AppDialog } from './dialogs';
-import { EmptyStateMessage } from './empty-state-message';
-import { FlatAvatar } from './flat-avatar';
-import { MemberAvatar, MemberSelectChip } from './member-avatar';
-import { OrDivider } from './or-divider';
-import { PrimaryButton } from './primary-button';
-import { SearchMatchExcerpt } from './search-match-excerpt';
-import { SectionLabel } from './section-label';
-import { StarRatingBar } from './star-rating-bar';
-import { useAppTheme } from './theme';
-import { EditorOptionRow, SettingsSection, SettingsTile } from './tiles';
+import { AppTextField } from '../app-text-field';
+import { AppDialog } from '../dialogs';
+import { EmptyStateMessage } from '../empty-state-message';
+import { FlatAvatar } from '../flat-avatar';
+import { MemberAvatar, MemberSelectChip } from '../member-avatar';
+import { OrDivider } from '../or-divider';
+import { PrimaryButton } from '../primary-button';
+import { SearchMatchExcerpt } from '../search-match-excerpt';
+import { SectionLabel } from '../section-label';
+import { StarRatingBar } from '../star-rating-bar';
+import { useAppTheme } from '../theme';
+import { EditorOptionRow, SettingsSection, SettingsTile } from '../tiles';
 
 /** A page of the shared views in their usual forms, for visual checks of both themes. */
 export function UiGallery() {

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { UiGallery } from './gallery';
-import { renderWithUi } from './testing/test-utils';
+import { renderWithUi } from './test-utils';
 
 test.each([false, true])('the gallery renders in the dark theme: %s', (dark) => {
   renderWithUi(<UiGallery />, { dark });
