@@ -225,6 +225,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A promise nobody awaited failed: one request's loss, not a reason to stop serving everyone.
+  process.on('unhandledRejection', (reason) => {
+    console.error('Unhandled failure:', reason instanceof Error ? reason.stack : reason);
+  });
 }
 
 if (require.main === module) {
