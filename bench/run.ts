@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import type { DocumentSnapshot } from '../src/platform/documents';
 import { type Device, openDevice } from '../server/testing/harness';
 import { runAuthBench } from './auth';
+import { runFinancesBench } from './finances';
 import { runTasksBench } from './tasks';
 import { runTransformBench } from './transforms';
 
@@ -267,6 +268,7 @@ async function main(): Promise<void> {
   await runAuthBench(report);
   runTransformBench(report);
   runTasksBench(report);
+  runFinancesBench(report);
   const missed = figures.filter((f) => !f.met).length;
   console.log(missed === 0 ? 'All goals met.' : `${missed} goal(s) missed.`);
 }

@@ -1,5 +1,8 @@
+import * as fc from 'fast-check';
+
 import { entry, texts } from '../testing/entries';
-import { computeBalances, equalShare, memberNet } from './balances';
+import { computeBalances, entryMemberIds, equalShare, memberNet } from './balances';
+import { Money, moneyText, zero } from './money';
 
 const flat = { members: ['A', 'B', 'C'] };
 
@@ -70,4 +73,27 @@ describe('computeBalances', () => {
     expect(computeBalances(null, { entries: [] })).toBeNull();
     expect(computeBalances(flat, undefined)).toBeNull();
   });
+});
+
+test('balances agree with the sum of each entry’s memberNet', () => {
+  const ids = ['A', 'B', 'C', 'D'];
+  const stored = fc.integer({ min: -1e9, max: 1e9 }).map((n) => moneyText(new Money(n).div(7)));
+  const arbitrary = fc.record({
+    value: stored,
+    paidBy: fc.constantFrom(...ids, 'X'),
+    paidFor: fc.array(fc.constantFrom(...ids), { maxLength: 5 }),
+    parts: fc.option(fc.dictionary(fc.constantFrom(...ids), stored), { nil: undefined }),
+  });
+  fc.assert(
+    fc.property(fc.array(arbitrary, { maxLength: 8 }), (specs) => {
+      const entries = specs.map((s) => entry(s.value, s.paidBy, s.paidFor, { parts: s.parts }));
+      const result = computeBalances({ members: ids }, { entries })!;
+      for (const id of ids) {
+        const expected = entries
+          .filter((e) => entryMemberIds(e).includes(id))
+          .reduce((sum, e) => sum.plus(memberNet(e, id)), zero);
+        expect(result.balances.get(id)!.equals(expected)).toBe(true);
+      }
+    }),
+  );
 });

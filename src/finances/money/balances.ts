@@ -1,6 +1,6 @@
 import type { FinanceData } from '../data/finance-data';
 import type { FinanceEntry } from '../data/finance-entry';
-import { type Money, moneyUnit, zero } from './money';
+import { type Money, moneyFromUnits, moneyUnit, moneyUnits, unitDecimals, zero } from './money';
 
 /** Each member's standing: positive is owed money, negative owes. */
 export interface Balances {
@@ -56,6 +56,37 @@ export interface BalanceFlat {
   readonly members: readonly string[];
 }
 
+const centUnits = 10n ** BigInt(unitDecimals - 2);
+
+/**
+ * `memberNet` of every id the entry touches, in units (see `moneyUnits`), with the equal
+ * share worked out once: minus min(100·|value| / n) rounded up, in cents.
+ */
+function addEntryNets(entry: FinanceEntry, add: (id: string, units: bigint) => void): void {
+  if (entry.splits.length > 0) {
+    let owed = 0n;
+    // Only participants count, each by their first part, as memberNet reads it.
+    const open = new Set(entry.paidFor);
+    for (const part of entry.splits) {
+      if (part.userID === entry.paidBy) continue;
+      owed += moneyUnits(part.value);
+      if (open.delete(part.userID)) add(part.userID, moneyUnits(part.value));
+    }
+    add(entry.paidBy, -owed);
+    return;
+  }
+  const n = BigInt(entry.paidFor.length);
+  if (n === 0n) return;
+  const value = moneyUnits(entry.value);
+  const magnitude = value < 0n ? -value : value;
+  const perShare = n * centUnits;
+  const share = ((magnitude + perShare - 1n) / perShare) * centUnits;
+  const sign = value < 0n ? -1n : 1n;
+  const participants = new Set(entry.paidFor);
+  for (const id of participants) if (id !== entry.paidBy) add(id, -share * sign);
+  add(entry.paidBy, share * (participants.has(entry.paidBy) ? n - 1n : n) * sign);
+}
+
 /**
  * The balances over all current entries. An id that is not a member is skipped on its own,
  * so the members of its entry still count; only then can the sum differ from 0.
@@ -65,16 +96,18 @@ export function computeBalances(
   data: FinanceData | null | undefined,
 ): Balances | null {
   if (!flat || !data) return null;
-  const balances = new Map<string, Money>(flat.members.map((id) => [id, zero]));
-  for (const entry of data.entries) {
-    for (const id of entryMemberIds(entry)) {
-      const balance = balances.get(id);
-      if (balance !== undefined) balances.set(id, balance.plus(memberNet(entry, id)));
-    }
-  }
+  const units = new Map<string, bigint>(flat.members.map((id) => [id, 0n]));
+  const add = (id: string, amount: bigint) => {
+    const balance = units.get(id);
+    if (balance !== undefined) units.set(id, balance + amount);
+  };
+  for (const entry of data.entries) addEntryNets(entry, add);
+  const balances = new Map<string, Money>();
   let maxAbsBalance = zero;
   let sumOfPositiveBalances = zero;
-  for (const balance of balances.values()) {
+  for (const [id, amount] of units) {
+    const balance = moneyFromUnits(amount);
+    balances.set(id, balance);
     if (balance.abs().gt(maxAbsBalance)) maxAbsBalance = balance.abs();
     if (balance.gt(0)) sumOfPositiveBalances = sumOfPositiveBalances.plus(balance);
   }

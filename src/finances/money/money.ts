@@ -16,7 +16,46 @@ const storedMoney = /^-?\d+(\.\d+)?$/;
 
 /** A stored amount; a text of another shape ("abc", "1e5", " 1") reads as 0. */
 export function parseMoney(text: string): Money {
-  return storedMoney.test(text) ? new Money(text) : zero;
+  if (!storedMoney.test(text)) return zero;
+  const value = new Money(text);
+  const units = unitsOfText(text);
+  if (units !== null) knownUnits.set(value, units);
+  return value;
+}
+
+/**
+ * Sums over many entries run on whole numbers of 10⁻²⁰: every stored amount is one exactly
+ * (canonical texts have at most 20 decimals), and BigInt sums are far faster than decimals.
+ */
+export const unitDecimals = 20;
+const unitScale = 10n ** BigInt(unitDecimals);
+// Read from the stored text, which is cheap, so the sums need not convert decimals.
+const knownUnits = new WeakMap<Money, bigint>();
+
+function unitsOfText(text: string): bigint | null {
+  const negative = text.startsWith('-');
+  const [whole, fraction = ''] = (negative ? text.slice(1) : text).split('.');
+  if (fraction.length > unitDecimals) return null;
+  const units = BigInt(whole + fraction.padEnd(unitDecimals, '0'));
+  return negative ? -units : units;
+}
+
+/** The value in units of 10⁻²⁰, rounded half away from zero beyond that. */
+export function moneyUnits(value: Money): bigint {
+  let units = knownUnits.get(value);
+  if (units === undefined) {
+    units = unitsOfText(value.toFixed(unitDecimals)) as bigint;
+    knownUnits.set(value, units);
+  }
+  return units;
+}
+
+export function moneyFromUnits(units: bigint): Money {
+  const negative = units < 0n;
+  const magnitude = negative ? -units : units;
+  const whole = magnitude / unitScale;
+  const fraction = (magnitude % unitScale).toString().padStart(unitDecimals, '0');
+  return new Money(`${negative ? '-' : ''}${whole}.${fraction}`);
 }
 
 /**

@@ -1,0 +1,106 @@
+// Finance figures: balances and the settle-up of a big flat, and the CSV of many entries.
+import { performance } from 'node:perf_hooks';
+
+import { buildFinanceCsv } from '../src/finances/actions/finance-export';
+import { FinanceEntry } from '../src/finances/data/finance-entry';
+import { SplitPart } from '../src/finances/data/split';
+import { computeBalances } from '../src/finances/money/balances';
+import { Money } from '../src/finances/money/money';
+import { balancingTransfers } from '../src/finances/money/settle';
+import { Flat, MemberInfo } from '../src/flats/records';
+import { englishMessageTable } from '../src/messages/en';
+import type { Report } from './auth';
+
+/** A fixed-seed generator, so every run measures the same flat. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function entries(count: number, members: readonly string[], seed: number): FinanceEntry[] {
+  const next = random(seed);
+  const pick = (n: number) => Math.floor(next() * n);
+  return Array.from({ length: count }, (_, i) => {
+    const size = 1 + pick(members.length);
+    const start = pick(members.length);
+    const paidFor = Array.from({ length: size }, (_, k) => members[(start + k) % members.length]);
+    const value = new Money(1 + pick(50_000)).div(100);
+    const advanced = i % 2 === 1;
+    return new FinanceEntry({
+      id: `e${i}`,
+      createdBy: members[pick(members.length)],
+      paidBy: members[pick(members.length)],
+      paidFor,
+      value,
+      title: `Entry ${i}, with a comma`,
+      timestamp: new Date(1_700_000_000_000 + i * 60_000),
+      splits: advanced
+        ? paidFor.map(
+            (userID) =>
+              new SplitPart({
+                userID,
+                value: value.div(size).neg(),
+                splitType: 'share',
+                splitValue: new Money(1),
+              }),
+          )
+        : [],
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function timed(runs: number, work: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+function flatOf(members: readonly string[]): Flat {
+  return new Flat({
+    id: 'f',
+    name: 'Big',
+    members,
+    memberInfo: new Map(
+      members.map((id) => [id, new MemberInfo({ id, displayName: `Member ${id}` })]),
+    ),
+  });
+}
+
+export function runFinancesBench(report: Report): void {
+  const members = Array.from({ length: 50 }, (_, i) => `m${i}`);
+  const flat = flatOf(members);
+  // Each run gets the entries freshly read from their stored maps, as a new snapshot has them.
+  const stored = entries(10_000, members, 20).map((entry) => [entry.id, entry.toMap()] as const);
+  const runs = Array.from({ length: 5 }, () =>
+    stored.map(([id, map]) => FinanceEntry.read(map, id)),
+  );
+  let payments = 0;
+  const settleMs = timed(runs.length, () => {
+    const balances = computeBalances(flat, { entries: runs.pop()! })!;
+    payments = balancingTransfers(balances.balances).length;
+  });
+  report(
+    `balances and settle-up, 50 members, 10,000 entries (${payments} payments, members − 1 = ${members.length - 1})`,
+    settleMs,
+    'ms',
+    '< 50 ms and payments ≤ members − 1',
+    settleMs < 50 && payments <= members.length - 1,
+  );
+  const csvEntries = entries(2_000, members.slice(0, 6), 21);
+  const csvMs = timed(5, () =>
+    buildFinanceCsv(csvEntries, flatOf(members.slice(0, 6)), englishMessageTable),
+  );
+  report('CSV of 2,000 entries', csvMs, 'ms', '< 100 ms', csvMs < 100);
+}
