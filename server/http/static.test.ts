@@ -14,6 +14,8 @@ beforeAll(async () => {
   writeFileSync(path.join(web, 'index.html'), '<html>app</html>');
   writeFileSync(path.join(web, 'assets', 'a.js'), 'js');
   writeFileSync(path.join(dir, 'secret.txt'), 'secret');
+  // A folder where its index file should be: found, but not readable as a file.
+  mkdirSync(path.join(web, 'broken', 'index.html'), { recursive: true });
   server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), webRoot: web });
 });
 
@@ -39,4 +41,9 @@ test.each([
     expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
     expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
   }
+});
+
+test('a file that cannot be read ends only its own answer', async () => {
+  await expect(fetch(server.url + '/broken').then((r) => r.text())).rejects.toThrow();
+  expect((await fetch(server.url + '/assets/a.js')).status).toBe(200);
 });

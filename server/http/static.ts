@@ -92,5 +92,8 @@ export function serveStatic(
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A file that cannot be read after all (gone, unreadable) ends this answer only.
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
