@@ -1,6 +1,4 @@
 // Finance figures: balances and the settle-up of a big flat, and the CSV of many entries.
-import { performance } from 'node:perf_hooks';
-
 import { buildFinanceCsv } from '../src/finances/actions/finance-export';
 import { FinanceEntry } from '../src/finances/data/finance-entry';
 import { SplitPart } from '../src/finances/data/split';
@@ -10,6 +8,7 @@ import { balancingTransfers } from '../src/finances/money/settle';
 import { Flat, MemberInfo } from '../src/flats/records';
 import { englishMessageTable } from '../src/messages/en';
 import type { Report } from './auth';
+import { timed } from './timing';
 
 /** A fixed-seed generator, so every run measures the same flat. */
 function random(seed: number): () => number {
@@ -50,21 +49,6 @@ function entries(count: number, members: readonly string[], seed: number): Finan
         : [],
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timed(runs: number, work: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    work();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
 }
 
 function flatOf(members: readonly string[]): Flat {

@@ -1,6 +1,4 @@
 // Task figures: points and ranking over a long history, and reading a full tasks document.
-import { performance } from 'node:perf_hooks';
-
 import { Timestamp } from '../src/platform/documents/engine/timestamp';
 import { historyPageId } from '../src/tasks/history-page-id';
 import { Task } from '../src/tasks/task';
@@ -8,24 +6,10 @@ import { TaskHistoryEntry } from '../src/tasks/task-history-entry';
 import { computeTaskPoints, taskRanking } from '../src/tasks/task-points';
 import { readTasksDocument, type StoredHistoryPage } from '../src/tasks/tasks-document';
 import type { Report } from './auth';
+import { timed } from './timing';
 
 const members = ['ann', 'bob', 'cat', 'dan', 'eve', 'fay'];
 const start = 1_700_000_000_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timed(runs: number, work: () => unknown): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    work();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
 
 const storedEntry = (i: number) => ({
   taskName: `Task ${i % 200}`,
