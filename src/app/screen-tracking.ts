@@ -2,11 +2,11 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { useService } from '../core/service-registry-context';
+import type { MainScreenTab } from '../main-screen';
 import type { AnalyticsPort } from '../platform/analytics';
 
-/** The main screen's tabs by name, in their order. */
-export const mainScreenTabNames = ['shoppingList', 'finances', 'calendar', 'tasks'] as const;
-export type MainScreenTabName = (typeof mainScreenTabNames)[number];
+/** The main screen's tabs by name; kept under this name for the tracking's callers. */
+export type MainScreenTabName = MainScreenTab;
 
 /** Screen name and screen class of each tab's view. */
 export const tabScreenViews: Record<

@@ -292,6 +292,7 @@ function TabMenu() {
       {items.map((item) => (
         <Menu.Item
           key={item.text}
+          testID={`menu-row-${item.icon}`}
           style={styles.menuRow}
           title={
             <View style={styles.menuRowContent}>

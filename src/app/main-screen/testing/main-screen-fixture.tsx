@@ -13,12 +13,24 @@ import { FlatRepository } from '../../../flats/flat-repository';
 import { NotificationService, type NotificationContext } from '../../../flats/notification-service';
 import { Flat, MemberInfo, UserRecord } from '../../../flats/records';
 import { UserRepository } from '../../../flats/user-repository';
-import type { MainScreenPlugins, MainScreenTab, MainScreenTabPlugin } from '../../../main-screen';
+import type {
+  MainScreenContext,
+  MainScreenPlugins,
+  MainScreenTab,
+  MainScreenTabPlugin,
+} from '../../../main-screen';
 import { AnalyticsPort, LocalAnalytics } from '../../../platform/analytics';
 import { AppStateBloc, MainState } from '../../app-state-bloc';
 import { ScreenTrackingObserver } from '../../screen-tracking';
+import { useMainScreenFrame } from '../main-screen-context';
 import { useMainScreenHolders } from '../main-screen-holders';
 import { ChatStackScreen, MainScreenRoute } from '../main-screen-route';
+
+/** What the fake pages hand the test: the route's holders and the app bar's context. */
+export interface Seen {
+  read?: <T>(type: HolderType<T>) => T;
+  context?: MainScreenContext;
+}
 
 export const ann = new UserRecord({ id: 'ann', flats: ['f1'], isAdmin: false });
 export const bob = new UserRecord({ id: 'bob', flats: ['f1'], isAdmin: false });
@@ -40,12 +52,13 @@ export function flatOf(id = 'f1', appVersionRequired = '') {
 /** A bare page per tab that hands the route's holders to the test. */
 export function pagePlugin(
   tab: MainScreenTab,
-  seen: { read?: <T>(type: HolderType<T>) => T },
+  seen: Seen,
   extra: Partial<MainScreenTabPlugin> = {},
 ): MainScreenTabPlugin {
   function Page() {
     const holders = useMainScreenHolders();
     seen.read = <T,>(type: HolderType<T>) => holders.get(type) as T;
+    seen.context = useMainScreenFrame().context;
     return null;
   }
   return { tab, Page, ...extra };
@@ -53,7 +66,7 @@ export function pagePlugin(
 
 /** The main screen on a real stack, with fake repositories behind it. */
 export async function renderMainScreen(
-  plugins: (seen: { read?: <T>(type: HolderType<T>) => T }) => MainScreenPlugins = (seen) => ({
+  plugins: (seen: Seen) => MainScreenPlugins = (seen) => ({
     tabs: [pagePlugin('shoppingList', seen)],
   }),
   { extraScreens }: { extraScreens?: Record<string, React.ComponentType> } = {},
@@ -95,7 +108,7 @@ export async function renderMainScreen(
     [ScreenTrackingObserver, new ScreenTrackingObserver(analytics)],
     [AppPreferences, preferences],
   );
-  const seen: { read?: <T>(type: HolderType<T>) => T } = {};
+  const seen: Seen = {};
   const pluginSet = plugins(seen);
   const Stack = createStackNavigator();
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
