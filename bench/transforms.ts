@@ -7,12 +7,13 @@ import {
   arrayUnion,
   type DocData,
   Timestamp,
+  type WriteData,
 } from '../src/platform/documents/engine';
 import type { Report } from './auth';
 
 const ELEMENTS = 10_000;
 
-function timeWrite(doc: DocData, data: DocData): number {
+function timeWrite(doc: DocData, data: WriteData): number {
   const options = { serverTime: Timestamp.now(), resolveServerTimestamps: true };
   const runs: number[] = [];
   for (let i = 0; i < 5; i++) {
