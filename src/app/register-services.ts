@@ -1,4 +1,5 @@
 import { accountServices } from '../account/account-module';
+import { chatServices } from '../chat/chat-module';
 import { AppPreferences } from '../core/preferences';
 import { RemoteConfigService } from '../core/remote-config';
 import {
@@ -54,6 +55,7 @@ const featureServices: readonly (readonly ServiceRegistration[])[] = [
   flatsServices,
   financesServices,
   tasksServices,
+  chatServices,
 ];
 
 /**

@@ -1,0 +1,26 @@
+import { AppPreferences } from '../core/preferences';
+import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import { FlatSwitcher } from '../flats/flat-switcher';
+import { AnalyticsPort } from '../platform/analytics';
+import { ChatRepository } from './chat-repository';
+import { PendingVotes } from './pending-votes';
+
+/** The chat repository right after the task repository; the analytics client comes later. */
+export const chatServices: readonly ServiceRegistration[] = [
+  singletonAt(
+    5,
+    ChatRepository,
+    (registry) =>
+      new ChatRepository({
+        documents: registry.get(Documents),
+        flatSwitcher: registry.get(FlatSwitcher),
+        preferences: registry.get(AppPreferences),
+        analytics: () => registry.get(AnalyticsPort),
+      }),
+  ),
+  singletonAt(
+    5,
+    PendingVotes,
+    (registry) => new PendingVotes(registry.get(ChatRepository), () => registry.get(AnalyticsPort)),
+  ),
+];
