@@ -10,6 +10,7 @@ import { validateEmailAddress } from './account-validators';
 import { AuthService } from './auth-service';
 import { FormBackButton } from './form-back-button';
 import { formGap } from './form-layout';
+import { SizeReveal } from './form-motion';
 import { emailIcon } from './password-field';
 import { SignUpForm } from './sign-up-form';
 
@@ -36,7 +37,7 @@ export function EmailEntryStep({
 
   return (
     <View testID="email-entry-step">
-      {registrationShown ? (
+      <SizeReveal shown={registrationShown} forwardMs={150} reverseMs={150}>
         <View>
           <AppTextField
             ref={emailField}
@@ -64,7 +65,8 @@ export function EmailEntryStep({
             passwordField={passwordField}
           />
         </View>
-      ) : (
+      </SizeReveal>
+      {registrationShown ? null : (
         <View style={{ marginTop: gap }}>
           <PrimaryButton
             testID="link-continue-with-email"
@@ -76,11 +78,11 @@ export function EmailEntryStep({
           />
         </View>
       )}
-      {registrationShown ? (
+      <SizeReveal shown={registrationShown} forwardMs={150} reverseMs={150}>
         <View style={{ marginTop: gap }}>
           <FormBackButton testID="link-back" onBack={() => onRegistrationShownChange(false)} />
         </View>
-      ) : null}
+      </SizeReveal>
     </View>
   );
 }

@@ -16,6 +16,7 @@ import { authErrorCode, showLoginFailedDialog } from './auth-error-message';
 import { AuthService } from './auth-service';
 import { FormBackButton } from './form-back-button';
 import { formGap, formStyles } from './form-layout';
+import { SizeReveal } from './form-motion';
 import { emailIcon, PasswordField } from './password-field';
 import { SignUpForm } from './sign-up-form';
 import { useBusyFlag } from './use-busy-flag';
@@ -182,16 +183,16 @@ export function EmailSignInForm({
         onChanged={setEmail}
         onSubmitEditing={() => void checkEmail()}
       />
-      {emailState === EmailSignInState.signIn ? (
+      <SizeReveal shown={emailState === EmailSignInState.signIn}>
         <PasswordSignInStep
           emailField={emailField}
           email={email}
           onForgotPassword={onForgotPassword}
         />
-      ) : null}
-      {emailState === EmailSignInState.register ? (
+      </SizeReveal>
+      <SizeReveal shown={emailState === EmailSignInState.register}>
         <SignUpForm emailField={emailField} email={email} />
-      ) : null}
+      </SizeReveal>
       {emailState === EmailSignInState.initial ? (
         <View style={{ marginTop: gap }}>
           <PrimaryButton
@@ -203,14 +204,15 @@ export function EmailSignInForm({
             onPressed={() => void checkEmail()}
           />
         </View>
-      ) : (
+      ) : null}
+      <SizeReveal shown={emailState !== EmailSignInState.initial}>
         <View style={{ marginTop: gap }}>
           <FormBackButton
             testID="email-form-back"
             onBack={() => onEmailStateChange(EmailSignInState.initial)}
           />
         </View>
-      )}
+      </SizeReveal>
     </View>
   );
 }

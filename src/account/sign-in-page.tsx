@@ -21,6 +21,7 @@ import { signInHeaderImage } from './account-images';
 import { showLoginFailedDialog } from './auth-error-message';
 import { AuthService } from './auth-service';
 import { EmailSignInForm, EmailSignInState } from './email-sign-in-form';
+import { SlidingPages } from './form-motion';
 import { formGap, formStyles, titleGap } from './form-layout';
 import { nameIcon } from './password-field';
 import {
@@ -233,26 +234,29 @@ function SignInPageBody({ onForgotPassword }: SignInPageProps) {
 
   // Both tabs stay mounted, so typed text and the e-mail step survive switching.
   const body = (
-    <View>
-      <View style={tab === SignInTabs.initial ? null : styles.hidden}>
+    <SlidingPages
+      testID="sign-in-tabs"
+      index={tab === SignInTabs.initial ? 0 : 1}
+      pages={[
         <SignInIntroPage
+          key="intro"
           onContinueWithAccount={() => choose(SignInMethods.withAccount)}
           onContinueWithoutAccount={() => choose(SignInMethods.withoutAccount)}
-        />
-      </View>
-      <View style={tab === SignInTabs.second ? null : styles.hidden} testID="sign-in-second-tab">
-        <View style={method === SignInMethods.withAccount ? null : styles.hidden}>
-          <SignInForm
-            emailState={emailState}
-            onEmailStateChange={setEmailState}
-            onForgotPassword={onForgotPassword}
-          />
-        </View>
-        <View style={method === SignInMethods.withoutAccount ? null : styles.hidden}>
-          <AnonymousSignInForm />
-        </View>
-      </View>
-    </View>
+        />,
+        <View key="second" testID="sign-in-second-tab">
+          <View style={method === SignInMethods.withAccount ? null : styles.hidden}>
+            <SignInForm
+              emailState={emailState}
+              onEmailStateChange={setEmailState}
+              onForgotPassword={onForgotPassword}
+            />
+          </View>
+          <View style={method === SignInMethods.withoutAccount ? null : styles.hidden}>
+            <AnonymousSignInForm />
+          </View>
+        </View>,
+      ]}
+    />
   );
 
   return (
