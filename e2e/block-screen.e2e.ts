@@ -5,6 +5,7 @@ import { Flat } from '../src/flats/records';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import { startKivora, withFailureShot, type Kivora } from './harness';
+import { tap } from './touch';
 
 let kivora: Kivora;
 
@@ -57,7 +58,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByTestId('block-screen-sign-out').waitFor({ state: 'visible' });
       await kivora.screenshot(page, `block-screen-${colorScheme}`);
       // Signing out leaves the block screen for sign-in.
-      await page.getByTestId('block-screen-sign-out').click();
+      await tap(page.getByTestId('block-screen-sign-out'));
       await page.getByTestId('block-screen').waitFor({ state: 'detached', timeout: 10_000 });
       await page.getByTestId('sign-in-page').waitFor({ state: 'visible', timeout: 10_000 });
       assert.deepEqual(errors, []);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import { startKivora, withFailureShot, type Kivora } from './harness';
+import { assertOnScreen, tap, typeInto } from './touch';
 
 let kivora: Kivora;
 
@@ -55,11 +56,12 @@ test('a new user creates a flat and a second user joins it by its invitation lin
   await withFailureShot(kivora, first.page, 'create-flat', async () => {
     const { page } = first;
     await page.getByText('Hi there, Ann.').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByTestId('choose-create-flat').click();
-    await page.getByTestId('flat-name-field').fill(flatName);
+    await tap(page.getByTestId('choose-create-flat'));
+    await typeInto(page.getByTestId('flat-name-field'), flatName);
     await kivora.screenshot(page, 'create-flat-form');
-    await page.getByTestId('create-flat-submit').click();
+    await tap(page.getByTestId('create-flat-submit'));
     await page.getByTestId('move-in').waitFor({ state: 'visible', timeout: 15_000 });
+    await assertOnScreen(page.getByTestId('move-in'));
     const flats = doc(`users/${ann.uid}`).flats as string[];
     assert.equal(flats.length, 1);
     flatId = flats[0];
@@ -84,7 +86,7 @@ test('a new user creates a flat and a second user joins it by its invitation lin
     await page
       .getByText(`Invitation for: ${flatName}`)
       .waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByTestId('accept-invite').click();
+    await tap(page.getByTestId('accept-invite'));
     await page.getByTestId('route-FlatSetup').waitFor({ state: 'detached', timeout: 15_000 });
     assert.deepEqual(doc(`flats/${flatId}`).members, [ann.uid, bob.uid]);
     assert.deepEqual(doc(`users/${bob.uid}`).flats, [flatId]);

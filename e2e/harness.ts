@@ -37,7 +37,7 @@ export async function startKivora(): Promise<Kivora> {
   const server = await startServer({
     port: 0,
     dataDir,
-    webRoot: path.join(root, 'dist'),
+    webRoot: process.env.KIVORA_WEB_ROOT ?? path.join(root, 'dist'),
     rules: kivoraRules({ latestAppVersion: latestAppVersion() }),
   });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startKivora, withFailureShot, type Kivora } from './harness';
+import { assertOnScreen, tap, typeInto } from './touch';
 
 let kivora: Kivora;
 
@@ -13,27 +14,33 @@ after(async () => {
   await kivora?.close();
 });
 
-test('a new user goes through the walkthrough, registers and reaches the flat setup', async () => {
+test('a new user goes through the walkthrough, registers and reaches the flat setup by touch', async () => {
   const { page, errors } = await kivora.newPage();
   await withFailureShot(kivora, page, 'sign-up', async () => {
     await page.goto(kivora.server.url);
-    await page.getByTestId('get-started').click({ timeout: 30_000 });
+    // Every screen reached forward shows its primary button without any scrolling.
+    await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+    await assertOnScreen(page.getByTestId('get-started'));
+    await tap(page.getByTestId('get-started'));
 
     await page.getByTestId('welcome-text').waitFor({ state: 'visible', timeout: 30_000 });
-    await page.getByTestId('continue-with-account').click();
-    await page.getByTestId('sign-in-email-field').fill(' new.flatmate@example.com ');
-    await page.getByTestId('continue-with-email').click();
+    await assertOnScreen(page.getByTestId('continue-with-account'));
+    await tap(page.getByTestId('continue-with-account'));
+    await typeInto(page.getByTestId('sign-in-email-field'), ' new.flatmate@example.com ');
+    await tap(page.getByTestId('continue-with-email'));
 
     // Nobody has this address yet: the registration step opens.
-    await page.getByTestId('sign-up-name-field').fill('Nora New');
-    await page.getByTestId('sign-up-password-field').fill('secret-12');
-    await page.getByTestId('sign-up-repeat-field').fill('secret-12');
+    await typeInto(page.getByTestId('sign-up-name-field'), 'Nora New');
+    await typeInto(page.getByTestId('sign-up-password-field'), 'secret-12');
+    await typeInto(page.getByTestId('sign-up-repeat-field'), 'secret-12');
     await kivora.screenshot(page, 'sign-up-form');
-    await page.getByTestId('submit-sign-up').click();
+    await tap(page.getByTestId('submit-sign-up'));
 
     // A new account has no flats: the app state sends it to the flat setup.
     await page.getByTestId('route-FlatSetup').waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByTestId('route-SignIn').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('choose-create-flat').waitFor({ state: 'visible', timeout: 10_000 });
+    await assertOnScreen(page.getByTestId('choose-create-flat'));
     const seen = await page.evaluate(() => window.localStorage.getItem('walkthrough_seen'));
     assert.equal(seen, 'b:true');
     await kivora.screenshot(page, 'sign-up-flat-setup');

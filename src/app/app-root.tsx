@@ -340,7 +340,7 @@ export function AppRoot() {
   }, [dark]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <AppMessagesProvider locale={locale}>
@@ -359,4 +359,7 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // A card sliding in from beside the screen must not widen the page: a phone's browser
+  // would zoom out to show it and grow the window that every page sizes itself by.
+  root: { flex: 1, overflow: 'hidden' },
 });

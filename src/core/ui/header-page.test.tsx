@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Keyboard, Text } from 'react-native';
 
 import {
@@ -96,5 +96,15 @@ describe('HeaderPage', () => {
     expect(handled).toBe(true);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(exitApp).toHaveBeenCalledTimes(exits);
+  });
+
+  test('the body is sized by the box the page got, not by a window that grew for a moment', () => {
+    // On the web a card sliding in widens the page and the window reports 761 × 1647 then.
+    renderWithUi(<HeaderPage headerImage={1} headerHeight={230} body={<Text>body</Text>} />);
+    fireEvent(screen.getByTestId('header-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    // 600 − 230 + 50 without footer: the body gives way to the header's share.
+    expect(screen.getByTestId('header-page-body')).toHaveStyle({ height: 420 });
   });
 });

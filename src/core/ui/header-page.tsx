@@ -141,11 +141,14 @@ export function HeaderPage({
   bodyController,
 }: HeaderPageProps) {
   const theme = useAppTheme();
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // The page's own box, once laid out: on the web the window grows for a moment while a
+  // card slides in, and a size taken then would give the header the whole screen.
+  const [laidOut, setLaidOut] = useState<ScreenSize | null>(null);
   const insets = useSafeAreaInsets();
   const keyboardVisible = useKeyboardVisible();
   useInterceptedBack(onBack);
-  const size = { width, height };
+  const size = laidOut ?? { width: window.width, height: window.height };
   const computedHeight = headerPageBodyHeight({
     size,
     bottomInset: insets.bottom,
@@ -173,6 +176,12 @@ export function HeaderPage({
     <View
       style={[styles.root, { backgroundColor: theme.app.screenBackground }]}
       testID="header-page"
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width > 0 && height > 0 && (laidOut?.width !== width || laidOut?.height !== height)) {
+          setLaidOut({ width, height });
+        }
+      }}
     >
       <View style={styles.header}>
         <HeaderBanner

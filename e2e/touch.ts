@@ -1,0 +1,137 @@
+import type { CDPSession, Locator, Page } from 'playwright-core';
+
+/**
+ * Acting as a person holding the phone: a tap lands only on an element whose
+ * box lies inside the viewport and is not covered by something else. Anything
+ * lower is reached by touch swipes that really scroll the page; Playwright's own
+ * tap and click would scroll it into view by script, even where nothing scrolls.
+ */
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+function viewportOf(page: Page): { width: number; height: number } {
+  const size = page.viewportSize();
+  if (!size) throw new Error('The page has no fixed viewport');
+  return size;
+}
+
+/** What covers the middle of the element's box, or null when the element itself is hit there. */
+async function coveringElement(locator: Locator, box: Box): Promise<string | null> {
+  return locator.evaluate(
+    (element, point) => {
+      const hit = document.elementFromPoint(point.x, point.y);
+      if (hit && (element === hit || element.contains(hit) || hit.contains(element))) return null;
+      if (!hit) return 'nothing';
+      const id = hit.closest('[data-testid]')?.getAttribute('data-testid');
+      return `${hit.tagName.toLowerCase()}${id ? ` in ${id}` : ''}`;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+/** A finger swipe from (x, fromY) to (x, fromY + distance); negative distances reveal lower content. */
+export async function swipe(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+  const session = await cdp(page);
+  await session.send('Input.synthesizeScrollGesture', {
+    x,
+    y: fromY,
+    yDistance: distance,
+    gestureSourceType: 'touch',
+    speed: 1200,
+    preventFling: true,
+  });
+}
+
+/**
+ * Waits until the element is shown and inside the viewport, swiping up over it while it
+ * lies below the screen's edge; fails when swiping moves nothing or the element stays covered.
+ */
+export async function reach(locator: Locator, options: { timeout?: number } = {}): Promise<Box> {
+  const page = locator.page();
+  const viewport = viewportOf(page);
+  const deadline = Date.now() + (options.timeout ?? 15_000);
+  await locator.waitFor({ state: 'visible', timeout: options.timeout ?? 15_000 });
+  let problem = '';
+  while (Date.now() < deadline) {
+    const box = await locator.boundingBox();
+    if (!box) {
+      problem = 'it has no box';
+    } else if (box.y + box.height > viewport.height) {
+      // Below the fold: swipe up over the element's column, from the lower part of the screen.
+      const x = Math.min(Math.max(box.x + box.width / 2, 1), viewport.width - 1);
+      const from = viewport.height * 0.8;
+      await swipe(page, x, from, -Math.min(viewport.height * 0.5, box.y + box.height - from + 40));
+      await page.waitForTimeout(150);
+      const after = await locator.boundingBox();
+      if (after && Math.abs(after.y - box.y) < 1) {
+        throw new Error(
+          `Cannot reach ${String(locator)}: it lies at y ${Math.round(box.y)}–` +
+            `${Math.round(box.y + box.height)} below the ${viewport.height} px screen and a swipe does not scroll`,
+        );
+      }
+      continue;
+    } else if (box.y < 0 || box.x < 0 || box.x + box.width > viewport.width) {
+      problem = `its box ${JSON.stringify(box)} is outside the ${viewport.width}×${viewport.height} screen`;
+    } else {
+      const cover = await coveringElement(locator, box);
+      if (cover === null) return box;
+      problem = `it is covered by ${cover}`;
+    }
+    // Animations settle: look again shortly.
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`Cannot reach ${String(locator)}: ${problem}`);
+}
+
+/** Taps the element's middle with a finger, once a person could reach it. */
+export async function tap(locator: Locator, options: { timeout?: number } = {}): Promise<void> {
+  const box = await reach(locator, options);
+  await locator.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Taps a text field and types into it, replacing what it held. */
+export async function typeInto(locator: Locator, text: string): Promise<void> {
+  await tap(locator);
+  const page = locator.page();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.insertText(text);
+}
+
+/**
+ * Fails unless the element comes to lie wholly on screen as the page is, without any
+ * scrolling; a screen still sliding in has a few seconds to settle.
+ */
+export async function assertOnScreen(locator: Locator, timeout = 5_000): Promise<void> {
+  const viewport = viewportOf(locator.page());
+  await locator.waitFor({ state: 'visible', timeout });
+  const deadline = Date.now() + timeout;
+  let box: Box | null = null;
+  while (Date.now() < deadline) {
+    box = await locator.boundingBox();
+    const inside =
+      box !== null &&
+      box.y >= 0 &&
+      box.x >= 0 &&
+      box.y + box.height <= viewport.height &&
+      box.x + box.width <= viewport.width;
+    if (inside) return;
+    await locator.page().waitForTimeout(100);
+  }
+  throw new Error(`${String(locator)} is not on screen: ${JSON.stringify(box)}`);
+}
