@@ -4,7 +4,8 @@ import { AppPreferences, type KeyValueStorage } from '../../core/preferences/app
 import { LocalAnalytics } from '../../platform/analytics';
 import { Timestamp } from '../../platform/documents';
 import { MemoryDocuments, MemoryDocumentsServer } from '../../platform/documents/memory';
-import type { AnyChatMessage } from '../chat-message';
+import { Flat } from '../../flats/records';
+import { type AnyChatMessage, ChatTextMessage } from '../chat-message';
 import { ChatRepository } from '../chat-repository';
 
 /** Preferences over a plain map, opened. */
@@ -96,4 +97,49 @@ export function textDoc(
     type: 'text',
     ...fields,
   };
+}
+
+export interface MemberFixture {
+  readonly lastRead?: string;
+  readonly joinedAt?: number;
+  readonly muted?: boolean;
+  readonly tokens?: readonly string[];
+  readonly locale?: string;
+  /** A member who left: listed, without member information. */
+  readonly gone?: boolean;
+}
+
+/** A flat with the members in the given order; names are the ids capitalised. */
+export function chatFlat(members: Record<string, MemberFixture>): Flat {
+  const memberInfo: Record<string, unknown> = {};
+  for (const [uid, m] of Object.entries(members)) {
+    if (m.gone) continue;
+    memberInfo[uid] = {
+      id: uid,
+      displayName: `${uid[0].toUpperCase()}${uid.slice(1)} Doe`,
+      lastReadMessageId: m.lastRead,
+      joinedAt: m.joinedAt === undefined ? undefined : Timestamp.fromMillis(m.joinedAt),
+      notificationSettings: {
+        locale: m.locale,
+        tokens: m.tokens,
+        disabledNotifications: m.muted ? ['newChatMessage'] : [],
+      },
+    };
+  }
+  return Flat.fromMap({ id: 'f', name: 'Home', members: Object.keys(members), memberInfo });
+}
+
+/** Text messages newest first, with ids m<n> and timestamps n, from `count` down to 1. */
+export function messagesNewestFirst(count: number, authorId = 'me'): ChatTextMessage[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new ChatTextMessage({
+        authorId,
+        id: `m${count - i}`,
+        text: '',
+        timestamp: count - i,
+        status: 'delivered',
+      }),
+  );
 }
