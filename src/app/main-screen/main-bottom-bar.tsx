@@ -91,6 +91,8 @@ export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
         activeColor={theme.app.bottomBarSelected}
         inactiveColor={theme.app.bottomBarUnselected}
         style={{ backgroundColor: theme.app.bottomBarBackground }}
+        // The selected item is told by its colour; a filled pill would hide its icon.
+        activeIndicatorStyle={styles.noIndicator}
         getTestID={({ route }) => `bottom-tab-${route.key}`}
         renderIcon={({ route, color }) => {
           const key = route.key as MainScreenTab;
@@ -114,6 +116,7 @@ export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
 }
 
 const styles = StyleSheet.create({
+  noIndicator: { backgroundColor: 'transparent' },
   shadow: {
     shadowColor: palette.black,
     shadowOpacity: 0.8,

@@ -14,10 +14,19 @@ import { debugLog } from '../log';
 import { Cubit } from '../state';
 
 /** What the service needs of the platform's connectivity (NetInfo's shape). */
-export interface ConnectivitySource {
-  fetch(): Promise<{ type: string }>;
-  addEventListener(listener: (state: { type: string }) => void): () => void;
+export interface ConnectivityState {
+  type: string;
+  /** False when the platform knows it has no network; a browser with a connection object
+   * reports the type "unknown" then, not "none". */
+  isConnected?: boolean | null;
 }
+
+export interface ConnectivitySource {
+  fetch(): Promise<ConnectivityState>;
+  addEventListener(listener: (state: ConnectivityState) => void): () => void;
+}
+
+const isNone = (state: ConnectivityState) => state.type === 'none' || state.isConnected === false;
 
 /** Answers true when the backend the app talks to can be reached. */
 export type ReachabilityProbe = () => Promise<boolean>;
@@ -82,7 +91,7 @@ export class ConnectivityService extends Cubit<boolean> {
     this.source = options.source ?? netInfoSource();
     this.probe = options.probe ?? httpProbe();
     const source = this.source;
-    const changes = new Observable<{ type: string }>((subscriber) =>
+    const changes = new Observable<ConnectivityState>((subscriber) =>
       source.addEventListener((state) => subscriber.next(state)),
     );
     const first = defer(() => source.fetch()).pipe(
@@ -93,7 +102,7 @@ export class ConnectivityService extends Cubit<boolean> {
     );
     this.passive = concat(first, changes)
       .pipe(debounceTime(connectivityDebounceMs))
-      .subscribe((state) => this.publish(state.type === 'none'));
+      .subscribe((state) => this.publish(isNone(state)));
   }
 
   /** Re-checks now, publishes the result and answers it (true = offline). Never throws. */
@@ -122,7 +131,7 @@ export class ConnectivityService extends Cubit<boolean> {
   /** An unreadable platform state leaves the decision to the probe. */
   async isConnectivityNone(): Promise<boolean> {
     try {
-      return (await this.source.fetch()).type === 'none';
+      return isNone(await this.source.fetch());
     } catch (error) {
       debugLog('Unable to read connectivity: ', error);
       return false;

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { Timestamp } from '../src/platform/documents/engine';
+import { Flat, MemberInfo } from '../src/flats/records';
+import { LocalAuth } from '../src/platform/auth/local-auth';
+import { MemorySessionStorage } from '../src/platform/auth/port';
+import { startKivora, withFailureShot, type Kivora } from './harness';
+
+let kivora: Kivora;
+
+interface Account {
+  uid: string;
+  session: string;
+}
+
+async function signUp(email: string): Promise<Account> {
+  const storage = new MemorySessionStorage();
+  const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
+  const { user } = await auth.createUserWithEmailAndPassword(email, 'Secret-12!');
+  auth.close();
+  return { uid: user.uid, session: storage.items.get('kivora.auth.session')! };
+}
+
+async function openAs(account: Account): Promise<{ page: Page; errors: Error[] }> {
+  const opened = await kivora.newPage();
+  await opened.page.addInitScript((stored) => {
+    localStorage.setItem('kivora.auth.session', stored);
+    localStorage.setItem('walkthrough_seen', 'b:true');
+  }, account.session);
+  await opened.page.goto(kivora.server.url);
+  return opened;
+}
+
+/** Polls the server's copy of a document until `check` holds. */
+async function untilStored(path: string, check: (data: Record<string, unknown>) => boolean) {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const data = (kivora.server.store.get(path).data ?? {}) as Record<string, unknown>;
+    if (check(data)) return data;
+    if (Date.now() > deadline) throw new Error(`${path} never matched`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+let ann: Account;
+let bob: Account;
+
+before(async () => {
+  kivora = await startKivora();
+  ann = await signUp('ann@example.com');
+  bob = await signUp('bob@example.com');
+  const member = (uid: string, displayName: string) => new MemberInfo({ id: uid, displayName });
+  const flat = new Flat({
+    id: 'f1',
+    name: 'Home',
+    admin: ann.uid,
+    members: [ann.uid, bob.uid],
+    memberInfo: new Map([
+      [ann.uid, member(ann.uid, 'Ann Lee')],
+      [bob.uid, member(bob.uid, 'Bob Stone')],
+    ]),
+  } as never);
+  kivora.server.store.commit([
+    ...[ann, bob].map((account) => ({
+      kind: 'set' as const,
+      path: `users/${account.uid}`,
+      data: { id: account.uid, flats: ['f1'], isAdmin: false },
+    })),
+    { kind: 'set', path: 'flats/f1', data: flat.toMap() as never },
+  ]);
+});
+
+after(async () => {
+  await kivora?.close();
+});
+
+test('two flatmates on the main screen: tabs, offline strip, a push as a toast, the version block', async () => {
+  const annPage = await openAs(ann);
+  const bobPage = await openAs(bob);
+  const { page } = annPage;
+
+  await withFailureShot(kivora, page, 'main-screen-tabs', async () => {
+    const title = page.getByTestId('main-tab-name');
+    await title.waitFor({ state: 'visible', timeout: 60_000 });
+    assert.equal(await title.textContent(), 'Shopping List');
+    for (const tab of ['shoppingList', 'finances', 'calendar', 'tasks']) {
+      await page.getByTestId(`bottom-tab-${tab}`).waitFor({ state: 'visible' });
+    }
+    await kivora.screenshot(page, 'main-screen');
+    await page.getByTestId('bottom-tab-finances').tap();
+    await page.getByText('Finances', { exact: true }).first().waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="main-tab-name"]')?.textContent === 'Finances',
+    );
+    await page.getByTestId('bottom-tab-tasks').tap();
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="main-tab-name"]')?.textContent === 'Tasks',
+    );
+  });
+
+  await withFailureShot(kivora, page, 'main-screen-offline', async () => {
+    await page.context().setOffline(true);
+    await page.getByText('Offline Mode').waitFor({ state: 'visible', timeout: 15_000 });
+    await kivora.screenshot(page, 'main-screen-offline');
+    await page.context().setOffline(false);
+    await page.getByText('Offline Mode').waitFor({ state: 'hidden', timeout: 15_000 });
+  });
+
+  await withFailureShot(kivora, bobPage.page, 'main-screen-push-toast', async () => {
+    await bobPage.page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 });
+    const flat = await untilStored('flats/f1', (data) => {
+      const info = (
+        data.memberInfo as Record<string, { notificationSettings?: { tokens?: string[] } }>
+      )[bob.uid];
+      return (info?.notificationSettings?.tokens?.length ?? 0) > 0;
+    });
+    const bobSettings = (
+      flat.memberInfo as Record<string, { notificationSettings: { tokens: string[] } }>
+    )[bob.uid].notificationSettings;
+    // The event as Ann's device posts it: addressed to Bob with the tokens it read from the flat.
+    kivora.server.store.commit([
+      {
+        kind: 'set',
+        path: 'flats/f1/events/e1',
+        data: {
+          type: 'taskCreated',
+          textArguments: { [bob.uid]: { title: 'Take out the bins' } },
+          flat: 'f1',
+          user: ann.uid,
+          timestamp: Timestamp.now(),
+          affectedUsers: [bob.uid],
+          locales: { [bob.uid]: 'en' },
+          timeZones: { [bob.uid]: 'UTC' },
+          tokens: { [bob.uid]: bobSettings.tokens },
+          usersToNotify: [bob.uid],
+        } as never,
+      },
+    ]);
+    await bobPage.page
+      .getByText('Take out the bins', { exact: false })
+      .first()
+      .waitFor({ state: 'visible', timeout: 20_000 });
+    await kivora.screenshot(bobPage.page, 'main-screen-push-toast');
+  });
+
+  await withFailureShot(kivora, page, 'main-screen-version-block', async () => {
+    kivora.server.store.commit([
+      { kind: 'update', path: 'flats/f1', data: { appVersionRequired: '99.0.0' } },
+    ]);
+    for (const opened of [annPage, bobPage]) {
+      await opened.page.getByTestId('block-screen').waitFor({ state: 'visible', timeout: 30_000 });
+    }
+  });
+  assert.deepEqual(annPage.errors, []);
+  assert.deepEqual(bobPage.errors, []);
+});
