@@ -19,7 +19,7 @@ interface Account {
 async function signUp(email: string, displayName: string): Promise<Account> {
   const storage = new MemorySessionStorage();
   const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
-  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret12');
+  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-12');
   await auth.updateProfile({ displayName });
   auth.close();
   kivora.server.store.commit([
@@ -69,7 +69,7 @@ test('a new user creates a flat and a second user joins it by its invitation lin
     assert.equal(flat.name, flatName);
     assert.equal(flat.admin, ann.uid);
     assert.deepEqual(flat.members, [ann.uid]);
-    const link = `${kivora.server.url}/join/${String(flat.inviteID)}/flat/Flat%203%20B`;
+    const link = `${kivora.server.url}/join/${String(flat.inviteID)}/flat/${flatName}`;
     await page.getByText(link).waitFor({ state: 'visible', timeout: 10_000 });
     await kivora.screenshot(page, 'create-flat-invite');
     assert.deepEqual(first.errors, []);

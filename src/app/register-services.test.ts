@@ -46,6 +46,7 @@ test('services register in dependency order and the flat chain is live afterward
     'Storage',
     'LinksPort',
     'MessagingPort',
+    'SharePort',
     'AppPreferences',
     'ToastService',
     'AuthService',

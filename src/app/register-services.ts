@@ -21,6 +21,7 @@ import type { Backend } from '../platform/backend';
 import { LinksPort } from '../platform/links';
 import { MessagingPort } from '../platform/messaging';
 import { createRemoteConfig, type RemoteConfigPort } from '../platform/remote-config';
+import { SharePort, SystemShare } from '../platform/share';
 import { tasksServices } from '../tasks/tasks-module';
 import { ScreenTrackingObserver } from './screen-tracking';
 
@@ -37,6 +38,7 @@ function frameServices(
     singletonAt(0, Storage, () => backend.storage),
     singletonAt(0, LinksPort, () => backend.links),
     singletonAt(0, MessagingPort, () => backend.messaging),
+    singletonAt(0, SharePort, () => new SystemShare()),
     singletonAt(0, AppPreferences, () => preferences),
     singletonAt(0, ToastService, () => new ToastService()),
     singletonAt(20, AnalyticsPort, () => backend.analytics),

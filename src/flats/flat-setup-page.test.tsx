@@ -258,7 +258,8 @@ describe('creating a flat', () => {
     expect(env.switcher.currentFlatId).toBe('new');
     expect(env.analytics.eventNames).toContain('create_flat');
     const link = 'https://kivora.test/join/Xy12ab/flat/%20Our%20WG';
-    expect(await screen.findByText(link)).toBeTruthy();
+    // Shown with the flat name decoded; stored and shared encoded.
+    expect(await screen.findByText('https://kivora.test/join/Xy12ab/flat/ Our WG')).toBeTruthy();
     await waitFor(() => expect(env.documents.server.getData('flats/new')?.inviteLink).toBe(link));
     fireEvent.press(screen.getByTestId('move-in'));
     expect(env.flatReady).toHaveBeenCalledTimes(1);

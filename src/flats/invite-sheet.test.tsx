@@ -1,6 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Share } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { testServices } from '../core/testing/test-services';
@@ -10,6 +9,7 @@ import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { MemoryDocuments } from '../platform/documents/memory';
 import { MemoryFunctions } from '../platform/functions';
 import { LinksPort, MemoryLinks } from '../platform/links';
+import { MemoryShare, SharePort, type ShareOutcome } from '../platform/share';
 import { BackendFunctions } from './backend-functions';
 import type { FlatRepository } from './flat-repository';
 import { InviteSheet } from './invite-sheet';
@@ -18,7 +18,8 @@ import { Flat } from './records';
 const stored = 'https://kivora.test/join/Ab12cd/flat/WG';
 
 function setup(flat: Flat, options: { firstRun?: boolean; reset?: () => unknown } = {}) {
-  const services = testServices();
+  const share = new MemoryShare();
+  const services = testServices([SharePort, share]);
   const documents = new MemoryDocuments();
   const functions = new MemoryFunctions().handle('resetInvite', options.reset ?? (() => 'Zz98yx'));
   const links = new MemoryLinks();
@@ -42,7 +43,7 @@ function setup(flat: Flat, options: { firstRun?: boolean; reset?: () => unknown 
     </ToastHost>,
     { services },
   );
-  return { documents, functions, links, analytics, current };
+  return { documents, functions, links, analytics, current, share };
 }
 
 const wg = (fields: Partial<ConstructorParameters<typeof Flat>[0]>) =>
@@ -59,10 +60,10 @@ test('a stored link is shown at once; nothing is built or written', async () => 
   expect(env.documents.server.getData('flats/f')).toBeUndefined();
 });
 
-test('a missing link is built for the flat name and stored in the flat', async () => {
-  const env = setup(wg({ name: 'Flat 3', inviteID: 'Ab12cd' }));
-  const link = 'https://kivora.test/join/Ab12cd/flat/Flat%203';
-  expect(await screen.findByText(link)).toBeTruthy();
+test('a missing link is built for the flat name and stored in the flat, shown decoded', async () => {
+  const env = setup(wg({ name: 'Flat 3 #B', inviteID: 'Ab12cd' }));
+  const link = 'https://kivora.test/join/Ab12cd/flat/Flat%203%20%23B';
+  expect(await screen.findByText('https://kivora.test/join/Ab12cd/flat/Flat 3 #B')).toBeTruthy();
   await waitFor(() =>
     expect(env.documents.server.getData('flats/f')).toEqual({ inviteLink: link }),
   );
@@ -79,28 +80,27 @@ test('a flat without an invitation gets one at once and is not followed afterwar
 });
 
 test('copying and sharing before a link is known do nothing', async () => {
-  const share = jest.spyOn(Share, 'share');
   const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   const env = setup(wg({}), { reset: () => new Promise(() => {}) });
   expect(await screen.findByText('...')).toBeTruthy();
   fireEvent.press(screen.getByTestId('copy-invite-link'));
   fireEvent.press(screen.getByTestId('share-invite-link'));
-  expect([copy.mock.calls, share.mock.calls, env.analytics.eventNames]).toEqual([[], [], []]);
+  expect([copy.mock.calls, env.share.shared, env.analytics.eventNames]).toEqual([[], [], []]);
 });
 
 test('sharing the link twice quickly opens one sheet and logs once when it closes', async () => {
   let closeSheet: () => void = () => {};
-  const share = jest
-    .spyOn(Share, 'share')
-    .mockImplementation(() => new Promise((resolve) => (closeSheet = () => resolve({} as never))));
   const copy = jest.spyOn(Clipboard, 'setStringAsync').mockResolvedValue(true);
   const env = setup(wg({ inviteID: 'Ab12cd', inviteLink: stored }));
+  const share = jest
+    .spyOn(env.share, 'shareText')
+    .mockImplementation(() => new Promise((resolve) => (closeSheet = () => resolve('shared'))));
   await screen.findByText(stored);
   fireEvent.press(screen.getByTestId('share-invite-link'));
   fireEvent.press(screen.getByTestId('share-invite-link'));
   fireEvent.press(screen.getByTestId('share-invite-code'));
   expect(share).toHaveBeenCalledTimes(1);
-  expect(share.mock.calls[0][0].message).toContain(stored);
+  expect(share.mock.calls[0][0]).toContain(stored);
   expect(env.analytics.eventNames).toEqual([]);
   await act(async () => closeSheet());
   expect(env.analytics.eventNames).toEqual(['invite_link_shared']);
@@ -117,3 +117,29 @@ test('a failed reset keeps the link and says so', async () => {
   expect(screen.getByText(stored)).toBeTruthy();
   expect(env.functions.calls).toHaveLength(1);
 });
+
+test.each<[string, ShareOutcome | Error, string[]]>([
+  ['cancelled', 'dismissed', []],
+  ['failed', new Error('no share sheet'), []],
+  ['copied', 'copied', ['invite_code_shared']],
+])('a %s share leaves the buttons working', async (_name, outcome, events) => {
+  const env = setup(wg({ inviteID: 'Ab12cd', inviteLink: stored }));
+  await screen.findByText(stored);
+  env.share.outcome = outcome;
+  await act(async () => fireEvent.press(screen.getByTestId('share-invite-code')));
+  expect(env.analytics.eventNames).toEqual(events);
+  env.share.outcome = 'shared';
+  await act(async () => fireEvent.press(screen.getByTestId('share-invite-link')));
+  expect(env.share.shared).toEqual(['Ab12cd', expect.stringContaining(stored)]);
+});
+
+test.each([false, true])(
+  'the code stands readable by its share button; without a share sheet it is copied (first run %s)',
+  async (firstRun) => {
+    const env = setup(wg({ inviteID: 'Ab12cd', inviteLink: stored }), { firstRun });
+    expect(await screen.findByText('Ab12cd')).toBeTruthy();
+    env.share.outcome = 'copied';
+    fireEvent.press(screen.getByTestId('share-invite-code'));
+    expect(await screen.findByText('Invite code copied to clipboard.')).toBeTruthy();
+  },
+);

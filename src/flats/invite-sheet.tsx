@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, useRef, useState } from 'react';
-import { Share, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import type { Subscription } from 'rxjs';
 
@@ -23,11 +23,21 @@ import { useBlocState } from '../core/state';
 import { useAppMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { LinksPort } from '../platform/links';
+import { SharePort } from '../platform/share';
 import { BackendFunctions } from './backend-functions';
 import { buildInviteLink } from './dynamic-link-bloc';
 import type { FlatRepository } from './flat-repository';
 import { logEvent } from './flat-setup-actions';
 import type { Flat } from './records';
+
+/** The link as a person reads it: the flat name decoded; only the shared text stays encoded. */
+export function readableInviteLink(link: string): string {
+  try {
+    return decodeURIComponent(link);
+  } catch {
+    return link;
+  }
+}
 
 export interface InviteSheetProps {
   /** Right after creating a flat: no reset, and the code is shared from a tile. */
@@ -53,6 +63,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
   const toasts = useService(ToastService);
   const analytics = useService(AnalyticsPort);
   const links = useService(LinksPort);
+  const sharing = useService(SharePort);
   const theme = useAppTheme();
   const close = useCloseModal<boolean>();
   const toastContext = useToastContext();
@@ -146,22 +157,32 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
     toast(m.inviteLinkCopied);
   };
 
-  const share = async (message: string, event: string) => {
+  // One share at a time; a closed, cancelled or failed share frees the buttons again.
+  const share = async (message: string, event: string, copied: string) => {
     if (isSharing.current) return;
     isSharing.current = true;
-    await Share.share({ message });
-    logEvent(() => analytics, event);
-    isSharing.current = false;
+    try {
+      const outcome = await sharing.shareText(message);
+      if (outcome === 'dismissed') return;
+      logEvent(() => analytics, event);
+      if (outcome === 'copied' && shown.current) toast(copied);
+    } finally {
+      isSharing.current = false;
+    }
   };
   const onShareLink = () => {
     if (currentLink === null) return;
     notAwaited(
-      share(m.inviteLinkShareMessage(currentLink), 'invite_link_shared'),
+      share(m.inviteLinkShareMessage(currentLink), 'invite_link_shared', m.inviteLinkCopied),
       'Unable to share the invite link',
     );
   };
   const onShareCode = () => {
-    notAwaited(share(currentCode ?? '', 'invite_code_shared'), 'Unable to share the invite code');
+    if (!currentCode) return;
+    notAwaited(
+      share(currentCode, 'invite_code_shared', m.inviteCodeCopied),
+      'Unable to share the invite code',
+    );
   };
 
   if (!flat) {
@@ -178,7 +199,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
         testID="invite-sheet-header"
         leading={<FlatAvatar pictureURL={flat.pictureURL} radius={22} />}
         title={flat.name}
-        subtitle={currentLink ?? '...'}
+        subtitle={currentLink === null ? '...' : readableInviteLink(currentLink)}
       />
       <Text style={[fontStyle('openSans', 400), styles.explanation, { color: iconColor }]}>
         {firstRun ? m.inviteLinkExplanationFirstRun : m.inviteLinkExplanation}
@@ -201,6 +222,7 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
           testID="share-invite-code"
           leading={<AppIcon name="lock_outline" color={iconColor} />}
           title={m.shareInviteCode}
+          subtitle={currentCode ?? undefined}
           onTap={onShareCode}
         />
       ) : (
@@ -218,6 +240,15 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
             onTap={() => void onResetLink(flat)}
           />
           <View style={styles.codeButton}>
+            {currentCode ? (
+              <Text
+                testID="invite-code"
+                selectable
+                style={[fontStyle('openSans', 600), styles.code, { color: iconColor }]}
+              >
+                {currentCode}
+              </Text>
+            ) : null}
             <PrimaryButton
               testID="share-invite-code"
               kind="muted"
@@ -235,5 +266,12 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
 const styles = StyleSheet.create({
   loading: { alignItems: 'center', justifyContent: 'center', padding: 20 },
   explanation: { fontSize: 14, marginVertical: 12, paddingHorizontal: 16 },
-  codeButton: { marginBottom: 15 },
+  codeButton: {
+    marginBottom: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+  },
+  code: { fontSize: 16, letterSpacing: 1 },
 });

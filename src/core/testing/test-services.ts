@@ -1,3 +1,4 @@
+import { MemoryShare, SharePort } from '../../platform/share';
 import { ServiceRegistry, type ServiceKey } from '../service-registry';
 import { ToastService } from '../toast';
 import { AppSignOut } from '../ui/splash-screen';
@@ -7,7 +8,8 @@ export type TestService = readonly [ServiceKey<unknown>, unknown];
 
 /**
  * A registry of its own for one test: the given services, in order, then a toast service
- * and a sign-out that does nothing unless the test brings its own.
+ * a sign-out that does nothing and a share that only notes its texts, unless the test
+ * brings its own.
  */
 export function testServices(...entries: readonly TestService[]): ServiceRegistry {
   const registry = new ServiceRegistry();
@@ -15,6 +17,7 @@ export function testServices(...entries: readonly TestService[]): ServiceRegistr
   if (!registry.isRegistered(ToastService)) {
     registry.registerSingleton(ToastService, new ToastService());
   }
+  if (!registry.isRegistered(SharePort)) registry.registerSingleton(SharePort, new MemoryShare());
   if (!registry.isRegistered(AppSignOut)) {
     registry.registerSingleton(AppSignOut, { signOut: async () => undefined });
   }
