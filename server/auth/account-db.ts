@@ -121,7 +121,6 @@ export function ensureAccountSchema(db: Database.Database): void {
 
 export function openAccountDb(file: string): Database.Database {
   const db = openDatabase(file);
-  db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   ensureAccountSchema(db);
   return db;

@@ -15,7 +15,6 @@ export class FileStore {
 
   constructor(file: string) {
     this.db = openDatabase(file);
-    this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(`CREATE TABLE IF NOT EXISTS files (
       path TEXT PRIMARY KEY,

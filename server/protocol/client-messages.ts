@@ -80,9 +80,20 @@ function decodeFields(id: RequestId, message: Record<string, unknown>): DecodedC
       if (!isRequestId(message.listen)) throw malformed('unlisten needs a listen id');
       return { type: 'unlisten', id, listen: message.listen };
     case 'commit': {
-      const { writeId, writes } = message;
+      const { writeId, writes, device, seq } = message;
       if (!isRequestId(writeId) || typeof writeId !== 'string') {
         throw malformed('A commit needs a write id');
+      }
+      const numbered = device !== undefined || seq !== undefined;
+      if (
+        numbered &&
+        (typeof device !== 'string' ||
+          !isRequestId(device) ||
+          typeof seq !== 'number' ||
+          !Number.isSafeInteger(seq) ||
+          seq < 0)
+      ) {
+        throw malformed('A numbered commit needs a device id and a whole number');
       }
       if (!Array.isArray(writes) || writes.length === 0) {
         throw malformed('A commit needs a list of writes');
@@ -90,7 +101,17 @@ function decodeFields(id: RequestId, message: Record<string, unknown>): DecodedC
       if (writes.length > MAX_WRITES_PER_COMMIT) {
         throw malformed(`At most ${MAX_WRITES_PER_COMMIT} writes per commit`);
       }
-      return { type: 'commit', id, writeId, writes: writes.map(decodeWrite) };
+      const decoded = writes.map(decodeWrite);
+      return numbered
+        ? {
+            type: 'commit',
+            id,
+            writeId,
+            device: device as string,
+            seq: seq as number,
+            writes: decoded,
+          }
+        : { type: 'commit', id, writeId, writes: decoded };
     }
     default:
       throw malformed('Unknown message type');

@@ -4,6 +4,7 @@ import {
   type DecodedClientMessage,
   type DecodedForm,
   DocumentError,
+  OVERLOAD_CLOSE_CODE,
   type ReadTarget,
   REFRESH_TOKEN_CLOSE_CODE,
   type RequestId,
@@ -20,6 +21,19 @@ import type { TokenVerifier, VerifiedIdentity } from './identity';
 /** Above a batch's worth of full documents; larger messages are refused unread. */
 export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
 const MAX_LISTENS = 1000;
+/** What may wait in the socket for a device that does not read, beyond the message being sent. */
+export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** What a device may have sent that the server has not handled yet. */
+export const MAX_UNHANDLED_MESSAGES = 2000;
+export const MAX_UNHANDLED_BYTES = 32 * 1024 * 1024;
+
+/** Failures that leave a write to be made later; a device's later numbered writes wait for it. */
+const PASSING_CODES: ReadonlySet<string> = new Set([
+  'resource-exhausted',
+  'unavailable',
+  'aborted',
+  'internal',
+]);
 
 export interface ConnectionOptions {
   readonly store: DocumentStore;
@@ -68,6 +82,14 @@ export class Connection {
   /** Token checks may be asynchronous; later requests wait so they run as the new caller. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private unhandledMessages = 0;
+  private unhandledBytes = 0;
+  /**
+   * Per device, the number of its earliest write that failed for a passing reason:
+   * its later writes are refused until that one is made, so a write is never
+   * skipped past by the highest applied number.
+   */
+  private readonly waitingFor = new Map<string, number>();
 
   constructor(
     private readonly socket: WebSocket,
@@ -79,10 +101,23 @@ export class Connection {
         : Buffer.isBuffer(data)
           ? data
           : Buffer.from(data);
+      this.unhandledMessages++;
+      this.unhandledBytes += bytes.length;
+      if (
+        this.unhandledMessages > MAX_UNHANDLED_MESSAGES ||
+        this.unhandledBytes > MAX_UNHANDLED_BYTES
+      ) {
+        this.overloaded('Sent faster than the server can handle');
+        return;
+      }
       // A failure past the request's own answer must neither stall the queue nor reach the process.
       this.queue = this.queue
         .then(() => this.receive(bytes, isBinary))
-        .catch((error: unknown) => console.error('Message failed:', error));
+        .catch((error: unknown) => console.error('Message failed:', error))
+        .finally(() => {
+          this.unhandledMessages--;
+          this.unhandledBytes -= bytes.length;
+        });
     });
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
@@ -133,7 +168,23 @@ export class Connection {
   }
 
   private send(text: string): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.overloaded('Not reading what the server sends');
+      return;
+    }
+    this.socket.send(text);
+  }
+
+  /**
+   * The device fell too far behind: its listeners go at once and it is told why;
+   * a socket that does not even take the close is cut soon after.
+   */
+  private overloaded(reason: string): void {
+    if (this.closed) return;
+    this.close();
+    this.socket.close(OVERLOAD_CLOSE_CODE, reason);
+    setTimeout(() => this.socket.terminate(), 1000).unref();
   }
 
   private sendError(id: RequestId | null, error: DocumentError): void {
@@ -177,7 +228,7 @@ export class Connection {
       case 'get':
         return this.handleGet(message.id, message.target);
       case 'commit':
-        return this.handleCommit(message.id, message.writeId, message.writes);
+        return this.handleCommit(message);
     }
   }
 
@@ -268,23 +319,51 @@ export class Connection {
     this.send(docsResultFrame(id, docs));
   }
 
-  private handleCommit(id: RequestId, writeId: string, writes: readonly Write[]): void {
+  /**
+   * The answer goes out once the commit is on the disk; meanwhile the next
+   * messages are handled, so commits arriving together share one sync.
+   */
+  private handleCommit(message: DecodedClientMessage & { type: 'commit' }): void {
+    const { id, writeId, writes, device, seq } = message;
     const ctx = this.rulesContext();
     const rules = this.options.rules;
     // Decided on the paths and the caller before any write is applied: a caller who may not
     // write there costs no work, and the answer is the same whether or not the document exists.
     if (rules.mayWrite && writes.some((w) => !rules.mayWrite!(ctx, w.path))) throw denied('write');
-    const result = this.options.store.commit(writes, {
-      // Write ids are scoped per caller, so nobody can shadow another user's writes.
-      writeId: { owner: this.uid ?? '', id: writeId },
-      check: (write, before, after, getAfter) => {
-        if (!rules.canWrite({ ...ctx, getAfter }, write, before, after)) throw denied('write');
-      },
-    });
-    // Only what the caller may read goes back: a write may reach what it cannot read (reminders),
-    // and a resend is not checked again, nor need its paths be the original ones.
-    const docs = result.docs.filter((d) => rules.canRead(ctx, d.path));
-    this.send(committedFrame(id, writeId, docs));
+    const numbered = device !== undefined && seq !== undefined;
+    const earlier = numbered ? this.waitingFor.get(device) : undefined;
+    if (earlier !== undefined && seq! > earlier) {
+      throw new DocumentError('aborted', 'An earlier write of this device is still to be made');
+    }
+    const done = (passing: boolean) => {
+      if (!numbered) return;
+      if (passing) {
+        const first = this.waitingFor.get(device);
+        if (first === undefined || seq < first) this.waitingFor.set(device, seq);
+      } else if (this.waitingFor.get(device) === seq) this.waitingFor.delete(device);
+    };
+    this.options.store
+      .commitSoon(writes, {
+        // Write ids are scoped per caller, so nobody can shadow another user's writes.
+        writeId: { owner: this.uid ?? '', id: writeId, device, seq },
+        check: (write, before, after, getAfter) => {
+          if (!rules.canWrite({ ...ctx, getAfter }, write, before, after)) throw denied('write');
+        },
+      })
+      .then(
+        (result) => {
+          done(false);
+          // Only what the caller may read goes back: a write may reach what it cannot read
+          // (reminders), and a resend is not checked again, nor need its paths be the original ones.
+          const docs = result.docs.filter((d) => rules.canRead(ctx, d.path));
+          this.send(committedFrame(id, writeId, docs));
+        },
+        (e: unknown) => {
+          const error = toError(e);
+          done(PASSING_CODES.has(error.code));
+          this.sendError(id, error);
+        },
+      );
   }
 
   close(): void {

@@ -37,7 +37,6 @@ export class PushOutbox {
     private readonly now: () => number = Date.now,
   ) {
     this.db = openDatabase(file);
-    this.db.pragma('journal_mode = WAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS push_devices (
         token TEXT PRIMARY KEY,

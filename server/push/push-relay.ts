@@ -112,27 +112,15 @@ export class PushRelay {
     this.pruning.unref();
   }
 
-  /**
-   * The store has no commit hook of its own, so the relay sees every commit by
-   * wrapping the instance's `commit`: devices' writes, functions' writes and its own.
-   */
+  /** Every commit that wrote something: devices' writes, functions' writes and its own. */
   private observeCommits(): () => void {
-    const store = this.options.store;
-    const original = store.commit;
-    store.commit = (writes, commitOptions) => {
-      const result = original.call(store, writes, commitOptions);
-      if (!result.duplicate) {
-        try {
-          this.committed(result.docs, result.commitTime);
-        } catch (error) {
-          console.error('Push relay failed:', error);
-        }
+    return this.options.store.observeCommits((result) => {
+      try {
+        this.committed(result.docs, result.commitTime);
+      } catch (error) {
+        console.error('Push relay failed:', error);
       }
-      return result;
-    };
-    return () => {
-      store.commit = original;
-    };
+    });
   }
 
   private committed(docs: readonly StoredDoc[], commitTime: Timestamp): void {

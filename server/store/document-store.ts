@@ -13,7 +13,7 @@ import {
   Timestamp,
   type Write,
 } from '../../src/platform/documents/engine';
-import { openDatabase } from './database-file';
+import { openDatabase, StorageFaults } from './database-file';
 
 /** A document as the store holds it; `json` is its data in the wire encoding, ready to send. */
 export interface StoredDoc {
@@ -45,10 +45,38 @@ export type WriteCheck = (
   getAfter: (path: string) => DocData | null,
 ) => void;
 
+/**
+ * A client-made id: a commit already applied under it is not applied again. A
+ * device that numbers its commits in order gives its id and the commit's number
+ * too; then a commit at or below the highest applied number is done, however old.
+ */
+export interface WriteId {
+  readonly owner: string;
+  readonly id: string;
+  readonly device?: string;
+  readonly seq?: number;
+}
+
 export interface CommitOptions {
   check?: WriteCheck;
-  /** A client-made id: a commit already applied under it is not applied again. */
-  writeId?: { readonly owner: string; readonly id: string };
+  writeId?: WriteId;
+}
+
+export interface StoreOptions {
+  /** Where faults of the file are reported; by default the store's own. */
+  faults?: StorageFaults;
+  /** The wall clock, for the age of write ids. */
+  now?: () => number;
+}
+
+/** Commits waiting for the next group beyond this are refused: the server sheds load. */
+export const MAX_QUEUED_COMMITS = 5000;
+
+interface QueuedCommit {
+  readonly writes: readonly Write[];
+  readonly options: CommitOptions;
+  resolve(result: CommitResult): void;
+  reject(error: DocumentError): void;
 }
 
 export interface CommitResult {
@@ -114,12 +142,22 @@ export class DocumentStore {
   private notifying = false;
   private lastCommitNanos = 0n;
   private commitsSincePrune = 0;
+  private readonly saveLastTime: Database.Statement<[string]>;
+  private readonly selectSeq: Database.Statement<[string, string], { seq: number }>;
+  private readonly saveSeq: Database.Statement<[string, string, number]>;
+  private readonly queued: QueuedCommit[] = [];
+  private readonly observers = new Set<(result: CommitResult) => void>();
+  /** Where faults are reported; `/health` reads them. */
+  readonly faults: StorageFaults;
+  private readonly now: () => number;
 
-  constructor(file: string) {
+  constructor(
+    private readonly file: string,
+    options: StoreOptions = {},
+  ) {
+    this.faults = options.faults ?? new StorageFaults();
+    this.now = options.now ?? Date.now;
     this.db = openDatabase(file);
-    this.db.pragma('journal_mode = WAL');
-    // With WAL, NORMAL keeps the database consistent and loses at most the last commits on power loss.
-    this.db.pragma('synchronous = NORMAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -137,7 +175,26 @@ export class DocumentStore {
         PRIMARY KEY (owner, id)
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS applied_writes_age ON applied_writes(applied_at);
+      CREATE TABLE IF NOT EXISTS device_sequences (
+        owner TEXT NOT NULL,
+        device TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        PRIMARY KEY (owner, device)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `);
+    this.saveLastTime = this.db.prepare(
+      "INSERT OR REPLACE INTO store_meta (key, value) VALUES ('last_commit_time', ?)",
+    );
+    this.selectSeq = this.db.prepare(
+      'SELECT seq FROM device_sequences WHERE owner = ? AND device = ?',
+    );
+    this.saveSeq = this.db.prepare(
+      `INSERT INTO device_sequences (owner, device, seq) VALUES (?, ?, ?)
+       ON CONFLICT(owner, device) DO UPDATE SET seq = MAX(seq, excluded.seq)`,
+    );
+    this.lastCommitNanos = this.lastUsedTime();
+    this.pruneWriteIds();
     this.selectDoc = this.db.prepare(
       'SELECT path, data, create_time, update_time FROM documents WHERE path = ?',
     );
@@ -157,7 +214,46 @@ export class DocumentStore {
     );
   }
 
+  /**
+   * The latest commit time handed out, kept with the data (older files: their
+   * latest update time), so a restart or a clock stepped back never goes before it.
+   */
+  private lastUsedTime(): bigint {
+    const kept = this.db
+      .prepare<[], { value: string }>("SELECT value FROM store_meta WHERE key = 'last_commit_time'")
+      .get();
+    const text =
+      kept?.value ??
+      this.db.prepare<[], { t: string | null }>('SELECT MAX(update_time) AS t FROM documents').get()
+        ?.t;
+    if (!text) return 0n;
+    const t = parseTime(text);
+    return BigInt(t.seconds) * 1_000_000_000n + BigInt(t.nanoseconds);
+  }
+
+  /** Caps the file's size in pages, as a full disk would; null lifts the cap. */
+  setPageLimit(pages: number | null): void {
+    this.db.pragma(`max_page_count = ${pages === null ? 4294967294 : Math.floor(pages)}`);
+  }
+
+  /** Hears of every commit that wrote something, after its listeners. */
+  observeCommits(observer: (result: CommitResult) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** Forgets write ids past their retention; devices that number their writes stay covered. */
+  pruneWriteIds(): void {
+    this.commitsSincePrune = 0;
+    this.db
+      .prepare('DELETE FROM applied_writes WHERE applied_at < ?')
+      .run(this.now() - WRITE_ID_RETENTION_MS);
+  }
+
   close(): void {
+    for (const item of this.queued.splice(0)) {
+      item.reject(new DocumentError('unavailable', 'The server is stopping'));
+    }
     this.docListeners.clear();
     this.queryListeners.clear();
     if (this.db.open) this.db.close();
@@ -222,6 +318,11 @@ export class DocumentStore {
     return query.limitToLast ? docs.slice(docs.length - limit) : docs.slice(0, limit);
   }
 
+  private latestTime(): Timestamp {
+    const nanos = this.lastCommitNanos;
+    return new Timestamp(Number(nanos / 1_000_000_000n), Number(nanos % 1_000_000_000n));
+  }
+
   /** A strictly increasing commit time, so update times order commits. */
   private nextCommitTime(): Timestamp {
     let nanos = BigInt(Date.now()) * 1_000_000n;
@@ -242,26 +343,97 @@ export class DocumentStore {
       result = this.db.transaction(() => this.commitInTransaction(writes, options))();
     } catch (e) {
       if (e instanceof DocumentError) throw e;
-      throw new DocumentError('internal', e instanceof Error ? e.message : String(e));
+      throw this.faults.deviceError(this.file, e);
     }
-    if (!result.duplicate) this.notify(result.docs);
-    if (++this.commitsSincePrune >= 1000) {
-      this.commitsSincePrune = 0;
-      this.db
-        .prepare('DELETE FROM applied_writes WHERE applied_at < ?')
-        .run(Date.now() - WRITE_ID_RETENTION_MS);
-    }
+    this.committed(result);
     return result;
+  }
+
+  /**
+   * Like `commit`, but commits arriving in the same turn share one transaction
+   * and one sync to the disk; each still succeeds or fails on its own. The
+   * promise settles once the group is durable and its listeners have heard.
+   */
+  commitSoon(writes: readonly Write[], options: CommitOptions = {}): Promise<CommitResult> {
+    if (writes.length === 0) {
+      return Promise.reject(new DocumentError('invalid-argument', 'A commit needs writes'));
+    }
+    if (this.queued.length >= MAX_QUEUED_COMMITS) {
+      return Promise.reject(
+        new DocumentError('resource-exhausted', 'The server is busy; try again later'),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      if (this.queued.length === 0) setImmediate(() => this.runGroup());
+      this.queued.push({ writes, options, resolve, reject });
+    });
+  }
+
+  private runGroup(): void {
+    const group = this.queued.splice(0);
+    if (group.length === 0 || !this.db.open) return;
+    const outcomes: (CommitResult | DocumentError)[] = [];
+    try {
+      this.db.exec('BEGIN');
+      for (const item of group) {
+        this.db.exec('SAVEPOINT one');
+        try {
+          outcomes.push(this.commitInTransaction(item.writes, item.options));
+          this.db.exec('RELEASE one');
+        } catch (e) {
+          // Any failure but a refusal of this commit (a full disk, damage) fails the group.
+          if (!(e instanceof DocumentError) || !this.db.inTransaction) throw e;
+          this.db.exec('ROLLBACK TO one');
+          this.db.exec('RELEASE one');
+          outcomes.push(e);
+        }
+      }
+      this.db.exec('COMMIT');
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      const error = e instanceof DocumentError ? e : this.faults.deviceError(this.file, e);
+      for (const item of group) item.reject(error);
+      return;
+    }
+    group.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (outcome instanceof DocumentError) {
+        item.reject(outcome);
+        return;
+      }
+      this.committed(outcome);
+      item.resolve(outcome);
+    });
+  }
+
+  private committed(result: CommitResult): void {
+    if (result.duplicate) return;
+    this.notify(result.docs);
+    for (const observer of [...this.observers]) safely(() => observer(result));
+    if (++this.commitsSincePrune >= 1000) {
+      try {
+        this.pruneWriteIds();
+      } catch (e) {
+        this.faults.deviceError(this.file, e);
+      }
+    }
   }
 
   private commitInTransaction(writes: readonly Write[], options: CommitOptions): CommitResult {
     const { writeId } = options;
+    const sequenced =
+      writeId?.device !== undefined && writeId.seq !== undefined
+        ? { device: writeId.device, seq: writeId.seq }
+        : null;
     if (writeId) {
       const seen = this.selectWriteId.get(writeId.owner, writeId.id);
-      if (seen) {
+      const highest = sequenced
+        ? this.selectSeq.get(writeId.owner, sequenced.device)?.seq
+        : undefined;
+      if (seen || (sequenced && highest !== undefined && sequenced.seq <= highest)) {
         const paths = [...new Set(writes.map((w) => w.path))];
         return {
-          commitTime: parseTime(seen.commit_time),
+          commitTime: seen ? parseTime(seen.commit_time) : this.latestTime(),
           docs: paths.map((p) => this.get(p)),
           duplicate: true,
         };
@@ -306,7 +478,9 @@ export class DocumentStore {
       this.remember(doc);
       docs.push(doc);
     }
-    if (writeId) this.insertWriteId.run(writeId.owner, writeId.id, time, Date.now());
+    this.saveLastTime.run(time);
+    if (writeId) this.insertWriteId.run(writeId.owner, writeId.id, time, this.now());
+    if (writeId && sequenced) this.saveSeq.run(writeId.owner, sequenced.device, sequenced.seq);
     return { commitTime, docs, duplicate: false };
   }
 

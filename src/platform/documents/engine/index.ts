@@ -108,4 +108,4 @@ export type {
   WireDoc,
   WireForm,
 } from './protocol';
-export { REFRESH_TOKEN_CLOSE_CODE } from './protocol';
+export { OVERLOAD_CLOSE_CODE, REFRESH_TOKEN_CLOSE_CODE } from './protocol';

@@ -30,6 +30,13 @@ export type RequestId = string | number;
  */
 export const REFRESH_TOKEN_CLOSE_CODE = 4001;
 
+/**
+ * The server closes a connection with this code when it fell too far behind: the
+ * device did not read what was sent to it, or sent more than the server could
+ * handle. The device reconnects, listens and resends as after any drop.
+ */
+export const OVERLOAD_CLOSE_CODE = 4008;
+
 /** How queries and writes appear in a client message: as sent, or as decoded by the server. */
 export interface MessageForm {
   readonly query: unknown;
@@ -80,6 +87,13 @@ export interface CommitMessage<F extends MessageForm = WireForm> {
   readonly id: RequestId;
   /** The caller's own id for the batch, so a resend after a lost answer is applied once. */
   readonly writeId: string;
+  /**
+   * The device's own id and the batch's number among its batches, counting up:
+   * the server answers a resend at or below the highest it applied as done,
+   * however long ago that was.
+   */
+  readonly device?: string;
+  readonly seq?: number;
   readonly writes: readonly F['write'][];
 }
 
