@@ -13,7 +13,7 @@ let kivora: Kivora;
 async function signIn(): Promise<string> {
   const storage = new MemorySessionStorage();
   const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
-  await auth.signInWithEmailAndPassword('ann@example.com', 'secret12');
+  await auth.signInWithEmailAndPassword('ann@example.com', 'secret-12');
   auth.close();
   return storage.items.get('kivora.auth.session')!;
 }
@@ -23,7 +23,7 @@ before(async () => {
   kivora = await startKivora();
   const storage = new MemorySessionStorage();
   const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
-  const { user } = await auth.createUserWithEmailAndPassword('ann@example.com', 'secret12');
+  const { user } = await auth.createUserWithEmailAndPassword('ann@example.com', 'secret-12');
   auth.close();
   const flat = new Flat({ id: 'f1', name: 'Home', members: [user.uid], admin: user.uid });
   kivora.server.store.commit([

@@ -21,6 +21,7 @@ import {
   publicOrigins,
 } from './rules/kivora-rules';
 import { DocumentStore } from './store/document-store';
+import { serveLegalPage } from './web/legal-pages';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -112,6 +113,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const routes: Route[] = [
     health,
+    serveLegalPage,
     remoteConfigRoute({ dataDir: options.dataDir, configured: options.remoteConfig }),
     auth.handleAuthRequest,
     files.handleFileRequest,

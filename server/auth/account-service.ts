@@ -14,6 +14,7 @@ import {
 } from './credentials';
 import { authError } from './errors';
 import type { IdTokenClaims, IdTokenSigner } from './id-tokens';
+import type { PageLanguage } from '../web/language';
 import { hashPassword, verifyPassword } from './password-hash';
 import { type ConsentOutcome, type ConsentSession, ProviderConsent } from './provider-consent';
 import { type Session, Sessions } from './sessions';
@@ -152,6 +153,7 @@ export class AccountService {
   async update(
     idToken: unknown,
     changes: { displayName?: unknown; photoURL?: unknown; email?: unknown; password?: unknown },
+    language: PageLanguage = 'en',
   ): Promise<{ user: AccountView; session?: Session }> {
     const { sessions } = this;
     const { account, claims } = sessions.requireAccount(idToken);
@@ -166,7 +168,7 @@ export class AccountService {
         this.db
           .prepare('UPDATE accounts SET email = ?, email_verified = 0 WHERE uid = ?')
           .run(email, uid);
-        if (account.email) this.mails.sendRecoverEmail(uid, account.email, email);
+        if (account.email) this.mails.sendRecoverEmail(uid, account.email, email, language);
       }
     }
     if (changes.password !== undefined) {
@@ -215,12 +217,12 @@ export class AccountService {
 
   // ---- mails and their links ----
 
-  sendPasswordReset(email: unknown, clientIp: string): void {
-    this.mails.sendPasswordReset(email, clientIp);
+  sendPasswordReset(email: unknown, clientIp: string, language: PageLanguage = 'en'): void {
+    this.mails.sendPasswordReset(email, clientIp, language);
   }
 
-  sendEmailVerification(idToken: unknown): void {
-    this.mails.sendEmailVerification(idToken);
+  sendEmailVerification(idToken: unknown, language: PageLanguage = 'en'): void {
+    this.mails.sendEmailVerification(idToken, language);
   }
 
   /** The mails, newest first. */

@@ -39,12 +39,12 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 describe('e-mail accounts', () => {
   it('signs up, signs in on another device with the same uid, and reports the provider', async () => {
     const phone = device();
-    const created = await phone.createUserWithEmailAndPassword(' Ann@Example.org ', 'secret1');
+    const created = await phone.createUserWithEmailAndPassword(' Ann@Example.org ', 'secret-1');
     expect(created.isNewUser).toBe(true);
     expect(created.user).toMatchObject({ email: 'ann@example.org', isAnonymous: false });
 
     const laptop = device();
-    const signedIn = await laptop.signInWithEmailAndPassword('ann@example.org', 'secret1');
+    const signedIn = await laptop.signInWithEmailAndPassword('ann@example.org', 'secret-1');
     expect(signedIn.user.uid).toBe(created.user.uid);
     const result = await laptop.getIdTokenResult();
     expect(result?.signInProvider).toBe('password');
@@ -53,38 +53,42 @@ describe('e-mail accounts', () => {
   });
 
   it.each([
-    ['unknown address', 'nobody@example.org', 'secret1', 'user-not-found'],
-    ['wrong password', 'ann@example.org', 'secret2', 'wrong-password'],
-    ['malformed address', 'ann@', 'secret1', 'invalid-email'],
+    ['unknown address', 'nobody@example.org', 'secret-1', 'user-not-found'],
+    ['wrong password', 'ann@example.org', 'secret-2', 'wrong-password'],
+    ['malformed address', 'ann@', 'secret-1', 'invalid-email'],
   ])('refuses a sign-in with a %s', async (_case, email, password, code) => {
-    await device().createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     expect(await codeOf(device().signInWithEmailAndPassword(email, password))).toBe(code);
   });
 
   it.each([
-    ['a password under 6 characters', 'bob@example.org', '12345', 'weak-password'],
-    ['an address in use', 'ann@example.org', 'secret1', 'email-already-in-use'],
-    ['a malformed address', 'bob.example.org', 'secret1', 'invalid-email'],
+    ['a password under 8 characters', 'bob@example.org', 'abc!123', 'weak-password'],
+    ['a password without a special character', 'bob@example.org', 'abcdefg1', 'weak-password'],
+    ['a password without a digit', 'bob@example.org', 'abcdefg!', 'weak-password'],
+    ['an address in use', 'ann@example.org', 'secret-1', 'email-already-in-use'],
+    ['a malformed address', 'bob.example.org', 'secret-1', 'invalid-email'],
   ])('refuses a sign-up with %s', async (_case, email, password, code) => {
-    await device().createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     expect(await codeOf(device().createUserWithEmailAndPassword(email, password))).toBe(code);
   });
 
   it('limits failed sign-ins per address, even for the right password', async () => {
     await server.close();
     server = await AuthTestServer.start({ perAddress: { limit: 3, windowMs: 60_000 } });
-    await device().createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     const phone = device();
     for (let i = 0; i < 3; i++) {
       expect(await codeOf(phone.signInWithEmailAndPassword('ann@example.org', 'nope00'))).toBe(
         'wrong-password',
       );
     }
-    expect(await codeOf(phone.signInWithEmailAndPassword('ann@example.org', 'secret1'))).toBe(
+    expect(await codeOf(phone.signInWithEmailAndPassword('ann@example.org', 'secret-1'))).toBe(
       'too-many-requests',
     );
     server.now += 60_000;
-    expect(await codeOf(phone.signInWithEmailAndPassword('ann@example.org', 'secret1'))).toBe('ok');
+    expect(await codeOf(phone.signInWithEmailAndPassword('ann@example.org', 'secret-1'))).toBe(
+      'ok',
+    );
   });
 
   it('limits credential requests per client address', async () => {
@@ -99,7 +103,7 @@ describe('e-mail accounts', () => {
   });
 
   it('reports the sign-in methods of an address', async () => {
-    await device().createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     await device([
       { action: 'create', name: 'Gus', email: 'gus@example.org', password: 'gpass1' },
     ]).signInWithPopup('google.com');
@@ -116,26 +120,26 @@ describe('anonymous accounts and linking', () => {
     const anonymous = await phone.signInAnonymously();
     expect(anonymous.user.isAnonymous).toBe(true);
     await phone.updateProfile({ displayName: 'Ann' });
-    const linked = await phone.linkWithCredential(emailCredential('ann@example.org', 'secret1'));
+    const linked = await phone.linkWithCredential(emailCredential('ann@example.org', 'secret-1'));
     expect(linked.user).toMatchObject({
       uid: anonymous.user.uid,
       isAnonymous: false,
       email: 'ann@example.org',
       displayName: 'Ann',
     });
-    const again = await device().signInWithEmailAndPassword('ann@example.org', 'secret1');
+    const again = await device().signInWithEmailAndPassword('ann@example.org', 'secret-1');
     expect(again.user.uid).toBe(anonymous.user.uid);
     expect(
-      await codeOf(phone.linkWithCredential(emailCredential('x@example.org', 'secret1'))),
+      await codeOf(phone.linkWithCredential(emailCredential('x@example.org', 'secret-1'))),
     ).toBe('provider-already-linked');
   });
 
   it('refuses to link an address another account uses', async () => {
-    await device().createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     const phone = device();
     await phone.signInAnonymously();
     expect(
-      await codeOf(phone.linkWithCredential(emailCredential('ann@example.org', 'secret9'))),
+      await codeOf(phone.linkWithCredential(emailCredential('ann@example.org', 'secret-9'))),
     ).toBe('email-already-in-use');
     expect(phone.currentUser?.isAnonymous).toBe(true);
   });
@@ -185,7 +189,7 @@ describe('providers through the consent page', () => {
   });
 
   it('keeps one account per address', async () => {
-    await device().createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     const phone = device([
       { action: 'create', name: 'Ann', email: 'ann@example.org', password: 'fpass1' },
     ]);
@@ -307,7 +311,7 @@ describe('sessions and tokens', () => {
     const storage = new MemorySessionStorage();
     const { user } = await device([], storage).createUserWithEmailAndPassword(
       'ann@example.org',
-      'secret1',
+      'secret-1',
     );
     const restarted = device([], storage);
     expect((await firstValueFrom(restarted.authStateChanges))?.uid).toBe(user.uid);
@@ -317,7 +321,7 @@ describe('sessions and tokens', () => {
   it('keeps two tabs on one storage signed in when each refreshes in turn', async () => {
     const storage = new MemorySessionStorage();
     const first = device([], storage);
-    await first.createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await first.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     const second = device([], storage);
     // The second tab's start rotates the stored token; the first one must follow it.
     await second.getIdToken();
@@ -330,7 +334,7 @@ describe('sessions and tokens', () => {
 
   it('keeps two tabs restored at the same moment signed in', async () => {
     const storage = new MemorySessionStorage();
-    await device([], storage).createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device([], storage).createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     const tabs = [device([], storage), device([], storage)];
     await Promise.all(tabs.map((tab) => tab.getIdToken()));
     server.now += 56 * 60 * 1000;
@@ -363,31 +367,32 @@ describe('sessions and tokens', () => {
   it('needs a recent sign-in to change the password, and the change ends other sessions', async () => {
     const phone = device();
     const laptop = device();
-    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret1');
-    await laptop.signInWithEmailAndPassword('ann@example.org', 'secret1');
+    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
+    await laptop.signInWithEmailAndPassword('ann@example.org', 'secret-1');
     const laptopToken = (await laptop.getIdToken())!;
 
     server.now += 10 * 60 * 1000;
-    expect(await codeOf(phone.updatePassword('secret2'))).toBe('requires-recent-login');
-    await phone.reauthenticateWithCredential(emailCredential('ann@example.org', 'secret1'));
-    await phone.updatePassword('secret2');
+    expect(await codeOf(phone.updatePassword('secret-2'))).toBe('requires-recent-login');
+    await phone.reauthenticateWithCredential(emailCredential('ann@example.org', 'secret-1'));
+    expect(await codeOf(phone.updatePassword('abcdefgh'))).toBe('weak-password');
+    await phone.updatePassword('secret-2');
 
     expect(server.auth.verifyIdToken(laptopToken)).toBeNull();
     expect(await codeOf(laptop.getIdToken(true))).toBe('user-token-expired');
     expect(laptop.currentUser).toBeNull();
     expect(server.auth.verifyIdToken((await phone.getIdToken(true))!)).not.toBeNull();
-    expect(await codeOf(device().signInWithEmailAndPassword('ann@example.org', 'secret1'))).toBe(
+    expect(await codeOf(device().signInWithEmailAndPassword('ann@example.org', 'secret-1'))).toBe(
       'wrong-password',
     );
   });
 
   it('refuses re-authentication as another user', async () => {
-    await device().createUserWithEmailAndPassword('bob@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('bob@example.org', 'secret-1');
     const phone = device();
-    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     expect(
       await codeOf(
-        phone.reauthenticateWithCredential(emailCredential('bob@example.org', 'secret1')),
+        phone.reauthenticateWithCredential(emailCredential('bob@example.org', 'secret-1')),
       ),
     ).toBe('user-mismatch');
   });
@@ -398,20 +403,20 @@ describe('sessions and tokens', () => {
       storage: new MemorySessionStorage(),
     });
     devices.push(offline);
-    expect(await codeOf(offline.signInWithEmailAndPassword('ann@example.org', 'secret1'))).toBe(
+    expect(await codeOf(offline.signInWithEmailAndPassword('ann@example.org', 'secret-1'))).toBe(
       'network-error',
     );
   });
 
   it('deletes an account only after a recent sign-in', async () => {
     const phone = device();
-    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     server.now += 10 * 60 * 1000;
     expect(await codeOf(phone.deleteUser())).toBe('requires-recent-login');
-    await phone.reauthenticateWithCredential(emailCredential('ann@example.org', 'secret1'));
+    await phone.reauthenticateWithCredential(emailCredential('ann@example.org', 'secret-1'));
     await phone.deleteUser();
     expect(phone.currentUser).toBeNull();
-    expect(await codeOf(device().signInWithEmailAndPassword('ann@example.org', 'secret1'))).toBe(
+    expect(await codeOf(device().signInWithEmailAndPassword('ann@example.org', 'secret-1'))).toBe(
       'user-not-found',
     );
   });
@@ -420,26 +425,35 @@ describe('sessions and tokens', () => {
 describe('mails in the outbox', () => {
   it('resets a password through the link in the reset mail', async () => {
     const phone = device();
-    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     await device().sendPasswordResetEmail('ann@example.org');
     expect(await codeOf(device().sendPasswordResetEmail('zed@example.org'))).toBe('user-not-found');
 
     const { link } = server.lastMail('ann@example.org', 'resetPassword');
-    const form = await fetch(server.url + link);
-    expect(await form.text()).toContain('newPassword');
+    const form = await (await fetch(server.url + link)).text();
+    expect(form).toContain('At least 8 characters, with a special character and a digit.');
+    expect(form).toMatch(/name="newPassword"[^>]*autocomplete="new-password"/);
     const oobCode = new URL(link, server.url).searchParams.get('oobCode')!;
-    const fields = { mode: 'resetPassword', oobCode, newPassword: 'secret2' };
+    // A password the app refuses is refused here too, and the link stays usable.
+    const weak = await server.postForm('/auth/action', {
+      mode: 'resetPassword',
+      oobCode,
+      newPassword: 'abcdef',
+    });
+    expect(weak.status).toBe(400);
+    expect(weak.text).toContain('Password too short');
+    const fields = { mode: 'resetPassword', oobCode, newPassword: 'secret-2' };
     expect((await server.postForm('/auth/action', fields)).status).toBe(200);
     expect((await server.postForm('/auth/action', fields)).status).toBe(400);
 
     expect(await codeOf(phone.getIdToken(true))).toBe('user-token-expired');
-    const again = await device().signInWithEmailAndPassword('ann@example.org', 'secret2');
+    const again = await device().signInWithEmailAndPassword('ann@example.org', 'secret-2');
     expect(again.user.emailVerified).toBe(true);
   });
 
   it('verifies the address through the verification mail', async () => {
     const phone = device();
-    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await phone.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     await phone.sendEmailVerification();
     const { link } = server.lastMail('ann@example.org', 'verifyEmail');
     expect((await fetch(server.url + link)).status).toBe(200);
@@ -449,7 +463,7 @@ describe('mails in the outbox', () => {
 
   it('changes the address and lets the old one restore it', async () => {
     const phone = device();
-    const { user } = await phone.createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    const { user } = await phone.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     await phone.updateEmail('anna@example.org');
     expect(phone.currentUser).toMatchObject({ email: 'anna@example.org', emailVerified: false });
     expect((await phone.getIdTokenResult())?.claims.email).toBe('anna@example.org');
@@ -459,14 +473,14 @@ describe('mails in the outbox', () => {
     expect((await server.postForm('/auth/action', { mode: 'recoverEmail', oobCode })).status).toBe(
       200,
     );
-    const again = await device().signInWithEmailAndPassword('ann@example.org', 'secret1');
+    const again = await device().signInWithEmailAndPassword('ann@example.org', 'secret-1');
     expect(again.user.uid).toBe(user.uid);
     // Restoring suspects a takeover: the sessions of before end.
     expect(await codeOf(phone.getIdToken(true))).toBe('user-token-expired');
   });
 
   it('lists the mails on the outbox page only with the operator key', async () => {
-    await device().createUserWithEmailAndPassword('ann@example.org', 'secret1');
+    await device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     await device().sendPasswordResetEmail('ann@example.org');
     expect((await fetch(`${server.url}/outbox`)).status).toBe(403);
     expect((await fetch(`${server.url}/outbox?key=wrong`)).status).toBe(403);

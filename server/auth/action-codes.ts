@@ -4,7 +4,9 @@ import type { ActionCodeRow, MailRow } from './account-db';
 import type { AccountParts } from './account-parts';
 import { checkPassword, normalizeEmail, sha256 } from './credentials';
 import { authError } from './errors';
+import { authTexts } from './page-texts';
 import { hashPassword } from './password-hash';
+import type { PageLanguage } from '../web/language';
 import { randomSecret } from './random-id';
 
 const actionLifetimeMs: Record<ActionCodeRow['mode'], number> = {
@@ -21,7 +23,9 @@ export class ActionCodes {
     this.db = options.db;
   }
 
-  sendPasswordReset(email: unknown, clientIp: string): void {
+  /** Mails are written in the language of the browser that asked for them. */
+  sendPasswordReset(email: unknown, clientIp: string, language: PageLanguage): void {
+    const t = authTexts(language);
     this.options.guards.countClient(clientIp);
     const address = normalizeEmail(email);
     const account = this.options.accounts.byEmail(address);
@@ -30,30 +34,32 @@ export class ActionCodes {
     this.sendMail(
       'resetPassword',
       { uid: account.uid, email: address, new_email: null },
-      'Reset your Kivora password',
-      `Follow the link to choose a new password for ${address}. If you did not ask for this, ignore this mail.`,
+      t.resetMailSubject,
+      t.resetMailBody(address),
     );
   }
 
-  sendEmailVerification(idToken: unknown): void {
+  sendEmailVerification(idToken: unknown, language: PageLanguage): void {
+    const t = authTexts(language);
     const { account } = this.options.sessions.requireAccount(idToken);
     if (!account.email) throw authError('missing-email');
     this.options.guards.countMail(account.email);
     this.sendMail(
       'verifyEmail',
       { uid: account.uid, email: account.email, new_email: null },
-      'Verify your e-mail address for Kivora',
-      `Follow the link to verify ${account.email}.`,
+      t.verifyMailSubject,
+      t.verifyMailBody(account.email),
     );
   }
 
   /** Tells the old address of a change, with a link that undoes it. */
-  sendRecoverEmail(uid: string, oldEmail: string, newEmail: string): void {
+  sendRecoverEmail(uid: string, oldEmail: string, newEmail: string, language: PageLanguage): void {
+    const t = authTexts(language);
     this.sendMail(
       'recoverEmail',
       { uid, email: oldEmail, new_email: newEmail },
-      'Your Kivora e-mail address was changed',
-      `The e-mail address of your Kivora account was changed to ${newEmail}. If you did not ask for this, use the link to restore ${oldEmail}.`,
+      t.recoverMailSubject,
+      t.recoverMailBody(newEmail, oldEmail),
     );
   }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { passwordRuleBreach } from '../../src/account/password-rule';
 import { authError } from './errors';
 
 export const PROVIDER_IDS = ['google.com', 'apple.com', 'facebook.com'] as const;
@@ -9,7 +10,8 @@ export function isProviderId(value: unknown): value is ProviderId {
   return PROVIDER_IDS.includes(value as ProviderId);
 }
 
-const minPasswordLength = 6;
+/** The simulated providers' own identities keep a simple rule of their own. */
+const minIdentityPasswordLength = 6;
 export const maxPasswordLength = 4096;
 
 /** Secrets (refresh tokens, codes) are stored only as their hash. */
@@ -26,13 +28,32 @@ export function normalizeEmail(value: unknown): string {
   return email;
 }
 
-export function checkPassword(value: unknown): string {
+function presentPassword(value: unknown): string {
   if (typeof value !== 'string' || value === '') throw authError('missing-password');
   if (value.length > maxPasswordLength) throw authError('invalid-argument', 'Password too long');
-  if (value.length < minPasswordLength) {
+  return value;
+}
+
+/** An account's new password: the app's rule, checked here as well as in its forms. */
+export function checkPassword(value: unknown): string {
+  const password = presentPassword(value);
+  const breach = passwordRuleBreach(password);
+  if (breach === 'tooShort') {
+    throw authError('weak-password', 'Password should be at least 8 characters');
+  }
+  if (breach) {
+    throw authError('weak-password', 'Password needs a special character and a digit');
+  }
+  return password;
+}
+
+/** The password of a provider identity made on the consent page. */
+export function checkIdentityPassword(value: unknown): string {
+  const password = presentPassword(value);
+  if (password.length < minIdentityPasswordLength) {
     throw authError('weak-password', 'Password should be at least 6 characters');
   }
-  return value;
+  return password;
 }
 
 export function optionalText(value: unknown, max: number, field: string): string | null {

@@ -2,6 +2,8 @@ import type http from 'node:http';
 
 import { isolationHeaders } from '../http/static';
 
+export { escapeHtml } from '../web/layout';
+
 export function sendHtml(
   res: http.ServerResponse,
   status: number,
@@ -36,13 +38,6 @@ export function parseCookies(header: string | undefined): Map<string, string> {
     if (at > 0) cookies.set(part.slice(0, at).trim(), part.slice(at + 1).trim());
   }
   return cookies;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 }
 
 /** Cross-site form posts are refused: the Origin, when sent, must be this host. */

@@ -20,7 +20,10 @@ import {
   recoverEmailPage,
   resetPasswordPage,
 } from './pages';
+import { authTexts, passwordBreachText } from './page-texts';
 import { scryptCostFromEnv } from './password-hash';
+import { passwordRuleBreach } from '../../src/account/password-rule';
+import { type PageLanguage, requestLanguage } from '../web/language';
 
 export { AccountService, type AccountView, type Session } from './account-service';
 export { AuthServerError, type AuthErrorCode } from './errors';
@@ -76,12 +79,17 @@ function loadOperatorKey(dataDir: string): string {
   return readFileSync(file, 'utf8').trim();
 }
 
-function sendExpired(res: http.ServerResponse): void {
-  sendHtml(
-    res,
-    410,
-    messagePage('Expired', 'This sign-in request has expired. Start again in Kivora.'),
-  );
+function sendExpired(res: http.ServerResponse, language: PageLanguage): void {
+  const t = authTexts(language);
+  sendHtml(res, 410, messagePage(language, t.expiredTitle, t.expiredText));
+}
+
+/** The text of an action link's failure in the page's language. */
+function linkFailureText(language: PageLanguage, error: AuthServerError): string {
+  const t = authTexts(language);
+  if (error.code === 'invalid-action-code') return t.linkUsed;
+  if (error.code === 'expired-action-code') return t.linkExpired;
+  return error.message;
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -91,7 +99,9 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 type JsonBody = Record<string, unknown>;
-type JsonRoute = (body: JsonBody, ip: string) => unknown;
+/** Who asks: the peer's address (rate limits) and the browser's language (mails). */
+type Requester = { ip: string; language: PageLanguage };
+type JsonRoute = (body: JsonBody, requester: Requester) => unknown;
 
 export function createAuthService(options: AuthServiceOptions): AuthServer {
   const clock = options.clock ?? Date.now;
@@ -108,17 +118,22 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
   const sections: (() => OutboxSection)[] = [];
 
   const routes: Record<string, JsonRoute> = {
-    signUp: (body, ip) => accounts.signUp(body, ip),
-    signInWithPassword: (body, ip) => accounts.signInWithPassword(body.email, body.password, ip),
+    signUp: (body, { ip }) => accounts.signUp(body, ip),
+    signInWithPassword: (body, { ip }) =>
+      accounts.signInWithPassword(body.email, body.password, ip),
     token: (body) => accounts.refresh(body.refreshToken),
     lookup: (body) => ({ user: accounts.lookup(body.idToken) }),
-    update: (body) =>
-      accounts.update(body.idToken, {
-        displayName: body.displayName,
-        photoURL: body.photoURL,
-        email: body.email,
-        password: body.password,
-      }),
+    update: (body, { language }) =>
+      accounts.update(
+        body.idToken,
+        {
+          displayName: body.displayName,
+          photoURL: body.photoURL,
+          email: body.email,
+          password: body.password,
+        },
+        language,
+      ),
     delete: (body) => {
       accounts.deleteAccount(body.idToken);
       return {};
@@ -127,17 +142,19 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       accounts.revokeRefreshToken(body.refreshToken);
       return {};
     },
-    createAuthUri: (body, ip) => {
+    createAuthUri: (body, { ip }) => {
       accounts.countClient(ip);
       return body.providerId !== undefined
         ? accounts.startConsent(body.providerId)
         : { signinMethods: accounts.signInMethods(body.identifier) };
     },
     signInWithIdp: (body) => accounts.signInWithIdp(body),
-    sendOobCode: (body, ip) => {
-      if (body.requestType === 'PASSWORD_RESET') accounts.sendPasswordReset(body.email, ip);
-      else if (body.requestType === 'VERIFY_EMAIL') accounts.sendEmailVerification(body.idToken);
-      else throw authError('invalid-argument', 'Unknown requestType');
+    sendOobCode: (body, { ip, language }) => {
+      if (body.requestType === 'PASSWORD_RESET') {
+        accounts.sendPasswordReset(body.email, ip, language);
+      } else if (body.requestType === 'VERIFY_EMAIL') {
+        accounts.sendEmailVerification(body.idToken, language);
+      } else throw authError('invalid-argument', 'Unknown requestType');
       return {};
     },
   };
@@ -163,7 +180,8 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       sendJson(res, 400, { error: { code: 'invalid-argument', message: 'Expected an object' } });
       return;
     }
-    sendJson(res, 200, await route(body as JsonBody, clientIp(req)));
+    const requester = { ip: clientIp(req), language: requestLanguage(req) };
+    sendJson(res, 200, await route(body as JsonBody, requester));
   }
 
   async function readForm(req: http.IncomingMessage): Promise<URLSearchParams> {
@@ -177,22 +195,27 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
   }
 
   async function handleConsent(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const language = requestLanguage(req);
     if (req.method === 'GET') {
       const sessionId = url.searchParams.get('session') ?? '';
       const session = accounts.pendingConsent(sessionId);
       if (!session) {
-        sendExpired(res);
+        sendExpired(res, language);
         return;
       }
       const identities = accounts.browserIdentities(session.providerId, browserSecrets(req));
-      sendHtml(res, 200, consentPage({ sessionId, providerId: session.providerId, identities }));
+      sendHtml(
+        res,
+        200,
+        consentPage({ language, sessionId, providerId: session.providerId, identities }),
+      );
       return;
     }
     const form = await readForm(req);
     const sessionId = form.get('session') ?? '';
     const session = accounts.pendingConsent(sessionId);
     if (!session) {
-      sendExpired(res);
+      sendExpired(res, language);
       return;
     }
     const secrets = browserSecrets(req);
@@ -200,7 +223,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     const action = form.get('action');
     if (action === 'cancel') {
       accounts.cancelConsent(sessionId);
-      sendHtml(res, 200, consentDonePage(sessionId, '', nonce), {}, nonce);
+      sendHtml(res, 200, consentDonePage(language, sessionId, '', nonce), {}, nonce);
       return;
     }
     try {
@@ -235,7 +258,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       sendHtml(
         res,
         200,
-        consentDonePage(sessionId, outcome.code, nonce),
+        consentDonePage(language, sessionId, outcome.code, nonce),
         { 'Set-Cookie': cookie },
         nonce,
       );
@@ -246,6 +269,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
         res,
         error.status === 429 ? 429 : 400,
         consentPage({
+          language,
           sessionId,
           providerId: session.providerId,
           identities,
@@ -257,55 +281,46 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
   }
 
   async function handleAction(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const language = requestLanguage(req);
+    const t = authTexts(language);
     const params = req.method === 'GET' ? url.searchParams : await readForm(req);
     const mode = params.get('mode') ?? '';
     const code = params.get('oobCode') ?? '';
     try {
       if (mode === 'verifyEmail') {
         const email = accounts.applyActionCode('verifyEmail', code);
-        sendHtml(
-          res,
-          200,
-          messagePage('E-mail verified', `Your e-mail address ${email} has been verified.`),
-        );
+        sendHtml(res, 200, messagePage(language, t.verifiedTitle, t.verifiedText(email)));
       } else if (mode === 'resetPassword') {
         if (req.method === 'GET') {
           const row = accounts.checkActionCode('resetPassword', code);
-          sendHtml(res, 200, resetPasswordPage(code, row.email));
+          sendHtml(res, 200, resetPasswordPage(language, code, row.email));
           return;
         }
-        try {
-          await accounts.resetPassword(code, params.get('newPassword'), clientIp(req));
-        } catch (error) {
-          if (error instanceof AuthServerError && error.code === 'weak-password') {
-            const row = accounts.checkActionCode('resetPassword', code);
-            sendHtml(res, 400, resetPasswordPage(code, row.email, 'Use at least 6 characters.'));
-            return;
-          }
-          throw error;
+        const newPassword = params.get('newPassword') ?? '';
+        const breach = passwordRuleBreach(newPassword);
+        if (breach) {
+          const row = accounts.checkActionCode('resetPassword', code);
+          const error = passwordBreachText(t, breach);
+          sendHtml(res, 400, resetPasswordPage(language, code, row.email, error));
+          return;
         }
-        sendHtml(
-          res,
-          200,
-          messagePage('Password changed', 'You can now sign in with your new password.'),
-        );
+        await accounts.resetPassword(code, newPassword, clientIp(req));
+        sendHtml(res, 200, messagePage(language, t.passwordChangedTitle, t.passwordChangedText));
       } else if (mode === 'recoverEmail') {
         if (req.method === 'GET') {
-          sendHtml(
-            res,
-            200,
-            recoverEmailPage(code, accounts.checkActionCode('recoverEmail', code).email),
-          );
+          const email = accounts.checkActionCode('recoverEmail', code).email;
+          sendHtml(res, 200, recoverEmailPage(language, code, email));
           return;
         }
         const email = accounts.applyActionCode('recoverEmail', code);
-        sendHtml(res, 200, messagePage('E-mail restored', `Your account uses ${email} again.`));
+        sendHtml(res, 200, messagePage(language, t.restoredTitle, t.restoredText(email)));
       } else {
-        sendHtml(res, 404, messagePage('Unknown link', 'This link is not valid.'));
+        sendHtml(res, 404, messagePage(language, t.unknownLinkTitle, t.unknownLinkText));
       }
     } catch (error) {
       if (!(error instanceof AuthServerError)) throw error;
-      sendHtml(res, error.status, messagePage('Link not valid', error.message));
+      const text = linkFailureText(language, error);
+      sendHtml(res, error.status, messagePage(language, t.invalidLinkTitle, text));
     }
   }
 
@@ -315,7 +330,11 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       sendHtml(
         res,
         403,
-        messagePage('Outbox', 'Open the outbox with its key (operator.key in the data folder).'),
+        messagePage(
+          'en',
+          'Outbox',
+          'Open the outbox with its key (operator.key in the data folder).',
+        ),
       );
       return;
     }

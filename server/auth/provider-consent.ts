@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import type { IdentityRow } from './account-db';
 import type { AccountParts } from './account-parts';
 import {
-  checkPassword,
+  checkIdentityPassword,
   isProviderId,
   normalizeEmail,
   type ProviderId,
@@ -131,7 +131,7 @@ export class ProviderConsent {
     const name = typeof input.name === 'string' ? input.name.trim() : '';
     if (name === '' || name.length > 256) throw authError('invalid-argument', 'Enter a name.');
     const email = normalizeEmail(input.email);
-    const hash = await hashPassword(checkPassword(input.password), this.parts.scryptCost);
+    const hash = await hashPassword(checkIdentityPassword(input.password), this.parts.scryptCost);
     const id = randomId(21);
     try {
       this.db

@@ -21,7 +21,7 @@ interface Member {
 async function member(name: string): Promise<Member> {
   const auth = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
   sessions.push(auth);
-  const { user } = await auth.createUserWithEmailAndPassword(`${name}@example.org`, 'secret1');
+  const { user } = await auth.createUserWithEmailAndPassword(`${name}@example.org`, 'secret-1');
   return {
     uid: user.uid,
     storage: new LocalStorage({ baseUrl: running.url, getIdToken: () => auth.getIdToken() }),

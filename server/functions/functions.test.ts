@@ -22,7 +22,7 @@ async function caller(name: string): Promise<Caller> {
   const auth = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
   sessions.push(auth);
   const email = `${name}${++counter}@example.org`;
-  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret1');
+  const { user } = await auth.createUserWithEmailAndPassword(email, 'secret-1');
   const token = () => auth.getIdToken();
   const functions = new LocalFunctions({
     baseUrl: running.url,

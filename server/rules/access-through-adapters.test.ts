@@ -60,7 +60,7 @@ function messagingOf(auth: LocalAuth): LocalMessaging {
 async function device(name: string): Promise<Device> {
   const auth = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
   sessions.push(auth);
-  const { user } = await auth.createUserWithEmailAndPassword(`${name}@example.org`, 'secret1');
+  const { user } = await auth.createUserWithEmailAndPassword(`${name}@example.org`, 'secret-1');
   const getIdToken = () => auth.getIdToken();
   const docs = await openDocs(getIdToken);
   const functions = new LocalFunctions({ baseUrl: running.url, getIdToken });
@@ -590,7 +590,7 @@ it('answers a write with only what the caller may read', async () => {
 
 describe('ending an account’s sessions closes its connections opened before', () => {
   const revocations: [string, (auth: LocalAuth) => Promise<void>, boolean][] = [
-    ['a new password', (auth) => auth.updatePassword('secret2'), true],
+    ['a new password', (auth) => auth.updatePassword('secret-2'), true],
     ['the account deleted', (auth) => auth.deleteUser(), false],
   ];
 
@@ -601,10 +601,10 @@ describe('ending an account’s sessions closes its connections opened before', 
       return openDocs((forceRefresh) => auth.getIdToken(forceRefresh).catch(() => null));
     };
     const revoker = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
-    const { user } = await revoker.createUserWithEmailAndPassword(email, 'secret1');
+    const { user } = await revoker.createUserWithEmailAndPassword(email, 'secret-1');
     const revokerDocs = await signIn(revoker);
     const other = new LocalAuth({ baseUrl: running.url, storage: new MemorySessionStorage() });
-    await other.signInWithEmailAndPassword(email, 'secret1');
+    await other.signInWithEmailAndPassword(email, 'secret-1');
     const otherDocs = await signIn(other);
     const [revokerPush, otherPush] = [revoker, other].map(messagingOf);
     const [revokerToken, otherToken] = await Promise.all(

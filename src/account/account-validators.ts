@@ -1,11 +1,9 @@
 import type { AppMessages } from '../messages';
+import { passwordRuleBreach } from './password-rule';
 
 /** The e-mail addresses the forms accept: a dotted or quoted local part, then a domain or an IPv4 address. */
 export const emailAddressPattern =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
-
-const specialCharacter = /[!@#$%^&*(),.\-_?":{}|<>]/;
-const digit = /[0-9]/;
 
 /** No error for an address that matches once trimmed, else "Invalid email address". */
 export function validateEmailAddress(m: AppMessages, text: string): string | null {
@@ -14,11 +12,9 @@ export function validateEmailAddress(m: AppMessages, text: string): string | nul
 
 /** At least 8 characters, with a special character and a digit; letters are not required. */
 export function validatePassword(m: AppMessages, password: string): string | null {
-  if (password.length < 8) return m.passwordTooShort;
-  if (!specialCharacter.test(password) || !digit.test(password)) {
-    return m.passwordValidationMessage;
-  }
-  return null;
+  const breach = passwordRuleBreach(password);
+  if (breach === 'tooShort') return m.passwordTooShort;
+  return breach === 'needsSpecialAndDigit' ? m.passwordValidationMessage : null;
 }
 
 /** A mismatch counts only once both passwords are typed. */
