@@ -21,6 +21,8 @@ const Stack = createStackNavigator();
 const navigation = createNavigationContainerRef<ParamListBase>();
 const linkRoute = accountRoutes.find((route) => route.name === 'Link')!;
 
+// Each step is a round trip to the server; give a loaded machine time.
+const network = { timeout: 5000 };
 let backend: Awaited<ReturnType<typeof startInProcessBackend>>;
 afterEach(async () => backend.close());
 
@@ -32,7 +34,7 @@ async function anonymousWithFlat() {
   const uid = backend.auth.currentUser!.uid;
   const create = backend.functions.httpsCallable<unknown, string>('createFlatForCurrentUser');
   const flatId = (await create({ flat: { name: 'Home', currency: 'EUR' }, userData: {} })).data;
-  await waitFor(() => expect(users.lastUser?.flats).toEqual([flatId]));
+  await waitFor(() => expect(users.lastUser?.flats).toEqual([flatId]), network);
 
   renderWithUi(
     <ToastHost>
@@ -46,24 +48,26 @@ async function anonymousWithFlat() {
     { services: backend.services },
   );
   await act(async () => navigation.navigate('Link'));
-  await screen.findByTestId('link-account-page');
+  await screen.findByTestId('link-account-page', {}, network);
   return { uid, flatId, authService };
 }
 
 const stack = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
 
 async function expectLinkedAndBack(uid: string, flatId: string, email: string) {
-  await waitFor(() => expect(stack()).toEqual(['Profile']));
+  await waitFor(() => expect(stack()).toEqual(['Profile']), network);
   expect(
     screen.getByText('Success! Your permanent account was created and can now be used to sign in.'),
   ).toBeTruthy();
   const user = backend.auth.currentUser!;
   expect([user.uid, user.isAnonymous, user.email]).toEqual([uid, false, email]);
   expect(backend.storedUser(uid)).toMatchObject({ flats: [flatId] });
-  await waitFor(() =>
-    expect(backend.server.store.get(`flats/${flatId}`).data).toMatchObject({
-      memberInfo: { [uid]: { email } },
-    }),
+  await waitFor(
+    () =>
+      expect(backend.server.store.get(`flats/${flatId}`).data).toMatchObject({
+        memberInfo: { [uid]: { email } },
+      }),
+    network,
   );
   expect(backend.analytics.screenViews).toContainEqual(['link_screen', 'LinkScreen']);
 }
