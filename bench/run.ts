@@ -10,6 +10,7 @@ import type { DocumentSnapshot } from '../src/platform/documents';
 import { type Device, openDevice } from '../server/testing/harness';
 import { runAuthBench } from './auth';
 import { runFinancesBench } from './finances';
+import { runMainScreenBench } from './main-screen';
 import { runTasksBench } from './tasks';
 import { runTransformBench } from './transforms';
 
@@ -269,14 +270,15 @@ async function main(): Promise<void> {
   runTransformBench(report);
   runTasksBench(report);
   runFinancesBench(report);
+  await runMainScreenBench(report);
   const missed = figures.filter((f) => !f.met).length;
   console.log(missed === 0 ? 'All goals met.' : `${missed} goal(s) missed.`);
 }
 
 const watchdog = setTimeout(() => {
-  console.error('Benchmark took over 2 minutes; stopping.');
+  console.error('Benchmark took over 3 minutes; stopping.');
   process.exit(1);
-}, 120_000);
+}, 180_000);
 watchdog.unref();
 
 main().then(
