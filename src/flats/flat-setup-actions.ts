@@ -15,6 +15,8 @@ export interface SetupAccount {
   readonly email: string | null;
   readonly displayName: string | null;
   readonly photoURL: string | null;
+  /** Signed in without an account: leaving it loses its data for good. */
+  readonly isAnonymous?: boolean;
 }
 
 /** The display name up to its first blank; null without a display name. */

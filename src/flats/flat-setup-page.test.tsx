@@ -28,7 +28,9 @@ const account = {
   photoURL: null,
 };
 
-async function setup(options: { flats?: string[]; onlyInviteView?: boolean } = {}) {
+async function setup(
+  options: { flats?: string[]; onlyInviteView?: boolean; anonymous?: boolean } = {},
+) {
   await AsyncStorage.clear();
   const preferences = new AppPreferences();
   await preferences.initialize();
@@ -71,7 +73,7 @@ async function setup(options: { flats?: string[]; onlyInviteView?: boolean } = {
       setupFlow={{
         onlyInviteView: options.onlyInviteView ?? false,
         flatReady,
-        currentAccount: () => account,
+        currentAccount: () => ({ ...account, isAnonymous: options.anonymous ?? false }),
         signOut,
       }}
     />,
@@ -109,6 +111,20 @@ test("the page loads the first tab's background while the user sets up", async (
 });
 
 describe('the welcome step', () => {
+  test('an account-less user is asked before leaving, and leaves only on yes', async () => {
+    const env = await setup({ flats: [], anonymous: true });
+    fireEvent.press(screen.getByTestId('use-different-account'));
+    expect(
+      await screen.findByText(/flat data of this account cannot be reached again/),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('confirm-dialog')).toBeNull());
+    expect(env.signOut).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('use-different-account'));
+    fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    expect(env.signOut).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     [[], 'Hi there, Ann.', true],
     [['old'], 'Add flat', false],

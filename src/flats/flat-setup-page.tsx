@@ -7,8 +7,10 @@ import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import {
   AppDialog,
+  ConfirmDialog,
   FadingBackButton,
   showAppDialog,
+  showConfirmDialog,
   useNativeDriver,
   useScreenSize,
 } from '../core/ui';
@@ -67,13 +69,36 @@ export const dropInviteAfterBackMs = 300;
 
 interface SetupWelcomeStepProps {
   hasFlats: boolean;
+  anonymous: boolean;
   signOut: () => Promise<unknown>;
   firstName: string | null;
   onChoose: (method: FlatSetupMethods) => void;
 }
 
-function SetupWelcomeStep({ hasFlats, firstName, onChoose, signOut }: SetupWelcomeStepProps) {
+function SetupWelcomeStep({
+  hasFlats,
+  anonymous,
+  firstName,
+  onChoose,
+  signOut,
+}: SetupWelcomeStepProps) {
   const m = useAppMessages();
+  const leave = () => notAwaited(signOut(), 'Unable to sign out');
+  // Without an account nothing brings this one back: ask before leaving it.
+  const useDifferentAccount = () => {
+    if (!anonymous) return leave();
+    notAwaited(
+      showConfirmDialog(
+        <ConfirmDialog
+          title={m.useDifferentAccountAnonymousTitle}
+          explanation={m.useDifferentAccountAnonymousBody}
+          confirmText={m.useDifferentAccount}
+          onConfirm={leave}
+        />,
+      ),
+      'Unable to ask before leaving the account',
+    );
+  };
   const title = hasFlats
     ? m.joiningAdditionalFlatTitle
     : firstName
@@ -100,7 +125,7 @@ function SetupWelcomeStep({ hasFlats, firstName, onChoose, signOut }: SetupWelco
             plain
             testID="use-different-account"
             text={m.useDifferentAccount}
-            onPressed={() => notAwaited(signOut(), 'Unable to sign out')}
+            onPressed={useDifferentAccount}
           />
         </View>
       )}
@@ -267,6 +292,7 @@ export function FlatSetupPage({ setupFlow }: { setupFlow: FlatSetupFlow }) {
     ) : (
       <SetupWelcomeStep
         hasFlats={hasFlats}
+        anonymous={account?.isAnonymous === true}
         firstName={firstNameOf(account?.displayName)}
         onChoose={choose}
         signOut={() => setupFlow.signOut()}

@@ -661,6 +661,9 @@ export const germanMessageTable = {
   undo: 'Rückgängig',
   unknownError: 'Ein unbekannter Fehler ist aufgetreten.',
   useDifferentAccount: 'Anderes Konto verwenden',
+  useDifferentAccountAnonymousBody:
+    'Du nutzt Kivora ohne Konto. Wenn du es verlässt, sind die WG-Daten dieses Kontos nicht mehr erreichbar.',
+  useDifferentAccountAnonymousTitle: 'Wirklich ein anderes Konto verwenden?',
   userDisabledError: 'Dein Konto wurde deaktiviert.',
   userFeedbackFailed:
     'Vielleicht ist deine Internetverbindung instabil. Versuche es später nochmal.',

@@ -638,6 +638,9 @@ export const englishMessageTable = {
   undo: 'Undo',
   unknownError: 'An unknown error occurred.',
   useDifferentAccount: 'Use different account',
+  useDifferentAccountAnonymousBody:
+    'You are using Kivora without an account. Once you leave it, the flat data of this account cannot be reached again.',
+  useDifferentAccountAnonymousTitle: 'Really use a different account?',
   userDisabledError: 'Your account was disabled.',
   userFeedbackFailed: 'Perhaps your internet connection is unstable. Try again later.',
   userNotFoundError: 'No user with this email address found.',
