@@ -52,6 +52,26 @@ describe('passive source', () => {
     expect(service.state).toBe(false);
   });
 
+  test('a browser that says "unknown" but not connected is offline', async () => {
+    const listeners: ((state: { type: string; isConnected: boolean }) => void)[] = [];
+    const service = new ConnectivityService({
+      source: {
+        fetch: async () => ({ type: 'unknown', isConnected: true }),
+        addEventListener: (listener) => {
+          listeners.push(listener);
+          return () => {};
+        },
+      },
+      probe: async () => true,
+    });
+    services.push(service);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(service.state).toBe(false);
+    listeners.forEach((listener) => listener({ type: 'unknown', isConnected: false }));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(service.state).toBe(true);
+  });
+
   test('a failed first read still follows later changes', async () => {
     const source = new MemoryConnectivitySource('wifi');
     source.fetchError = new Error('no platform');
