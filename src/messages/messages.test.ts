@@ -25,7 +25,7 @@ describe('message tables', () => {
   it('hold the same keys in code-point order, simple in both or in neither', () => {
     const english = Object.keys(englishMessageTable);
     expect(Object.keys(germanMessageTable)).toEqual(english);
-    expect(english).toHaveLength(605);
+    expect(english).toHaveLength(607);
     expect([...english].sort()).toEqual(english);
     const simple = (table: Record<string, unknown>) =>
       Object.keys(table).filter((key) => typeof table[key] === 'string');
