@@ -16,8 +16,9 @@ import {
   SelectingState,
   type BulkSelectionPlugin,
 } from '../../main-screen';
+import { Flat } from '../../flats/records';
 import { VersionCheckedEvent } from '../app-state-bloc';
-import { interceptBack } from './main-screen-host';
+import { flatPictures, interceptBack } from './main-screen-host';
 import {
   ann,
   bob,
@@ -65,6 +66,25 @@ describe('MainScreenHost', () => {
     expect(search.state).not.toBeInstanceOf(ShowSearchState);
     expect(env.analytics.screenViews).toEqual([['calendar', 'CalendarView']]);
     expect(screen.getByTestId('main-tab-name')).toHaveTextContent('Calendar');
+  });
+});
+
+describe('pictures pre-loaded for the first flat', () => {
+  it("are the flat's and its members' that may be fetched at all", () => {
+    const pictured = Flat.fromMap({
+      id: 'f1',
+      name: 'Home',
+      pictureURL: 'https://pictures.test/flat.jpg',
+      memberInfo: {
+        ann: { id: 'ann', displayName: 'Ann', pictureURL: 'http://elsewhere.test/ann.jpg' },
+        bob: { id: 'bob', displayName: 'Bob', pictureURL: 'https://pictures.test/bob.jpg' },
+        cat: { id: 'cat', displayName: 'Cat', pictureURL: '' },
+      },
+    });
+    expect(flatPictures(pictured)).toEqual([
+      'https://pictures.test/flat.jpg',
+      'https://pictures.test/bob.jpg',
+    ]);
   });
 });
 
