@@ -1,3 +1,4 @@
+import { calendarRules } from './calendar';
 import { chatRules } from './chat';
 import { eventRules } from './events';
 import { flatDataRules } from './flat-data';
@@ -51,6 +52,7 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
     inFlat('flats/{flatId}/financeArchive/{pageId}', financeArchivePageRules),
     inFlat('flats/{flatId}/data/tasks', tasksRules),
     inFlat('flats/{flatId}/taskHistory/{pageId}', taskHistoryPageRules),
+    inFlat('flats/{flatId}/data/calendar-data', calendarRules),
     inFlat('flats/{flatId}/data/{name}', flatDataRules),
     inFlat('flats/{flatId}/chat/{messageId}', chatRules),
     inFlat('flats/{flatId}/events/{eventId}', eventRules),

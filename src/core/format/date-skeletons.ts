@@ -1,4 +1,4 @@
-import { defaultFormattingLocaleTag } from '../../messages';
+import { defaultFormattingLocaleTag } from '../../messages/message-lookup';
 
 /** The named date skeletons the screens format with, as field options of `Intl`. */
 const skeletonOptions = {

@@ -1,4 +1,5 @@
 import { deleteField } from '../../platform/documents';
+import { dateFormatForSkeleton } from './date-skeletons';
 
 /** The same calendar day at 00:00 on the device's clock. */
 export function dateOnly(date: Date): Date {
@@ -9,6 +10,11 @@ export function dateOnly(date: Date): Date {
 export interface TimeOfDay {
   hour: number;
   minute: number;
+}
+
+/** The hour and minute of a date on the device's clock. */
+export function timeOfDayOf(date: Date): TimeOfDay {
+  return { hour: date.getHours(), minute: date.getMinutes() };
 }
 
 /**
@@ -42,6 +48,41 @@ export interface RelativeDayOptions {
   readonly now?: () => number;
 }
 
+export interface DateFormatOptions {
+  readonly withoutWeekday?: boolean;
+  readonly withoutYear?: boolean;
+  /** BCP 47 tag or "de_AT"; the app's formatting locale when none. */
+  readonly locale?: string;
+}
+
+/** "Tue, Mar 5, 2024" and its shorter forms, in the locale. */
+export function formatDate(date: Date, options: DateFormatOptions = {}): string {
+  const skeleton = options.withoutWeekday
+    ? options.withoutYear
+      ? 'MMMd'
+      : 'yMMMd'
+    : options.withoutYear
+      ? 'MMMEd'
+      : 'yMMMEd';
+  return dateFormatForSkeleton(skeleton, options.locale).format(date);
+}
+
+export interface TimeFormatOptions {
+  /** The device's own setting; the locale's clock style when false or unknown. */
+  readonly use24HourClock?: boolean;
+  readonly locale?: string;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** The time in the locale's style, or "18:05" when the device asks for 24 hours. Hour 24 reads 00. */
+export function formatTimeOfDay(time: TimeOfDay, options: TimeFormatOptions = {}): string {
+  if (options.use24HourClock) return `${twoDigits(time.hour % 24)}:${twoDigits(time.minute)}`;
+  return dateFormatForSkeleton('jm', options.locale).format(
+    new Date(2000, 0, 1, time.hour % 24, time.minute),
+  );
+}
+
 /** "Today", "Yesterday", "Tomorrow", else the date, without the year in the current year. */
 export function relativeDayLabel(
   date: Date,
@@ -64,10 +105,37 @@ export function relativeDayLabel(
         ? texts.tomorrow
         : null;
   if (named !== null) return options.lowerCase ? named.toLowerCase() : named;
-  return new Intl.DateTimeFormat(options.locale ?? 'en', {
-    weekday: options.withoutWeekday ? undefined : 'short',
-    month: 'short',
-    day: 'numeric',
-    year: day.getFullYear() === today.getFullYear() ? undefined : 'numeric',
-  }).format(date);
+  return formatDate(date, {
+    withoutWeekday: options.withoutWeekday,
+    withoutYear: day.getFullYear() === today.getFullYear(),
+    locale: options.locale ?? 'en',
+  });
+}
+
+/** What the day and time texts of a screen read from: its messages, locale and clock. */
+export interface DateTextContext extends TimeFormatOptions {
+  readonly texts: RelativeDayTexts;
+  readonly now?: () => number;
+}
+
+/**
+ * "Today, 18:00 - 19:30", "Today, 22:00 - Tomorrow, 01:00", or for an all-day event
+ * "Mar 5" and "Mar 5 - Mar 7".
+ */
+export function eventDateRangeText(
+  start: Date,
+  end: Date,
+  wholeDay: boolean,
+  context: DateTextContext,
+): string {
+  const options = { withoutWeekday: true, locale: context.locale, now: context.now };
+  const startLabel = relativeDayLabel(start, context.texts, options);
+  const endLabel = relativeDayLabel(end, context.texts, options);
+  const sameDay = dateOnly(start).getTime() === dateOnly(end).getTime();
+  if (wholeDay) return sameDay ? startLabel : `${startLabel} - ${endLabel}`;
+  const startTime = formatTimeOfDay(timeOfDayOf(start), context);
+  const endTime = formatTimeOfDay(timeOfDayOf(end), context);
+  return sameDay
+    ? `${startLabel}, ${startTime} - ${endTime}`
+    : `${startLabel}, ${startTime} - ${endLabel}, ${endTime}`;
 }
