@@ -3,7 +3,7 @@ import { createAuth, type AuthPort } from './auth';
 import { followIdentity } from './auth/follow-identity';
 import type { DocumentsPort } from './documents';
 import { openLocalDatabase } from './documents/local/expo-local-database';
-import { LocalDocuments } from './documents/local/local-documents';
+import { openDeviceDocuments } from './documents/local/device-documents';
 import { createFunctions, type FunctionsPort } from './functions';
 import { LinksPort, LocalLinks } from './links';
 import type { MessagingPort } from './messaging';
@@ -33,9 +33,10 @@ export async function openBackend(): Promise<Backend> {
   }
   const auth = createAuth();
   await auth.authStateReady();
-  const documents = await LocalDocuments.open({
+  // In a browser another tab may hold the device database; this one then caches in memory.
+  const documents = await openDeviceDocuments({
     url: webSocketUrl(serverUrl()),
-    database: await openLocalDatabase(),
+    openDatabase: () => openLocalDatabase(),
     // Offline, the token cannot be refreshed; the connection then waits like any other.
     getToken: (forceRefresh) => auth.getIdToken(forceRefresh).catch(() => null),
     getUid: () => auth.currentUser?.uid ?? null,

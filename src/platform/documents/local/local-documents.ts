@@ -1,6 +1,7 @@
+import type { ClientStore } from '../client/client-link';
 import { DocumentsClient } from '../client/documents-client';
 import type { LocalDatabase } from './local-database';
-import { PersistentCache } from './persistent-cache';
+import { type LoadedCache, PersistentCache } from './persistent-cache';
 import { ServerLink, type WebSocketFactory } from './server-link';
 
 export interface LocalDocumentsOptions {
@@ -32,9 +33,9 @@ export interface LocalDocumentsOptions {
  */
 export class LocalDocuments extends DocumentsClient {
   private constructor(
-    options: LocalDocumentsOptions,
-    cache: PersistentCache,
-    loaded: Awaited<ReturnType<typeof PersistentCache.open>>['loaded'],
+    options: Omit<LocalDocumentsOptions, 'database'>,
+    cache: ClientStore,
+    loaded: LoadedCache | undefined,
   ) {
     super({
       link: (events) => new ServerLink(options, events),
@@ -49,7 +50,24 @@ export class LocalDocuments extends DocumentsClient {
   /** Opens the cache, loads what it holds, and connects. */
   static async open(options: LocalDocumentsOptions): Promise<LocalDocuments> {
     const { cache, loaded } = await PersistentCache.open(options.database);
-    const documents = new LocalDocuments(options, cache, loaded);
+    return LocalDocuments.started(new LocalDocuments(options, cache, loaded), options);
+  }
+
+  /**
+   * Starts without a database, keeping the server's documents in memory and
+   * handing what it writes to `store` (another tab holds the device database).
+   */
+  static openWithStore(
+    options: Omit<LocalDocumentsOptions, 'database'>,
+    store: ClientStore,
+  ): LocalDocuments {
+    return LocalDocuments.started(new LocalDocuments(options, store, undefined), options);
+  }
+
+  private static started(
+    documents: LocalDocuments,
+    options: Omit<LocalDocumentsOptions, 'database'>,
+  ): LocalDocuments {
     // Offline from the start, as after disableNetwork: listeners answer from the cache at once.
     if (options.startOffline) documents.link.stop();
     else documents.link.start();

@@ -1,0 +1,54 @@
+import type { LocalDatabase } from './local-database';
+import { HandOverStore } from './hand-over-store';
+import { LocalDocuments, type LocalDocumentsOptions } from './local-documents';
+import { PersistentCache } from './persistent-cache';
+import { browserLocks, holdTabLock, type TabLocks } from './tab-lock';
+
+/** The lock of the tab that has the device database open. */
+export const databaseLockName = 'kivora-documents-db';
+
+export interface DeviceDocumentsOptions extends Omit<LocalDocumentsOptions, 'database'> {
+  openDatabase(): Promise<LocalDatabase>;
+  /** The browser's locks; null opens the database straight away (phones). */
+  locks?: TabLocks | null;
+  /** Tries at taking the database over: the tab that held it may still be letting go. */
+  takeOverAttempts?: number;
+  takeOverDelayMs?: number;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The documents adapter of this device. In a browser only one tab can open the
+ * database, and the Web Locks API says which: any other tab works against the
+ * server with an in-memory cache and takes the database over once that tab closes.
+ */
+export async function openDeviceDocuments(
+  options: DeviceDocumentsOptions,
+): Promise<LocalDocuments> {
+  const locks = options.locks === undefined ? browserLocks() : options.locks;
+  const answer = locks ? await holdTabLock(locks, databaseLockName) : { held: true as const };
+  if (answer.held) {
+    return LocalDocuments.open({ ...options, database: await options.openDatabase() });
+  }
+  const store = new HandOverStore();
+  const documents = LocalDocuments.openWithStore(options, store);
+  void answer.whenHeld
+    .then(() => takeOver(options, store))
+    .catch((error: unknown) => console.warn('Unable to take the document cache over: ', error));
+  return documents;
+}
+
+async function takeOver(options: DeviceDocumentsOptions, store: HandOverStore): Promise<void> {
+  const attempts = options.takeOverAttempts ?? 5;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const { cache } = await PersistentCache.open(await options.openDatabase());
+      store.attach(cache);
+      return;
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+      await pause((options.takeOverDelayMs ?? 500) * attempt);
+    }
+  }
+}
