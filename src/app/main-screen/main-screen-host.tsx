@@ -274,8 +274,9 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
         const index = mainScreenTabIndex(state.tab);
         if (index === pageIndex.current) return;
         pageIndex.current = index;
-        bulkBloc.add(new EndBulkSelectionEvent());
-        searchBloc.add(new EndSearchEvent());
+        // Only when open: a first "end" of nothing would still be emitted and redraw the host.
+        if (isSelectingState(bulkBloc.state)) bulkBloc.add(new EndBulkSelectionEvent());
+        if (searchBloc.state instanceof ShowSearchState) searchBloc.add(new EndSearchEvent());
         Animated.timing(offset, {
           toValue: -index * width,
           duration: pageAnimationMs,
