@@ -20,6 +20,8 @@ import {
   latestAppVersion,
   publicOrigins,
 } from './rules/kivora-rules';
+import { type BackupSchedule, backupScheduleFromEnv, scheduleBackups } from './store/backup';
+import type { StorageFaults } from './store/database-file';
 import { DocumentStore } from './store/document-store';
 import { serveLegalPage } from './web/legal-pages';
 
@@ -42,6 +44,8 @@ export interface ServerOptions {
   remoteConfig?: string;
   /** scrypt N of passwords; by default KIVORA_SCRYPT_N or 2^14. */
   scryptCost?: number;
+  /** Backups the server makes by itself (KIVORA_BACKUP_DIR, _HOURS, _KEEP); none by default. */
+  backups?: BackupSchedule;
 }
 
 export interface RunningServer {
@@ -64,12 +68,18 @@ function appRules(): Rules {
 
 const appFileRules: FileRules = { canRead: canReadFile, canWrite: canWriteFile };
 
-const health: Route = (req, res) => {
-  const url = req.url ?? '/';
-  if (url !== '/health' && !url.startsWith('/health?')) return false;
-  res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"ok":true}');
-  return true;
-};
+/** 200 while the databases are sound; 503 naming the files with a fault found while running. */
+const healthRoute =
+  (faults: StorageFaults): Route =>
+  (req, res) => {
+    const url = req.url ?? '/';
+    if (url !== '/health' && !url.startsWith('/health?')) return false;
+    const found = faults.list;
+    res
+      .writeHead(found.length === 0 ? 200 : 503, { 'Content-Type': 'application/json' })
+      .end(JSON.stringify(found.length === 0 ? { ok: true } : { ok: false, faults: found }));
+    return true;
+  };
 
 /**
  * Everything a server holds is built here and handed to what uses it, so several
@@ -112,7 +122,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     push.revokeAccount(uid);
   });
   const routes: Route[] = [
-    health,
+    healthRoute(store.faults),
     serveLegalPage,
     remoteConfigRoute({ dataDir: options.dataDir, configured: options.remoteConfig }),
     auth.handleAuthRequest,
@@ -179,6 +189,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.destroy();
     }
   });
+  const stopBackups = options.backups
+    ? scheduleBackups(options.dataDir, options.backups)
+    : () => undefined;
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -195,6 +208,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     push,
     close: async () => {
       clearInterval(heartbeat);
+      stopBackups();
       await push.close();
       for (const client of sockets.clients) client.terminate();
       await new Promise<void>((resolve) => sockets.close(() => resolve()));
@@ -220,6 +234,7 @@ async function main(): Promise<void> {
     dataDir: path.resolve(process.env.KIVORA_DATA_DIR ?? '.kivora'),
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
     remoteConfig: process.env.KIVORA_REMOTE_CONFIG,
+    backups: backupScheduleFromEnv(process.env),
   });
   console.log(`Kivora is running at ${running.url}`);
   const stop = () => {

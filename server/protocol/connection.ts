@@ -8,7 +8,6 @@ import {
   type ReadTarget,
   REFRESH_TOKEN_CLOSE_CODE,
   type RequestId,
-  type Write,
 } from '../../src/platform/documents/engine';
 import type { Rules, RulesContext } from '../rules';
 import type { DocumentStore } from '../store/document-store';
@@ -177,14 +176,13 @@ export class Connection {
   }
 
   /**
-   * The device fell too far behind: its listeners go at once and it is told why;
-   * a socket that does not even take the close is cut soon after.
+   * The device fell too far behind: its listeners go at once and it is told why
+   * (a socket that does not take the close either is cut by the socket's own close timeout).
    */
   private overloaded(reason: string): void {
     if (this.closed) return;
     this.close();
     this.socket.close(OVERLOAD_CLOSE_CODE, reason);
-    setTimeout(() => this.socket.terminate(), 1000).unref();
   }
 
   private sendError(id: RequestId | null, error: DocumentError): void {

@@ -14,7 +14,7 @@ export class DamagedDatabaseError extends Error {
     readonly file: string,
     detail: string,
   ) {
-    super(`The database ${file} is damaged (${detail}); ${RESTORE_HINT}`);
+    super(`The database ${file} is damaged (${detail.replace(/\s+/g, ' ')}); ${RESTORE_HINT}`);
     this.name = 'DamagedDatabaseError';
   }
 }
@@ -92,7 +92,7 @@ export class StorageFaults {
         'The server cannot read its data; the write was not made',
       );
     }
-    console.error(`Database call failed in ${file}:`, e);
+    console.error(`Store call failed (${path.basename(file)}):`, e);
     return new DocumentError('internal', 'Internal error');
   }
 }

@@ -115,4 +115,41 @@ describe('DocumentStore', () => {
     expect(store.commit([inc], { writeId }).duplicate).toBe(true);
     expect(store.commit([inc], { writeId: { owner: 'u2', id: 'w1' } }).duplicate).toBe(false);
   });
+
+  it('answers a numbered resend as done long after its id was forgotten', () => {
+    const day = 24 * 3600 * 1000;
+    let now = Date.now();
+    store.close();
+    store = new DocumentStore(file(), { now: () => now });
+    const add: Write = { kind: 'set', path: 'a/1', data: { n: { $inc: 1 } } as never, merge: true };
+    const id = (n: number, device = 'phone') => ({ owner: 'u1', id: `w${n}`, device, seq: n });
+    store.commit([add], { writeId: id(1) });
+    store.commit([add], { writeId: id(2) });
+    store.commit([add], { writeId: { owner: 'u1', id: 'plain' } });
+    store.close();
+    now += 40 * day;
+    store = new DocumentStore(file(), { now: () => now });
+    const cases: [string, Parameters<DocumentStore['commit']>[1], boolean][] = [
+      ['the last one again', { writeId: id(2) }, true],
+      ['an earlier one under a new id', { writeId: { ...id(1), id: 'other' } }, true],
+      ['the next one', { writeId: id(3) }, false],
+      ['the same number from another device', { writeId: id(2, 'tablet') }, false],
+      ['the same number of another user', { writeId: { ...id(2), owner: 'u2' } }, false],
+      // Without a number only the id tells, and it is gone: the store really forgot.
+      ['an unnumbered id past its retention', { writeId: { owner: 'u1', id: 'plain' } }, false],
+    ];
+    expect(cases.map(([what, options]) => [what, store.commit([add], options).duplicate])).toEqual(
+      cases.map(([what, , duplicate]) => [what, duplicate]),
+    );
+  });
+
+  it('never hands out a commit time before one it gave, across a restart with the clock set back', () => {
+    const first = store.commit([set('a/1', { n: 1 })]).commitTime;
+    store.close();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(first.toMillis() - 3600_000);
+    store = new DocumentStore(file());
+    const later = store.commit([set('a/2', { n: 2 })]).commitTime;
+    clock.mockRestore();
+    expect(later.compareTo(first)).toBeGreaterThan(0);
+  });
 });

@@ -288,13 +288,23 @@ export class DocumentStore {
 
   /** The document at a valid path. */
   get(path: string): StoredDoc {
-    const row = this.selectDoc.get(path);
+    const row = this.read(() => this.selectDoc.get(path));
     return row ? this.fromRow(row) : missing(path);
   }
 
   /** Every document directly in a collection, unordered. */
   listCollection(collection: string): StoredDoc[] {
-    return this.selectCollection.all(collection).map((r) => this.fromRow(r));
+    return this.read(() => this.selectCollection.all(collection)).map((r) => this.fromRow(r));
+  }
+
+  /** A read that fails in SQLite (damage, I/O) is reported and answered with a device's code. */
+  private read<T>(query: () => T): T {
+    try {
+      return query();
+    } catch (e) {
+      if (e instanceof DocumentError) throw e;
+      throw this.faults.deviceError(this.file, e);
+    }
   }
 
   /** A query's current result, ordered and limited. */
