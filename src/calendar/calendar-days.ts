@@ -1,0 +1,141 @@
+import { dateOnly } from '../core/format/dates';
+import { type CalendarEvent, includesMember } from './calendar-event';
+
+/** The local calendar date "YYYY-MM-DD"; stepped by calendar days, never by 24 hours. */
+export type DayKey = string;
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+export function dayKey(date: Date): DayKey {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The key's day at local midnight. */
+export function dayOfKey(key: DayKey): Date {
+  const [year, month, day] = key.split('-').map(Number);
+  const date = new Date(year, month - 1, day);
+  // Years below 100 would otherwise be read as 19xx.
+  date.setFullYear(year);
+  return date;
+}
+
+export function shiftDayKey(key: DayKey, days: number): DayKey {
+  const day = dayOfKey(key);
+  day.setDate(day.getDate() + days);
+  return dayKey(day);
+}
+
+/** The years the month and week calendar can show; by year, so a zone change moves nothing. */
+export const firstCalendarYear = 2010;
+export const lastCalendarYear = 2030;
+
+/** An event limited to its participants is hidden from everyone else. */
+export function isVisibleToMember(event: CalendarEvent, uid: string): boolean {
+  return !event.onlyVisibleForParticipants || includesMember(event, uid);
+}
+
+export type DaysMap = ReadonlyMap<DayKey, readonly CalendarEvent[]>;
+
+/**
+ * Every event on each date from its start date to its end date, in the given order, for the
+ * dates the calendar shows: one event ending in a far year must not cost a loop per day.
+ */
+export function eventsByDay(events: readonly CalendarEvent[]): DaysMap {
+  const days = new Map<DayKey, CalendarEvent[]>();
+  for (const event of events) {
+    const start = dateOnly(event.start);
+    const end = dateOnly(event.end);
+    const from =
+      start.getFullYear() < firstCalendarYear ? new Date(firstCalendarYear, 0, 1) : start;
+    const to =
+      end.getFullYear() > lastCalendarYear
+        ? new Date(lastCalendarYear, 11, 31).getTime()
+        : end.getTime();
+    for (const day = from; day.getTime() <= to; day.setDate(day.getDate() + 1)) {
+      const key = dayKey(day);
+      const list = days.get(key);
+      if (list) list.push(event);
+      else days.set(key, [event]);
+    }
+  }
+  return days;
+}
+
+/** The events listed on a day; a day the map does not cover is taken from the events. */
+export function eventsOfDay(
+  days: DaysMap,
+  visible: readonly CalendarEvent[],
+  key: DayKey,
+): readonly CalendarEvent[] {
+  const date = dayOfKey(key);
+  if (date.getFullYear() >= firstCalendarYear && date.getFullYear() <= lastCalendarYear) {
+    return days.get(key) ?? [];
+  }
+  const day = date.getTime();
+  return visible.filter(
+    (event) => dateOnly(event.start).getTime() <= day && day <= dateOnly(event.end).getTime(),
+  );
+}
+
+/** The user's own events first; both groups keep start order. */
+export function orderDayEvents(dayEvents: readonly CalendarEvent[], uid: string): CalendarEvent[] {
+  const own: CalendarEvent[] = [];
+  const others: CalendarEvent[] = [];
+  for (const event of dayEvents) (includesMember(event, uid) ? own : others).push(event);
+  return [...own, ...others];
+}
+
+/** Latest start first; title matches before description matches. */
+export function searchCalendarEvents(
+  visible: readonly CalendarEvent[],
+  search: string,
+): CalendarEvent[] {
+  const text = search.toLowerCase();
+  const latestFirst = [...visible].reverse();
+  if (text === '') return latestFirst;
+  const byTitle: CalendarEvent[] = [];
+  const byDescription: CalendarEvent[] = [];
+  for (const event of latestFirst) {
+    if (event.title.toLowerCase().includes(text)) byTitle.push(event);
+    else if (event.description.toLowerCase().includes(text)) byDescription.push(event);
+  }
+  return [...byTitle, ...byDescription];
+}
+
+export interface DayMarkers {
+  /** One per event among the day's first three: whether it includes the user. */
+  readonly dots: readonly boolean[];
+  /** Drawn without colour on the selected day. */
+  readonly transparent: boolean;
+  /** More than three events on a day that is not selected. */
+  readonly more: boolean;
+}
+
+export function dayMarkers(
+  dayEvents: readonly CalendarEvent[],
+  uid: string,
+  selected: boolean,
+): DayMarkers {
+  return {
+    dots: dayEvents.slice(0, 3).map((event) => includesMember(event, uid)),
+    transparent: selected,
+    more: dayEvents.length > 3 && !selected,
+  };
+}
+
+export type CalendarFormat = 'month' | 'week';
+
+/** The stored choice, 0 month and 2 week; anything else follows the screen height. */
+export function calendarFormatOf(stored: number | undefined, screenHeight: number): CalendarFormat {
+  if (stored === 0) return 'month';
+  if (stored === 2) return 'week';
+  return screenHeight > 760 ? 'month' : 'week';
+}
+
+export const storedCalendarFormat = (format: CalendarFormat): number =>
+  format === 'month' ? 0 : 2;
+
+/** The calendar's first weekday (0 Sunday … 6 Saturday) from the locale's 1 Sunday … 7 Saturday. */
+export function firstDayOfWeek(localeWeekday: number | null | undefined): number {
+  return localeWeekday && localeWeekday >= 2 && localeWeekday <= 7 ? localeWeekday - 1 : 0;
+}
