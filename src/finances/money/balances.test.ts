@@ -97,3 +97,18 @@ test('balances agree with the sum of each entry’s memberNet', () => {
     }),
   );
 });
+
+test('number sums stay exact over many amounts at the edge of their small form', () => {
+  // 2⁴⁷ units of 10⁻¹⁰ is the largest amount summed as a number; the next one is BigInt.
+  const parts = ['-14073.7488355327', '-14073.7488355328', '-14073.7488355329', '-0.0000000001'];
+  const entries = Array.from({ length: 1000 }, (_, i) =>
+    i % 5 === 0
+      ? entry('14073.7488355327', 'A', ['B', 'C', 'D', 'D'])
+      : entry('1', 'B', ['A', 'C'], { parts: { A: parts[i % 4], C: parts[(i + 1) % 4] } }),
+  );
+  const result = computeBalances({ members: ['A', 'B', 'C', 'D'] }, { entries })!;
+  for (const id of ['A', 'B', 'C', 'D']) {
+    const expected = entries.reduce((sum, e) => sum.plus(memberNet(e, id)), zero);
+    expect(result.balances.get(id)!.toFixed()).toBe(expected.toFixed());
+  }
+});

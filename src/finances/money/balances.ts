@@ -1,6 +1,15 @@
 import type { FinanceData } from '../data/finance-data';
 import type { FinanceEntry } from '../data/finance-entry';
-import { type Money, moneyFromUnits, moneyUnit, moneyUnits, unitDecimals, zero } from './money';
+import {
+  type Money,
+  moneyFromUnits,
+  moneyUnit,
+  moneyUnits,
+  smallMoneyUnits,
+  smallUnitDecimals,
+  unitDecimals,
+  zero,
+} from './money';
 
 /** Each member's standing: positive is owed money, negative owes. */
 export interface Balances {
@@ -57,34 +66,158 @@ export interface BalanceFlat {
 }
 
 const centUnits = 10n ** BigInt(unitDecimals - 2);
+const smallCent = 10 ** (smallUnitDecimals - 2);
+const smallToExact = 10n ** BigInt(unitDecimals - smallUnitDecimals);
+// A number sum stays exact below 2⁵³; the accounts are moved to BigInt before that.
+const smallBudget = 2 ** 52;
+
+/** ⌈a / b⌉ of whole numbers below 2⁵³, exact where the float quotient may round. */
+function ceilDiv(a: number, b: number): number {
+  let q = Math.floor(a / b);
+  let r = a - q * b;
+  if (r < 0) {
+    q -= 1;
+    r += b;
+  } else if (r >= b) {
+    q += 1;
+    r -= b;
+  }
+  return r > 0 ? q + 1 : q;
+}
 
 /**
- * `memberNet` of every id the entry touches, in units (see `moneyUnits`), with the equal
- * share worked out once: minus min(100·|value| / n) rounded up, in cents.
+ * Every member's sum of `memberNet` over the entries, one slot per member. Amounts with a
+ * small form (see `smallMoneyUnits`) are summed as numbers, which allocate nothing, and the
+ * number sums move into the BigInt ones before they could lose a unit; other entries are
+ * summed as BigInt directly. Ids without a slot (not members) are skipped; `seen` marks, per
+ * entry, the slots already counted, so a repeated participant counts once.
  */
-function addEntryNets(entry: FinanceEntry, add: (id: string, units: bigint) => void): void {
-  if (entry.splits.length > 0) {
-    let owed = 0n;
-    // Only participants count, each by their first part, as memberNet reads it.
-    const open = new Set(entry.paidFor);
-    for (const part of entry.splits) {
-      if (part.userID === entry.paidBy) continue;
-      owed += moneyUnits(part.value);
-      if (open.delete(part.userID)) add(part.userID, moneyUnits(part.value));
-    }
-    add(entry.paidBy, -owed);
-    return;
+class NetSums {
+  private readonly small: Float64Array;
+  private readonly exact: bigint[];
+  private readonly seen: Int32Array;
+  // The small form of the current entry's parts, read once.
+  private parts = new Float64Array(64);
+  private spent = 0;
+
+  constructor(private readonly slots: ReadonlyMap<string, number>) {
+    this.small = new Float64Array(slots.size);
+    this.exact = new Array<bigint>(slots.size).fill(0n);
+    this.seen = new Int32Array(slots.size).fill(-1);
   }
-  const n = BigInt(entry.paidFor.length);
-  if (n === 0n) return;
-  const value = moneyUnits(entry.value);
-  const magnitude = value < 0n ? -value : value;
-  const perShare = n * centUnits;
-  const share = ((magnitude + perShare - 1n) / perShare) * centUnits;
-  const sign = value < 0n ? -1n : 1n;
-  const participants = new Set(entry.paidFor);
-  for (const id of participants) if (id !== entry.paidBy) add(id, -share * sign);
-  add(entry.paidBy, share * (participants.has(entry.paidBy) ? n - 1n : n) * sign);
+
+  addAll(entries: readonly FinanceEntry[]): void {
+    for (let e = 0; e < entries.length; e++) {
+      const entry = entries[e];
+      if (entry.splits.length > 0) this.addSplit(entry, e);
+      else this.addEqual(entry, e);
+    }
+  }
+
+  /** The sums in units of 10⁻²⁰, by slot. */
+  totals(): bigint[] {
+    this.flush();
+    return this.exact;
+  }
+
+  /** Makes room for number sums that may grow by `bound`; false when they cannot take it. */
+  private reserve(bound: number): boolean {
+    if (!(bound <= smallBudget)) return false;
+    if (this.spent + bound > smallBudget) this.flush();
+    this.spent += bound;
+    return true;
+  }
+
+  private flush(): void {
+    for (let i = 0; i < this.small.length; i++) {
+      if (this.small[i] !== 0) this.exact[i] += BigInt(this.small[i]) * smallToExact;
+      this.small[i] = 0;
+    }
+    this.spent = 0;
+  }
+
+  /** Only participants count, each by their first part, as `memberNet` reads it. */
+  private addSplit(entry: FinanceEntry, e: number): void {
+    const { slots, seen } = this;
+    const { paidFor, splits, paidBy } = entry;
+    if (this.parts.length < splits.length) this.parts = new Float64Array(splits.length * 2);
+    const parts = this.parts;
+    let bound = 0;
+    for (let i = 0; i < splits.length; i++) {
+      const part = splits[i];
+      parts[i] = part.userID === paidBy ? 0 : smallMoneyUnits(part.value);
+      bound += Math.abs(parts[i]);
+    }
+    const small = this.reserve(bound);
+    for (let i = 0; i < paidFor.length; i++) {
+      const slot = slots.get(paidFor[i]);
+      if (slot !== undefined) seen[slot] = e;
+    }
+    let owedSmall = 0;
+    let owedExact = 0n;
+    for (let i = 0; i < splits.length; i++) {
+      const part = splits[i];
+      if (part.userID === paidBy) continue;
+      const slot = slots.get(part.userID);
+      const counts = slot !== undefined && seen[slot] === e;
+      if (counts) seen[slot] = -1;
+      if (small) {
+        owedSmall += parts[i];
+        if (counts) this.small[slot] += parts[i];
+      } else {
+        const units = moneyUnits(part.value);
+        owedExact += units;
+        if (counts) this.exact[slot] += units;
+      }
+    }
+    const payer = slots.get(paidBy);
+    if (payer === undefined) return;
+    if (small) this.small[payer] -= owedSmall;
+    else this.exact[payer] -= owedExact;
+  }
+
+  /**
+   * The equal share, min(100·|value| / n) rounded up in cents, taken from each participant
+   * once and given to the payer for every listed participant but the payer.
+   */
+  private addEqual(entry: FinanceEntry, e: number): void {
+    const { slots, seen } = this;
+    const { paidFor, paidBy } = entry;
+    const count = paidFor.length;
+    if (count === 0) return;
+    const value = smallMoneyUnits(entry.value);
+    const shareSmall =
+      value === value ? ceilDiv(Math.abs(value), count * smallCent) * smallCent : NaN;
+    const small = this.reserve(shareSmall * count);
+    let share = 0n;
+    if (!small) {
+      const exact = moneyUnits(entry.value);
+      const perShare = BigInt(count) * centUnits;
+      share = (((exact < 0n ? -exact : exact) + perShare - 1n) / perShare) * centUnits;
+    }
+    const negative = entry.value.isNegative();
+    const signedSmall = negative ? -shareSmall : shareSmall;
+    const signedExact = negative ? -share : share;
+    let payerTakesPart = false;
+    for (let i = 0; i < count; i++) {
+      const id = paidFor[i];
+      if (id === paidBy) {
+        payerTakesPart = true;
+        continue;
+      }
+      const slot = slots.get(id);
+      if (slot === undefined || seen[slot] === e) continue;
+      seen[slot] = e;
+      if (small) this.small[slot] -= signedSmall;
+      else this.exact[slot] -= signedExact;
+    }
+    const payer = slots.get(paidBy);
+    if (payer === undefined) return;
+    // The payer is owed a share for every listed participant, repeats and non-members too.
+    const shares = payerTakesPart ? count - 1 : count;
+    if (small) this.small[payer] += signedSmall * shares;
+    else this.exact[payer] += signedExact * BigInt(shares);
+  }
 }
 
 /**
@@ -96,17 +229,16 @@ export function computeBalances(
   data: FinanceData | null | undefined,
 ): Balances | null {
   if (!flat || !data) return null;
-  const units = new Map<string, bigint>(flat.members.map((id) => [id, 0n]));
-  const add = (id: string, amount: bigint) => {
-    const balance = units.get(id);
-    if (balance !== undefined) units.set(id, balance + amount);
-  };
-  for (const entry of data.entries) addEntryNets(entry, add);
+  const slots = new Map<string, number>();
+  for (const id of flat.members) if (!slots.has(id)) slots.set(id, slots.size);
+  const sums = new NetSums(slots);
+  sums.addAll(data.entries);
+  const units = sums.totals();
   const balances = new Map<string, Money>();
   let maxAbsBalance = zero;
   let sumOfPositiveBalances = zero;
-  for (const [id, amount] of units) {
-    const balance = moneyFromUnits(amount);
+  for (const [id, slot] of slots) {
+    const balance = moneyFromUnits(units[slot]);
     balances.set(id, balance);
     if (balance.abs().gt(maxAbsBalance)) maxAbsBalance = balance.abs();
     if (balance.gt(0)) sumOfPositiveBalances = sumOfPositiveBalances.plus(balance);

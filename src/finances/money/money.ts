@@ -18,36 +18,66 @@ const storedMoney = /^-?\d+(\.\d+)?$/;
 export function parseMoney(text: string): Money {
   if (!storedMoney.test(text)) return zero;
   const value = new Money(text);
-  const units = unitsOfText(text);
-  if (units !== null) knownUnits.set(value, units);
+  keepUnitsOfText(value, text);
   return value;
 }
 
 /**
  * Sums over many entries run on whole numbers of 10⁻²⁰: every stored amount is one exactly
- * (canonical texts have at most 20 decimals), and BigInt sums are far faster than decimals.
+ * (canonical texts have at most 20 decimals), and integer sums are far faster than decimals.
  */
 export const unitDecimals = 20;
 const unitScale = 10n ** BigInt(unitDecimals);
-// Read from the stored text, which is cheap, so the sums need not convert decimals.
-const knownUnits = new WeakMap<Money, bigint>();
 
-function unitsOfText(text: string): bigint | null {
+/**
+ * Most amounts are also a whole number of 10⁻¹⁰ small enough that sums of many stay exact
+ * in a JS number, which a hot loop adds without allocating. Past 2⁴⁷ (about 14,000) an
+ * amount has no small form and is summed as BigInt.
+ */
+export const smallUnitDecimals = 10;
+export const smallUnitLimit = 2 ** 47;
+
+/**
+ * Read from the stored text, which is cheap, so the sums need not convert decimals. Kept on
+ * the value itself, not enumerable so that comparisons of values do not see it: a lookup
+ * table of every parsed amount cost more than the sums.
+ */
+const exactKey = Symbol('units');
+const smallKey = Symbol('smallUnits');
+type WithUnits = Money & { [exactKey]?: bigint; [smallKey]?: number };
+
+function keepUnitsOfText(value: Money, text: string): boolean {
   const negative = text.startsWith('-');
   const [whole, fraction = ''] = (negative ? text.slice(1) : text).split('.');
-  if (fraction.length > unitDecimals) return null;
-  const units = BigInt(whole + fraction.padEnd(unitDecimals, '0'));
-  return negative ? -units : units;
+  if (fraction.length > unitDecimals) return false;
+  const magnitude = BigInt(whole + fraction.padEnd(unitDecimals, '0'));
+  let small = NaN;
+  if (fraction.replace(/0+$/, '').length <= smallUnitDecimals) {
+    const tenths = Number(
+      whole + fraction.padEnd(smallUnitDecimals, '0').slice(0, smallUnitDecimals),
+    );
+    if (tenths <= smallUnitLimit) small = negative ? -tenths : tenths;
+  }
+  Object.defineProperty(value, exactKey, { value: negative ? -magnitude : magnitude });
+  Object.defineProperty(value, smallKey, { value: small });
+  return true;
+}
+
+function withUnits(value: Money): WithUnits {
+  const known = value as WithUnits;
+  if (known[exactKey] === undefined) keepUnitsOfText(value, value.toFixed(unitDecimals));
+  return known;
 }
 
 /** The value in units of 10⁻²⁰, rounded half away from zero beyond that. */
 export function moneyUnits(value: Money): bigint {
-  let units = knownUnits.get(value);
-  if (units === undefined) {
-    units = unitsOfText(value.toFixed(unitDecimals)) as bigint;
-    knownUnits.set(value, units);
-  }
-  return units;
+  return withUnits(value)[exactKey]!;
+}
+
+/** The value in units of 10⁻¹⁰ as a number, when it is a whole one of at most 2⁴⁷; else NaN. */
+export function smallMoneyUnits(value: Money): number {
+  const small = (value as WithUnits)[smallKey];
+  return small !== undefined ? small : withUnits(value)[smallKey]!;
 }
 
 export function moneyFromUnits(units: bigint): Money {
