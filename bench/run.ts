@@ -13,6 +13,7 @@ import { runFinancesBench } from './finances';
 import { runMainScreenBench } from './main-screen';
 import { runTasksBench } from './tasks';
 import { runTransformBench } from './transforms';
+import { runWebFirstLoadBench } from './web-first-load';
 
 interface Figure {
   name: string;
@@ -271,6 +272,7 @@ async function main(): Promise<void> {
   runTasksBench(report);
   runFinancesBench(report);
   await runMainScreenBench(report);
+  await runWebFirstLoadBench(report);
   const missed = figures.filter((f) => !f.met).length;
   console.log(missed === 0 ? 'All goals met.' : `${missed} goal(s) missed.`);
 }

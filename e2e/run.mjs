@@ -16,13 +16,11 @@ if (!chromium) {
   process.exit(1);
 }
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 if (!process.env.KIVORA_SKIP_BUILD) {
-  const build = spawnSync(
-    npx,
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--no-minify'],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
-  );
+  const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--no-minify'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -1,6 +1,7 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -80,20 +81,71 @@ export function serveStatic(
   const type = Object.hasOwn(contentTypes, extension)
     ? contentTypes[extension]
     : 'application/octet-stream';
-  const immutable = file.includes(`${path.sep}_expo${path.sep}`);
-  res.writeHead(200, {
+  const compressible = compressibleType.test(type);
+  const encoding = compressible ? chooseEncoding(req.headers['accept-encoding'], file) : null;
+  const headers: http.OutgoingHttpHeaders = {
     ...isolationHeaders,
     'Content-Type': type,
-    'Content-Length': statSync(file).size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': isHashed(file, root) ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (encoding) headers['Content-Encoding'] = encoding.name;
+  const source = encoding?.file ?? file;
+  // Precompressed and plain files have a known length; compressed on the way, they stream.
+  if (!encoding || encoding.file) headers['Content-Length'] = statSync(source).size;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
   // A file that cannot be read after all (gone, unreadable) ends this answer only.
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  const stream = createReadStream(source).on('error', () => res.destroy());
+  if (encoding && !encoding.file) {
+    const compressor =
+      encoding.name === 'br'
+        ? zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : zlib.createGzip();
+    stream.pipe(compressor.on('error', () => res.destroy())).pipe(res);
+    return;
+  }
+  stream.pipe(res);
+}
+
+const compressibleType =
+  /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
+
+/** Built files named by their content (bundles, Metro's assets) never change under their name. */
+function isHashed(file: string, root: string): boolean {
+  const relative = path.relative(root, file).split(path.sep).join('/');
+  return (
+    relative.startsWith('_expo/static/') ||
+    /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(relative)
+  );
+}
+
+/**
+ * The encoding to answer with, best first: brotli, then gzip, each from the build's
+ * compressed sibling when it has one; null for a browser that accepts neither.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  file: string,
+): { name: 'br' | 'gzip'; file?: string } | null {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name.trim());
+  }
+  for (const [name, suffix] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ] as const) {
+    if (!accepted.has(name)) continue;
+    const sibling = file + suffix;
+    const fresh = existsSync(sibling) && statSync(sibling).mtimeMs >= statSync(file).mtimeMs;
+    return fresh ? { name, file: sibling } : { name };
+  }
+  return null;
 }

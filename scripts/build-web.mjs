@@ -1,0 +1,19 @@
+// Exports the web app to dist/ and finishes it (splash, service worker, compressed files).
+// Extra arguments go to expo export (the browser tests pass --no-minify).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { finishWebBuild } from './finish-web-build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const outputDir = process.env.KIVORA_WEB_ROOT ?? 'dist';
+const build = spawnSync(
+  npx,
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const { build: id } = finishWebBuild(path.resolve(root, outputDir));
+console.log(`Web build ${id} is ready in ${outputDir}/.`);

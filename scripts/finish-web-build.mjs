@@ -1,0 +1,90 @@
+// Finishes an exported web build: index.html paints the splash colour at once and
+// registers the service worker, the service worker gets the build's file list, and
+// every compressible file gets .br and .gz siblings the server sends when accepted.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import zlib from 'node:zlib';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+
+const compressible = /\.(html|js|mjs|css|json|map|svg|txt|wasm|ttf|otf|ico)$/;
+// The fonts the app declares (theme's appFonts): the browser fetches a weight when text
+// first uses it, the service worker keeps it then; the other weights are never shown.
+const appFonts = /_(300Light|400Regular|600SemiBold|700Bold)\.[0-9a-f]{32}\.ttf$/;
+// The icons are drawn from the first screen on, so an offline start needs them at hand.
+const iconFonts = /\/(MaterialIcons|MaterialCommunityIcons)\.[0-9a-f]{32}\.ttf$/;
+const licences = /^\/assets\/(assets\/)?licenses\//;
+
+function filesOf(dir, base = dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return filesOf(full, base);
+    return [`/${path.relative(base, full).split(path.sep).join('/')}`];
+  });
+}
+
+/** What an offline start needs: the shell, the bundles, the wasm, the pictures and fonts in use. */
+export function precacheList(files) {
+  return files
+    .filter(
+      (file) => !/\.(br|gz|map)$/.test(file) && file !== '/sw.js' && file !== '/metadata.json',
+    )
+    .filter((file) => !licences.test(file))
+    .filter((file) => !file.endsWith('.ttf') || iconFonts.test(file))
+    .sort();
+}
+
+const splashColour = () => {
+  const app = JSON.parse(readFileSync(path.join(root, 'app.json'), 'utf8'));
+  return app.expo?.splash?.backgroundColor ?? '#2AB6CA';
+};
+
+/** The exported index.html with the splash colour painted by the first byte and the worker registered. */
+export function finishIndexHtml(html, colour) {
+  if (html.includes('id="kivora-splash"')) return html;
+  const head = `<meta name="theme-color" content="${colour}" />
+    <style id="kivora-splash">html,body{background-color:${colour}}</style>`;
+  const register = `<script>if('serviceWorker' in navigator){addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})}</script>`;
+  return html.replace('</head>', `${head}\n  </head>`).replace('</body>', `${register}\n</body>`);
+}
+
+export function finishWebBuild(distDir) {
+  const dist = path.resolve(distDir);
+  const indexFile = path.join(dist, 'index.html');
+  writeFileSync(indexFile, finishIndexHtml(readFileSync(indexFile, 'utf8'), splashColour()));
+  const files = filesOf(dist).filter((file) => !/\.(br|gz)$/.test(file) && file !== '/sw.js');
+  const hash = createHash('sha256');
+  for (const file of files.sort()) hash.update(file).update(readFileSync(path.join(dist, file)));
+  const build = hash.digest('hex').slice(0, 16);
+  const worker = readFileSync(path.join(here, 'web', 'service-worker.js'), 'utf8');
+  writeFileSync(
+    path.join(dist, 'sw.js'),
+    `const BUILD = ${JSON.stringify(build)};\nconst PRECACHE = ${JSON.stringify(precacheList(files))};\n${worker}`,
+  );
+  for (const file of [...files, '/sw.js']) {
+    // Font weights the app never registers are never asked for.
+    const usedFont = appFonts.test(file) || iconFonts.test(file);
+    if (!compressible.test(file) || (file.endsWith('.ttf') && !usedFont)) continue;
+    const full = path.join(dist, file);
+    const bytes = readFileSync(full);
+    if (bytes.length < 1024) continue;
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: {
+        // The best ratio where it counts most; fonts compress nearly as well much faster.
+        [zlib.constants.BROTLI_PARAM_QUALITY]: file.endsWith('.ttf') ? 9 : 11,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    writeFileSync(`${full}.br`, brotli);
+    writeFileSync(`${full}.gz`, zlib.gzipSync(bytes, { level: 9 }));
+  }
+  return { build };
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const { build } = finishWebBuild(process.argv[2] ?? path.join(root, 'dist'));
+  console.log(`Web build ${build} finished: splash, service worker, compressed files.`);
+}
