@@ -104,14 +104,20 @@ module.exports = defineConfig([
     },
   },
   // The server's integration tests connect the app's real platform adapters to it, and
-  // the finance services whose writes the rules must accept or refuse.
+  // the finance and chat services whose writes the rules must accept or refuse.
   {
     files: ['server/**/*.test.ts', 'server/testing/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
-          zones: layerZones([...sharedWithServer, './platform', './finances', './flats/records']),
+          zones: layerZones([
+            ...sharedWithServer,
+            './platform',
+            './finances',
+            './chat',
+            './flats/records',
+          ]),
         },
       ],
     },

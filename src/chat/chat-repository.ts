@@ -14,7 +14,9 @@ import {
 import { debugLog } from '../core/log';
 import type { DataMap } from '../core/records';
 import { notAwaited } from '../core/not-awaited';
-import { integerPreference, type AppPreferences } from '../core/preferences';
+import type { AppPreferences } from '../core/preferences';
+// The key helpers alone, so the repository also runs where the platform's storage cannot load.
+import { integerPreference } from '../core/preferences/preference-keys';
 import { observeQuery } from '../core/streams/documents';
 import type { FlatSwitcher } from '../flats/flat-switcher';
 import type { AnalyticsPort } from '../platform/analytics';
@@ -84,6 +86,8 @@ export class ChatRepository {
   private passesStarted = 0;
   private lastPublishedPass = 0;
   private readonly read = new WeakMap<object, ReadDoc>();
+  /** The last cache list as read and sorted; unchanged documents read as the same messages. */
+  private lastCache: { read: AnyChatMessage[]; sorted: AnyChatMessage[] } | null = null;
 
   constructor(private readonly deps: ChatRepositoryDeps) {
     this.stream = deps.flatSwitcher.currentFlatIdStream.pipe(
@@ -249,10 +253,11 @@ export class ChatRepository {
     // The latest pass to start wins: an older one finishing later would drop a just-sent message.
     if (pass < this.lastPublishedPass || live.flatId !== this.flatId) return;
     this.lastPublishedPass = pass;
-    this.latestMessages = mergeMessages(cached, live.messages);
+    this.latestMessages = mergeIntoSorted(cached, live.messages);
     this.messagesSubject.next(this.latestMessages);
   }
 
+  /** The cached messages no newer than the bound, newest first. */
   private async readCache(flatId: string): Promise<readonly AnyChatMessage[]> {
     const chat = this.chat;
     if (!chat) {
@@ -272,10 +277,20 @@ export class ChatRepository {
           'Unable to reset the chat fetch time',
         );
       }
-      return this.readSnapshot(snapshot, true);
+      return this.sortedCache(this.readSnapshot(snapshot, true));
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private sortedCache(read: AnyChatMessage[]): readonly AnyChatMessage[] {
+    const last = this.lastCache;
+    if (last && last.read.length === read.length && last.read.every((m, i) => m === read[i])) {
+      return last.sorted;
+    }
+    const sorted = [...read].sort(compareNewestFirst);
+    this.lastCache = { read, sorted };
+    return sorted;
   }
 
   /** The messages of a snapshot in its order; tombstones go into `deletedMessages`. */
@@ -338,8 +353,29 @@ export function mergeMessages(
   cached: readonly AnyChatMessage[],
   live: readonly AnyChatMessage[],
 ): AnyChatMessage[] {
+  return mergeIntoSorted([...cached].sort(compareNewestFirst), live);
+}
+
+/**
+ * The same for a cache list already newest first: the few live messages are put in place
+ * rather than the whole chat sorted again. Each goes after the messages of its age, as a
+ * stable sort of the cache list followed by the live list would put it.
+ */
+function mergeIntoSorted(
+  sortedCache: readonly AnyChatMessage[],
+  live: readonly AnyChatMessage[],
+): AnyChatMessage[] {
   const liveIds = new Set(live.map((m) => m.id));
-  const merged = cached.filter((m) => !liveIds.has(m.id));
-  merged.push(...live);
-  return merged.sort(compareNewestFirst);
+  const merged = sortedCache.filter((m) => !liveIds.has(m.id));
+  for (const message of [...live].sort(compareNewestFirst)) {
+    let low = 0;
+    let high = merged.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (compareNewestFirst(merged[mid], message) <= 0) low = mid + 1;
+      else high = mid;
+    }
+    merged.splice(low, 0, message);
+  }
+  return merged;
 }
