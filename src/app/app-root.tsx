@@ -18,7 +18,6 @@ import {
 } from '@expo-google-fonts/roboto';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { NavigationBar } from 'expo-navigation-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -39,6 +38,7 @@ import { debugLog } from '../core/log';
 import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
+import { useAppFonts } from '../core/ui/app-fonts';
 import { AppModalHost } from '../core/ui/modal-host';
 import { accentColor, navigationThemeFor, themeFor, type AppTheme } from '../core/ui/theme';
 import { ToastHost } from '../core/ui/toast-view';
@@ -322,7 +322,7 @@ export function AppRoot() {
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
   const theme = themeFor(dark);
   const locale = useDeviceLocale();
-  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  const [fontsLoaded, fontError] = useAppFonts(appFontAssets);
   const lastBrightness = useRef<boolean | null>(null);
   const analytics = useService(AnalyticsPort);
 
