@@ -1,4 +1,5 @@
 import { accountServices } from '../account/account-module';
+import { calendarServices } from '../calendar/calendar-module';
 import { chatServices } from '../chat/chat-module';
 import { AppPreferences } from '../core/preferences';
 import { RemoteConfigService } from '../core/remote-config';
@@ -58,6 +59,7 @@ const featureServices: readonly (readonly ServiceRegistration[])[] = [
   financesServices,
   tasksServices,
   chatServices,
+  calendarServices,
 ];
 
 /**

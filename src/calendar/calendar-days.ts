@@ -36,23 +36,38 @@ export function isVisibleToMember(event: CalendarEvent, uid: string): boolean {
 
 export type DaysMap = ReadonlyMap<DayKey, readonly CalendarEvent[]>;
 
+const dayMs = 86_400_000;
+const firstUtc = Date.UTC(firstCalendarYear, 0, 1);
+const calendarDays = (Date.UTC(lastCalendarYear + 1, 0, 1) - firstUtc) / dayMs;
+let calendarKeys: DayKey[] | null = null;
+
+/** The key of every day the calendar shows, built once: a busy calendar asks for many. */
+function keysOfCalendar(): DayKey[] {
+  if (!calendarKeys) {
+    calendarKeys = Array.from({ length: calendarDays }, (_, i) => {
+      const day = new Date(firstUtc + i * dayMs);
+      return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1, 2)}-${pad(day.getUTCDate(), 2)}`;
+    });
+  }
+  return calendarKeys;
+}
+
+/** The calendar date's place among the calendar's days, counted in the date's own fields. */
+const dayIndex = (date: Date) =>
+  (Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) - firstUtc) / dayMs;
+
 /**
  * Every event on each date from its start date to its end date, in the given order, for the
  * dates the calendar shows: one event ending in a far year must not cost a loop per day.
  */
 export function eventsByDay(events: readonly CalendarEvent[]): DaysMap {
   const days = new Map<DayKey, CalendarEvent[]>();
+  const keys = keysOfCalendar();
   for (const event of events) {
-    const start = dateOnly(event.start);
-    const end = dateOnly(event.end);
-    const from =
-      start.getFullYear() < firstCalendarYear ? new Date(firstCalendarYear, 0, 1) : start;
-    const to =
-      end.getFullYear() > lastCalendarYear
-        ? new Date(lastCalendarYear, 11, 31).getTime()
-        : end.getTime();
-    for (const day = from; day.getTime() <= to; day.setDate(day.getDate() + 1)) {
-      const key = dayKey(day);
+    const start = event.start.getFullYear() < firstCalendarYear ? 0 : dayIndex(event.start);
+    const end = event.end.getFullYear() > lastCalendarYear ? calendarDays - 1 : dayIndex(event.end);
+    for (let i = start; i <= end; i++) {
+      const key = keys[i];
       const list = days.get(key);
       if (list) list.push(event);
       else days.set(key, [event]);
