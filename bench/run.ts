@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import type { DocumentSnapshot } from '../src/platform/documents';
 import { type Device, openDevice } from '../server/testing/harness';
 import { runAuthBench } from './auth';
+import { runCalendarBench } from './calendar';
 import { runFinancesBench } from './finances';
 import { runMainScreenBench } from './main-screen';
 import { runTasksBench } from './tasks';
@@ -271,6 +272,7 @@ async function main(): Promise<void> {
   runTransformBench(report);
   runTasksBench(report);
   runFinancesBench(report);
+  runCalendarBench(report);
   await runMainScreenBench(report);
   await runWebFirstLoadBench(report);
   const missed = figures.filter((f) => !f.met).length;
