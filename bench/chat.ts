@@ -8,7 +8,7 @@ import { type AnyChatMessage, ChatTextMessage } from '../src/chat/chat-message';
 import { ChatReading } from '../src/chat/chat-reading';
 import { ChatRepository } from '../src/chat/chat-repository';
 import { Flat } from '../src/flats/records';
-import { serverTimestamp, Timestamp } from '../src/platform/documents';
+import { Timestamp } from '../src/platform/documents';
 import { LocalDocuments } from '../src/platform/documents/local/local-documents';
 import type { WebSocketLike } from '../src/platform/documents/local/server-link';
 import { MemorySqlite } from '../server/testing/memory-sqlite';
@@ -73,15 +73,13 @@ async function incrementalSync(wsUrl: string, report: Report): Promise<void> {
   for (let start = 0; start < MESSAGES; start += 500) {
     const batch = writer.writeBatch();
     for (let i = start; i < start + 500; i++) {
-      batch.set(writer.doc('flats', 'chat-bench', 'chat', `m${i}`), {
+      const message = new ChatTextMessage({
         authorId: 'chat-writer',
         id: `m${i}`,
-        metadata: null,
         text: `message ${i}`,
         timestamp: i + 1,
-        type: 'text',
-        editedAt: serverTimestamp(),
       });
+      batch.set(writer.doc('flats', 'chat-bench', 'chat', message.id), message.toMap());
     }
     await batch.commit();
   }

@@ -8,7 +8,6 @@ import {
   LinkPreviewData,
 } from '../../src/chat/chat-message';
 import { ChatRepository } from '../../src/chat/chat-repository';
-import { serverTimestamp } from '../../src/platform/documents';
 import type { DocData } from '../../src/platform/documents/engine';
 import { LocalDocuments } from '../../src/platform/documents/local/local-documents';
 import type { WebSocketLike } from '../../src/platform/documents/local/server-link';
@@ -197,15 +196,12 @@ test('a device restarted after 10,000 messages gets only the messages written si
   const writes = Array.from({ length: 10_000 }, (_, i) => ({
     kind: 'set' as const,
     path: `flats/f/chat/m${i}`,
-    data: {
+    data: new ChatTextMessage({
       authorId: 'ann',
       id: `m${i}`,
-      metadata: null,
       text: `message ${i}`,
       timestamp: i + 1,
-      type: 'text',
-      editedAt: serverTimestamp(),
-    } as unknown as DocData,
+    }).toMap() as DocData,
   }));
   running.store.commit(writes);
   const prefs = preferences();
