@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { useIsOffline } from '../connectivity/use-is-offline';
 import { LoadingSpinner } from './loading-spinner';
 import { accentColor } from './theme';
 
@@ -68,11 +69,25 @@ export function NetworkPicture({
 }: NetworkPictureProps) {
   const allowed = isAllowedImageUrl(url);
   const [state, setState] = useState<LoadState>(allowed ? 'loading' : 'failed');
+  // A picture that failed while the device was away loads again once it is back.
+  const [attempt, setAttempt] = useState(0);
+  const offline = useIsOffline();
+  const wasOffline = useRef(offline);
+  const failed = state === 'failed';
+  useEffect(() => {
+    const cameBack = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    if (cameBack && allowed && failed) {
+      setState('loading');
+      setAttempt((n) => n + 1);
+    }
+  }, [offline, allowed, failed]);
   const side = radius * 2;
   if (state === 'failed') return <>{fallback}</>;
   return (
     <View style={{ width: side, height: side }}>
       <Image
+        key={attempt}
         testID={testID}
         source={{ uri: url }}
         cachePolicy="memory-disk"
