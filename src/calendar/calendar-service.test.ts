@@ -145,9 +145,12 @@ test('a new event tells the other people taking part, not its creator', async ()
   const { ann } = await twoMembers();
   ann.service.createEvent(event({ id: 'e1', participants: ['bob', 'ann'] }), dateTexts);
   ann.service.createEvent(event({ id: 'e2', participants: ['ann'] }), dateTexts);
+  const allDay = { start: new Date(2024, 2, 6), end: new Date(2024, 2, 6), wholeDay: true };
+  ann.service.createEvent(event({ id: 'e3', participants: ['cat'], ...allDay }), dateTexts);
   expect(ann.posted.map((p) => (p as { textArguments: object }).textArguments)).toEqual([
     { bob: { title: 'e1', dateAndTime: 'Today, 18:00 - 19:00' } },
     {},
+    { cat: { title: 'e3', dateAndTime: 'Tomorrow' } },
   ]);
 });
 

@@ -79,8 +79,8 @@ export class CalendarService {
     const recipients = displayedParticipants(event, flat);
     const creator = recipients.indexOf(event.createdBy);
     if (creator >= 0) recipients.splice(creator, 1);
-    // The timed form even for an all-day event, as the push text reads it.
-    const dateAndTime = eventDateRangeText(event.start, event.end, false, dates);
+    // An all-day event in its own form: the timed one read "Today, 00:00 - 00:00".
+    const dateAndTime = eventDateRangeText(event.start, event.end, event.wholeDay, dates);
     const textArguments = Object.fromEntries(
       recipients.map((uid) => [uid, { title: event.title, dateAndTime }]),
     );

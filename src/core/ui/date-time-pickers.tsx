@@ -8,7 +8,7 @@ import {
   registerTranslation,
   TimePickerModal,
 } from 'react-native-paper-dates';
-import { atTimeOfDay, type TimeOfDay } from '../format/dates';
+import { atTimeOfDay, type TimeOfDay, timeOfDayOf } from '../format/dates';
 import { defaultFormattingLocaleTag, useAppMessages } from '../../messages';
 import { AppDialog, showAppDialog } from './dialogs';
 import { presentModal, useCloseModal } from './modal-host';
@@ -19,17 +19,13 @@ import { useAppTheme } from './theme';
 registerTranslation('en', en);
 registerTranslation('de', de);
 
-export { atTimeOfDay, type TimeOfDay };
+export { atTimeOfDay, type TimeOfDay, timeOfDayOf };
 
 export const earliestPickableDay = new Date(2010, 0, 1);
 export const latestPickableDay = new Date(2100, 0, 1);
 
 export function currentTimeOfDay(now: Date = new Date()): TimeOfDay {
   return { hour: now.getHours(), minute: now.getMinutes() };
-}
-
-export function timeOfDayOf(date: Date): TimeOfDay {
-  return { hour: date.getHours(), minute: date.getMinutes() };
 }
 
 /** The days a date picker opens on and allows. */
