@@ -46,3 +46,49 @@ test('on the web without a share feature or a clipboard the share is only dismis
   });
   expect(await share.shareText('hello')).toBe('dismissed');
 });
+
+jest.mock('expo-file-system', () => {
+  const written: { uri: string; text: string }[] = [];
+  class File {
+    readonly uri: string;
+    private created = false;
+    constructor(dir: { uri: string }, name: string) {
+      this.uri = `${dir.uri}/${name}`;
+    }
+    create(options?: { overwrite?: boolean }) {
+      if (!options?.overwrite && written.some((w) => w.uri === this.uri)) throw new Error('exists');
+      this.created = true;
+    }
+    write(text: string) {
+      if (!this.created) throw new Error('not created');
+      written.push({ uri: this.uri, text });
+    }
+  }
+  return { File, Paths: { cache: { uri: 'file:///cache' } }, written };
+});
+jest.mock('expo-sharing', () => ({ shareAsync: jest.fn(async () => undefined) }));
+
+describe('sharing a file on a phone', () => {
+  const csv = { name: 'export.csv', text: 'a,b\n', mimeType: 'text/csv' };
+
+  test('writes it to the cache, again over an earlier export, and shares it as CSV', async () => {
+    const { written } = jest.requireMock('expo-file-system');
+    const { shareAsync } = jest.requireMock('expo-sharing');
+    const share = new SystemShare({ os: 'ios' });
+    expect(await share.shareFile(csv)).toBe('shared');
+    expect(await share.shareFile({ ...csv, text: 'c\n' })).toBe('shared');
+    expect(written).toEqual([
+      { uri: 'file:///cache/export.csv', text: 'a,b\n' },
+      { uri: 'file:///cache/export.csv', text: 'c\n' },
+    ]);
+    expect(shareAsync).toHaveBeenLastCalledWith('file:///cache/export.csv', {
+      mimeType: 'text/csv',
+      UTI: 'public.comma-separated-values-text',
+    });
+  });
+
+  test('a share sheet that fails counts as dismissed', async () => {
+    jest.requireMock('expo-sharing').shareAsync.mockRejectedValueOnce(new Error('no app'));
+    expect(await new SystemShare({ os: 'android' }).shareFile(csv)).toBe('dismissed');
+  });
+});

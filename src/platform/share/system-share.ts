@@ -1,7 +1,8 @@
 import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
-import { SharePort, type ShareOutcome } from './port';
+import { downloadFile, type FileShare, shareCacheFile } from './file-share';
+import { SharePort, type SharedFile, type ShareOutcome } from './port';
 
 interface WebNavigator {
   share?: (data: { text: string }) => Promise<void>;
@@ -12,6 +13,8 @@ export interface SystemShareDeps {
   navigator?: WebNavigator;
   share?: (text: string) => Promise<{ action: string }>;
   copy?: (text: string) => Promise<unknown>;
+  /** How a file is handed over; by default as the platform does it. */
+  shareFile?: FileShare;
 }
 
 /**
@@ -23,6 +26,7 @@ export class SystemShare extends SharePort {
   private readonly navigator: WebNavigator | undefined;
   private readonly share: (text: string) => Promise<{ action: string }>;
   private readonly copy: (text: string) => Promise<unknown>;
+  private readonly fileShare: FileShare;
 
   constructor(deps: SystemShareDeps = {}) {
     super();
@@ -32,6 +36,16 @@ export class SystemShare extends SharePort {
       (typeof navigator === 'undefined' ? undefined : (navigator as WebNavigator));
     this.share = deps.share ?? ((message) => Share.share({ message }));
     this.copy = deps.copy ?? ((text) => Clipboard.setStringAsync(text));
+    this.fileShare = deps.shareFile ?? (this.os === 'web' ? downloadFile : shareCacheFile);
+  }
+
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    try {
+      await this.fileShare(file);
+      return 'shared';
+    } catch {
+      return 'dismissed';
+    }
   }
 
   async shareText(text: string): Promise<ShareOutcome> {
