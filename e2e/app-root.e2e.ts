@@ -54,7 +54,7 @@ test('a join link opened at start leaves a pending invitation', async () => {
     );
     assert.equal(await stored.jsonValue(), `s:${link}`);
     // Kept by the app, the link leaves the address bar: a reload does not bring back a declined one.
-    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(new URL(page.url()).pathname, '/onboarding');
     assert.deepEqual(errors, []);
   });
 });

@@ -16,7 +16,11 @@ import {
   Roboto_600SemiBold,
   Roboto_700Bold,
 } from '@expo-google-fonts/roboto';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { NavigationBar } from 'expo-navigation-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -67,6 +71,11 @@ import {
   transitionOptions,
   TransitionOverride,
 } from '../core/routing/route-arguments';
+import {
+  browserHistory,
+  installWebBackHandler,
+  WebHistoryBridge,
+} from '../core/routing/web-history';
 import { buildRoutePage, routeNames, type RootStackParamList, type RouteName } from './routes';
 import { ChatStackScreen, FinanceArchiveStackScreen } from './main-screen/main-screen-route';
 import { mainScreenPlugins } from './main-screen-plugins';
@@ -75,6 +84,9 @@ import { ThemeCubit } from './theme-cubit';
 
 // Route arguments carry records and transitions, and the stack state is never persisted.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+// Pages register their back handling before the navigator's effects run.
+if (Platform.OS === 'web') installWebBackHandler();
 
 export const appFontAssets = {
   OpenSans_300Light,
@@ -211,6 +223,9 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
   const [override] = useState(() => new TransitionOverride(setTransitionOverride));
   const waiting = useRef<AppState | null>(null);
   const { show: showLinkError, snackBar } = useLinkErrorSnackBar(dynamicLinkBloc);
+  // In a browser, the stack's pages are history entries and browser back is the system back.
+  const webHistory = useRef<WebHistoryBridge | null>(null);
+  useEffect(() => () => webHistory.current?.dispose(), []);
 
   const replaceStack = useCallback(
     (state: AppState) => {
@@ -274,6 +289,13 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
   useEffect(() => () => override.dispose(), [override]);
 
   const onReady = () => {
+    if (Platform.OS === 'web' && typeof window !== 'undefined' && !webHistory.current) {
+      webHistory.current = new WebHistoryBridge(browserHistory(), {
+        canGoBack: () => navigationRef.canGoBack(),
+        goBack: () => navigationRef.goBack(),
+        push: (name) => navigationRef.dispatch(StackActions.push(name, new RouteArguments())),
+      });
+    }
     screenTracking.onStateChange(navigationRef.getRootState());
     const state = waiting.current;
     waiting.current = null;
@@ -286,7 +308,10 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
       theme={navigationThemeFor(theme)}
       documentTitle={{ formatter: () => 'Kivora' }}
       onReady={onReady}
-      onStateChange={(state) => screenTracking.onStateChange(state)}
+      onStateChange={(state) => {
+        screenTracking.onStateChange(state);
+        webHistory.current?.onStateChange(state);
+      }}
     >
       <ToastHost>
         <Stack.Navigator
