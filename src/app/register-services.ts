@@ -23,6 +23,7 @@ import { LinksPort } from '../platform/links';
 import { MessagingPort } from '../platform/messaging';
 import { createRemoteConfig, type RemoteConfigPort } from '../platform/remote-config';
 import { SharePort, SystemShare } from '../platform/share';
+import { shoppingListServices } from '../shopping_list/shopping-list-module';
 import { tasksServices } from '../tasks/tasks-module';
 import { ScreenTrackingObserver } from './screen-tracking';
 
@@ -57,6 +58,7 @@ const featureServices: readonly (readonly ServiceRegistration[])[] = [
   accountServices,
   flatsServices,
   financesServices,
+  shoppingListServices,
   tasksServices,
   chatServices,
   calendarServices,

@@ -570,6 +570,7 @@ export const germanMessageTable = {
   shoppingListShareTitle: 'Das ist unsere Einkaufsliste',
   shoppingListSuggestions:
     'Salat,Eier,Tofu,Tomaten,Gurken,Proteinpulver,Hähnchen,Tequila,Haferflocken,Müsli,Wasser,Sojamilch,Plastiktüten,Handtücher,Spülmittel,Küchenrolle,Schinken',
+  shoppingListTooLarge: 'Diese Liste ist zu lang, um sie auf einmal hinzuzufügen.',
   shoppingListUnreserve: 'Nicht mehr vormerken',
   showFinanceHint: 'Hinweis zu Finanzeinträgen anzeigen',
   showOptionsForCalendarEntry: (title: string) =>

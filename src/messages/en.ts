@@ -553,6 +553,7 @@ export const englishMessageTable = {
   shoppingListShareTitle: 'This is our shopping list',
   shoppingListSuggestions:
     'Lettuce,Eggs,Tofu,Tomatoes,Cucumbers,Protein,Chicken,Tequila,Oats,Granola,Water,Soy Milk,Plastic Bags,Towels,Dish Soap,Paper Towels,Ham',
+  shoppingListTooLarge: 'This list is too long to add at once.',
   shoppingListUnreserve: 'Cancel reservation',
   showFinanceHint: 'Show finance entry hint',
   showOptionsForCalendarEntry: (title: string) => `Show options for calendar entry ${title}`,

@@ -25,11 +25,11 @@ describe('message tables', () => {
   it('hold the same keys in code-point order, simple in both or in neither', () => {
     const english = Object.keys(englishMessageTable);
     expect(Object.keys(germanMessageTable)).toEqual(english);
-    expect(english).toHaveLength(607);
+    expect(english).toHaveLength(608);
     expect([...english].sort()).toEqual(english);
     const simple = (table: Record<string, unknown>) =>
       Object.keys(table).filter((key) => typeof table[key] === 'string');
-    expect(simple(englishMessageTable)).toHaveLength(553);
+    expect(simple(englishMessageTable)).toHaveLength(554);
     expect(simple(germanMessageTable)).toEqual(simple(englishMessageTable));
     expect([englishMessageTable.language, germanMessageTable.language]).toEqual(['en', 'de']);
   });

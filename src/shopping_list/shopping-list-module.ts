@@ -1,0 +1,71 @@
+import * as Clipboard from 'expo-clipboard';
+import { randomUUID } from 'expo-crypto';
+
+import { debugLog } from '../core/log';
+import { AppPreferences } from '../core/preferences';
+import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import { ToastDisplayLength, ToastOptions, ToastService } from '../core/toast';
+import { FinanceRepository } from '../finances/data/finance-repository';
+import { FlatRepository } from '../flats/flat-repository';
+import { FlatSwitcher } from '../flats/flat-switcher';
+import { NotificationService } from '../flats/notification-service';
+import { AnalyticsPort } from '../platform/analytics';
+import { LinksPort } from '../platform/links';
+import { SharePort } from '../platform/share';
+import { joinLinkPrefix, noSharedTexts, SharedTextReceiver } from './shared-text-receiver';
+import { ShoppingListRepository } from './shopping-list-repository';
+import { ShoppingListStore } from './shopping-list-store';
+import { ShoppingSuggestionService } from './shopping-suggestions';
+
+/** The repository before the flat repository, the store and suggestions after the finances. */
+export const shoppingListServices: readonly ServiceRegistration[] = [
+  singletonAt(
+    6,
+    ShoppingListRepository,
+    (registry) => new ShoppingListRepository(registry.get(Documents), registry.get(FlatSwitcher)),
+  ),
+  singletonAt(
+    16,
+    ShoppingListStore,
+    (registry) =>
+      new ShoppingListStore({
+        repository: registry.get(ShoppingListRepository),
+        notifications: registry.get(NotificationService),
+        flats: registry.get(FlatRepository),
+        flatId: registry.get(FlatSwitcher),
+        preferences: registry.get(AppPreferences),
+        // Analytics comes later in the table, so it is looked up when used.
+        analytics: {
+          logEvent: (name, params) => registry.get(AnalyticsPort).logEvent(name, params),
+        },
+        clipboard: Clipboard,
+        share: registry.get(SharePort),
+        showToast: (text) => {
+          registry
+            .get(ToastService)
+            .showToastOnProviders(
+              new ToastOptions({ text, displayLength: ToastDisplayLength.medium }),
+            )
+            .catch((error: unknown) => debugLog('Unable to show the toast: ', error));
+        },
+        newId: randomUUID,
+      }),
+  ),
+  // Texts shared from other apps are to reach the app on Android only; until its share
+  // intent has a receiver, no platform delivers any.
+  singletonAt(
+    16,
+    SharedTextReceiver,
+    (registry) =>
+      new SharedTextReceiver(noSharedTexts, joinLinkPrefix(registry.get(LinksPort).baseUrl)),
+  ),
+  singletonAt(
+    18,
+    ShoppingSuggestionService,
+    (registry) =>
+      new ShoppingSuggestionService({
+        finances: registry.get(FinanceRepository),
+        store: registry.get(ShoppingListStore),
+      }),
+  ),
+];
