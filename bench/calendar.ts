@@ -1,6 +1,6 @@
 // Calendar figures: the days map, the day markers and the day order of a busy calendar.
 import { dayMarkers, eventsByDay, orderDayEvents } from '../src/calendar/calendar-days';
-import { CalendarEvent } from '../src/calendar/calendar-event';
+import { CalendarEvent } from '../src/calendar/data/calendar-event';
 import type { Report } from './auth';
 import { timed } from './timing';
 

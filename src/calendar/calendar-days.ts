@@ -1,5 +1,5 @@
 import { dateOnly } from '../core/format/dates';
-import { type CalendarEvent, includesMember } from './calendar-event';
+import { type CalendarEvent, includesMember } from './data/calendar-event';
 
 /** The local calendar date "YYYY-MM-DD"; stepped by calendar days, never by 24 hours. */
 export type DayKey = string;

@@ -4,8 +4,8 @@ import { FlatSwitcher } from '../flats/flat-switcher';
 import { NotificationService } from '../flats/notification-service';
 import { ReminderScheduler } from '../flats/reminder-scheduler';
 import { AnalyticsPort } from '../platform/analytics';
-import { CalendarRepository } from './calendar-repository';
-import { CalendarService } from './calendar-service';
+import { CalendarRepository } from './data/calendar-repository';
+import { CalendarService } from './actions/calendar-service';
 import { deviceTimeFormat } from './device-clock';
 
 /** The repository after the reminder scheduler; the service last but for the analytics client. */

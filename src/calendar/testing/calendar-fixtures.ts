@@ -5,9 +5,9 @@ import type { DateTextContext } from '../../core/format/dates';
 import { Flat, MemberInfo } from '../../flats/records';
 import type { ScheduledReminder } from '../../flats/reminder-scheduler';
 import { MemoryDocuments, MemoryDocumentsServer } from '../../platform/documents/memory';
-import { CalendarEvent, type CalendarEventFields } from '../calendar-event';
-import { CalendarRepository } from '../calendar-repository';
-import { CalendarService } from '../calendar-service';
+import { CalendarEvent, type CalendarEventFields } from '../data/calendar-event';
+import { CalendarRepository } from '../data/calendar-repository';
+import { CalendarService } from '../actions/calendar-service';
 
 export const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,4 +1,4 @@
-import type { CalendarEvent } from './calendar-event';
+import type { CalendarEvent } from '../data/calendar-event';
 
 /** A new event's times as the editor first proposed them. */
 export interface InitialTimes {

@@ -1,5 +1,5 @@
-import type { CalendarEventFields } from './calendar-event';
-import { event } from './testing/calendar-fixtures';
+import type { CalendarEventFields } from '../data/calendar-event';
+import { event } from '../testing/calendar-fixtures';
 import { hasUnsavedChanges } from './unsaved-changes';
 
 const initial = { start: new Date(2024, 2, 5, 10), end: new Date(2024, 2, 5, 11) };

@@ -1,5 +1,5 @@
-import { arrayUnion, FieldPath } from '../platform/documents';
-import type { CalendarEvent } from './calendar-event';
+import { arrayUnion, FieldPath } from '../../platform/documents';
+import type { CalendarEvent } from '../data/calendar-event';
 import { calendarShareText, reminderDecision } from './calendar-service';
 import {
   calendarDevice,
@@ -9,9 +9,9 @@ import {
   flatOf,
   ruledServer,
   settle,
-} from './testing/calendar-fixtures';
+} from '../testing/calendar-fixtures';
 
-jest.mock('../core/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../core/log', () => ({ debugLog: jest.fn() }));
 
 /** Ann's and Bob's devices on one server that applies the app's rules to whoever writes. */
 async function twoMembers(...events: CalendarEvent[]) {

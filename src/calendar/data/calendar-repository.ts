@@ -1,19 +1,19 @@
 import { map, type Observable, of, ReplaySubject, type Subscription, switchMap } from 'rxjs';
 
-import { deleteFieldValue } from '../core/format/dates';
-import { debugLog } from '../core/log';
-import { notAwaited } from '../core/not-awaited';
-import type { DataMap } from '../core/records';
-import { equalValues } from '../core/state';
-import { observeDoc, readEach } from '../core/streams/documents';
-import type { FlatSwitcher } from '../flats/flat-switcher';
+import { deleteFieldValue } from '../../core/format/dates';
+import { debugLog } from '../../core/log';
+import { notAwaited } from '../../core/not-awaited';
+import type { DataMap } from '../../core/records';
+import { equalValues } from '../../core/state';
+import { observeDoc, readEach } from '../../core/streams/documents';
+import type { FlatSwitcher } from '../../flats/flat-switcher';
 import {
   arrayRemove,
   arrayUnion,
   type DocumentReference,
   type DocumentsPort,
   FieldPath,
-} from '../platform/documents';
+} from '../../platform/documents';
 import { CalendarData, CalendarEvent, calendarEventKeys } from './calendar-event';
 
 const isMapValue = (value: unknown): value is DataMap =>

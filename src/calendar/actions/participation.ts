@@ -1,5 +1,5 @@
-import type { Flat } from '../flats/records';
-import { type CalendarEvent, displayedParticipants } from './calendar-event';
+import type { Flat } from '../../flats/records';
+import { type CalendarEvent, displayedParticipants } from '../data/calendar-event';
 
 export interface ParticipationActions {
   readonly canJoin: boolean;

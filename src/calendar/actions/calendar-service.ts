@@ -6,20 +6,20 @@ import {
   hasNoDate,
   timeOfDayOf,
   type TimeFormatOptions,
-} from '../core/format/dates';
-import { debugLog } from '../core/log';
-import { equalValues } from '../core/state';
-import { ActivityEvent, type TextArgument } from '../flats/activity-events';
-import type { FlatRepository } from '../flats/flat-repository';
-import type { NotificationService } from '../flats/notification-service';
-import type { Flat } from '../flats/records';
-import { type ReminderScheduler, ScheduledReminder } from '../flats/reminder-scheduler';
-import type { AppMessages } from '../messages';
-import type { AnalyticsPort } from '../platform/analytics';
-import { Timestamp } from '../platform/documents';
-import { isDocumentId } from '../tasks/document-id';
-import { type CalendarEvent, displayedParticipants, includesMember } from './calendar-event';
-import type { CalendarRepository } from './calendar-repository';
+} from '../../core/format/dates';
+import { debugLog } from '../../core/log';
+import { equalValues } from '../../core/state';
+import { ActivityEvent, type TextArgument } from '../../flats/activity-events';
+import type { FlatRepository } from '../../flats/flat-repository';
+import type { NotificationService } from '../../flats/notification-service';
+import type { Flat } from '../../flats/records';
+import { type ReminderScheduler, ScheduledReminder } from '../../flats/reminder-scheduler';
+import type { AppMessages } from '../../messages';
+import type { AnalyticsPort } from '../../platform/analytics';
+import { Timestamp } from '../../platform/documents';
+import { isDocumentId } from '../../tasks/document-id';
+import { type CalendarEvent, displayedParticipants, includesMember } from '../data/calendar-event';
+import type { CalendarRepository } from '../data/calendar-repository';
 
 export type ShareTextMessages = Pick<
   AppMessages,

@@ -1,5 +1,5 @@
 import { participationActions, withParticipationFlags } from './participation';
-import { event, flatOf } from './testing/calendar-fixtures';
+import { event, flatOf } from '../testing/calendar-fixtures';
 
 const flat = flatOf(['ann', 'bob', 'cat']);
 const open = (participants: string[]) =>

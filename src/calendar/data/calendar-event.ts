@@ -1,5 +1,5 @@
-import { type DataMap, field, type Field, record, RecordFormatError } from '../core/records';
-import { Timestamp } from '../platform/documents';
+import { type DataMap, field, type Field, record, RecordFormatError } from '../../core/records';
+import { Timestamp } from '../../platform/documents';
 
 /** Entries are written by every member, so a key of another type refuses the whole entry. */
 function strict<T>(

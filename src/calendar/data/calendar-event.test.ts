@@ -1,10 +1,10 @@
-import { hasNoDate } from '../core/format/dates';
-import { Timestamp } from '../platform/documents';
+import { hasNoDate } from '../../core/format/dates';
+import { Timestamp } from '../../platform/documents';
 import { CalendarEvent, displayedParticipants, includesMember } from './calendar-event';
 import { readCalendarData } from './calendar-repository';
-import { event, flatOf } from './testing/calendar-fixtures';
+import { event, flatOf } from '../testing/calendar-fixtures';
 
-jest.mock('../core/log', () => ({ debugLog: jest.fn() }));
+jest.mock('../../core/log', () => ({ debugLog: jest.fn() }));
 
 test('an entry reads with its defaults, its key as id, and writes back eleven keys in order', () => {
   const before = Date.now();

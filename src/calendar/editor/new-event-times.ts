@@ -1,4 +1,4 @@
-import { atTimeOfDay, dateOnly } from '../core/format/dates';
+import { atTimeOfDay, dateOnly } from '../../core/format/dates';
 
 /**
  * A new event on the selected day: the next quarter hour strictly after the clock's time of

@@ -1,4 +1,4 @@
-import { atTimeOfDay, dateOnly, type TimeOfDay, timeOfDayOf } from '../core/format/dates';
+import { atTimeOfDay, dateOnly, type TimeOfDay, timeOfDayOf } from '../../core/format/dates';
 
 /** An event's start, end and all-day flag: what the range dialog takes and gives. */
 export interface EventTimeRange {

@@ -1,4 +1,4 @@
-import { atTimeOfDay } from '../core/format/dates';
+import { atTimeOfDay } from '../../core/format/dates';
 import {
   closeDateTimeRange,
   type DateTimeRangeAction,
