@@ -113,7 +113,9 @@ async function incrementalSync(wsUrl: string, report: Report): Promise<void> {
 
   const passes: number[] = [];
   let moved = 0;
-  for (let n = 0; n < 5; n++) {
+  // The first passes warm the code up; the median of the rest is reported.
+  const warmUp = 3;
+  for (let n = 0; n < warmUp + 9; n++) {
     wire.chatDocs = 0;
     const listed = whenListed(repository, (l) => l.length === MESSAGES + n + 1);
     await writer.setDoc(writer.doc('flats', 'chat-bench', 'chat', `new${n}`), {
@@ -125,11 +127,11 @@ async function incrementalSync(wsUrl: string, report: Report): Promise<void> {
       }).toMap(),
     });
     const at = await listed;
-    passes.push(at - passStart);
+    if (n >= warmUp) passes.push(at - passStart);
     moved = Math.max(moved, wire.chatDocs);
   }
   report('chat: documents moved for one new message', moved, 'docs', '= 1', moved === 1);
-  const pass = passes.sort((a, b) => a - b)[2];
+  const pass = passes.sort((a, b) => a - b)[4];
   report('chat: pass over 10,000 messages (cache, parse, merge)', pass, 'ms', '< 20 ms', pass < 20);
   await documents.terminate();
   await writer.terminate();

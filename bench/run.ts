@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import type { DocumentSnapshot } from '../src/platform/documents';
 import { type Device, openDevice } from '../server/testing/harness';
 import { runAuthBench } from './auth';
+import { runChatBench } from './chat';
 import { runCalendarBench } from './calendar';
 import { runFinancesBench } from './finances';
 import { runMainScreenBench } from './main-screen';
@@ -261,6 +262,7 @@ async function main(): Promise<void> {
     await fanOut(wsUrl);
     await sustained(wsUrl);
     await memory(wsUrl, child);
+    await runChatBench(wsUrl, report);
   } finally {
     child.removeAllListeners('exit');
     const exited = new Promise((resolve) => child.once('exit', resolve));
