@@ -26,6 +26,10 @@ test('a new user goes through the walkthrough, registers and reaches the flat se
     await page.getByTestId('welcome-text').waitFor({ state: 'visible', timeout: 30_000 });
     await assertOnScreen(page.getByTestId('continue-with-account'));
     await tap(page.getByTestId('continue-with-account'));
+    assert.equal(
+      await page.getByTestId('sign-in-email-field').getAttribute('autocomplete'),
+      'email',
+    );
     await typeInto(page.getByTestId('sign-in-email-field'), ' new.flatmate@example.com ');
     await tap(page.getByTestId('continue-with-email'));
 
@@ -34,6 +38,13 @@ test('a new user goes through the walkthrough, registers and reaches the flat se
     await typeInto(page.getByTestId('sign-up-password-field'), 'secret-12');
     await typeInto(page.getByTestId('sign-up-repeat-field'), 'secret-12');
     await kivora.screenshot(page, 'sign-up-form');
+    // Password managers offer to keep a new password here.
+    for (const [id, value] of [
+      ['sign-up-password-field', 'new-password'],
+      ['sign-up-repeat-field', 'new-password'],
+    ]) {
+      assert.equal(await page.getByTestId(id).getAttribute('autocomplete'), value);
+    }
     await tap(page.getByTestId('submit-sign-up'));
 
     // A new account has no flats: the app state sends it to the flat setup.

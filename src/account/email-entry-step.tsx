@@ -45,6 +45,8 @@ export function EmailEntryStep({
             labelText={`${m.emailAddress} *`}
             prefixIcon={emailIcon}
             keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
             autoCapitalize="none"
             autoFocus
             returnKeyType="done"

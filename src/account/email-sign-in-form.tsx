@@ -87,6 +87,8 @@ export function PasswordSignInStep({
         <PasswordField
           ref={passwordField}
           testID="sign-in-password-field"
+          autoComplete="current-password"
+          textContentType="password"
           labelText={m.password}
           required
           autoFocus
@@ -177,6 +179,7 @@ export function EmailSignInForm({
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
+        textContentType="emailAddress"
         returnKeyType="done"
         required
         validator={(text) => validateEmailAddress(m, text)}

@@ -6,9 +6,9 @@ import { AppTextField, type AppTextFieldProps } from '../core/ui/app-text-field'
 import type { IconName } from '../core/ui/icons';
 import { useAppMessages } from '../messages';
 
-export const emailIcon: IconName = 'message';
+export const emailIcon: IconName = 'email';
 export const passwordIcon: IconName = 'lock_outline';
-export const nameIcon: IconName = 'group';
+export const nameIcon: IconName = 'person';
 
 /** A password input whose eye at the end shows or hides the text. */
 export function PasswordField({ testID = 'password-field', ...props }: AppTextFieldProps) {

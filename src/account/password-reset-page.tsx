@@ -112,6 +112,8 @@ export function PasswordResetPage({ email, onClose }: PasswordResetPageProps) {
           initialText={email}
           prefixIcon={emailIcon}
           keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
           autoCapitalize="none"
           required
           validator={(text) => validateEmailAddress(m, text)}

@@ -130,6 +130,8 @@ export function SignUpForm({
         <PasswordField
           ref={passwordField}
           testID="sign-up-password-field"
+          autoComplete="new-password"
+          textContentType="newPassword"
           labelText={`${m.password} *`}
           nextField={repeatField}
           validator={(text) => validatePassword(m, text)}
@@ -141,6 +143,8 @@ export function SignUpForm({
         <PasswordField
           ref={repeatField}
           testID="sign-up-repeat-field"
+          autoComplete="new-password"
+          textContentType="newPassword"
           labelText={`${m.passwordRepeat} *`}
           returnKeyType="done"
           validator={(text) => validatePasswordRepeat(m, text, password)}

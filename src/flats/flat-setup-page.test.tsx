@@ -190,6 +190,8 @@ describe('joining with a code', () => {
     ['abcde', 'Invite codes are 6 or 10 characters.'],
     ['abcdefg', 'Invite codes are 6 or 10 characters.'],
     ['abcdefghi', 'Invite codes are 6 or 10 characters.'],
+    // Six characters with the blanks a pasted code brings, five without them.
+    [' abcde', 'Invite codes are 6 or 10 characters.'],
   ])('%j is not sent: %s', async (code, message) => {
     const env = await setup();
     await typeCode(code);
@@ -197,7 +199,11 @@ describe('joining with a code', () => {
     expect(env.functions.calls).toEqual([]);
   });
 
-  test.each(['Ab 12c', 'ABCDEFGHIJ'])('%j is sent as typed, with the member data', async (code) => {
+  test.each([
+    ['Ab 12c', 'Ab 12c'],
+    ['ABCDEFGHIJ', 'ABCDEFGHIJ'],
+    ['  Ab12cd \n', 'Ab12cd'],
+  ])('%j is sent as %j, with the member data', async (code, sent) => {
     const env = await setup();
     env.functions.handle('joinFlatWithInviteID', () =>
       JSON.stringify({ flatID: 'f1', flatName: 'WG', flatMembers: ['bob', 'ann'] }),
@@ -208,7 +214,7 @@ describe('joining with a code', () => {
       {
         name: 'joinFlatWithInviteID',
         data: {
-          inviteID: code,
+          inviteID: sent,
           userData: { email: 'ann@example.com', displayName: 'Ann Lee', pictureURL: '' },
         },
       },

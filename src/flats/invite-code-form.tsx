@@ -5,6 +5,11 @@ import { AppTextField, type AppTextFieldHandle } from '../core/ui';
 import { useAppMessages } from '../messages';
 import { SetupHeading, SetupSubmitButton } from './setup-form-parts';
 
+/** A code as pasted from a message: the blanks around it are not part of it. */
+export function cleanInviteCode(text: string): string {
+  return text.trim();
+}
+
 /** Invite codes are the backend's invitation ids: 6 characters, or 10 for older flats. */
 export function isInviteCodeLength(code: string): boolean {
   return code.length === 6 || code.length === 10;
@@ -27,7 +32,7 @@ export function InviteCodeForm({ onSubmit }: InviteCodeFormProps) {
     Keyboard.dismiss();
     setBusy(true);
     try {
-      await onSubmit(code.current);
+      await onSubmit(cleanInviteCode(code.current));
     } finally {
       setBusy(false);
     }
@@ -45,7 +50,9 @@ export function InviteCodeForm({ onSubmit }: InviteCodeFormProps) {
           required
           autoCapitalize="none"
           autoCorrect={false}
-          validator={(text) => (isInviteCodeLength(text) ? null : m.inviteCodeInvalidLength)}
+          validator={(text) =>
+            isInviteCodeLength(cleanInviteCode(text)) ? null : m.inviteCodeInvalidLength
+          }
           onChanged={(text) => (code.current = text)}
         />
       </View>
