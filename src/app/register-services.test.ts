@@ -55,6 +55,8 @@ test('services register in dependency order and the flat chain is live afterward
     'UserRepository',
     'FlatSwitcher',
     'TaskRepository',
+    'ChatRepository',
+    'PendingVotes',
     'ShoppingListRepository',
     'FlatRepository',
     'VersionGate',
