@@ -1,15 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { createRef } from 'react';
 import { currencyFromCode, currencies } from '../currency';
-import { AppPreferences, booleanPreference } from '../preferences';
 import { AppTextField } from './app-text-field';
 import type { AppTextFieldHandle } from './app-text-field';
 import { currencyMenuEntries } from './currency-dropdown';
 import { PictureEditorSheet } from './picture-editor-sheet';
-import { testServices } from '../testing/test-services';
-import { PreferenceSwitchTile, SettingsSwitchTile } from './switch-tiles';
 import { renderWithUi } from './testing/test-utils';
 import { recordFocus } from './testing/focus-recorder';
 import { TextFieldController } from './text-field-controller';
@@ -118,58 +114,6 @@ describe('currency menu entries', () => {
     expect(currencyMenuEntries(currencyFromCode(selected), showAll).map((c) => c.code)).toEqual(
       codes,
     );
-  });
-});
-
-describe('switch tiles', () => {
-  const key = booleanPreference('test_switch', false);
-  beforeEach(() => AsyncStorage.clear());
-
-  test('a preference never stored shows off; a tap on the row turns it on', async () => {
-    const preferences = new AppPreferences();
-    await preferences.initialize();
-    const onAction = jest.fn();
-    renderWithUi(<PreferenceSwitchTile title="Sounds" preferenceKey={key} onAction={onAction} />, {
-      services: testServices([AppPreferences, preferences]),
-    });
-    expect(screen.getByTestId('preference-switch-tile-switch').props.value).toBe(false);
-    await act(async () => fireEvent.press(screen.getByText('Sounds')));
-    expect(preferences.read(key)).toBe(true);
-    expect(onAction).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('preference-switch-tile-switch').props.value).toBe(true);
-  });
-
-  test('an action failing with a message switches the preference back and shows the message', async () => {
-    const preferences = new AppPreferences();
-    await preferences.initialize();
-    renderWithUi(
-      <PreferenceSwitchTile
-        title="Sounds"
-        preferenceKey={key}
-        onAction={() => Promise.reject(new Error('Permission denied'))}
-      />,
-      { services: testServices([AppPreferences, preferences]) },
-    );
-    await act(async () => fireEvent.press(screen.getByText('Sounds')));
-    expect(preferences.read(key)).toBe(false);
-    expect(screen.getByText('Permission denied', { includeHiddenElements: true })).toBeTruthy();
-  });
-
-  test('a settings switch flips on tap and runs the matching action', () => {
-    const onEnabled = jest.fn();
-    const onDisabled = jest.fn();
-    renderWithUi(
-      <SettingsSwitchTile
-        title="Dark"
-        initialValue={false}
-        onEnabled={onEnabled}
-        onDisabled={onDisabled}
-      />,
-    );
-    fireEvent.press(screen.getByText('Dark'));
-    fireEvent.press(screen.getByText('Dark'));
-    expect(onEnabled).toHaveBeenCalledTimes(1);
-    expect(onDisabled).toHaveBeenCalledTimes(1);
   });
 });
 

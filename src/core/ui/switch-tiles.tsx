@@ -1,5 +1,7 @@
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Snackbar, Switch } from 'react-native-paper';
+import { isPlatformError } from '../../platform/platform-error';
+import { notAwaited } from '../not-awaited';
 import { AppPreferences } from '../preferences';
 import type { PreferenceKey } from '../preferences';
 import { useService } from '../service-registry-context';
@@ -38,11 +40,40 @@ function TileSwitch({
 export interface PreferenceSwitchTileProps {
   title: string;
   preferenceKey: PreferenceKey<boolean>;
+  /** Runs on every change, before the on/off action. */
   onChanged?: (value: boolean) => void;
-  /** Run after switching on; a failure with a message switches back and shows it. */
+  /** Awaited after switching on; a platform error switches back and shows its message. */
   onAction?: () => unknown;
   offAction?: () => unknown;
   testID?: string;
+}
+
+export const switchFailureMs = 4000;
+
+/**
+ * Stores `value`, runs the change callback, then awaits the action. A platform error puts
+ * the old value back and hands its message to `restored`; any other failure rejects.
+ */
+export async function switchPreference(
+  preferences: AppPreferences,
+  key: PreferenceKey<boolean>,
+  value: boolean,
+  steps: {
+    changed?: () => void;
+    action?: () => unknown;
+    restored?: (message: string) => void;
+  },
+): Promise<void> {
+  notAwaited(preferences.set(key, value), 'Unable to store a switch');
+  steps.changed?.();
+  try {
+    await steps.action?.();
+  } catch (error) {
+    // Only a refused platform call is the user's to see; anything else is a fault.
+    if (!isPlatformError(error)) throw error;
+    notAwaited(preferences.set(key, !value), 'Unable to store a switch');
+    steps.restored?.(error.message || error.code);
+  }
 }
 
 /** A settings row whose switch shows and sets a yes/no preference. */
@@ -57,39 +88,51 @@ export function PreferenceSwitchTile({
   const preferences = useService(AppPreferences);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [failure, setFailure] = useState<string | null>(null);
+  const shown = useRef(true);
   const stored = () => preferences.read(preferenceKey) ?? false;
 
-  const switchTo = async (value: boolean) => {
-    void preferences.set(preferenceKey, value);
-    redraw();
-    onChanged?.(value);
-    try {
-      await (value ? onAction : offAction)?.();
-    } catch (e) {
-      const message = e instanceof Error ? e.message : '';
-      if (message) {
-        void preferences.set(preferenceKey, !value);
+  useEffect(() => {
+    shown.current = true;
+    if (preferences.read(preferenceKey) === undefined) {
+      notAwaited(preferences.set(preferenceKey, false), 'Unable to store a switch');
+      redraw();
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [preferences, preferenceKey]);
+
+  const switchTo = (value: boolean) =>
+    switchPreference(preferences, preferenceKey, value, {
+      changed: () => {
+        redraw();
+        onChanged?.(value);
+      },
+      action: value ? onAction : offAction,
+      restored: (message) => {
+        if (!shown.current) return;
         redraw();
         setFailure(message);
-      }
-    }
-  };
+      },
+    });
+  // Any other failure is left to reject, so the runtime reports it as unhandled.
+  const toggle = (value: boolean) => void switchTo(value);
 
   return (
     <>
       <SettingsTile
         testID={testID}
         title={title}
-        onTap={() => void switchTo(!stored())}
+        onTap={() => toggle(!stored())}
         trailing={
-          <TileSwitch
-            testID={`${testID}-switch`}
-            value={stored()}
-            onValueChange={(v) => void switchTo(v)}
-          />
+          <TileSwitch testID={`${testID}-switch`} value={stored()} onValueChange={toggle} />
         }
       />
-      <Snackbar visible={failure !== null} onDismiss={() => setFailure(null)} duration={4000}>
+      <Snackbar
+        visible={failure !== null}
+        onDismiss={() => setFailure(null)}
+        duration={switchFailureMs}
+      >
         {failure ?? ''}
       </Snackbar>
     </>

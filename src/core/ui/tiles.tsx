@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useState } from 'react';
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +11,67 @@ import type { IconName } from './icons';
 import { insetsStyle } from './insets';
 import type { Insets } from './insets';
 import { appBarTitleStyle, fontStyle, selectedColor, useAppTheme, white } from './theme';
+
+export interface SettingsAppBarOptions {
+  /** A close button in place of the back arrow; it pops the page without a result. */
+  showClose?: boolean;
+  actions?: ReactNode[];
+}
+
+/** The app bar of the settings-style pages. */
+export function settingsAppBar(title: string, options: SettingsAppBarOptions = {}) {
+  return <SettingsAppBar title={title} {...options} />;
+}
+
+function SettingsAppBar({
+  title,
+  showClose = false,
+  actions = [],
+}: { title: string } & SettingsAppBarOptions) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.app.appBarBackground }} elevated>
+      {showClose ? (
+        <Appbar.Action
+          testID="settings-app-bar-close"
+          accessibilityLabel={m.close}
+          icon={({ color }) => <AppIcon name="close" size={24} color={color} />}
+          color={theme.app.appBarIcon}
+          style={styles.close}
+          onPress={() => navigation?.goBack()}
+        />
+      ) : canGoBack ? (
+        <Appbar.BackAction
+          testID="settings-app-bar-back"
+          color={theme.app.appBarIcon}
+          onPress={() => navigation?.goBack()}
+        />
+      ) : null}
+      <Appbar.Content
+        title={
+          <Text
+            style={[fontStyle('quicksand', 700), { fontSize: 22, color: theme.app.appBarTitle }]}
+          >
+            {title}
+          </Text>
+        }
+      />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+/** The scrolling body of a settings-style page, without padding of its own. */
+export function SettingsPage({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <ScrollView testID={testID} style={styles.page} keyboardShouldPersistTaps="handled">
+      {children}
+    </ScrollView>
+  );
+}
 
 /** A heading over a group of tiles, in upper case. */
 export function SettingsSection({ title, padding }: { title: string; padding?: Insets }) {
@@ -199,6 +261,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   trailing: { marginLeft: 16 },
   page: { flex: 1 },
+  close: { padding: 8 },
   optionOuter: { paddingHorizontal: 3, paddingVertical: 15, flexDirection: 'row' },
   option: {
     flexDirection: 'row',
