@@ -9,9 +9,11 @@ import {
   eventsOfDay,
   firstDayOfWeek,
   isVisibleToMember,
+  listedEvents,
   orderDayEvents,
   searchCalendarEvents,
   shiftDayKey,
+  visibleCalendar,
 } from './calendar-days';
 import { event } from './testing/calendar-fixtures';
 
@@ -165,4 +167,17 @@ test.each([
   [9, 0],
 ])('locale weekday %p starts the week on %p', (weekday, expected) => {
   expect(firstDayOfWeek(weekday)).toBe(expected);
+});
+
+test('the day list: loading, search results, or the day, with hidden events nowhere', () => {
+  const hidden = event({ id: 'hidden', onlyVisibleForParticipants: true, participants: ['bob'] });
+  const others = event({ id: 'others', participants: ['bob'] });
+  const own = event({ id: 'own', participants: ['ann'] });
+  const calendar = visibleCalendar([hidden, others, own], 'ann');
+  const day = dayKey(own.start);
+  expect(listedEvents(null, null, day, 'ann')).toBeNull();
+  expect(ids(listedEvents(calendar, null, day, 'ann')!)).toEqual(['own', 'others']);
+  expect(ids(listedEvents(calendar, '', day, 'ann')!)).toEqual(['own', 'others']);
+  expect(ids(listedEvents(calendar, 'hid', day, 'ann')!)).toEqual([]);
+  expect(ids(calendar.days.get(day)!)).toEqual(['others', 'own']);
 });

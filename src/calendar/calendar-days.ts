@@ -154,3 +154,29 @@ export const storedCalendarFormat = (format: CalendarFormat): number =>
 export function firstDayOfWeek(localeWeekday: number | null | undefined): number {
   return localeWeekday && localeWeekday >= 2 && localeWeekday <= 7 ? localeWeekday - 1 : 0;
 }
+
+/** The tab's view of one calendar value: what the user may see, and its days map. */
+export interface VisibleCalendar {
+  readonly visible: readonly CalendarEvent[];
+  readonly days: DaysMap;
+}
+
+export function visibleCalendar(events: readonly CalendarEvent[], uid: string): VisibleCalendar {
+  const visible = events.filter((event) => isVisibleToMember(event, uid));
+  return { visible, days: eventsByDay(visible) };
+}
+
+/**
+ * What the day list shows: none while loading, the search results while the search is open
+ * (`search` not null), else the selected day's events, the user's first.
+ */
+export function listedEvents(
+  calendar: VisibleCalendar | null,
+  search: string | null,
+  selectedDay: DayKey,
+  uid: string,
+): CalendarEvent[] | null {
+  if (!calendar) return null;
+  if (search !== null) return searchCalendarEvents(calendar.visible, search);
+  return orderDayEvents(eventsOfDay(calendar.days, calendar.visible, selectedDay), uid);
+}
