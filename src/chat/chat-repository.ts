@@ -259,11 +259,9 @@ export class ChatRepository {
 
   /** The cached messages no newer than the bound, newest first. */
   private async readCache(flatId: string): Promise<readonly AnyChatMessage[]> {
-    const chat = this.chat;
-    if (!chat) {
-      notAwaited(this.deps.preferences.set(lastChatFetch(flatId), 0), 'Unable to reset');
-      return [];
-    }
+    // Switched away meanwhile: this pass publishes nothing, and the flat keeps its bound.
+    const chat = this.flatId === flatId ? this.chat : null;
+    if (!chat) return [];
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<typeof TIMED_OUT>((resolve) => {
       timer = setTimeout(() => resolve(TIMED_OUT), this.deps.cacheTimeoutMs ?? CACHE_TIMEOUT_MS);
