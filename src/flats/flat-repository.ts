@@ -114,10 +114,11 @@ export class FlatRepository {
   ): Promise<void> {
     const ref = this.currentFlatDocument;
     if (ref) {
+      // Only the muted kinds: the tokens beside them belong to the member's devices.
       await this.documents.updateDoc(
         ref,
-        `memberInfo.${uid}.notificationSettings`,
-        settings.toMap(),
+        `memberInfo.${uid}.notificationSettings.disabledNotifications`,
+        [...settings.disabledNotifications],
       );
     }
   }

@@ -143,13 +143,34 @@ describe('device settings in the flats', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
-  test('a flat switched off on this device is not synced', async () => {
+  test('a flat switched off on this device is left out of the sync; the others are synced', async () => {
     const env = await setup();
     await env.preferences.set(appPreferenceKeys.notificationsEnabled('A'), false);
-    const update = jest.spyOn(env.documents, 'updateDoc');
     await env.service.setUpMessaging(context(), env.user);
     await flush();
-    expect(update).not.toHaveBeenCalled();
+    expect(env.settingsOf('A')).toMatchObject({ locale: 'en', tokens: [] });
+    expect(env.settingsOf('B')).toMatchObject({ locale: 'de', tokens: ['tok'] });
+  });
+
+  test("one flat's switch turned off removes the token there alone; the sync keeps it out and goes on for the other", async () => {
+    const env = await setup();
+    await env.service.setUpMessaging(context(), env.user);
+    await flush();
+    await env.preferences.set(appPreferenceKeys.notificationsEnabled('A'), false);
+    expect(await env.service.removeDeviceTokenFromFlat('A')).toBe(true);
+    await flush();
+    expect([env.settingsOf('A').tokens, env.settingsOf('B').tokens]).toEqual([[], ['tok']]);
+    // Later flat values and a replaced token reach B only.
+    env.flatSwitcher.changeFlat('B');
+    await flush();
+    env.messaging.refreshToken('newer');
+    await flush();
+    expect(env.settingsOf('A').tokens).toEqual([]);
+    expect(env.settingsOf('B').tokens).toEqual(['tok', 'newer']);
+    // Sign-out still clears every flat.
+    expect(await env.service.removeDeviceToken()).toBe(true);
+    await flush();
+    expect(env.settingsOf('B').tokens).toEqual(['tok']);
   });
 
   test.each([

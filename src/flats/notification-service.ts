@@ -184,29 +184,38 @@ export class NotificationService {
     if (this.preferences.read(enabled) === undefined) {
       notAwaited(this.preferences.set(enabled, true), 'Unable to store the notification switch');
     }
-    if (this.preferences.read(enabled) !== true) return;
+    // A flat whose switch is off on this device keeps out of the sync; the others go on.
+    const flatIds = user.flats.filter((id) => this.isSwitchedOn(id));
+    const currentOn = this.isSwitchedOn(flat.id);
+    if (flatIds.length === 0) return;
     const settings = member.notificationSettings;
-    if (settings.locale !== language || settings.timeZone !== timeZone) {
-      this.updateEveryFlat(user, 'Unable to update the notification locale: ', (uid) => ({
+    if (!currentOn || settings.locale !== language || settings.timeZone !== timeZone) {
+      this.updateFlats(flatIds, user, 'Unable to update the notification locale: ', (uid) => ({
         [`memberInfo.${uid}.notificationSettings.locale`]: language,
         [`memberInfo.${uid}.notificationSettings.timeZone`]: timeZone,
       }));
     }
     const token = await this.deps.messaging.getToken();
-    if (token !== null && !settings.tokens.includes(token)) {
-      this.updateEveryFlat(user, 'Unable to add the push token: ', (uid) => ({
+    if (token !== null && (!currentOn || !settings.tokens.includes(token))) {
+      this.updateFlats(flatIds, user, 'Unable to add the push token: ', (uid) => ({
         [tokensPath(uid)]: arrayUnion(token),
       }));
     }
   }
 
-  private updateEveryFlat(
+  /** The flat's switch on this device; absent counts as on, as the first sync stores it. */
+  private isSwitchedOn(flatId: string): boolean {
+    return this.preferences.read(appPreferenceKeys.notificationsEnabled(flatId)) !== false;
+  }
+
+  private updateFlats(
+    flatIds: readonly string[],
     user: UserRecord,
     prefix: string,
     fields: (uid: string) => Record<string, unknown>,
   ): void {
     const { documents } = this.deps;
-    for (const flatId of user.flats) {
+    for (const flatId of flatIds) {
       documents
         .updateDoc(this.deps.flatRepository.flatDoc(flatId), fields(user.id))
         .catch((error: unknown) => debugLog(prefix, error));
@@ -236,7 +245,7 @@ export class NotificationService {
     );
   }
 
-  /** Removes this device's token from all the user's flats; false when any removal failed. */
+  /** Removes this device's token from all the user's flats and ends the sync (sign-out). */
   async removeDeviceToken(): Promise<boolean> {
     const user = this.deps.currentUser();
     if (!user || user.flats.length === 0) return true;
@@ -244,11 +253,25 @@ export class NotificationService {
     this.flatSubscription?.unsubscribe();
     this.flatSubscription = null;
     this.resync = null;
+    return this.removeTokenFrom(user, user.flats);
+  }
+
+  /**
+   * The flat's switch was turned off: only that flat loses this device's token; the sync
+   * goes on for the others, and skips this one while its switch stays off.
+   */
+  async removeDeviceTokenFromFlat(flatId: string): Promise<boolean> {
+    const user = this.deps.currentUser();
+    if (!user || !user.flats.includes(flatId)) return true;
+    return this.removeTokenFrom(user, [flatId]);
+  }
+
+  private async removeTokenFrom(user: UserRecord, flatIds: readonly string[]): Promise<boolean> {
     const token = await this.deps.messaging.getToken();
     if (token === null) return true;
     const { documents, flatRepository } = this.deps;
     const results = await Promise.allSettled(
-      user.flats.map((flatId) =>
+      flatIds.map((flatId) =>
         documents.updateDoc(
           flatRepository.flatDoc(flatId),
           tokensPath(user.id),

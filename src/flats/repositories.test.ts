@@ -5,7 +5,7 @@ import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import { MemoryDocuments } from '../platform/documents/memory';
 import { FlatRepository } from './flat-repository';
 import { ChangeFlatException, FlatSwitcher } from './flat-switcher';
-import { Flat, type UserRecord } from './records';
+import { Flat, MemberNotificationSettings, type UserRecord } from './records';
 import { UserRepository, type SignedInAccount } from './user-repository';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -124,6 +124,23 @@ describe('flat writes and the legacy migration', () => {
     expect(await env.flats.updateMemberEmail('new@example.com')).toBe(true);
     expect(env.documents.server.getData('flats/A')).toMatchObject({
       memberInfo: { u: { email: 'new@example.com' } },
+    });
+  });
+
+  test('updateNotificationSettings writes the muted kinds alone, keeping a token another device added meanwhile', async () => {
+    const env = await setup();
+    const stale = new MemberNotificationSettings({ locale: 'de', tokens: ['phone'] });
+    await env.documents.updateDoc(env.documents.doc('flats/A'), {
+      'memberInfo.u.notificationSettings': { locale: 'de', tokens: ['phone', 'tablet'] },
+    });
+    await env.flats.updateNotificationSettings('u', stale.copyWith(['taskCreated']));
+    const data = env.documents.server.getData('flats/A') as never as {
+      memberInfo: { u: { notificationSettings: Record<string, unknown> } };
+    };
+    expect(data.memberInfo.u.notificationSettings).toEqual({
+      locale: 'de',
+      tokens: ['phone', 'tablet'],
+      disabledNotifications: ['taskCreated'],
     });
   });
 
