@@ -9,6 +9,7 @@ import { entry } from '../../src/finances/testing/entries';
 import { Flat } from '../../src/flats/records';
 import { deleteField } from '../../src/platform/documents';
 import type { LocalDocuments } from '../../src/platform/documents/local/local-documents';
+import { MemoryShare } from '../../src/platform/share/memory-share';
 import type { RunningServer } from '../main';
 import { openDevice, startTestServer, tempDir } from '../testing/harness';
 import { kivoraRules } from './kivora-rules';
@@ -60,6 +61,8 @@ async function member(uid: string) {
     balances,
     notifications: { postActivityEvent: () => undefined },
     analytics: { logEvent: async () => undefined },
+    share: new MemoryShare(),
+    showToast: () => undefined,
     reportWriteFailure: report,
     newId: () => `${uid}-${++ids}`,
   });

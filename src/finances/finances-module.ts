@@ -9,24 +9,22 @@ import { FlatSwitcher } from '../flats/flat-switcher';
 import { NotificationService } from '../flats/notification-service';
 import { appMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
+import { SharePort } from '../platform/share';
 import { BalanceService } from './actions/balance-service';
 import { FinanceService } from './actions/finance-service';
 import { FinanceArchiveRepository } from './data/finance-archive-repository';
 import { FinanceRepository, type WriteFailureReport } from './data/finance-repository';
 
+function showToast(registry: ServiceRegistry, text: string, displayLength: ToastDisplayLength) {
+  registry
+    .get(ToastService)
+    .showToastOnProviders(new ToastOptions({ text, displayLength }))
+    .catch((error: unknown) => debugLog('Unable to show a toast: ', error));
+}
+
 /** A write the server refused is already rolled back; the user learns it did not happen. */
 function writeFailureToast(registry: ServiceRegistry): WriteFailureReport {
-  return () => {
-    registry
-      .get(ToastService)
-      .showToastOnProviders(
-        new ToastOptions({
-          text: appMessages.unknownError,
-          displayLength: ToastDisplayLength.long,
-        }),
-      )
-      .catch((error: unknown) => debugLog('Unable to show the write failure: ', error));
-  };
+  return () => showToast(registry, appMessages.unknownError, ToastDisplayLength.long);
 }
 
 export const financesServices: readonly ServiceRegistration[] = [
@@ -70,6 +68,8 @@ export const financesServices: readonly ServiceRegistration[] = [
         analytics: {
           logEvent: (name, params) => registry.get(AnalyticsPort).logEvent(name, params),
         },
+        share: registry.get(SharePort),
+        showToast: (text) => showToast(registry, text, ToastDisplayLength.short),
         reportWriteFailure: writeFailureToast(registry),
         newId: randomUUID,
       }),

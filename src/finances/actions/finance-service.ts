@@ -10,6 +10,7 @@ import type { EventType } from '../../flats/event-type';
 import type { Flat } from '../../flats/records';
 import type { AppMessages } from '../../messages';
 import type { AnalyticsPort } from '../../platform/analytics';
+import type { SharePort } from '../../platform/share';
 import {
   deleteField,
   type DocumentReference,
@@ -33,17 +34,9 @@ import { calculateSettlement, type NewId } from './settlement-calculator';
 
 type EventArguments = Record<string, TextArgument>;
 
-/** The share sheet as the finance actions use it. */
-export interface FinanceSharing {
-  shareText(text: string): Promise<void>;
-  /** Shares `text` as the file "export.csv". */
-  shareCsv(text: string): Promise<void>;
-}
-
 /** What an action needs of the calling screen. */
 export interface FinanceActionContext {
   readonly messages: AppMessages;
-  readonly share: FinanceSharing;
   readonly formatDate: DateWithWeekdayAndYear;
 }
 
@@ -55,6 +48,9 @@ export interface FinanceServiceDeps {
   readonly balances: BalanceService;
   readonly notifications: { postActivityEvent(event: ActivityEvent): void };
   readonly analytics: Pick<AnalyticsPort, 'logEvent'>;
+  readonly share: Pick<SharePort, 'shareText' | 'shareFile'>;
+  /** A short note at the bottom of the screen. */
+  readonly showToast: (text: string) => void;
   readonly reportWriteFailure: WriteFailureReport;
   /** UUIDs of version 4. */
   readonly newId: NewId;
@@ -170,9 +166,11 @@ export class FinanceService {
     const entries = options.entries ?? this.deps.finances.latestValue?.entries;
     if (!flat || !entries) return;
     const balances = options.includeBalances ? this.deps.balances.computeBalances(flat) : null;
-    await context.share.shareText(
+    const outcome = await this.deps.share.shareText(
       financesText(entries, flat, balances, context.messages, context.formatDate),
     );
+    // Without a share sheet the text went to the clipboard, which the user is told.
+    if (outcome === 'copied') this.deps.showToast(context.messages.entriesCopiedToClipboard);
     await this.deps.analytics.logEvent('share', {
       content_type: 'finance_list',
       item_id: String(entries.length),
@@ -192,7 +190,11 @@ export class FinanceService {
       item_id: String(entries.length),
       method,
     });
-    await context.share.shareCsv(buildFinanceCsv(entries, flat, context.messages));
+    await this.deps.share.shareFile({
+      name: 'export.csv',
+      text: buildFinanceCsv(entries, flat, context.messages),
+      mimeType: 'text/csv',
+    });
   }
 
   memberFirstNames(flat: Flat): string[] {

@@ -4,6 +4,7 @@ import { currencyFromCode } from '../../core/currency';
 import type { ActivityEvent } from '../../flats/activity-events';
 import { Flat, MemberInfo } from '../../flats/records';
 import { MemoryDocuments } from '../../platform/documents/memory';
+import { MemoryShare } from '../../platform/share';
 import { BalanceService } from '../actions/balance-service';
 import { FinanceService } from '../actions/finance-service';
 import { FinanceArchiveRepository } from '../data/finance-archive-repository';
@@ -61,6 +62,8 @@ export function financeServiceFixture(
   repositories.documents.server.setData('flats/f', flat.toMap() as never);
   const events: ActivityEvent[] = [];
   const analytics: { name: string; params?: unknown }[] = [];
+  const share = new MemoryShare();
+  const toasts: string[] = [];
   let id = 0;
   const service = new FinanceService({
     documents: repositories.documents,
@@ -74,9 +77,11 @@ export function financeServiceFixture(
         analytics.push({ name, params });
       },
     },
+    share,
+    showToast: (text) => toasts.push(text),
     reportWriteFailure: (error) => repositories.refused.push(error),
     newId: () => `id${++id}`,
     archiveLimitBytes: options.archiveLimitBytes,
   });
-  return { ...repositories, flat, service, events, analytics };
+  return { ...repositories, flat, service, events, analytics, share, toasts };
 }
