@@ -82,6 +82,21 @@ export class PersistentCache implements ClientStore {
     return { cache: new PersistentCache(db), loaded: { remote, pending } };
   }
 
+  /**
+   * BEGIN … COMMIT on this connection. A failed statement is reported as itself: a
+   * ROLLBACK that finds no transaction (SQLite ended it already) must not hide it.
+   */
+  private async transaction(statements: () => Promise<void>): Promise<void> {
+    await this.db.execAsync('BEGIN');
+    try {
+      await statements();
+      await this.db.execAsync('COMMIT');
+    } catch (error) {
+      await this.db.execAsync('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+
   private enqueue(task: () => Promise<unknown>): void {
     this.chain = this.chain.then(task).then(
       () => undefined,
@@ -98,7 +113,7 @@ export class PersistentCache implements ClientStore {
       this.flushQueued = false;
       const entries = [...this.dirty];
       this.dirty.clear();
-      await this.db.withTransactionAsync(async () => {
+      await this.transaction(async () => {
         for (const [p, d] of entries) {
           if (d === undefined)
             await this.db.runAsync('DELETE FROM remote_documents WHERE path = ?', p);

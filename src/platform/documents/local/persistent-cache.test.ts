@@ -1,0 +1,107 @@
+import type { RunningServer } from '../../../../server/main';
+import { startServer } from '../../../../server/main';
+import { tempDir, testRules, testVerifyToken, wsFactory } from '../../../../server/testing/harness';
+import { MemorySqlite } from '../../../../server/testing/memory-sqlite';
+import type { DocumentSnapshot } from '../port';
+import type { LocalDatabase, SqlValue } from './local-database';
+import { LocalDocuments } from './local-documents';
+
+/**
+ * The device database as the browser's worker gives it: every call answers in a later
+ * task, and a transaction is only the BEGIN … COMMIT of calls on the one connection.
+ */
+class WorkerDatabase implements LocalDatabase {
+  readonly inner = new MemorySqlite();
+  private later<T>(run: () => T): Promise<T> {
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        try {
+          resolve(run());
+        } catch (error) {
+          reject(error);
+        }
+      }, 0),
+    );
+  }
+  execAsync(source: string) {
+    return this.later(() => this.inner.db.exec(source)).then(() => undefined);
+  }
+  runAsync(source: string, ...params: SqlValue[]) {
+    return this.later(() => this.inner.db.prepare(source).run(...params));
+  }
+  getAllAsync<T>(source: string, ...params: SqlValue[]) {
+    return this.later(() => this.inner.db.prepare(source).all(...params) as T[]);
+  }
+  async withTransactionAsync(task: () => Promise<void>) {
+    try {
+      await this.execAsync('BEGIN');
+      await task();
+      await this.execAsync('COMMIT');
+    } catch (error) {
+      await this.execAsync('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+let server: RunningServer;
+let folder: ReturnType<typeof tempDir>;
+
+beforeEach(async () => {
+  folder = tempDir();
+  server = await startServer({
+    port: 0,
+    dataDir: folder.dir,
+    rules: testRules,
+    verifyToken: testVerifyToken,
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+  folder.remove();
+});
+
+const exists = (documents: LocalDocuments, path: string, source?: 'cache') =>
+  new Promise<DocumentSnapshot>((resolve) => {
+    const stop = documents.onSnapshot(documents.doc(path), (snapshot: DocumentSnapshot) => {
+      if (!snapshot.exists() || (source === undefined && snapshot.metadata.hasPendingWrites))
+        return;
+      resolve(snapshot);
+      queueMicrotask(stop);
+    });
+  });
+
+test('signing out and in again as someone else in one tab keeps writing and reading the cache', async () => {
+  const warnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const database = new WorkerDatabase();
+  let uid: string | null = 'anna';
+  const options = {
+    url: server.wsUrl,
+    getToken: () => (uid ? `test:${uid}` : null),
+    getUid: () => uid,
+    webSocketFactory: wsFactory,
+    backoff: { initialMs: 10, maxMs: 100 },
+  };
+  const documents = await LocalDocuments.open({ ...options, database });
+  await documents.setDoc(documents.doc('users/anna'), { name: 'Anna' });
+  await exists(documents, 'users/anna');
+
+  // Signed out, then on without an account: a new identity on the same connection.
+  uid = null;
+  documents.reauthenticate();
+  uid = 'anon1';
+  documents.reauthenticate();
+  await Promise.all(
+    ['a', 'b', 'c'].map((id) => documents.setDoc(documents.doc(`users/anon1/items/${id}`), { id })),
+  );
+  await documents.setDoc(documents.doc('users/anon1'), { name: 'Guest' });
+  await exists(documents, 'users/anon1');
+  await documents.terminate();
+
+  // The next start reads what the second identity wrote from the cache alone.
+  const again = await LocalDocuments.open({ ...options, database, startOffline: true });
+  expect((await exists(again, 'users/anon1', 'cache')).data()).toEqual({ name: 'Guest' });
+  await again.terminate();
+  expect(warnings.mock.calls.filter(([text]) => /document cache/.test(String(text)))).toEqual([]);
+});
