@@ -30,6 +30,11 @@ export class ShoppingListBulkSelectState extends SelectingState<ShoppingEntry> {
     return entry.key;
   }
 
+  protected override fields(): Readonly<Record<string, unknown>> {
+    const { selectedEntries, anyUnreserved, anyReservedByOther, anyChecked } = this;
+    return { selectedEntries, anyUnreserved, anyReservedByOther, anyChecked };
+  }
+
   override toString(): string {
     return `ShoppingListBulkSelectState { selectedEntries: ${this.selectedCount} }`;
   }

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppPreferences } from '../../core/preferences';
 import { currentFlat, testFlat } from '../../finances/testing/finance-fixture';
-import type { ActivityEvent } from '../../flats/activity-events';
+import { type ActivityEvent, recordNotified, shouldPostEvent } from '../../flats/activity-events';
 import type { Flat } from '../../flats/records';
 import { MemoryDocuments } from '../../platform/documents/memory';
 import { MemoryShare } from '../../platform/share';
@@ -46,9 +46,17 @@ export async function shoppingStore(options: { flat?: Flat; documents?: MemoryDo
   const toasts: string[] = [];
   const share = new MemoryShare();
   let id = 0;
+  const clock = { now: 10_000_000 };
   const store = new ShoppingListStore({
     repository,
-    notifications: { postActivityEvent: (event) => events.push(event) },
+    // The notification service's hourly throttle of the two busy kinds, as it posts.
+    notifications: {
+      postActivityEvent: (event) => {
+        if (!shouldPostEvent(event, preferences, clock.now)) return;
+        recordNotified(event, preferences, clock.now);
+        events.push(event);
+      },
+    },
     flats: { currentFlatValue: flat },
     flatId,
     preferences,
@@ -65,7 +73,7 @@ export async function shoppingStore(options: { flat?: Flat; documents?: MemoryDo
     share,
     showToast: (text) => toasts.push(text),
     newId: () => `k${++id}`,
-    now: () => 1_000,
+    now: () => clock.now,
   });
   const stored = () =>
     (documents.server.getData(listPath)?.entries ?? {}) as Record<string, Record<string, unknown>>;
@@ -82,5 +90,6 @@ export async function shoppingStore(options: { flat?: Flat; documents?: MemoryDo
     toasts,
     share,
     stored,
+    clock,
   };
 }
