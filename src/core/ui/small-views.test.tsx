@@ -138,6 +138,24 @@ describe('toasts', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
+
+  test.each([
+    [false, '#282828', '#FFFFFF'],
+    [true, '#E0E0E0', '#282828'],
+  ])('a toast in the app font stands out from the theme (dark %s)', (dark, box, text) => {
+    let context: ToastContext = null;
+    renderWithUi(
+      <ToastHost>
+        <Capture onContext={(c) => (context = c)} />
+      </ToastHost>,
+      { dark },
+    );
+    const options = new ToastOptions({ text: 'Copied', displayLength: ToastDisplayLength.short });
+    act(() => void new ToastService().showToast(context, options));
+    const label = screen.getByText('Copied');
+    expect(label).toHaveStyle({ color: text, fontFamily: 'OpenSans_400Regular' });
+    expect(label.parent?.parent).toHaveStyle({ backgroundColor: box });
+  });
 });
 
 describe('AppBottomSheet safe areas', () => {

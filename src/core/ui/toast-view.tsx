@@ -2,16 +2,22 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ToastGravity, ToastOverlayContext, useOwnToastOverlay, useVisibleToasts } from '../toast';
 import type { ToastOptions } from '../toast';
-import { palette } from './theme';
+import { fontStyle, palette, useAppTheme } from './theme';
 
-/** One toast: white text in a dark rounded box, centred, at its offset from its edge. */
+/**
+ * One toast in the app's font, centred at its offset from its edge: white text in a dark
+ * rounded box, and on a dark theme dark text in a light box, which stands out from it.
+ */
 export function ToastView({ options }: { options: ToastOptions }) {
+  const dark = useAppTheme().dark;
   const edge =
     options.gravity === ToastGravity.top ? { top: options.offset } : { bottom: options.offset };
   return (
     <View pointerEvents="none" style={[styles.band, edge]} testID="toast">
-      <View style={styles.box}>
-        <Text style={styles.text}>{options.text}</Text>
+      <View style={[styles.box, dark ? styles.darkBox : null]}>
+        <Text style={[fontStyle('openSans', 400), styles.text, dark ? styles.darkText : null]}>
+          {options.text}
+        </Text>
       </View>
     </View>
   );
@@ -46,4 +52,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   text: { color: palette.white, fontSize: 15 },
+  darkBox: { backgroundColor: palette.greyE0 },
+  darkText: { color: palette.grey28 },
 });
