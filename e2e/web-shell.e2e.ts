@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { startServer } from '../server/main';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 import { tap } from './touch';
 
@@ -58,4 +62,53 @@ test('the terms link opens the terms in a new tab that does not start the app', 
     await kivora.screenshot(terms, 'terms-page-dark');
     await page.getByTestId('get-started').waitFor({ state: 'visible' });
   });
+});
+
+test('a new build takes over at the next start, and its cache replaces the old one', async () => {
+  const built = process.env.KIVORA_WEB_ROOT ?? path.join(__dirname, '..', 'dist');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-build-'));
+  const webRoot = path.join(dir, 'web');
+  cpSync(built, webRoot, { recursive: true });
+  const server = await startServer({ port: 0, dataDir: path.join(dir, 'data'), webRoot });
+  const { page } = await kivora.newPage();
+  const cacheNames = async () => (await page.evaluate(() => caches.keys())).join();
+  try {
+    await withFailureShot(kivora, page, 'new-build', async () => {
+      await page.goto(server.url);
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+        timeout: 30_000,
+      });
+      const worker = readFileSync(path.join(webRoot, 'sw.js'), 'utf8');
+      const build = /const BUILD = "([0-9a-f]+)"/.exec(worker)?.[1];
+      assert.equal(await cacheNames(), `kivora-${build}`);
+
+      // The next build, put in place as a deploy would: the shell first, the worker last.
+      for (const file of ['sw.js', 'index.html']) {
+        for (const suffix of ['.br', '.gz'])
+          rmSync(path.join(webRoot, file + suffix), { force: true });
+      }
+      const index = path.join(webRoot, 'index.html');
+      const shell = readFileSync(index, 'utf8');
+      writeFileSync(index, shell.replace('</head>', '<meta name="kivora-test"></head>'));
+      writeFileSync(path.join(webRoot, 'sw.js'), worker.replace(`"${build}"`, '"next"'));
+
+      await page.reload();
+      await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+      // A navigation looks at the worker anew; the new one takes over once it has its files.
+      const deadline = Date.now() + 30_000;
+      while ((await cacheNames()) !== 'kivora-next') {
+        assert.ok(Date.now() < deadline, `caches: ${await cacheNames()}`);
+        await page.waitForTimeout(250);
+      }
+      await page.context().setOffline(true);
+      await page.reload();
+      await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+      assert.equal(await page.locator('meta[name="kivora-test"]').count(), 1);
+      await page.context().setOffline(false);
+    });
+  } finally {
+    await page.context().close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

@@ -10,13 +10,26 @@ const STATIC_PATHS = /^\/(_expo\/|assets\/|favicon\.ico$)/;
 // A server that does not answer in time counts as offline.
 const NAVIGATION_TIMEOUT_MS = 4000;
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(PRECACHE))
-      .then(() => self.skipWaiting()),
+// Files named by their content may come from the browser's cache; the others (the shell)
+// are fetched anew under a build-tagged address, or a new worker could keep the old shell.
+const HASHED = /^\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+async function precache() {
+  const cache = await caches.open(CACHE);
+  await Promise.all(
+    PRECACHE.map(async (url) => {
+      const hashed = HASHED.test(url);
+      const response = await fetch(hashed ? url : `${url}?build=${BUILD}`, {
+        cache: hashed ? 'default' : 'no-store',
+      });
+      if (!response.ok) throw new Error(`${url} answered ${response.status}`);
+      await cache.put(url, response);
+    }),
   );
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
