@@ -14,6 +14,7 @@ import { BalanceService } from './actions/balance-service';
 import { FinanceService } from './actions/finance-service';
 import { FinanceArchiveRepository } from './data/finance-archive-repository';
 import { FinanceRepository, type WriteFailureReport } from './data/finance-repository';
+import { legacyFinanceListWrites } from './data/legacy-finance-list';
 
 function showToast(registry: ServiceRegistry, text: string, displayLength: ToastDisplayLength) {
   registry
@@ -28,16 +29,20 @@ function writeFailureToast(registry: ServiceRegistry): WriteFailureReport {
 }
 
 export const financesServices: readonly ServiceRegistration[] = [
-  singletonAt(
-    8,
-    FinanceRepository,
-    (registry) =>
-      new FinanceRepository(
-        registry.get(Documents),
-        registry.get(FlatSwitcher),
-        writeFailureToast(registry),
-      ),
-  ),
+  singletonAt(8, FinanceRepository, (registry) => {
+    const documents = registry.get(Documents);
+    // Old flats keep their entries in the flat document; they move on the flat's first read.
+    registry
+      .get(FlatRepository)
+      .installMigration('finances', (flatId, list) =>
+        legacyFinanceListWrites(documents, flatId, list),
+      );
+    return new FinanceRepository(
+      documents,
+      registry.get(FlatSwitcher),
+      writeFailureToast(registry),
+    );
+  }),
   singletonAt(
     9,
     FinanceArchiveRepository,

@@ -3,7 +3,12 @@ import { of, ReplaySubject, type Observable, switchMap } from 'rxjs';
 import { debugLog } from '../core/log';
 import { notAwaited } from '../core/not-awaited';
 import { readEach, observeDoc } from '../core/streams/documents';
-import type { DocumentReference, DocumentSnapshot, DocumentsPort } from '../platform/documents';
+import {
+  deleteField,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type DocumentsPort,
+} from '../platform/documents';
 import { type DataMap, Flat, type MemberNotificationSettings } from './records';
 import type { Currency } from '../core/currency';
 import type { FlatSwitcher } from './flat-switcher';
@@ -15,20 +20,30 @@ const legacyShoppingKeys = [
   'shoppingListReservations',
 ] as const;
 
+/** A write a converter hands back, for the migration's one batch. */
+export interface LegacyWrite {
+  readonly ref: DocumentReference;
+  readonly data: DataMap;
+  /** Merged into the document; without it the document is replaced. */
+  readonly merge?: boolean;
+}
+
 /**
- * Converters of older flat layouts into the feature documents. Each writes into the flat it
- * is given, which need not be the current one. A step whose converter is not installed does
- * not run, so the old data stays in the flat document until one is.
+ * Converters of older flat layouts into the feature documents. Each returns the writes into
+ * the flat it is given, which need not be the current one. A step whose converter is not
+ * installed does not run, so the old data stays in the flat document until one is.
  */
 export interface LegacyFlatMigrations {
-  shoppingList?: (flatId: string, data: DataMap) => void;
-  finances?: (flatId: string, financeList: readonly DataMap[]) => void;
+  shoppingList?: (flatId: string, data: DataMap) => readonly LegacyWrite[];
+  finances?: (flatId: string, financeList: readonly DataMap[]) => readonly LegacyWrite[];
 }
 
 /** Follows the current flat id to its document and holds the flat-document writes. */
 export class FlatRepository {
   private readonly subject = new ReplaySubject<Flat | null>(1);
   private latest: Flat | null | undefined;
+  // A refused migration is rolled back and comes back in the next snapshot; once is enough.
+  private readonly migrated = new Set<string>();
 
   constructor(
     private readonly documents: DocumentsPort,
@@ -36,6 +51,7 @@ export class FlatRepository {
     private readonly users: UserRepository,
     private readonly migrations: LegacyFlatMigrations = {},
   ) {
+    this.migrations = { ...migrations };
     flatSwitcher.currentFlatIdStream
       .pipe(
         switchMap((flatId) =>
@@ -129,24 +145,51 @@ export class FlatRepository {
     return this.migrateLegacyFlat(data) ?? Flat.fromMap(data);
   }
 
-  /** Converts a flat of an older layout; null when the data holds no legacy fields. */
+  /** Installs a feature's converter; the features are built after this repository. */
+  installMigration<K extends keyof LegacyFlatMigrations>(
+    step: K,
+    converter: NonNullable<LegacyFlatMigrations[K]>,
+  ): void {
+    (this.migrations as LegacyFlatMigrations)[step] = converter;
+  }
+
+  /**
+   * Converts a flat of an older layout; null when the data holds no legacy fields. The
+   * converters' writes and the removal of only the legacy keys go in one batch, once per
+   * flat and run: a rewrite of the whole flat would touch other members' entries, which the
+   * rules refuse, and separate writes could drop the old list before its entries are saved.
+   */
   migrateLegacyFlat(data: DataMap): Flat | null {
     let flat: Flat | null = null;
-    const rewrite = (migrated: Flat) =>
-      notAwaited(this.setFlat(migrated.toMap()), 'Unable to rewrite a migrated flat');
+    const writes: LegacyWrite[] = [];
+    const removed: string[] = [];
     if (legacyShoppingKeys.every((key) => key in data) && this.migrations.shoppingList) {
       flat = Flat.fromMap(data);
-      this.migrations.shoppingList(flat.id, data);
-      rewrite(flat);
+      writes.push(...this.migrations.shoppingList(flat.id, data));
+      removed.push(...legacyShoppingKeys);
     }
     if ('financeList' in data && this.migrations.finances) {
       flat = Flat.fromMap(data);
       const list = Array.isArray(data.financeList) ? data.financeList : [];
-      this.migrations.finances(
-        flat.id,
-        list.filter((item): item is DataMap => typeof item === 'object' && item !== null),
+      writes.push(
+        ...this.migrations.finances(
+          flat.id,
+          list.filter((item): item is DataMap => typeof item === 'object' && item !== null),
+        ),
       );
-      rewrite(flat);
+      removed.push('financeList');
+    }
+    if (flat && !this.migrated.has(flat.id)) {
+      this.migrated.add(flat.id);
+      const batch = this.documents.writeBatch();
+      for (const write of writes) {
+        batch.set(write.ref, write.data, write.merge ? { merge: true } : undefined);
+      }
+      batch.update(
+        this.flatDoc(flat.id),
+        Object.fromEntries(removed.map((key) => [key, deleteField()])),
+      );
+      notAwaited(batch.commit(), 'Unable to migrate a flat of the older layout');
     }
     return flat;
   }

@@ -149,18 +149,50 @@ describe('flat writes and the legacy migration', () => {
     expect(await env.flats.loadFlatFromCache('never-read')).toBeNull();
   });
 
-  test('a legacy finance list migrates into the migrated flat, not the current one', async () => {
+  test('a legacy finance list migrates in one batch into the migrated flat, once a run', async () => {
     const env = await setup();
-    const migrated: [string, unknown][] = [];
+    const calls: [string, unknown][] = [];
+    const flats = new FlatRepository(env.documents, env.switcher, env.users);
+    flats.installMigration('finances', (flatId, list) => {
+      calls.push([flatId, list]);
+      const ref = env.documents.doc('flats', flatId, 'data', 'finance-data');
+      return [{ ref, data: { entries: { e1: { title: 'Old' } } }, merge: true }];
+    });
+    const old = { ...new Flat({ id: 'C', name: 'Old' }).toMap(), other: 'kept' };
+    env.documents.server.setData('flats/C', { ...old, financeList: [{ key: 'e1' }] } as never);
+    const data = env.documents.server.getData('flats/C')!;
+    expect(flats.migrateLegacyFlat(data)?.id).toBe('C');
+    // A second snapshot before the first batch is confirmed does not migrate again.
+    expect(flats.migrateLegacyFlat(data)?.id).toBe('C');
+    await env.documents.settled();
+    expect(calls).toEqual([
+      ['C', [{ key: 'e1' }]],
+      ['C', [{ key: 'e1' }]],
+    ]);
+    expect(env.documents.server.getData('flats/C')).toEqual(old);
+    expect(env.documents.server.getData('flats/C/data/finance-data')).toEqual({
+      entries: { e1: { title: 'Old' } },
+    });
+  });
+
+  test('a refused migration batch leaves both the list and the entries as they were', async () => {
+    const env = await setup();
     const flats = new FlatRepository(env.documents, env.switcher, env.users, {
-      finances: (flatId, list) => migrated.push([flatId, list]),
+      finances: (flatId) => [
+        {
+          ref: env.documents.doc('flats', flatId, 'data', 'finance-data'),
+          data: { entries: { e1: { title: 'Old' } } },
+          merge: true,
+        },
+      ],
     });
     const data = { ...new Flat({ id: 'C', name: 'Old' }).toMap(), financeList: [{ key: 'e1' }] };
-    const flat = flats.migrateLegacyFlat(data);
-    expect(flat?.id).toBe('C');
-    expect(migrated).toEqual([['C', [{ key: 'e1' }]]]);
-    await flush();
-    expect(env.documents.server.getData('flats/C')).not.toHaveProperty('financeList');
+    env.documents.server.setData('flats/C', data as never);
+    env.documents.rejectNext('permission-denied');
+    flats.migrateLegacyFlat(data);
+    await env.documents.settled();
+    expect(env.documents.server.getData('flats/C')).toHaveProperty('financeList');
+    expect(env.documents.server.getData('flats/C/data/finance-data')).toBeUndefined();
   });
 
   test('two of the three shopping keys, or no installed converter, leave the data alone', async () => {
