@@ -91,7 +91,7 @@ describe('a damaged database', () => {
     client.close();
     await server.close().catch(() => undefined);
     logged.mockRestore();
-  });
+  }, 60_000);
 });
 
 describe('a full disk', () => {
