@@ -109,6 +109,22 @@ testWrites([
   bob('demand a known version', with_(flat, { appVersionRequired: '1.1.0' }), true),
   bob('demand an unknown version', with_(flat, { appVersionRequired: '9.0.0' }), false),
   {
+    name: 'remove an old flat’s entry list',
+    uid: 'bob',
+    path: 'flats/f',
+    before: with_(flat, { financeList: [{ key: 'e1' }] }),
+    after: flat,
+    allowed: true,
+  },
+  {
+    name: 'change an old flat’s entry list',
+    uid: 'bob',
+    path: 'flats/f',
+    before: with_(flat, { financeList: [{ key: 'e1' }] }),
+    after: with_(flat, { financeList: [] }),
+    allowed: false,
+  },
+  {
     name: 'delete the flat',
     uid: 'ann',
     path: 'flats/f',

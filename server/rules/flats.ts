@@ -99,6 +99,9 @@ export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId:
         return Array.isArray(value);
       case 'memberInfo':
         return ownEntryChange(ctx, flatId, before.memberInfo, value);
+      // An old flat's entry list goes once its entries moved to the finance document.
+      case 'financeList':
+        return value === undefined;
       default:
         return false;
     }
