@@ -5,6 +5,9 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { startServer } from '../server/main';
+import { Flat, MemberInfo } from '../src/flats/records';
+import { LocalAuth } from '../src/platform/auth/local-auth';
+import { MemorySessionStorage } from '../src/platform/auth/port';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 import { tap } from './touch';
 
@@ -41,6 +44,45 @@ test('once opened, the app starts again offline, with no browser offline page', 
     await page.context().setOffline(false);
     assert.deepEqual(errors, []);
   });
+});
+
+test('a signed-in flatmate opens the main screen offline from what the device keeps', async () => {
+  const storage = new MemorySessionStorage();
+  const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
+  const { user } = await auth.createUserWithEmailAndPassword('eve@example.com', 'secret-12');
+  auth.close();
+  const flat = new Flat({
+    id: 'offline-flat',
+    name: 'Home',
+    admin: user.uid,
+    members: [user.uid],
+    memberInfo: new Map([[user.uid, new MemberInfo({ id: user.uid, displayName: 'Eve' })]]),
+  } as never);
+  kivora.server.store.commit([
+    { kind: 'set', path: `users/${user.uid}`, data: { id: user.uid, flats: [flat.id] } },
+    { kind: 'set', path: `flats/${flat.id}`, data: flat.toMap() as never },
+  ]);
+  const { page } = await kivora.newPage();
+  await page.addInitScript((session) => {
+    localStorage.setItem('kivora.auth.session', session);
+    localStorage.setItem('walkthrough_seen', 'b:true');
+  }, storage.items.get('kivora.auth.session')!);
+  await withFailureShot(kivora, page, 'offline-main-screen', async () => {
+    await page.goto(kivora.server.url);
+    const title = page.getByTestId('main-tab-name');
+    await title.waitFor({ state: 'visible', timeout: 60_000 });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
+      timeout: 30_000,
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await title.waitFor({ state: 'visible', timeout: 60_000 });
+    assert.equal(await title.textContent(), 'Shopping List');
+    await page.getByText('Offline Mode').waitFor({ state: 'visible', timeout: 15_000 });
+    await kivora.screenshot(page, 'offline-main-screen');
+    await page.context().setOffline(false);
+  });
+  await page.context().close();
 });
 
 test('the terms link opens the terms in a new tab that does not start the app', async () => {
