@@ -104,7 +104,8 @@ module.exports = defineConfig([
     },
   },
   // The server's integration tests connect the app's real platform adapters to it, and
-  // the finance and chat services whose writes the rules must accept or refuse.
+  // the finance and chat services and the flat migration whose writes the rules must accept
+  // or refuse.
   {
     files: ['server/**/*.test.ts', 'server/testing/**'],
     rules: {
@@ -117,6 +118,7 @@ module.exports = defineConfig([
             './finances',
             './chat',
             './flats/records',
+            './flats/flat-repository.ts',
           ]),
         },
       ],

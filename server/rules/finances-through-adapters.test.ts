@@ -5,7 +5,9 @@ import { FinanceService } from '../../src/finances/actions/finance-service';
 import { FinanceArchiveRepository } from '../../src/finances/data/finance-archive-repository';
 import type { FinanceEntry } from '../../src/finances/data/finance-entry';
 import { FinanceRepository } from '../../src/finances/data/finance-repository';
+import { legacyFinanceListWrites } from '../../src/finances/data/legacy-finance-list';
 import { entry } from '../../src/finances/testing/entries';
+import { FlatRepository } from '../../src/flats/flat-repository';
 import { Flat } from '../../src/flats/records';
 import { deleteField } from '../../src/platform/documents';
 import type { LocalDocuments } from '../../src/platform/documents/local/local-documents';
@@ -104,6 +106,37 @@ test('a saved entry reaches the flatmate’s balances; a settle-up empties both 
 
   ann.archive.setPaymentPaid(settlement!.payments[0], true);
   await eventually(() => bob.archive.latestValue?.settlements[0]?.payments[0].isPaid === true);
+});
+
+test('both members opening an old flat at once move its list once, with its creators', async () => {
+  const legacy = [
+    entry('30', 'ann', ['ann', 'bob'], { id: 'l1', createdBy: 'ann' }),
+    entry('12', 'bob', ['ann'], { id: 'l2', createdBy: 'bob' }),
+    entry('-4', 'ann', ['bob'], { id: 'l3', createdBy: 'ann' }),
+  ];
+  const financeList = legacy.map((e) => ({ ...e.toMap(), key: e.id }));
+  running.store.commit([
+    { kind: 'set', path: 'flats/f', data: { ...flatData, financeList } as never },
+  ]);
+  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+  for (const device of [ann, bob]) {
+    const switcher = { currentFlatIdStream: new BehaviorSubject('f') };
+    const flats = new FlatRepository(device.documents, switcher as never, {} as never);
+    flats.installMigration('finances', (flatId, list) =>
+      legacyFinanceListWrites(device.documents, flatId, list),
+    );
+  }
+  await eventually(() => entriesOf(ann)?.length === 3 && entriesOf(bob)?.length === 3);
+  await Promise.all([ann.documents, bob.documents].map((d) => d.waitForPendingWrites()));
+  const stored = running.store.get('flats/f/data/finance-data').data?.entries as Record<
+    string,
+    { createdBy: string }
+  >;
+  expect(Object.keys(stored).sort()).toEqual(['l1', 'l2', 'l3']);
+  expect(Object.values(stored).map((e) => e.createdBy)).toEqual(['ann', 'bob', 'ann']);
+  expect(running.store.get('flats/f').data).not.toHaveProperty('financeList');
+  expect(running.store.get('flats/f').data).toMatchObject(flatData);
+  expect(bob.balanceOf()).toEqual({ ann: '-1', bob: '1' });
 });
 
 test('two members settling at once leave one settlement', async () => {
