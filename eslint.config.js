@@ -104,7 +104,7 @@ module.exports = defineConfig([
     },
   },
   // The server's integration tests connect the app's real platform adapters to it, and
-  // the finance and chat services and the flat migration whose writes the rules must accept
+  // the finance, chat and shopping-list services and the flat migration whose writes the rules must accept
   // or refuse.
   {
     files: ['server/**/*.test.ts', 'server/testing/**'],
@@ -117,6 +117,7 @@ module.exports = defineConfig([
             './platform',
             './finances',
             './chat',
+            './shopping_list',
             './flats/records',
             './flats/flat-repository.ts',
           ]),

@@ -566,7 +566,7 @@ it('ends a listener when its caller leaves the flat', async () => {
   );
   await carl.call('leaveFlat', { newName: 'Carl (left)', flatID: flatId });
   await ann.docs.setDoc(ann.docs.doc('flats', flatId, 'data', 'shopping-list'), {
-    entries: { a: 1 },
+    entries: { a: { item: 'Milk', addedBy: ann.uid, checked: false, reservedBy: '' } },
   });
   expect(await refused).toBe('permission-denied');
   expect(await codeOf(carl.docs.getDocFromServer(carl.docs.doc('flats', flatId)))).toBe(

@@ -9,6 +9,7 @@ import { changedKeys, onlyOwnEntry, ownField } from './changes';
 import type { RulesContext } from './index';
 import type { PathRule } from './matcher';
 import { isMember } from './members';
+import { legacyShoppingFields } from './shopping-list';
 import { fileOf, serverUrl } from './server-urls';
 import type { RuleSettings } from './settings';
 
@@ -103,7 +104,8 @@ export function flatRules({ latest, origins }: RuleSettings): PathRule<{ flatId:
       case 'financeList':
         return value === undefined;
       default:
-        return false;
+        // The older shopping lists leave once converted into the shopping-list document.
+        return legacyShoppingFields.includes(key) && value === undefined;
     }
   };
 

@@ -14,6 +14,7 @@ import {
 import { isMember } from './members';
 import { reminderRules } from './reminders';
 import { type KivoraRulesOptions, ruleSettings } from './settings';
+import { shoppingListRules } from './shopping-list';
 import { taskHistoryPageRules, tasksRules } from './tasks';
 import { userRules } from './users';
 import type { Rules, RulesContext } from './index';
@@ -53,6 +54,7 @@ export function kivoraRules(options: KivoraRulesOptions): Rules {
     inFlat('flats/{flatId}/data/tasks', tasksRules),
     inFlat('flats/{flatId}/taskHistory/{pageId}', taskHistoryPageRules),
     inFlat('flats/{flatId}/data/calendar-data', calendarRules),
+    inFlat('flats/{flatId}/data/shopping-list', shoppingListRules),
     inFlat('flats/{flatId}/data/{name}', flatDataRules),
     inFlat('flats/{flatId}/chat/{messageId}', chatRules),
     inFlat('flats/{flatId}/events/{eventId}', eventRules),

@@ -1,0 +1,126 @@
+import { BehaviorSubject } from 'rxjs';
+
+import { FieldPath } from '../../src/platform/documents';
+import type { LocalDocuments } from '../../src/platform/documents/local/local-documents';
+import { ShoppingEntry } from '../../src/shopping_list/shopping-entry';
+import { ShoppingListRepository } from '../../src/shopping_list/shopping-list-repository';
+import type { RunningServer } from '../main';
+import { openDevice, startTestServer, tempDir } from '../testing/harness';
+import { kivoraRules } from './kivora-rules';
+
+const flatData = {
+  id: 'f',
+  name: 'Home',
+  currency: 'EUR',
+  members: ['ann', 'bob'],
+  memberInfo: { ann: { id: 'ann', displayName: 'Ann' }, bob: { id: 'bob', displayName: 'Bob' } },
+};
+const path = 'flats/f/data/shopping-list';
+const milk = new ShoppingEntry({ key: 'a', item: 'Milk', addedBy: 'ann' });
+
+let running: RunningServer;
+let folder: ReturnType<typeof tempDir>;
+const opened: LocalDocuments[] = [];
+
+beforeEach(async () => {
+  folder = tempDir();
+  running = await startTestServer(folder.dir, {
+    rules: kivoraRules({ latestAppVersion: '1.0.0', serverOrigins: ['https://kivora.example'] }),
+  });
+  running.store.commit([
+    { kind: 'set', path: 'flats/f', data: flatData as never },
+    { kind: 'set', path, data: { entries: { a: milk.toMap() } } as never },
+  ]);
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((docs) => docs.terminate()));
+  await running.close();
+  folder.remove();
+});
+
+async function member(uid: string) {
+  const { documents } = await openDevice(running.wsUrl, uid);
+  opened.push(documents);
+  const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
+  const repository = new ShoppingListRepository(documents, current);
+  await eventually(() => repository.latestValue?.entries.length === 1);
+  return { uid, documents, repository };
+}
+
+async function eventually(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(check()).toBe(true);
+}
+
+const stored = () => running.store.get(path).data?.entries as Record<string, unknown>;
+
+test('an entry deleted by one member stays deleted when another, still holding it, reserves and renames it', async () => {
+  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+  await bob.documents.disableNetwork();
+  ann.repository.eraseEntry(milk);
+  await eventually(() => Object.keys(stored()).length === 0);
+  bob.repository.updateEntryFields('a', { reservedBy: 'bob' });
+  bob.repository.updateEntryFields('a', { item: 'Oat milk' });
+  await bob.documents.enableNetwork();
+  await eventually(() => bob.repository.latestValue?.entries.length === 0);
+  expect(stored()).toEqual({});
+  expect(ann.repository.latestValue?.entries).toEqual([]);
+});
+
+test('a check-off and a concurrent rename both stay', async () => {
+  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+  ann.repository.updateEntryFields('a', { checked: true });
+  bob.repository.updateEntryFields('a', { item: 'Oat milk' });
+  const both = { item: 'Oat milk', addedBy: 'ann', checked: true, reservedBy: '' };
+  await eventually(() => JSON.stringify(stored()?.a) === JSON.stringify(both));
+  await eventually(() => bob.repository.latestValue?.entries[0]?.checked === true);
+  // Ann's own listener misses the rename that lands while her write is pending; listening
+  // again brings it (a fault of the documents client, kept here until it is mended).
+  ann.repository.reload();
+  await eventually(() => ann.repository.latestValue?.entries[0]?.item === 'Oat milk');
+});
+
+// The documents client's fault above: remove `.failing` once a live listener sees it.
+test.failing(
+  "the writer's live listener sees a flatmate's change made while its write was pending",
+  async () => {
+    const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+    ann.repository.updateEntryFields('a', { checked: true });
+    bob.repository.updateEntryFields('a', { item: 'Oat milk' });
+    await eventually(() => ann.repository.latestValue?.entries[0]?.item === 'Oat milk');
+  },
+);
+
+test.each([
+  [
+    'a stub entry',
+    (d: LocalDocuments) => d.updateDoc(d.doc(path), new FieldPath('entries', 'x', 'checked'), true),
+  ],
+  [
+    'a changed adder',
+    (d: LocalDocuments) =>
+      d.updateDoc(d.doc(path), new FieldPath('entries', 'a', 'addedBy'), 'bob'),
+  ],
+  ['another field', (d: LocalDocuments) => d.updateDoc(d.doc(path), { owner: 'bob' })],
+  [
+    'a replacing write of empty older lists',
+    (d: LocalDocuments) =>
+      d.setDoc(d.doc(path), {
+        activeShoppingListItems: [],
+        inactiveShoppingListItems: [],
+        shoppingListReservations: [],
+      }),
+  ],
+  [
+    'older lists set on the flat',
+    (d: LocalDocuments) => d.updateDoc(d.doc('flats/f'), { activeShoppingListItems: [] }),
+  ],
+])('refused and without effect: %s', async (_name, attempt) => {
+  // A bare device: the app's repository would convert older lists in the same commit.
+  const { documents } = await openDevice(running.wsUrl, 'bob');
+  opened.push(documents);
+  const before = running.store.get(path).data;
+  await expect(attempt(documents)).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(running.store.get(path).data).toEqual(before);
+});
