@@ -63,6 +63,11 @@ async function firstLoadBytes(browser: Browser, port: number): Promise<number> {
   await page.goto(proxy.url);
   await page.waitForSelector(firstScreen, { timeout: 60_000 });
   // What follows at once (fonts, pictures, the service worker's own fetches) counts too.
+  await page.evaluate(() =>
+    navigator.serviceWorker
+      ?.getRegistration()
+      .then((registration) => (registration ? navigator.serviceWorker.ready : null)),
+  );
   let last = -1;
   while (last !== proxy.sent()) {
     last = proxy.sent();
