@@ -4,11 +4,14 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeLicenses } from './build-licenses.mjs';
 import { finishWebBuild } from './finish-web-build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const outputDir = process.env.KIVORA_WEB_ROOT ?? 'dist';
+// The licences page lists what this very build bundles.
+writeLicenses(root);
 const build = spawnSync(
   npx,
   ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...process.argv.slice(2)],

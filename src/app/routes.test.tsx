@@ -86,7 +86,7 @@ describe('route parameters', () => {
 });
 
 describe('buildRoutePage', () => {
-  test.each(['Loading', 'NoSuchRoute', 'blockscreen', 'Settings'])(
+  test.each(['Loading', 'NoSuchRoute', 'blockscreen', 'DebugSettings'])(
     '%s shows the splash screen',
     (name) => {
       expect(hasRoutePage(name)).toBe(false);

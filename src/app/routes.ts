@@ -12,6 +12,8 @@ import type { MainScreenPlugins } from '../main-screen';
 import { mainScreenHolders } from './main-screen/main-screen-holders';
 import { MainScreenRoute, type MainStackScreenParams } from './main-screen/main-screen-route';
 import { mainScreenPlugins } from './main-screen-plugins';
+import { settingsHost } from './settings-host';
+import { settingsRoutes } from '../settings/settings-module';
 import { appScreenRoutes } from './screens/app-screens-module';
 
 /** Every name a route is opened by, in the order the table is searched. */
@@ -68,6 +70,7 @@ const routeTable: readonly FeatureRoute[] = [
   ...appScreenRoutes,
   ...accountRoutes,
   ...flatsRoutes,
+  ...settingsRoutes(settingsHost((name) => hasRoutePage(name))),
   {
     name: 'Main',
     page: () =>

@@ -1,0 +1,125 @@
+import { useReducer, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { notAwaited } from '../core/not-awaited';
+import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { useService } from '../core/service-registry-context';
+import {
+  AppIcon,
+  PreferenceSwitchTile,
+  SettingsPage,
+  SettingsSection,
+  SettingsTile,
+  SwipeBackDetector,
+  fontStyle,
+  settingsAppBar,
+  useAppTheme,
+} from '../core/ui';
+import { useAppMessages, type AppMessages } from '../messages';
+import type { AnalyticsPort } from '../platform/analytics';
+import { useScreenView } from './screen-view';
+
+/** By stored index: 0 system, 1 light, 2 dark. */
+export const themeChoices = ['system', 'light', 'dark'] as const;
+export type ThemeChoice = (typeof themeChoices)[number];
+
+const choiceText = (m: AppMessages, choice: ThemeChoice) =>
+  ({ system: m.appThemeSystem, light: m.appThemeLight, dark: m.appThemeDark })[choice];
+
+/** Hands the chosen mode to the app's theme at once and logs the change. */
+export function showThemeChoice(
+  value: number,
+  deps: {
+    preferences: AppPreferences;
+    setThemeMode: (mode: ThemeChoice) => void;
+    analytics: Pick<AnalyticsPort, 'logEvent'>;
+  },
+): void {
+  const mode = themeChoices[value];
+  if (mode === undefined) return;
+  notAwaited(deps.preferences.set(appPreferenceKeys.appTheme, value), 'Unable to store the theme');
+  deps.setThemeMode(mode);
+  deps.analytics.logEvent('app_theme_change', { mode: `ThemeMode.${mode}` }).catch(() => {});
+}
+
+export interface GeneralSettingsScreenProps {
+  setThemeMode: (mode: ThemeChoice) => void;
+}
+
+function ThemeDropdown({ onChosen }: { onChosen: (value: number) => void }) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const preferences = useService(AppPreferences);
+  const [open, setOpen] = useState(false);
+  const stored = preferences.get(appPreferenceKeys.appTheme);
+  const selected = themeChoices[stored];
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <SettingsTile
+          testID="theme-dropdown"
+          title={m.appTheme}
+          onTap={() => setOpen(true)}
+          trailing={
+            <View style={styles.value}>
+              <Text style={[fontStyle('openSans', 400), { color: theme.app.bodyText }]}>
+                {selected ? choiceText(m, selected) : ''}
+              </Text>
+              <AppIcon name="arrow_drop_down" color={theme.app.secondaryText} />
+            </View>
+          }
+        />
+      }
+    >
+      {themeChoices.map((choice, index) => (
+        <Menu.Item
+          key={choice}
+          testID={`theme-choice-${choice}`}
+          title={choiceText(m, choice)}
+          onPress={() => {
+            setOpen(false);
+            onChosen(index);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+/** App theme and the shopping list's finance hint. */
+export function GeneralSettingsScreen({ setThemeMode }: GeneralSettingsScreenProps) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const analytics = useScreenView('general_settings', 'GeneralSettingsScreen');
+  const preferences = useService(AppPreferences);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      {settingsAppBar(m.generalSettings)}
+      <SwipeBackDetector>
+        <SettingsPage>
+          <ThemeDropdown
+            onChosen={(value) => {
+              showThemeChoice(value, { preferences, setThemeMode, analytics });
+              redraw();
+            }}
+          />
+          <SettingsSection title={m.shoppingList} />
+          <PreferenceSwitchTile
+            testID="finance-hint-switch"
+            title={m.showFinanceHint}
+            preferenceKey={appPreferenceKeys.showFinanceButton}
+          />
+        </SettingsPage>
+      </SwipeBackDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  value: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,64 @@
+import { createElement, type ReactElement } from 'react';
+
+import { LicenseRegistry } from '../core/licenses';
+import type { FeatureRoute } from '../core/routing/feature-routes';
+import { BlocProvider, provide } from '../core/state';
+import { SearchBloc } from '../core/ui/search-bloc';
+import type { FlatSwitcherActions } from '../flats/flat-switcher-sheet';
+import { DetailedNotificationSettingsScreen } from './detailed-notification-settings-screen';
+import { FaqSettingsScreen } from './faq-settings-screen';
+import { GeneralSettingsScreen, type ThemeChoice } from './general-settings-screen';
+import { LicencesScreen } from './licenses-screen';
+import { MoreSettingsScreen } from './more-settings-screen';
+import { NotificationSettingsScreen } from './notification-settings-screen';
+import { packageLicenses } from './package-licenses';
+import { SettingsScreen } from './settings-screen';
+
+/** What the settings screens need of the app; the app's route table hands it in. */
+export interface SettingsHost {
+  /** Whether a route has a screen in this build. */
+  hasRoutePage(name: string): boolean;
+  /** A hook: the flat switcher's links to the app state. */
+  useFlatSwitcherActions(): FlatSwitcherActions;
+  /** A hook: switches the app's theme at once. */
+  useSetThemeMode(): (mode: ThemeChoice) => void;
+}
+
+let licensesRegistered = false;
+
+export function settingsRoutes(host: SettingsHost): FeatureRoute[] {
+  if (!licensesRegistered) {
+    licensesRegistered = true;
+    LicenseRegistry.addLicense(packageLicenses);
+  }
+  function SettingsRoute(): ReactElement {
+    return createElement(SettingsScreen, {
+      hasRoutePage: host.hasRoutePage,
+      flatSwitcher: host.useFlatSwitcherActions(),
+    });
+  }
+  function GeneralSettingsRoute(): ReactElement {
+    return createElement(GeneralSettingsScreen, { setThemeMode: host.useSetThemeMode() });
+  }
+  return [
+    { name: 'Settings', page: () => createElement(SettingsRoute) },
+    { name: 'GeneralSettings', page: () => createElement(GeneralSettingsRoute) },
+    { name: 'LicensesPickerPage', page: () => createElement(LicencesScreen) },
+    { name: 'MoreSettingsScreen', page: () => createElement(MoreSettingsScreen) },
+    {
+      name: 'FaqSettingsScreen',
+      // The FAQ's search is its own, and ends with the screen.
+      page: () =>
+        createElement(
+          BlocProvider,
+          { blocs: [provide(SearchBloc, () => new SearchBloc())] },
+          createElement(FaqSettingsScreen),
+        ),
+    },
+    { name: 'NotificationSettings', page: () => createElement(NotificationSettingsScreen) },
+    {
+      name: 'DetailedNotificationSettings',
+      page: () => createElement(DetailedNotificationSettingsScreen),
+    },
+  ];
+}
