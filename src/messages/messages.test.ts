@@ -29,7 +29,7 @@ describe('message tables', () => {
     expect([...english].sort()).toEqual(english);
     const simple = (table: Record<string, unknown>) =>
       Object.keys(table).filter((key) => typeof table[key] === 'string');
-    expect(simple(englishMessageTable)).toHaveLength(554);
+    expect(simple(englishMessageTable)).toHaveLength(556);
     expect(simple(germanMessageTable)).toEqual(simple(englishMessageTable));
     expect([englishMessageTable.language, germanMessageTable.language]).toEqual(['en', 'de']);
   });
