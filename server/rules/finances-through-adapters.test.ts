@@ -44,7 +44,7 @@ afterEach(async () => {
 
 let ids = 0;
 
-async function member(uid: string) {
+async function member(uid: string, archiveLimitBytes?: number) {
   const { documents } = await openDevice(running.wsUrl, uid);
   opened.push(documents);
   const flatId = new BehaviorSubject('f');
@@ -67,6 +67,7 @@ async function member(uid: string) {
     showToast: () => undefined,
     reportWriteFailure: report,
     newId: () => `${uid}-${++ids}`,
+    archiveLimitBytes,
   });
   const balanceOf = () => {
     const result = balances.computeBalances(flat);
@@ -149,6 +150,34 @@ test('two members settling at once leave one settlement', async () => {
   await eventually(() => entriesOf(ann)?.length === 0);
   await eventually(() => ann.archive.latestValue?.settlements.length === 1);
   expect(ann.archive.latestValue?.entries).toHaveLength(1);
+});
+
+test('old settlements move to pages the rules accept; an id settled there stays settled', async () => {
+  const ann = await member('ann', 600);
+  for (let round = 0; round < 4; round++) {
+    ann.service.createFinanceEntry(
+      entry('30', 'ann', ['ann', 'bob'], { id: `r${round}`, createdBy: 'ann' }),
+    );
+    await eventually(() => entriesOf(ann)?.length === 1);
+    await ann.service.settleUp('ann');
+    await eventually(() => entriesOf(ann)?.length === 0);
+    await ann.documents.waitForPendingWrites();
+  }
+  expect(ann.refused).toEqual([]);
+  const pages = running.store.get('flats/f/data/finance-archive-data').data?.pages as string[];
+  expect(pages.length).toBeGreaterThan(0);
+  const paged = running.store.get(`flats/f/financeArchive/${pages[0]}`).data?.entries as object;
+  const [id] = Object.keys(paged);
+  // A device that missed the settle-up saves the entry again.
+  await expect(
+    ann.documents.setDoc(
+      ann.documents.doc('flats/f/data/finance-data'),
+      { entries: { [id]: entry('30', 'ann', ['ann', 'bob'], { createdBy: 'ann' }).toMap() } },
+      { merge: true },
+    ),
+  ).rejects.toMatchObject({ code: 'permission-denied' });
+  ann.archive.ensureSubscribed();
+  await eventually(() => ann.archive.latestValue?.settlements.length === 4);
 });
 
 test.each([

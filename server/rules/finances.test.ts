@@ -241,11 +241,12 @@ const cases: Case[] = [
   ...(() => {
     const id = pageIdFor(['s0']);
     const moved = { entries: { o1: settled('o1', 's0') }, settlements: { s0: settlement('s0') } };
-    const move = (pageData: DocData, pageId = id) => ({
+    const move = (pageData: DocData, pageId = id): Record<string, DocData | null> => ({
       ...settleUp(),
       [ad]: {
         entries: { a1: settled('a1', 's1'), b1: settled('b1', 's1') },
         settlements: { s1: settlement('s1') },
+        pages: [id],
       },
       [page(pageId)]: pageData,
     });
@@ -264,6 +265,25 @@ const cases: Case[] = [
         allowed: true,
       },
       { name: 'a page under another id', path: page('x'), after: move(moved, 'x'), allowed: false },
+      {
+        name: 'a move to a page the archive does not list',
+        path: ad,
+        after: { ...move(moved), [ad]: { ...move(moved)[ad]!, pages: [] } },
+        allowed: false,
+      },
+      {
+        name: 'a page listed without a move',
+        path: ad,
+        after: { [ad]: { ...stored[ad], pages: [id] } },
+        allowed: false,
+      },
+      {
+        name: 'an id archived in a page created again',
+        path: fd,
+        before: { [ad]: { entries: {}, settlements: {}, pages: [id] }, ...withPage },
+        after: { [fd]: { entries: { ...current, o1: entry('ann') } } },
+        allowed: false,
+      },
       {
         name: 'a moved settlement without its entries: archive',
         path: ad,

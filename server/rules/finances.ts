@@ -19,6 +19,8 @@ const isDecimal = (value: DocValue | undefined) =>
   typeof value === 'string' && decimalText.test(value);
 const isText = (value: DocValue | undefined) => typeof value === 'string';
 const mapOf = (value: DocValue | undefined): Map_ => (isMap(value) ? value : {});
+const listOf = (value: DocValue | undefined): readonly DocValue[] =>
+  Array.isArray(value) ? value : [];
 
 const financePath = (flatId: string) => `flats/${flatId}/data/finance-data`;
 const archivePath = (flatId: string) => `flats/${flatId}/data/finance-archive-data`;
@@ -98,7 +100,15 @@ export const financeDataRules: PathRule<Flat> = {
     const old = mapOf(before?.entries);
     const next = mapOf(after.entries);
     if (after.entries !== undefined && !isMap(after.entries)) return false;
-    const archived = mapOf(ctx.getAfter(archivePath(flatId))?.entries);
+    const archive = ctx.getAfter(archivePath(flatId));
+    const archived = mapOf(archive?.entries);
+    // Older settled entries sit in the pages the archive lists.
+    const archivedInPage = (id: string) =>
+      listOf(archive?.pages).some(
+        (pageId) =>
+          typeof pageId === 'string' &&
+          id in mapOf(ctx.getAfter(pagePath(flatId, pageId))?.entries),
+      );
     const settling = addedSettlements(ctx, flatId);
     return changed(old, next).every((id) => {
       const was = old[id];
@@ -114,6 +124,7 @@ export const financeDataRules: PathRule<Flat> = {
         );
       }
       if (!isEntry(now, (s) => s === '') || id in archived) return false;
+      if (was === undefined && archivedInPage(id)) return false;
       const own =
         isMap(now) &&
         now.createdBy === uid &&
@@ -201,8 +212,8 @@ export const financeArchiveRules: PathRule<Flat> = {
   read: (ctx, { flatId }) => isMember(ctx, flatId),
   write: (ctx, { flatId }, before, after) => {
     if (!ctx.uid || !isMember(ctx, flatId) || after === null) return false;
-    if (changedKeys(before, after).some((key) => key !== 'entries' && key !== 'settlements'))
-      return false;
+    const keys = ['entries', 'settlements', 'pages'];
+    if (changedKeys(before, after).some((key) => !keys.includes(key))) return false;
     const oldSettlements = mapOf(before?.settlements);
     const newSettlements = mapOf(after.settlements);
     const removedSettlements: string[] = [];
@@ -246,6 +257,9 @@ export const financeArchiveRules: PathRule<Flat> = {
         return false;
       }
     }
+    // The archive lists its pages, so that an id in any of them is known as archived.
+    const pages = removedSettlements.length > 0 ? [pageIdFor(removedSettlements)] : [];
+    if (!valuesEqual([...listOf(after.pages)], [...listOf(before?.pages), ...pages])) return false;
     return movedToPage(ctx, flatId, removedSettlements, removedEntries);
   },
 };

@@ -12,6 +12,7 @@ import type { AppMessages } from '../../messages';
 import type { AnalyticsPort } from '../../platform/analytics';
 import type { SharePort } from '../../platform/share';
 import {
+  arrayUnion,
   deleteField,
   type DocumentReference,
   type DocumentsPort,
@@ -136,6 +137,8 @@ export class FinanceService {
         Object.fromEntries(Object.keys(map).map((id) => [id, deleteField()]));
       archiveWrite.entries = { ...removed(page.entries), ...added.entries };
       archiveWrite.settlements = { ...removed(page.settlements), ...added.settlements };
+      // Listed, so that an id settled long ago is still known as archived.
+      archiveWrite.pages = arrayUnion(page.pageId);
     }
     batch.set(archiveRef, archiveWrite, { merge: true });
     batch.set(
