@@ -1,5 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { FlatRepository } from '../../src/flats/flat-repository';
 import { FieldPath } from '../../src/platform/documents';
 import type { LocalDocuments } from '../../src/platform/documents/local/local-documents';
 import { ShoppingEntry } from '../../src/shopping_list/shopping-entry';
@@ -91,6 +92,64 @@ test.failing(
     await eventually(() => ann.repository.latestValue?.entries[0]?.item === 'Oat milk');
   },
 );
+
+test('both members opening an old flat at once move every older list once, beside the current entries', async () => {
+  const item = (key: string, name: string, addedBy = 'ann') => ({ key, item: name, addedBy });
+  running.store.commit([
+    {
+      kind: 'set',
+      path: 'flats/f',
+      data: {
+        ...flatData,
+        activeShoppingListItems: [item('f1', 'Bread'), item('f2', 'Jam', 'bob')],
+        inactiveShoppingListItems: [item('f3', 'Tea')],
+        shoppingListReservations: [{ itemKey: 'f2', reservedBy: 'ann' }],
+      } as never,
+    },
+    {
+      kind: 'set',
+      path,
+      data: {
+        entries: { a: milk.toMap() },
+        activeShoppingListItems: [item('d1', 'Eggs', 'bob')],
+        inactiveShoppingListItems: [item('d2', 'Rice')],
+        shoppingListReservations: [{ itemKey: 'd1', reservedBy: 'bob' }],
+      } as never,
+    },
+  ]);
+  const devices = await Promise.all(
+    ['ann', 'bob'].map(async (uid) => {
+      const { documents } = await openDevice(running.wsUrl, uid);
+      opened.push(documents);
+      const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
+      const repository = new ShoppingListRepository(documents, current);
+      const flats = new FlatRepository(documents, current as never, {} as never);
+      flats.installMigration('shoppingList', (flatId, data) =>
+        repository.legacyFlatWrites(flatId, data),
+      );
+      return { documents, repository };
+    }),
+  );
+  await eventually(() => devices.every((d) => d.repository.latestValue?.entries.length === 6));
+  await Promise.all(devices.map((d) => d.documents.waitForPendingWrites()));
+  const entry = (name: string, addedBy: string, checked: boolean, reservedBy = '') => ({
+    item: name,
+    addedBy,
+    checked,
+    reservedBy,
+  });
+  expect(running.store.get(path).data).toEqual({
+    entries: {
+      a: milk.toMap(),
+      d1: entry('Eggs', 'bob', false, 'bob'),
+      d2: entry('Rice', 'ann', true),
+      f1: entry('Bread', 'ann', false),
+      f2: entry('Jam', 'bob', false, 'ann'),
+      f3: entry('Tea', 'ann', true),
+    },
+  });
+  expect(running.store.get('flats/f').data).toEqual(flatData);
+});
 
 test.each([
   [

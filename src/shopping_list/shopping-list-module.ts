@@ -24,6 +24,18 @@ export const shoppingListServices: readonly ServiceRegistration[] = [
     ShoppingListRepository,
     (registry) => new ShoppingListRepository(registry.get(Documents), registry.get(FlatSwitcher)),
   ),
+  // Old flats keep their lists in the flat document; they move on the flat's first read.
+  [
+    7,
+    (registry) => {
+      const repository = registry.get(ShoppingListRepository);
+      registry
+        .get(FlatRepository)
+        .installMigration('shoppingList', (flatId, data) =>
+          repository.legacyFlatWrites(flatId, data),
+        );
+    },
+  ],
   singletonAt(
     16,
     ShoppingListStore,

@@ -4,6 +4,7 @@ import { debugLog } from '../core/log';
 import type { DataMap } from '../core/records';
 import { observeDoc, readEach } from '../core/streams/documents';
 import type { CurrentFlatId } from '../finances/data/finance-repository';
+import type { LegacyWrite } from '../flats/flat-repository';
 import { LatestValue } from '../finances/data/latest-value';
 import {
   deleteField,
@@ -197,17 +198,17 @@ export class ShoppingListRepository {
       .catch((error: unknown) => debugLog('Unable to convert the older shopping list: ', error));
   }
 
-  /** Converts the older lists of a flat document into that flat's shopping-list document. */
-  migrateLegacyFlat(flatId: string, data: DataMap): void {
+  /**
+   * The write that moves a flat document's older lists into that flat's shopping-list
+   * document, for the flat migration's one batch; entries this device holds keep their state.
+   */
+  legacyFlatWrites(flatId: string, data: DataMap): LegacyWrite[] {
     const ref = shoppingListDocument(this.documents, flatId);
     const current = ref.path === this.reference?.path ? this.latestData.entries : undefined;
     const { entries } = legacyConversion(
       data,
       typeof current === 'object' && current ? (current as DataMap) : undefined,
     );
-    if (!entries) return;
-    this.documents
-      .setDoc(ref, { entries }, { merge: true })
-      .catch((error: unknown) => debugLog('Unable to convert the older shopping list: ', error));
+    return entries ? [{ ref, data: { entries }, merge: true }] : [];
   }
 }

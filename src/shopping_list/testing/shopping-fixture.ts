@@ -4,6 +4,7 @@ import { AppPreferences } from '../../core/preferences';
 import { currentFlat, testFlat } from '../../finances/testing/finance-fixture';
 import { type ActivityEvent, recordNotified, shouldPostEvent } from '../../flats/activity-events';
 import type { Flat } from '../../flats/records';
+import type { DocData } from '../../platform/documents/engine';
 import { MemoryDocuments } from '../../platform/documents/memory';
 import { MemoryShare } from '../../platform/share';
 import { ShoppingEntry } from '../shopping-entry';
@@ -28,8 +29,8 @@ export function shoppingEntry(
   });
 }
 
-export const entriesMap = (...entries: ShoppingEntry[]) =>
-  Object.fromEntries(entries.map((entry) => [entry.key, entry.toMap()]));
+export const entriesMap = (...entries: ShoppingEntry[]): DocData =>
+  Object.fromEntries(entries.map((entry) => [entry.key, entry.toMap()])) as DocData;
 
 /** The store on memory documents for flat f (Ann, Bob, Cat), with what it posts, logs and shares. */
 export async function shoppingStore(options: { flat?: Flat; documents?: MemoryDocuments } = {}) {
