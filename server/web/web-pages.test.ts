@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { LocalAuth } from '../../src/platform/auth/local-auth';
+import { MemorySessionStorage } from '../../src/platform/auth/port';
 import { type RunningServer, startServer } from '../main';
 import { AuthTestServer } from '../testing/auth-test-server';
 import { pageLanguage } from './language';
@@ -107,5 +109,17 @@ describe('the account pages and mails', () => {
 
     await ask('en');
     expect(auth.auth.accounts.listOutbox()[0].subject).toBe('Reset your Kivora password');
+  });
+
+  it("write an app's mails in the language of its device", async () => {
+    await auth.device().createUserWithEmailAndPassword('ann@example.org', 'secret-1');
+    const phone = new LocalAuth({
+      baseUrl: auth.url,
+      storage: new MemorySessionStorage(),
+      language: 'de-AT',
+    });
+    await phone.sendPasswordResetEmail('ann@example.org');
+    phone.close();
+    expect(auth.auth.accounts.listOutbox()[0].subject).toBe('Setze dein Kivora-Passwort zurück');
   });
 });

@@ -35,6 +35,20 @@ export interface LocalAuthOptions {
   fetch?: Fetch;
   clock?: () => number;
   storageKey?: string;
+  /**
+   * The language the server writes this device's mails in (Accept-Language). A browser
+   * sends its own; elsewhere the device's locale is used.
+   */
+  language?: string;
+}
+
+function deviceLanguage(): string | undefined {
+  if (typeof document !== 'undefined') return undefined;
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().locale;
+  } catch {
+    return undefined;
+  }
 }
 
 type ServerUser = WireUser;
@@ -117,6 +131,7 @@ export class LocalAuth implements AuthPort {
   private readonly storageKey: string;
   private readonly fetchImpl: Fetch;
   private readonly clock: () => number;
+  private readonly language: string | undefined;
   private readonly openConsent?: ConsentOpener;
   /** undefined until the stored session is read. */
   private readonly user$ = new BehaviorSubject<AuthUser | null | undefined>(undefined);
@@ -134,6 +149,7 @@ export class LocalAuth implements AuthPort {
     this.storageKey = options.storageKey ?? 'kivora.auth.session';
     this.fetchImpl = options.fetch ?? ((url, init) => fetch(url, init));
     this.clock = options.clock ?? Date.now;
+    this.language = options.language ?? deviceLanguage();
     this.openConsent = options.openConsent;
     const known = <T>(source: BehaviorSubject<T | undefined>) =>
       source.pipe(filter((value): value is T => value !== undefined));
@@ -504,7 +520,10 @@ export class LocalAuth implements AuthPort {
     try {
       response = await this.fetchImpl(`${this.baseUrl}/auth/${name}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(this.language ? { 'Accept-Language': this.language } : {}),
+        },
         body: JSON.stringify(body),
         signal: controller.signal,
       });
