@@ -156,7 +156,7 @@ export class DocumentStore {
     options: StoreOptions = {},
   ) {
     this.faults = options.faults ?? new StorageFaults();
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.db = openDatabase(file);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (

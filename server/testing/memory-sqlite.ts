@@ -26,6 +26,10 @@ export class MemorySqlite implements LocalDatabase {
     return this.prepare(source).run(...params);
   }
 
+  runSync(source: string, ...params: SqlValue[]): unknown {
+    return this.prepare(source).run(...params);
+  }
+
   async getAllAsync<T>(source: string, ...params: SqlValue[]): Promise<T[]> {
     return this.prepare(source).all(...params) as T[];
   }

@@ -17,6 +17,18 @@ export interface QueuedBatch {
   readonly localTime: Timestamp;
   /** Who wrote it, as far as the device knew; null if it did not know yet. */
   readonly uid: string | null;
+  /**
+   * The queue it was written in and its number there, counting up: the server
+   * answers a resend at or below the highest number it applied as done.
+   */
+  readonly device?: string;
+  readonly seq?: number;
+}
+
+/** A write queue's id and the number its next batch gets. */
+export interface Numbering {
+  readonly device: string;
+  readonly nextSeq: number;
 }
 
 /** What the client hears from its link to a server. */

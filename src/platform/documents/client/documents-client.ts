@@ -30,6 +30,7 @@ import {
   type ClientLinkEvents,
   type ClientStore,
   NO_STORE,
+  type Numbering,
   type QueuedBatch,
 } from './client-link';
 import { type AnyObserver, type Listener, LocalView, newListener } from './local-view';
@@ -55,6 +56,11 @@ export interface DocumentsClientOptions {
   readonly readTimeoutMs?: number;
   /** The device's clock, for pending server timestamps. */
   readonly clock?: () => Timestamp;
+  /**
+   * The write queue's id and next number, as the device database keeps them;
+   * without a database the client is a queue of its own, numbered from 1.
+   */
+  readonly numbering?: Numbering;
 }
 
 function errorFrom(message: { code: DocumentError['code']; message: string }): DocumentError {
@@ -112,10 +118,14 @@ export class DocumentsClient extends DocumentsPortBase {
   private terminated = false;
   /** Who the server last took this device for; undefined until it has said. */
   private knownUid: string | null | undefined = undefined;
+  private readonly device: string;
+  private nextSeq: number;
 
   constructor(private readonly options: DocumentsClientOptions) {
     super();
     this.cache = options.store ?? NO_STORE;
+    this.device = options.numbering?.device ?? `${autoId()}${autoId()}`;
+    this.nextSeq = options.numbering?.nextSeq ?? 1;
     this.link = options.link({
       online: (uid) => this.onOnline(uid),
       offline: () => this.onOffline(),
@@ -319,10 +329,13 @@ export class DocumentsClient extends DocumentsPortBase {
         writes,
         localTime,
         uid: this.localUid() ?? null,
+        device: this.device,
+        seq: this.nextSeq,
         inFlight: false,
         settle: { resolve, reject },
       };
       this.local.refresh(this.local.addPending(batch));
+      this.nextSeq++;
       if (this.link.online && this.sendable(batch)) this.send(batch);
     });
   }
@@ -334,6 +347,9 @@ export class DocumentsClient extends DocumentsPortBase {
         type: 'commit',
         id,
         writeId: batch.writeId,
+        ...(batch.device !== undefined && batch.seq !== undefined
+          ? { device: batch.device, seq: batch.seq }
+          : {}),
         writes: batch.writes.map(encodeWrite),
       })
     )

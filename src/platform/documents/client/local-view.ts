@@ -173,10 +173,11 @@ export class LocalView<B extends QueuedBatch> {
   // --- the pending writes ---
 
   addPending(batch: B): Set<string> {
+    // Kept first: a write the listeners show is one a killed app still has.
+    this.store.addPending(batch);
     this.pending.push(batch);
     const paths = new Set(batch.writes.map((w) => w.path));
     for (const p of paths) this.views.delete(p);
-    this.store.addPending(batch);
     return paths;
   }
 

@@ -10,4 +10,6 @@ export interface LocalDatabase {
   runAsync(source: string, ...params: SqlValue[]): Promise<unknown>;
   getAllAsync<T>(source: string, ...params: SqlValue[]): Promise<T[]>;
   withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  /** Runs a statement before returning (expo-sqlite has it on phones and on the web). */
+  runSync?(source: string, ...params: SqlValue[]): unknown;
 }

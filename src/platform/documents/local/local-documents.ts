@@ -44,6 +44,7 @@ export class LocalDocuments extends DocumentsClient {
       getUid: options.getUid,
       backoff: options.backoff,
       readTimeoutMs: options.readTimeoutMs,
+      numbering: loaded?.numbering,
     });
   }
 

@@ -1,4 +1,5 @@
 import {
+  autoId,
   type DocData,
   decodeData,
   decodeWrite,
@@ -7,15 +8,19 @@ import {
   parentCollection,
   Timestamp,
 } from '../engine';
-import type { ClientStore, QueuedBatch } from '../client/client-link';
-import type { LocalDatabase } from './local-database';
+import type { ClientStore, Numbering, QueuedBatch } from '../client/client-link';
+import type { LocalDatabase, SqlValue } from './local-database';
 
 export interface LoadedCache {
   /** Known server documents; null where the server said it does not exist. */
   readonly remote: Map<string, DocData | null>;
   /** Unconfirmed batches, oldest first. */
   readonly pending: QueuedBatch[];
+  /** The database's write queue: whoever holds it goes on with its numbers. */
+  readonly numbering: Numbering;
 }
+
+type Statement = readonly [string, ...SqlValue[]];
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS remote_documents (
@@ -30,7 +35,14 @@ const SCHEMA = `
     local_time TEXT NOT NULL,
     uid TEXT
   );
+  CREATE TABLE IF NOT EXISTS queue_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
 `;
+
+/** Columns added after the first release, so older databases are brought up to date. */
+const ADDED_COLUMNS: readonly [string, string][] = [
+  ['device', 'TEXT'],
+  ['device_seq', 'INTEGER'],
+];
 
 /**
  * The device's copy of server documents and its queue of unconfirmed writes.
@@ -42,10 +54,33 @@ export class PersistentCache implements ClientStore {
   private readonly dirty = new Map<string, DocData | null | undefined>();
   private flushQueued = false;
 
-  private constructor(private readonly db: LocalDatabase) {}
+  private constructor(
+    private readonly db: LocalDatabase,
+    private readonly device: string,
+  ) {}
 
   static async open(db: LocalDatabase): Promise<{ cache: PersistentCache; loaded: LoadedCache }> {
     await db.execAsync(SCHEMA);
+    const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(pending_writes)');
+    for (const [name, type] of ADDED_COLUMNS) {
+      if (!columns.some((c) => c.name === name)) {
+        await db.execAsync(`ALTER TABLE pending_writes ADD COLUMN ${name} ${type}`);
+      }
+    }
+    const meta = new Map(
+      (
+        await db.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM queue_meta')
+      ).map((r) => [r.key, r.value]),
+    );
+    let device = meta.get('device');
+    if (!device) {
+      device = `${autoId()}${autoId()}`;
+      await db.runAsync(
+        "INSERT OR REPLACE INTO queue_meta (key, value) VALUES ('device', ?)",
+        device,
+      );
+    }
+    let nextSeq = Number(meta.get('next_seq') ?? 1);
     const remote = new Map<string, DocData | null>();
     const rows = await db.getAllAsync<{ path: string; data: string | null }>(
       'SELECT path, data FROM remote_documents',
@@ -63,7 +98,11 @@ export class PersistentCache implements ClientStore {
       writes: string;
       local_time: string;
       uid: string | null;
-    }>('SELECT write_id, writes, local_time, uid FROM pending_writes ORDER BY seq');
+      device: string | null;
+      device_seq: number | null;
+    }>(
+      'SELECT write_id, writes, local_time, uid, device, device_seq FROM pending_writes ORDER BY seq',
+    );
     for (const row of queued) {
       try {
         const [seconds, nanos] = JSON.parse(row.local_time) as [number, number];
@@ -72,14 +111,23 @@ export class PersistentCache implements ClientStore {
           writes: (JSON.parse(row.writes) as unknown[]).map(decodeWrite),
           localTime: new Timestamp(seconds, nanos),
           uid: row.uid,
+          ...(row.device !== null && row.device_seq !== null
+            ? { device: row.device, seq: row.device_seq }
+            : {}),
         });
+        if (row.device === device && row.device_seq !== null && row.device_seq >= nextSeq) {
+          nextSeq = row.device_seq + 1;
+        }
       } catch (e) {
         // One unreadable entry must not keep the app from starting; the rest still go out in order.
         console.warn('Dropping an unreadable queued write: ', e);
         await db.runAsync('DELETE FROM pending_writes WHERE write_id = ?', row.write_id);
       }
     }
-    return { cache: new PersistentCache(db), loaded: { remote, pending } };
+    return {
+      cache: new PersistentCache(db, device),
+      loaded: { remote, pending, numbering: { device, nextSeq } },
+    };
   }
 
   /**
@@ -113,42 +161,96 @@ export class PersistentCache implements ClientStore {
       this.flushQueued = false;
       const entries = [...this.dirty];
       this.dirty.clear();
-      await this.transaction(async () => {
-        for (const [p, d] of entries) {
-          if (d === undefined)
-            await this.db.runAsync('DELETE FROM remote_documents WHERE path = ?', p);
-          else
-            await this.db.runAsync(
-              'INSERT OR REPLACE INTO remote_documents (path, parent, data) VALUES (?, ?, ?)',
-              p,
-              parentCollection(p),
-              d === null ? null : JSON.stringify(encodeData(d)),
-            );
-        }
-      });
+      await this.runAll(
+        entries.map(([p, d]): Statement =>
+          d === undefined
+            ? ['DELETE FROM remote_documents WHERE path = ?', p]
+            : [
+                'INSERT OR REPLACE INTO remote_documents (path, parent, data) VALUES (?, ?, ?)',
+                p,
+                parentCollection(p),
+                d === null ? null : JSON.stringify(encodeData(d)),
+              ],
+        ),
+      );
     });
   }
 
+  /**
+   * Runs statements as one transaction. Where the database runs statements at
+   * once they run so, and no transaction stays open across a wait that a
+   * queued write could fall into.
+   */
+  private async runAll(statements: readonly Statement[]): Promise<void> {
+    const runSync = this.db.runSync?.bind(this.db);
+    if (runSync) {
+      runNow(runSync, statements);
+      return;
+    }
+    await this.transaction(async () => {
+      for (const [source, ...params] of statements) await this.db.runAsync(source, ...params);
+    });
+  }
+
+  /**
+   * Keeps a batch before it returns where the database can run statements at
+   * once, so the write is stored before any listener shows it. Rows of
+   * different batches do not depend on each other, so it may pass what waits
+   * in the background.
+   */
   addPending(batch: QueuedBatch): void {
     const writes = JSON.stringify(batch.writes.map(encodeWrite));
     const time = JSON.stringify([batch.localTime.seconds, batch.localTime.nanoseconds]);
-    this.enqueue(() =>
-      this.db.runAsync(
-        'INSERT OR IGNORE INTO pending_writes (write_id, writes, local_time, uid) VALUES (?, ?, ?, ?)',
+    const statements: Statement[] = [
+      [
+        `INSERT OR IGNORE INTO pending_writes (write_id, writes, local_time, uid, device, device_seq)
+         VALUES (?, ?, ?, ?, ?, ?)`,
         batch.writeId,
         writes,
         time,
         batch.uid,
-      ),
-    );
+        batch.device ?? null,
+        batch.seq ?? null,
+      ],
+    ];
+    // The next number outlives the queue, which empties as the server confirms.
+    if (batch.device === this.device && batch.seq !== undefined) {
+      statements.push([
+        "INSERT OR REPLACE INTO queue_meta (key, value) VALUES ('next_seq', ?)",
+        String(batch.seq + 1),
+      ]);
+    }
+    const runSync = this.db.runSync?.bind(this.db);
+    // A failure here refuses the write before anything shows it.
+    if (runSync) runNow(runSync, statements);
+    else this.enqueue(() => this.runAll(statements));
   }
 
   removePending(writeId: string): void {
-    this.enqueue(() => this.db.runAsync('DELETE FROM pending_writes WHERE write_id = ?', writeId));
+    this.enqueue(() => this.runAll([['DELETE FROM pending_writes WHERE write_id = ?', writeId]]));
   }
 
   /** Resolves once everything handed over so far is written. */
   flush(): Promise<void> {
     return this.chain;
+  }
+}
+
+/** Statements as one transaction, done before it returns. */
+function runNow(
+  runSync: (source: string, ...params: SqlValue[]) => unknown,
+  statements: readonly Statement[],
+): void {
+  runSync('BEGIN');
+  try {
+    for (const [source, ...params] of statements) runSync(source, ...params);
+    runSync('COMMIT');
+  } catch (error) {
+    try {
+      runSync('ROLLBACK');
+    } catch {
+      // SQLite ended the transaction already.
+    }
+    throw error;
   }
 }
