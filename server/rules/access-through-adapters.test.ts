@@ -1,3 +1,4 @@
+import { entry } from '../../src/finances/testing/entries';
 import { LocalAuth } from '../../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../../src/platform/auth/port';
 import { arrayUnion, serverTimestamp, Timestamp } from '../../src/platform/documents/engine';
@@ -387,6 +388,31 @@ describe('forbidden attempts are refused and change nothing', () => {
     [
       'read a reminder',
       () => bob.docs.getDocFromServer(reminderDocument(bob.docs, flatId, 'r1')),
+      'permission-denied',
+    ],
+    [
+      'read the finances of a flat one is not in',
+      () => eve.docs.getDocFromServer(eve.docs.doc('flats', flatId, 'data', 'finance-data')),
+      'permission-denied',
+    ],
+    [
+      'list the settled pages of a flat one is not in',
+      () => eve.docs.getDocsFromServer(eve.docs.collection('flats', flatId, 'financeArchive')),
+      'permission-denied',
+    ],
+    [
+      'save an expense in a flatmate’s name',
+      () =>
+        bob.docs.setDoc(
+          bob.docs.doc('flats', flatId, 'data', 'finance-data'),
+          { entries: { x1: entry('50', bob.uid, [ann.uid], { createdBy: ann.uid }).toMap() } },
+          { merge: true },
+        ),
+      'permission-denied',
+    ],
+    [
+      'slip entries into a flat’s old entry list',
+      () => bob.docs.updateDoc(flat(bob), { financeList: [{ key: 'x2', createdBy: ann.uid }] }),
       'permission-denied',
     ],
     [
