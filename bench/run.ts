@@ -13,6 +13,7 @@ import { runChatBench } from './chat';
 import { runCalendarBench } from './calendar';
 import { runFinancesBench } from './finances';
 import { runMainScreenBench } from './main-screen';
+import { runShoppingBench } from './shopping';
 import { runTasksBench } from './tasks';
 import { runTransformBench } from './transforms';
 import { runWebFirstLoadBench } from './web-first-load';
@@ -273,6 +274,7 @@ async function main(): Promise<void> {
   await runAuthBench(report);
   runTransformBench(report);
   runTasksBench(report);
+  runShoppingBench(report);
   runFinancesBench(report);
   runCalendarBench(report);
   await runMainScreenBench(report);

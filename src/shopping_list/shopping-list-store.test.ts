@@ -1,7 +1,8 @@
 import { appPreferenceKeys } from '../core/preferences';
 import { loadAppMessagesNow } from '../messages';
 import { ShoppingEntry } from './shopping-entry';
-import { applySavedOrder, ShoppingListTooLargeError } from './shopping-list-store';
+import { applySavedOrder } from './saved-order';
+import { ShoppingListTooLargeError } from './shopping-list-store';
 import {
   entriesMap,
   flush,

@@ -13,6 +13,7 @@ import type { AppMessages } from '../messages';
 import type { AnalyticsParams } from '../platform/analytics';
 import type { SharePort } from '../platform/share';
 import { itemsSummary, parseItems } from './parse-items';
+import { applySavedOrder } from './saved-order';
 import { ShoppingEntry, type ShoppingListRecord } from './shopping-entry';
 import type { ShoppingListRepository } from './shopping-list-repository';
 
@@ -72,32 +73,6 @@ function readKeys(preferences: AppPreferences, key: string): string[] | undefine
   }
   debugLog(`Ignoring the unreadable preference ${key}: `, raw);
   return undefined;
-}
-
-/**
- * Entries not in the saved order first (in their given order), then the saved ones in saved
- * order; saved keys that are gone or repeated are skipped. Linear in both lists.
- */
-export function applySavedOrder(
-  entries: readonly ShoppingEntry[],
-  saved: readonly string[] | undefined,
-): ShoppingEntry[] {
-  if (!saved || saved.length === 0) return [...entries];
-  const byKey = new Map<string, ShoppingEntry[]>();
-  for (const entry of entries) {
-    const list = byKey.get(entry.key);
-    if (list) list.push(entry);
-    else byKey.set(entry.key, [entry]);
-  }
-  const taken = new Set<ShoppingEntry>();
-  const ordered: ShoppingEntry[] = [];
-  for (const key of saved) {
-    const next = byKey.get(key)?.find((entry) => !taken.has(entry));
-    if (!next) continue;
-    taken.add(next);
-    ordered.push(next);
-  }
-  return [...entries.filter((entry) => !taken.has(entry)), ...ordered];
 }
 
 /** The current flat's shopping list in this device's order, and every change to it. */
