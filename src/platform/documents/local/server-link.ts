@@ -197,7 +197,8 @@ export class ServerLink implements ClientLink {
 
   /** Reconnects now, e.g. to present a new token. */
   restart(): void {
-    this.drop();
+    // Not a failure: reads wait for the new connection rather than answer as if offline.
+    this.drop(true);
     if (this.enabled) {
       if (this.retryTimer) clearTimeout(this.retryTimer);
       this.retryTimer = null;
@@ -309,7 +310,7 @@ export class ServerLink implements ClientLink {
     this.events.message(message);
   }
 
-  private drop(): void {
+  private drop(deliberate = false): void {
     const socket = this.socket;
     if (!socket) return;
     this.socket = null;
@@ -319,14 +320,14 @@ export class ServerLink implements ClientLink {
     } catch {
       // already closed
     }
-    this.lost();
+    this.lost(deliberate);
   }
 
-  private lost(): void {
+  private lost(deliberate = false): void {
     this.clearConnectTimer();
     const wasOnline = this.isOnline;
     this.isOnline = false;
-    this.failed = true;
+    this.failed = !deliberate;
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     const error: ErrorMessage = {
