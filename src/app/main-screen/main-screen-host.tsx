@@ -7,7 +7,6 @@ import {
   Easing,
   Keyboard,
   Platform,
-  Share,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -66,6 +65,7 @@ import {
 } from '../../main-screen';
 import { useDeviceLocale } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
+import { SharePort } from '../../platform/share';
 import { AppStateBloc, MainState, VersionCheckedEvent } from '../app-state-bloc';
 import type { RootStackParamList } from '../routes';
 import { ScreenTrackingObserver, useTrackedScreen } from '../screen-tracking';
@@ -118,6 +118,7 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
   const versionGate = useService(VersionGate);
   const analytics = useService(AnalyticsPort);
   const screenTracking = useService(ScreenTrackingObserver);
+  const sharePort = useService(SharePort);
   const appStateBloc = useBloc(AppStateBloc);
   const tabBloc = useBloc(MainScreenTabBloc);
   const searchBloc = useBloc(SearchBloc);
@@ -355,7 +356,7 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
       showDialog: showAppDialog,
       showConfirmDialog,
       share: async (text) => {
-        await Share.share({ message: text });
+        await sharePort.shareText(text);
       },
     };
     // The holder instances are fixed for the route's life.
