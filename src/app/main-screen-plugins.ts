@@ -1,3 +1,4 @@
+import { calendarTabPlugin } from '../calendar/calendar-plugin';
 import type { MainScreenPlugins } from '../main-screen';
 
 /**
@@ -5,5 +6,5 @@ import type { MainScreenPlugins } from '../main-screen';
  * plug-in shows a bare page; without a chat plug-in there is no chat button.
  */
 export const mainScreenPlugins: MainScreenPlugins = {
-  tabs: [],
+  tabs: [calendarTabPlugin],
 };

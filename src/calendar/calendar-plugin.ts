@@ -1,0 +1,17 @@
+import type { MainScreenTabPlugin } from '../main-screen/plugins';
+import { appMessages } from '../messages';
+import { calendarBulkPlugin } from './bulk/calendar-bulk-selection';
+import { calendarBadge } from './ui/calendar-badge';
+import { CalendarScreen } from './ui/calendar-screen';
+
+/** The calendar tab of the main screen. */
+export const calendarTabPlugin: MainScreenTabPlugin = {
+  tab: 'calendar',
+  Page: CalendarScreen,
+  menuItems: (ctx) => [
+    { icon: 'search_rounded', text: appMessages.search, action: () => ctx.startSearch() },
+  ],
+  hasCreateDialog: true,
+  bulk: calendarBulkPlugin as MainScreenTabPlugin['bulk'],
+  badge: calendarBadge,
+};
