@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import {
   AppBottomSheet,
   AppDialog,
+  askToConfirm,
   ConfirmDialog,
   showAppBottomSheet,
   showAppDialog,
@@ -86,6 +87,19 @@ describe('ConfirmDialog', () => {
     );
     await expect(result!).resolves.toBeUndefined();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Confirm', true],
+    ['Cancel', false],
+  ])('askToConfirm answers whether it was confirmed: %s', async (button, answer) => {
+    renderHost();
+    let result: Promise<boolean>;
+    act(() => {
+      result = askToConfirm(showConfirmDialog, { title: 'Delete?' });
+    });
+    fireEvent.press(screen.getByText(button));
+    await expect(result!).resolves.toBe(answer);
   });
 });
 

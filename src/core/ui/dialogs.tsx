@@ -27,6 +27,23 @@ export async function showConfirmDialog(dialog: ReactElement<ConfirmDialogProps>
   await presentModal(dialog, 'fullSheet');
 }
 
+/** Shows a `ConfirmDialog` through `show`; true only when the user confirmed. */
+export async function askToConfirm(
+  show: (dialog: ReactElement<ConfirmDialogProps>) => Promise<void>,
+  question: Omit<ConfirmDialogProps, 'onConfirm'>,
+): Promise<boolean> {
+  let confirmed = false;
+  await show(
+    <ConfirmDialog
+      {...question}
+      onConfirm={() => {
+        confirmed = true;
+      }}
+    />,
+  );
+  return confirmed;
+}
+
 export interface AppDialogProps {
   title?: string;
   titleWidget?: ReactNode;

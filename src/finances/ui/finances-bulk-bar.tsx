@@ -1,5 +1,5 @@
 import { formatDate } from '../../core/format/dates';
-import { ConfirmDialog } from '../../core/ui';
+import { askToConfirm } from '../../core/ui';
 import { BulkSelectionBloc, type BulkSelectionEvent } from '../../main-screen/bulk-selection';
 import type { BulkSelectionPlugin, MainScreenContext } from '../../main-screen/plugins';
 import { appMessages } from '../../messages';
@@ -14,26 +14,14 @@ import {
 } from '../state/finances-bulk-selection';
 
 /** The bar's context as the finance handler uses it: texts, dates and the confirm dialog. */
-export function financesBulkContext(ctx: Pick<MainScreenContext, 'showConfirmDialog'>) {
-  const context: FinancesBulkContext = {
+export function financesBulkContext(
+  ctx: Pick<MainScreenContext, 'showConfirmDialog'>,
+): FinancesBulkContext {
+  return {
     messages: appMessages,
     formatDate: (date) => formatDate(date),
-    async confirm({ title, explanation, confirmText }) {
-      let confirmed = false;
-      await ctx.showConfirmDialog(
-        <ConfirmDialog
-          title={title}
-          explanation={explanation}
-          confirmText={confirmText}
-          onConfirm={() => {
-            confirmed = true;
-          }}
-        />,
-      );
-      return confirmed;
-    },
+    confirm: (question) => askToConfirm(ctx.showConfirmDialog, question),
   };
-  return context;
 }
 
 /** The finances tab's selection in the main screen: its handler and its bar of actions. */
