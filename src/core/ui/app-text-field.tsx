@@ -11,7 +11,7 @@ import { AppIcon } from './icons';
 import type { IconName } from './icons';
 import { useScreenSize } from './screen-size';
 import type { TextFieldController } from './text-field-controller';
-import { errorRed, fontStyle, palette, useAppTheme, withOpacity } from './theme';
+import { blend, errorRed, fontStyle, palette, useAppTheme } from './theme';
 
 export interface AppTextFieldHandle {
   /** Runs the validation and shows its result; true when no error is left. */
@@ -175,7 +175,12 @@ export function AppTextField({
           fontStyle('openSans', 400),
           {
             fontSize: hintSize !== undefined && currentText === '' ? hintSize : textSize,
-            backgroundColor: withOpacity(theme.colors.onSurface, theme.dark ? 0.1 : 0.04),
+            // Opaque, so that the patch behind the floating label hides the outline there.
+            backgroundColor: blend(
+              theme.app.screenBackground,
+              theme.colors.onSurface,
+              theme.dark ? 0.1 : 0.04,
+            ),
           },
           contentPadding && {
             paddingHorizontal: contentPadding.horizontal,

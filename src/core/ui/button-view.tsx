@@ -28,7 +28,7 @@ export type ButtonKind =
   | 'deepAccent'
   /** No background, white, for the accent background. */
   | 'onAccent'
-  /** Dark text on white with a light outline: going back in a form. */
+  /** The page's colour with a light outline and the caption colour: going back in a form. */
   | 'outlined'
   /** The sign-in providers' own looks. */
   | 'google'
@@ -66,7 +66,10 @@ function lookOf(kind: ButtonKind, theme: AppTheme): ButtonLook {
     case 'onAccent':
       return { background: 'transparent', text: palette.white, hover: palette.selectedHover };
     case 'outlined':
-      return { background: palette.white, text: palette.grey28, outline: palette.greyD0 };
+      // On the dark theme a white button would stand out as a block beside the accent one.
+      return theme.dark
+        ? { background: 'transparent', text: theme.app.caption, outline: palette.grey68 }
+        : { background: palette.white, text: palette.grey28, outline: palette.greyD0 };
     case 'google':
       return { background: palette.white, text: palette.grey28, outline: palette.grey88 };
     case 'apple':

@@ -76,9 +76,11 @@ export function CurrencyDropdown({
     setShowAll(false);
   };
 
+  // The menu's own width limit (280) would clip long names such as the convertible mark's.
+  const menuWidth = Math.min(screen.width - 32, 400);
   const entryStyle = [
     fontStyle('openSans', 300),
-    { color: theme.colors.onBackground, fontSize: 16, width: Math.min(screen.width / 2.1, 320) },
+    { color: theme.colors.onBackground, fontSize: 16 },
   ];
   const entries = currencyMenuEntries(selectedCurrency, showAll);
   return (
@@ -111,6 +113,8 @@ export function CurrencyDropdown({
             key={entry.code}
             testID={`currency-${entry.code}`}
             onPress={() => choose(entry)}
+            style={{ maxWidth: menuWidth }}
+            contentStyle={{ maxWidth: menuWidth - 24 }}
             title={
               <Text style={entryStyle}>
                 {entry.code === moreCurrencies.code

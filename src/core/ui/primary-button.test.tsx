@@ -82,6 +82,24 @@ describe('PrimaryButton', () => {
   );
 
   test.each`
+    dark     | background       | label
+    ${false} | ${'#FFFFFF'}     | ${'#282828'}
+    ${true}  | ${'transparent'} | ${'#D0D0D0'}
+  `(
+    'an outlined button on the dark theme $dark is $background with a $label label',
+    ({ dark, background, label }) => {
+      renderWithUi(
+        <PrimaryButton testID="button" kind="outlined" text="Back" onPressed={jest.fn()} />,
+        {
+          dark,
+        },
+      );
+      expect(screen.getByTestId('button')).toHaveStyle({ backgroundColor: background });
+      expect(screen.getByText('Back')).toHaveStyle({ color: label });
+    },
+  );
+
+  test.each`
     size                   | layout                      | iconAtEdge
     ${{}}                  | ${{}}                       | ${false}
     ${{ fullWidth: true }} | ${{ alignSelf: 'stretch' }} | ${true}

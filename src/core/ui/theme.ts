@@ -303,6 +303,15 @@ export function darken(color: string, alpha: number): string {
   return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
 }
 
+/** `over` at `opacity` on `base`, as one opaque colour; the translucent one if either is not hex. */
+export function blend(base: string, over: string, opacity: number): string {
+  const below = parseHex(base);
+  const above = parseHex(over);
+  if (!below || !above) return withOpacity(over, opacity);
+  const mixed = below.map((c, i) => Math.round(c * (1 - opacity) + above[i] * opacity));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
 function parseHex(color: string): [number, number, number] | null {
   const m = /^#([0-9a-f]{6})$/i.exec(color);
   if (!m) return null;
