@@ -79,6 +79,7 @@ type BulkMessages = Pick<
   | 'entriesCopiedToClipboard'
   | 'shoppingListShareTitle'
   | 'shoppingListAppAdvert'
+  | 'shoppingListTooLarge'
 >;
 
 export interface ShoppingBulkDeps {

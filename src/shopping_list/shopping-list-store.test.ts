@@ -2,7 +2,6 @@ import { appPreferenceKeys } from '../core/preferences';
 import { loadAppMessagesNow } from '../messages';
 import { ShoppingEntry } from './shopping-entry';
 import { applySavedOrder } from './saved-order';
-import { ShoppingListTooLargeError } from './shopping-list-store';
 import {
   entriesMap,
   flush,
@@ -216,7 +215,7 @@ describe('ShoppingListStore', () => {
     const env = await storeWith(shoppingEntry('old', 'Bread'));
     const writes = jest.spyOn(env.documents, 'setDoc');
     env.store.addItems(en, [], 'ann');
-    env.store.addItems(en, ['Milk', 'Eggs', 'Rice', 'Tea'], 'bob');
+    expect(env.store.addItems(en, ['Milk', 'Eggs', 'Rice', 'Tea'], 'bob')).toBe(true);
     await env.documents.settled();
     await flush();
     expect(items(env.store.activeEntries.value)).toEqual(['Milk', 'Eggs', 'Rice', 'Tea', 'Bread']);
@@ -228,7 +227,8 @@ describe('ShoppingListStore', () => {
   test('items that would take the document past its size limit are refused before writing', async () => {
     const env = await storeWith(shoppingEntry('old', 'Bread'));
     const huge = Array.from({ length: 1100 }, (_, i) => `${i} ${'x'.repeat(1000)}`);
-    expect(() => env.store.addItems(en, huge, 'ann')).toThrow(ShoppingListTooLargeError);
+    expect(env.store.addItems(en, huge, 'ann')).toBe(false);
+    expect(env.toasts).toEqual(['This list is too long to add at once.']);
     await env.documents.settled();
     expect(Object.keys(env.stored())).toEqual(['old']);
     expect(env.store.orderedEntries).toHaveLength(1);

@@ -27,7 +27,11 @@ export const shoppingPreferenceKeys = {
 
 type StoreMessages = Pick<
   AppMessages,
-  'moreItems' | 'entriesCopiedToClipboard' | 'shoppingListShareTitle' | 'shoppingListAppAdvert'
+  | 'moreItems'
+  | 'entriesCopiedToClipboard'
+  | 'shoppingListShareTitle'
+  | 'shoppingListAppAdvert'
+  | 'shoppingListTooLarge'
 >;
 
 export interface ShoppingListStoreDeps {
@@ -52,13 +56,6 @@ export interface ShoppingListStoreDeps {
 export interface RemovedEntry {
   readonly removedAt: number;
   readonly removedItem: ShoppingEntry | null;
-}
-
-/** Adding items was refused: the document would grow past the store's limit. */
-export class ShoppingListTooLargeError extends Error {
-  constructor() {
-    super('The shopping list would grow past the document size limit');
-  }
 }
 
 /** A saved list of keys, or absent; anything but a JSON array of texts is logged and absent. */
@@ -151,15 +148,20 @@ export class ShoppingListStore {
 
   /**
    * Adds the names on top, in one write, and tells the others in one summarising event.
-   * Throws `ShoppingListTooLargeError` before writing when the document would outgrow its limit.
+   * Names that would take the document past its size limit are refused before anything is
+   * written or shown, with a toast: the server would refuse the write and roll it back
+   * silently. Answers whether the names were added.
    */
-  addItems(messages: StoreMessages, names: readonly string[], addedBy: string): void {
-    if (names.length === 0) return;
+  addItems(messages: StoreMessages, names: readonly string[], addedBy: string): boolean {
+    if (names.length === 0) return false;
     const entries = names.map((name) => this.newEntry(name, addedBy));
-    if (!this.deps.repository.fitsDocument(entries)) throw new ShoppingListTooLargeError();
+    if (!this.deps.repository.fitsDocument(entries)) {
+      this.deps.showToast(messages.shoppingListTooLarge);
+      return false;
+    }
     this.insertShoppingEntries(entries, 0);
     const flat = this.deps.flats.currentFlatValue;
-    if (!flat?.memberInfo.has(addedBy)) return;
+    if (!flat?.memberInfo.has(addedBy)) return true;
     const items = itemsSummary(names, messages);
     this.announce(
       'shoppingMultiEntriesCreated',
@@ -167,6 +169,7 @@ export class ShoppingListStore {
       (name) => ({ name, items }),
       (id) => id !== addedBy,
     );
+    return true;
   }
 
   parseItems(text: string): string[] {
