@@ -17,10 +17,13 @@ export interface Transfer {
 export function balancingTransfers(balances: ReadonlyMap<string, Money>): Transfer[] {
   const open = new Map([...balances].filter(([, balance]) => !balance.isZero()));
   const transfers: Transfer[] = [];
+  // Negated once: the pair search compares every two members, again after each pair.
+  const negated = new Map([...open].map(([id, balance]) => [id, balance.neg()]));
   pairs: for (;;) {
     for (const [h, hBalance] of open) {
+      const wanted = negated.get(h)!;
       for (const [m, mBalance] of open) {
-        if (m === h || !mBalance.equals(hBalance.neg())) continue;
+        if (m === h || !mBalance.equals(wanted)) continue;
         transfers.push(
           hBalance.lte(0)
             ? { from: h, to: m, amount: hBalance.neg() }
