@@ -12,7 +12,8 @@ import { NotificationService } from '../flats/notification-service';
 import { AnalyticsPort } from '../platform/analytics';
 import { LinksPort } from '../platform/links';
 import { SharePort } from '../platform/share';
-import { joinLinkPrefix, noSharedTexts, SharedTextReceiver } from './shared-text-receiver';
+import { platformSharedTexts } from './platform-shared-texts';
+import { joinLinkPrefix, SharedTextReceiver } from './shared-text-receiver';
 import { ShoppingListRepository } from './shopping-list-repository';
 import { ShoppingListStore } from './shopping-list-store';
 import { ShoppingSuggestionService } from './shopping-suggestions';
@@ -63,13 +64,15 @@ export const shoppingListServices: readonly ServiceRegistration[] = [
         newId: randomUUID,
       }),
   ),
-  // Texts shared from other apps are to reach the app on Android only; until its share
-  // intent has a receiver, no platform delivers any.
+  // Texts shared from other apps reach the app on Android only.
   singletonAt(
     16,
     SharedTextReceiver,
     (registry) =>
-      new SharedTextReceiver(noSharedTexts, joinLinkPrefix(registry.get(LinksPort).baseUrl)),
+      new SharedTextReceiver(
+        platformSharedTexts(),
+        joinLinkPrefix(registry.get(LinksPort).baseUrl),
+      ),
   ),
   singletonAt(
     18,
