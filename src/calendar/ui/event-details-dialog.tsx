@@ -29,9 +29,9 @@ export function CalendarEventDetailsDialog({ event, user, flat }: CalendarEventD
     <AppDialog
       testID="calendar-event-details"
       title={event.title}
-      text={text}
       content={
         <View>
+          <Text style={[styles.text, { color }]}>{text}</Text>
           <Text style={[styles.heading, { color }]}>{m.participants}</Text>
           <View style={styles.people}>
             {displayedParticipants(event, flat).map((id) => (
@@ -68,6 +68,7 @@ export function CalendarEventDetailsDialog({ event, user, flat }: CalendarEventD
 }
 
 const styles = StyleSheet.create({
+  text: { fontSize: 15, marginBottom: 16 },
   heading: { fontSize: 18 },
   people: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-evenly', marginTop: 15 },
   description: { marginTop: 8 },
