@@ -1,48 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { Flat, MemberInfo } from '../src/flats/records';
-import { LocalAuth } from '../src/platform/auth/local-auth';
-import { MemorySessionStorage } from '../src/platform/auth/port';
+import { type Account, openAs, signUp, untilStored } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 
 let kivora: Kivora;
-
-interface Account {
-  uid: string;
-  session: string;
-}
-
-async function signUp(email: string): Promise<Account> {
-  const storage = new MemorySessionStorage();
-  const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
-  const { user } = await auth.createUserWithEmailAndPassword(email, 'Secret-12!');
-  auth.close();
-  return { uid: user.uid, session: storage.items.get('kivora.auth.session')! };
-}
-
-async function openAs(account: Account): Promise<{ page: Page; errors: Error[] }> {
-  const opened = await kivora.newPage();
-  await opened.page.addInitScript((stored) => {
-    localStorage.setItem('kivora.auth.session', stored);
-    localStorage.setItem('walkthrough_seen', 'b:true');
-  }, account.session);
-  await opened.page.goto(kivora.server.url);
-  return opened;
-}
-
-/** Polls the server's copy of a document until `check` holds. */
-async function untilStored(path: string, check: (data: Record<string, unknown>) => boolean) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const data = (kivora.server.store.get(path).data ?? {}) as Record<string, unknown>;
-    if (check(data)) return data;
-    if (Date.now() > deadline) throw new Error(`${path} never matched: ${JSON.stringify(data)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 const legacyFields = [
   'activeShoppingListItems',
@@ -57,8 +20,8 @@ let bob: Account;
 
 before(async () => {
   kivora = await startKivora();
-  ann = await signUp('ann@example.com');
-  bob = await signUp('bob@example.com');
+  ann = await signUp(kivora, 'ann@example.com');
+  bob = await signUp(kivora, 'bob@example.com');
   const member = (uid: string, displayName: string) => new MemberInfo({ id: uid, displayName });
   const flat = new Flat({
     id: 'f1',
@@ -107,16 +70,17 @@ after(async () => {
 });
 
 test('two flatmates opening a flat with both older shopping layouts at once keep every item once', async () => {
-  const [annPage, bobPage] = await Promise.all([openAs(ann), openAs(bob)]);
+  const [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
   await withFailureShot(kivora, annPage.page, 'older-flat-shopping', async () => {
     await Promise.all(
       [annPage, bobPage].map(({ page }) =>
         page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 }),
       ),
     );
-    const flat = await untilStored('flats/f1', hasNoLegacyField);
+    const flat = await untilStored(kivora, 'flats/f1', hasNoLegacyField);
     assert.equal(flat.name, 'Home');
     const list = await untilStored(
+      kivora,
       'flats/f1/data/shopping-list',
       (data) =>
         hasNoLegacyField(data) &&
