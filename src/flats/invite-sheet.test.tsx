@@ -141,5 +141,7 @@ test.each([false, true])(
     env.share.outcome = 'copied';
     fireEvent.press(screen.getByTestId('share-invite-code'));
     expect(await screen.findByText('Invite code copied to clipboard.')).toBeTruthy();
+    // Clear of the buttons at the bottom of the page and the sheet.
+    expect(screen.getByTestId('toast')).toHaveStyle({ top: 110 });
   },
 );

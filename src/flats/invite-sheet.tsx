@@ -7,7 +7,13 @@ import type { Subscription } from 'rxjs';
 import { debugLog } from '../core/log';
 import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
-import { ToastDisplayLength, ToastOptions, ToastService, useToastContext } from '../core/toast';
+import {
+  ToastDisplayLength,
+  ToastGravity,
+  ToastOptions,
+  ToastService,
+  useToastContext,
+} from '../core/toast';
 import {
   AppIcon,
   FlatAvatar,
@@ -139,7 +145,12 @@ export function InviteSheet({ firstRun, flatRepository }: InviteSheetProps) {
   const toast = (text: string) =>
     void toasts.showToast(
       toastContext,
-      new ToastOptions({ text, displayLength: ToastDisplayLength.medium }),
+      // At the top: at the bottom it would cover "Move In" and the sheet's own buttons.
+      new ToastOptions({
+        text,
+        displayLength: ToastDisplayLength.medium,
+        gravity: ToastGravity.top,
+      }),
     );
 
   const onResetLink = async (target: Flat) => {

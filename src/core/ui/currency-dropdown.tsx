@@ -76,11 +76,12 @@ export function CurrencyDropdown({
     setShowAll(false);
   };
 
-  // The menu's own width limit (280) would clip long names such as the convertible mark's.
-  const menuWidth = Math.min(screen.width - 32, 400);
+  // Rows of our own: a menu item keeps its title to one line of at most 268, which cuts long
+  // names such as the convertible mark's; these wrap within what the screen leaves.
+  const entryWidth = Math.min(screen.width * 0.7, 320);
   const entryStyle = [
     fontStyle('openSans', 300),
-    { color: theme.colors.onBackground, fontSize: 16 },
+    { color: theme.colors.onBackground, fontSize: 16, width: entryWidth },
   ];
   const entries = currencyMenuEntries(selectedCurrency, showAll);
   return (
@@ -109,20 +110,19 @@ export function CurrencyDropdown({
     >
       <ScrollView style={{ maxHeight: screen.height * 0.6 }}>
         {entries.map((entry) => (
-          <Menu.Item
+          <Pressable
             key={entry.code}
             testID={`currency-${entry.code}`}
+            accessibilityRole="menuitem"
             onPress={() => choose(entry)}
-            style={{ maxWidth: menuWidth }}
-            contentStyle={{ maxWidth: menuWidth - 24 }}
-            title={
-              <Text style={entryStyle}>
-                {entry.code === moreCurrencies.code
-                  ? m.moreCurrencyOptions
-                  : `${entry.name} (${entry.code})`}
-              </Text>
-            }
-          />
+            style={({ pressed }) => [styles.entry, pressed && { opacity: 0.6 }]}
+          >
+            <Text style={entryStyle} numberOfLines={2}>
+              {entry.code === moreCurrencies.code
+                ? m.moreCurrencyOptions
+                : `${entry.name} (${entry.code})`}
+            </Text>
+          </Pressable>
         ))}
       </ScrollView>
     </Menu>
@@ -137,4 +137,5 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   noArrow: { width: 0 },
+  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 6 },
 });
