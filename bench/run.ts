@@ -51,6 +51,14 @@ function startServerProcess(): Promise<{ child: ChildProcess; wsUrl: string }> {
   });
 }
 
+async function stopServerProcess(child: ChildProcess): Promise<void> {
+  child.removeAllListeners('exit');
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.send({ type: 'stop' });
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))]);
+  if (child.exitCode === null) child.kill();
+}
+
 function serverRss(child: ChildProcess): Promise<number> {
   return new Promise((resolve) => {
     child.once('message', (m: { rss: number }) => resolve(m.rss));
@@ -77,9 +85,28 @@ async function devices(wsUrl: string, n: number, prefix: string): Promise<Device
   return Promise.all(Array.from({ length: n }, (_, i) => openDevice(wsUrl, `${prefix}${i}`)));
 }
 
-async function localEchoAndRoundTrip(wsUrl: string): Promise<void> {
-  const [device] = await devices(wsUrl, 1, 'echo');
-  const ref = device.documents.doc('flats/echo/data/shopping-list');
+/** A figure measured in three runs: their median against the goal, and how far they spread. */
+function reportRuns(
+  name: string,
+  runs: number[],
+  unit: string,
+  goal: string,
+  met: (value: number) => boolean,
+): void {
+  const value = median(runs);
+  report(name, value, unit, goal, met(value));
+  const shown = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(3));
+  console.log(
+    `     (3 runs: ${runs.map(shown).join(', ')}; spread ${shown(Math.max(...runs) - Math.min(...runs))} ${unit})`,
+  );
+}
+
+async function localEchoAndRoundTrip(
+  wsUrl: string,
+  run: number,
+): Promise<{ echo: number; trip: number }> {
+  const [device] = await devices(wsUrl, 1, `echo${run}-`);
+  const ref = device.documents.doc(`flats/echo${run}/data/shopping-list`);
   await device.documents.setDoc(ref, { n: -1 });
   let fired = 0;
   const stop = device.documents.onSnapshot(ref, () => {
@@ -96,21 +123,14 @@ async function localEchoAndRoundTrip(wsUrl: string): Promise<void> {
     trip.push(performance.now() - t0);
   }
   stop();
-  report('local echo, write to listener (median)', median(echo), 'ms', '< 1 ms', median(echo) < 1);
-  report(
-    'round trip, write to server confirmation (median)',
-    median(trip),
-    'ms',
-    '< 5 ms',
-    median(trip) < 5,
-  );
   await device.documents.terminate();
+  return { echo: median(echo), trip: median(trip) };
 }
 
-async function fanOut(wsUrl: string): Promise<void> {
-  const listeners = await devices(wsUrl, 50, 'fan');
-  const [writer] = await devices(wsUrl, 1, 'fan-writer');
-  const docPath = 'flats/fan';
+async function fanOut(wsUrl: string, run: number): Promise<number> {
+  const listeners = await devices(wsUrl, 50, `fan${run}-`);
+  const [writer] = await devices(wsUrl, 1, `fan-writer${run}-`);
+  const docPath = `flats/fan${run}`;
   await writer.documents.setDoc(writer.documents.doc(docPath), { round: -1 });
   const times: number[] = [];
   for (let round = 0; round < 20; round++) {
@@ -123,14 +143,8 @@ async function fanOut(wsUrl: string): Promise<void> {
     times.push(last - t0);
   }
   const m = median(times);
-  report(
-    'fan-out, one write to 50 listening devices, all have it (median of 20)',
-    m,
-    'ms',
-    '< 50 ms',
-    m < 50,
-  );
   await Promise.all([...listeners, writer].map((d) => d.documents.terminate()));
+  return m;
 }
 
 async function rawClient(wsUrl: string, uid: string): Promise<WebSocket> {
@@ -146,16 +160,16 @@ async function rawClient(wsUrl: string, uid: string): Promise<WebSocket> {
   return socket;
 }
 
-async function sustained(wsUrl: string): Promise<void> {
-  const listeners = await devices(wsUrl, 10, 'load');
-  const docPath = 'flats/load/data/tasks';
-  const writer = await rawClient(wsUrl, 'load-writer');
+async function sustained(wsUrl: string, run: number): Promise<number> {
+  const listeners = await devices(wsUrl, 10, `load${run}-`);
+  const docPath = `flats/load${run}/data/tasks`;
+  const writer = await rawClient(wsUrl, `load-writer${run}`);
   const commit = (i: number) =>
     writer.send(
       JSON.stringify({
         type: 'commit',
         id: i,
-        writeId: `load-${i}`,
+        writeId: `load-${run}-${i}`,
         writes: [
           { kind: 'set', path: docPath, data: { count: { $inc: 1 }, last: i }, merge: true },
         ],
@@ -181,18 +195,14 @@ async function sustained(wsUrl: string): Promise<void> {
   const perSecond = confirmed / ((end - t0) / 1000);
   const lastValue = sent - 1;
   await Promise.all(listeners.map((d) => whenSeen(d, docPath, (s) => s.get('last') === lastValue)));
-  report(
-    'sustained commits on one document, 10 devices listening',
-    perSecond,
-    'commits/s',
-    '>= 2000 /s',
-    perSecond >= 2000,
-  );
   writer.close();
   await Promise.all(listeners.map((d) => d.documents.terminate()));
+  return perSecond;
 }
 
-async function memory(wsUrl: string, child: ChildProcess): Promise<void> {
+/** What the listeners add to a fresh server's memory: with them minus before them. */
+async function memory(): Promise<number> {
+  const { child, wsUrl } = await startServerProcess();
   const flats = 100;
   const perFlat = 20;
   const seeder = await rawClient(wsUrl, 'seed');
@@ -241,15 +251,9 @@ async function memory(wsUrl: string, child: ChildProcess): Promise<void> {
     sockets.push(...batch);
   }
   const rss = await serverRss(child);
-  report(
-    `server memory, ${flats} flats with ${perFlat} listening devices each`,
-    rss / 2 ** 20,
-    'MB',
-    '< 200 MB',
-    rss < 200 * 2 ** 20,
-  );
-  console.log(`     (before the listeners: ${(before / 2 ** 20).toFixed(0)} MB)`);
   for (const s of sockets) s.terminate();
+  await stopServerProcess(child);
+  return rss - before;
 }
 
 async function main(): Promise<void> {
@@ -259,18 +263,54 @@ async function main(): Promise<void> {
     if (child.exitCode === null) child.kill();
   });
   try {
-    await localEchoAndRoundTrip(wsUrl);
-    await fanOut(wsUrl);
-    await sustained(wsUrl);
-    await memory(wsUrl, child);
+    const runs = {
+      echo: [] as number[],
+      trip: [] as number[],
+      fan: [] as number[],
+      rate: [] as number[],
+    };
+    for (let run = 0; run < 3; run++) {
+      const { echo, trip } = await localEchoAndRoundTrip(wsUrl, run);
+      runs.echo.push(echo);
+      runs.trip.push(trip);
+      runs.fan.push(await fanOut(wsUrl, run));
+      runs.rate.push(await sustained(wsUrl, run));
+    }
+    reportRuns('local echo, write to listener (median)', runs.echo, 'ms', '< 1 ms', (v) => v < 1);
+    reportRuns(
+      'round trip, write to server confirmation (median)',
+      runs.trip,
+      'ms',
+      '< 5 ms',
+      (v) => v < 5,
+    );
+    reportRuns(
+      'fan-out, one write to 50 listening devices, all have it (median of 20)',
+      runs.fan,
+      'ms',
+      '< 50 ms',
+      (v) => v < 50,
+    );
+    reportRuns(
+      'sustained durable commits on one document, 10 devices listening',
+      runs.rate,
+      'commits/s',
+      '>= 2000 /s',
+      (v) => v >= 2000,
+    );
     await runChatBench(wsUrl, report);
   } finally {
-    child.removeAllListeners('exit');
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.send({ type: 'stop' });
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))]);
-    if (child.exitCode === null) child.kill();
+    await stopServerProcess(child);
   }
+  const grown: number[] = [];
+  for (let run = 0; run < 3; run++) grown.push((await memory()) / 2 ** 20);
+  reportRuns(
+    'server memory of the listeners, 100 flats with 20 listening devices each (fresh server)',
+    grown,
+    'MB',
+    '< 200 MB',
+    (v) => v < 200,
+  );
   await runAuthBench(report);
   runTransformBench(report);
   runTasksBench(report);
