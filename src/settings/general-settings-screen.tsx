@@ -1,6 +1,5 @@
 import { useReducer, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { notAwaited } from '../core/not-awaited';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
@@ -54,38 +53,53 @@ function ThemeDropdown({ onChosen }: { onChosen: (value: number) => void }) {
   const [open, setOpen] = useState(false);
   const stored = preferences.get(appPreferenceKeys.appTheme);
   const selected = themeChoices[stored];
+  // Unfolds in place under its row, so the choices stay in the list's flow.
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <SettingsTile
-          testID="theme-dropdown"
-          title={m.appTheme}
-          onTap={() => setOpen(true)}
-          trailing={
-            <View style={styles.value}>
-              <Text style={[fontStyle('openSans', 400), { color: theme.app.bodyText }]}>
-                {selected ? choiceText(m, selected) : ''}
+    <View>
+      <SettingsTile
+        testID="theme-dropdown"
+        title={m.appTheme}
+        onTap={() => setOpen(!open)}
+        trailing={
+          <View style={styles.value}>
+            <Text style={[fontStyle('openSans', 400), { color: theme.app.bodyText }]}>
+              {selected ? choiceText(m, selected) : ''}
+            </Text>
+            <AppIcon
+              name={open ? 'expand_less' : 'arrow_drop_down'}
+              color={theme.app.secondaryText}
+            />
+          </View>
+        }
+      />
+      {open
+        ? themeChoices.map((choice, index) => (
+            <Pressable
+              key={choice}
+              testID={`theme-choice-${choice}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: choice === selected }}
+              onPress={() => {
+                setOpen(false);
+                onChosen(index);
+              }}
+              style={styles.choice}
+            >
+              <Text
+                style={[
+                  fontStyle('openSans', choice === selected ? 700 : 400),
+                  {
+                    fontSize: 15,
+                    color: choice === selected ? theme.app.accent : theme.app.bodyText,
+                  },
+                ]}
+              >
+                {choiceText(m, choice)}
               </Text>
-              <AppIcon name="arrow_drop_down" color={theme.app.secondaryText} />
-            </View>
-          }
-        />
-      }
-    >
-      {themeChoices.map((choice, index) => (
-        <Menu.Item
-          key={choice}
-          testID={`theme-choice-${choice}`}
-          title={choiceText(m, choice)}
-          onPress={() => {
-            setOpen(false);
-            onChosen(index);
-          }}
-        />
-      ))}
-    </Menu>
+            </Pressable>
+          ))
+        : null}
+    </View>
   );
 }
 
@@ -122,4 +136,5 @@ export function GeneralSettingsScreen({ setThemeMode }: GeneralSettingsScreenPro
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   value: { flexDirection: 'row', alignItems: 'center' },
+  choice: { paddingLeft: 32, paddingRight: 16, paddingVertical: 12 },
 });
