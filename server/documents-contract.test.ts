@@ -12,11 +12,35 @@ import {
 } from '../src/platform/documents';
 import { MemoryDocuments, MemoryDocumentsServer } from '../src/platform/documents/memory';
 import type { RunningServer } from './main';
-import { openDevice, startTestServer, tempDir, until } from './testing/harness';
+import { MemorySqlite } from './testing/memory-sqlite';
+import { openDevice, socketsThrough, startTestServer, tempDir, until } from './testing/harness';
 
 interface Device {
   readonly documents: DocumentsPort;
   setOffline(offline: boolean): Promise<void>;
+  /** The server applies the device's writes and its listeners hear of them; the confirmations wait. */
+  holdAnswers(): void;
+  /** Delivers the held confirmations in order. */
+  releaseAnswers(): Promise<void>;
+}
+
+/** Sockets whose commit confirmations can be kept back while every other message arrives. */
+function holdingSockets() {
+  let held: (() => void)[] | null = null;
+  return {
+    factory: socketsThrough((data, arrive) => {
+      if (held && (JSON.parse(data) as { type: string }).type === 'committed') held.push(arrive);
+      else arrive();
+    }),
+    hold: () => {
+      held ??= [];
+    },
+    release: () => {
+      const arrivals = held ?? [];
+      held = null;
+      for (const arrive of arrivals) arrive();
+    },
+  };
 }
 
 interface Backend {
@@ -35,7 +59,12 @@ const adapters: [string, () => Promise<Backend>][] = [
       return {
         device: async () => {
           const documents = new MemoryDocuments({ server });
-          return { documents, setOffline: (offline) => documents.setOffline(offline) };
+          return {
+            documents,
+            setOffline: (offline) => documents.setOffline(offline),
+            holdAnswers: () => documents.holdAnswers(),
+            releaseAnswers: () => documents.releaseAnswers(),
+          };
         },
         close: async () => undefined,
       };
@@ -49,12 +78,21 @@ const adapters: [string, () => Promise<Backend>][] = [
       const opened: Awaited<ReturnType<typeof openDevice>>[] = [];
       return {
         device: async () => {
-          const d = await openDevice(server.wsUrl, `u${opened.length}`);
+          const socket = holdingSockets();
+          const d = await openDevice(
+            server.wsUrl,
+            `u${opened.length}`,
+            new MemorySqlite(),
+            false,
+            socket.factory,
+          );
           opened.push(d);
           return {
             documents: d.documents,
             setOffline: (offline) =>
               offline ? d.documents.disableNetwork() : d.documents.enableNetwork(),
+            holdAnswers: socket.hold,
+            releaseAnswers: async () => socket.release(),
           };
         },
         close: async () => {
@@ -195,6 +233,50 @@ describe.each(adapters)('documents adapter: %s', (_name, open) => {
     expect(there.data()).toEqual({ entries: { e1: { name: 'oat milk' } } });
     expect((await b.getDoc(b.doc('flats/f1'))).data()).toEqual({ name: 'Flat' });
   });
+
+  test.each([
+    [
+      'two votes',
+      { votes: {} },
+      { votes: { a: 1 } },
+      { votes: { b: 1 } },
+      { votes: { a: 1, b: 1 } },
+    ],
+    ['a delete, then a re-create', { n: 1 }, null, { n: 2 }, { n: 2 }],
+    ['a create, then a delete', null, { n: 1 }, null, null],
+  ])(
+    'a confirmation arriving after the news of a later commit does not undo it (%s)',
+    async (_case, before, mine, theirs, after) => {
+      const b = (await backend.device()).documents;
+      const path = 'flats/f1/chat/poll';
+      const marker = 'flats/f1/chat/marker';
+      const write = (port: DocumentsPort, data: object | null) =>
+        data === null
+          ? port.deleteDoc(port.doc(path))
+          : port.setDoc(port.doc(path), data, { merge: true });
+      if (before) await write(b, before);
+      const watched = watch(a, path);
+      const heard = watch(a, marker);
+      await seenWhen(a, path, (s) => fromServer(s) && s.exists() === (before !== null));
+      await seenWhen(a, marker, fromServer);
+
+      device.holdAnswers();
+      const written = write(a, mine);
+      // Once the other device hears of the write, the server has made it.
+      await seenWhen(b, path, (s) => fromServer(s) && s.exists() === (mine !== null));
+      await write(b, theirs);
+      // The server tells a device of commits in their order: the marker comes after theirs.
+      await b.setDoc(b.doc(marker), { n: 1 });
+      await seenWhen(a, marker, (s) => fromServer(s) && s.exists());
+      await device.releaseAnswers();
+      await written;
+
+      expect(state(watched.seen.at(-1)!)).toEqual({ data: after, pending: false, cache: false });
+      expect((await a.getDocFromCache(a.doc(path))).data() ?? null).toEqual(after);
+      watched.stop();
+      heard.stop();
+    },
+  );
 
   test('a refused write rolls back and rejects with the server’s code', async () => {
     const path = 'locked/x';

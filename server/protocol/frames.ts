@@ -15,8 +15,13 @@ import type { StoredDoc } from '../store/document-store';
 /** The text of a server message of type `M`. */
 export type Frame<M> = string & { readonly __frame?: M };
 
+/** Commit times step by at least a microsecond, so counting microseconds keeps them apart. */
+function wireVersion(doc: StoredDoc): number {
+  return doc.version.seconds * 1_000_000 + Math.floor(doc.version.nanoseconds / 1000);
+}
+
 function wireDoc(doc: StoredDoc, inResult = true): string {
-  return `{"path":${JSON.stringify(doc.path)},"data":${doc.json ?? 'null'}${inResult ? '' : ',"in":false'}}`;
+  return `{"path":${JSON.stringify(doc.path)},"data":${doc.json ?? 'null'},"version":${wireVersion(doc)}${inResult ? '' : ',"in":false'}}`;
 }
 
 function wireDocs(docs: readonly StoredDoc[], left: readonly StoredDoc[] = []): string {

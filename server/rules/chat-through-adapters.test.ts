@@ -1,5 +1,4 @@
 import { BehaviorSubject } from 'rxjs';
-import WebSocket from 'ws';
 
 import {
   type AnyChatMessage,
@@ -10,10 +9,9 @@ import {
 import { ChatRepository } from '../../src/chat/chat-repository';
 import type { DocData } from '../../src/platform/documents/engine';
 import { LocalDocuments } from '../../src/platform/documents/local/local-documents';
-import type { WebSocketLike } from '../../src/platform/documents/local/server-link';
 import type { RunningServer } from '../main';
 import { MemorySqlite } from '../testing/memory-sqlite';
-import { startTestServer, tempDir } from '../testing/harness';
+import { socketsThrough, startTestServer, tempDir } from '../testing/harness';
 import { kivoraRules } from './kivora-rules';
 
 const flatData = {
@@ -47,31 +45,13 @@ interface Wire {
 }
 
 function countingSocket(wire: Wire) {
-  return (url: string): WebSocketLike => {
-    const socket = new WebSocket(url);
-    const like = {
-      get readyState() {
-        return socket.readyState;
-      },
-      send: (data: string) => socket.send(data),
-      close: (code?: number, reason?: string) => socket.close(code, reason),
-      onopen: null as WebSocketLike['onopen'],
-      onmessage: null as WebSocketLike['onmessage'],
-      onclose: null as WebSocketLike['onclose'],
-      onerror: null as WebSocketLike['onerror'],
-    };
-    socket.onopen = (e) => like.onopen?.(e);
-    socket.onclose = (e) => like.onclose?.(e);
-    socket.onerror = (e) => like.onerror?.(e);
-    socket.onmessage = (e) => {
-      const frame = JSON.parse(String(e.data)) as { type: string; docs?: { path: string }[] };
-      if (frame.type === 'snapshot' || frame.type === 'result') {
-        wire.chatDocs += (frame.docs ?? []).filter((d) => d.path.includes('/chat/')).length;
-      }
-      like.onmessage?.({ data: e.data });
-    };
-    return like;
-  };
+  return socketsThrough((data, arrive) => {
+    const frame = JSON.parse(data) as { type: string; docs?: { path: string }[] };
+    if (frame.type === 'snapshot' || frame.type === 'result') {
+      wire.chatDocs += (frame.docs ?? []).filter((d) => d.path.includes('/chat/')).length;
+    }
+    arrive();
+  });
 }
 
 /** Preferences as the repository uses them, kept across a restart of the device. */
@@ -170,18 +150,19 @@ test('what one member sends, edits, votes and deletes, the other sees, within th
   );
   await seen(bob.repository, (l) => l[0]?.id === pollId && onlyDelivered(l));
   const votesOf = (l: readonly AnyChatMessage[]) => (l[0] as ChatPollMessage).votes;
-  // One after the other: a commit's answer that arrives after a later commit's snapshot
-  // still takes the device's copy back to its own version.
+  // At once: whichever confirmation arrives after the other's news, both devices keep both.
   ann.repository.setVote(pollId, 'ann', [0]);
-  await seen(bob.repository, (l) => onlyDelivered(l) && votesOf(l).size === 1);
   bob.repository.setVote(pollId, 'bob', [1]);
   const both = (l: readonly AnyChatMessage[]) => onlyDelivered(l) && votesOf(l).size === 2;
-  expect(votesOf(await seen(ann.repository, both))).toEqual(
-    new Map([
-      ['ann', [0]],
-      ['bob', [1]],
-    ]),
-  );
+  const votes = new Map([
+    ['ann', [0]],
+    ['bob', [1]],
+  ]);
+  for (const member of [ann, bob]) {
+    expect(votesOf(await seen(member.repository, both))).toEqual(votes);
+    await member.documents.waitForPendingWrites();
+    expect(votesOf(await seen(member.repository, () => true))).toEqual(votes);
+  }
 
   ann.repository.deleteMessageForEveryone(withPreview);
   await seen(bob.repository, (l) => l.every((m) => m.id !== id));

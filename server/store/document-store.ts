@@ -23,6 +23,11 @@ export interface StoredDoc {
   readonly json: string | null;
   readonly createTime: Timestamp | null;
   readonly updateTime: Timestamp | null;
+  /**
+   * The store's time this state is as of, so devices keep the newest they heard: the
+   * update time, or for a missing document the time it was deleted or read.
+   */
+  readonly version: Timestamp;
 }
 
 /** A query listener's view after a commit: every document that entered, changed in or left its result. */
@@ -114,8 +119,8 @@ function parseTime(text: string): Timestamp {
   return new Timestamp(Number(s), Number(n));
 }
 
-function missing(path: string): StoredDoc {
-  return { path, data: null, json: null, createTime: null, updateTime: null };
+function missing(path: string, version: Timestamp): StoredDoc {
+  return { path, data: null, json: null, createTime: null, updateTime: null, version };
 }
 
 /**
@@ -270,12 +275,14 @@ export class DocumentStore {
     ) {
       return known;
     }
+    const updateTime = parseTime(row.update_time);
     const doc: StoredDoc = {
       path: row.path,
       data: decodeData(JSON.parse(row.data)),
       json: row.data,
       createTime: parseTime(row.create_time),
-      updateTime: parseTime(row.update_time),
+      updateTime,
+      version: updateTime,
     };
     this.remember(doc);
     return doc;
@@ -289,7 +296,8 @@ export class DocumentStore {
   /** The document at a valid path. */
   get(path: string): StoredDoc {
     const row = this.read(() => this.selectDoc.get(path));
-    return row ? this.fromRow(row) : missing(path);
+    // Missing as of the latest commit: every commit up to it is in what was read.
+    return row ? this.fromRow(row) : missing(path, this.latestTime());
   }
 
   /** Every document directly in a collection, unordered. */
@@ -472,7 +480,7 @@ export class DocumentStore {
     for (const [path, data] of after) {
       if (data === null) {
         this.deleteDoc.run(path);
-        docs.push(missing(path));
+        docs.push(missing(path, commitTime));
         continue;
       }
       const json = JSON.stringify(encodeData(data));
@@ -484,6 +492,7 @@ export class DocumentStore {
         json,
         createTime: old.createTime ?? commitTime,
         updateTime: commitTime,
+        version: commitTime,
       };
       this.remember(doc);
       docs.push(doc);

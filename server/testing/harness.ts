@@ -5,7 +5,10 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { LocalDocuments } from '../../src/platform/documents/local/local-documents';
-import type { WebSocketLike } from '../../src/platform/documents/local/server-link';
+import type {
+  WebSocketFactory,
+  WebSocketLike,
+} from '../../src/platform/documents/local/server-link';
 import { type RunningServer, type ServerOptions, startServer } from '../main';
 import type { Rules } from '../rules';
 import { MemorySqlite } from './memory-sqlite';
@@ -21,6 +24,37 @@ export const testRules: Rules = {
 };
 
 export const wsFactory = (url: string) => new WebSocket(url) as unknown as WebSocketLike;
+
+/**
+ * Sockets whose messages from the server go through `onMessage` first; it hands
+ * each on by calling `arrive`, now, later or never.
+ */
+export function socketsThrough(
+  onMessage: (data: string, arrive: () => void) => void,
+): WebSocketFactory {
+  return (url) => {
+    const socket = new WebSocket(url);
+    const like: WebSocketLike = {
+      get readyState() {
+        return socket.readyState;
+      },
+      send: (data) => socket.send(data),
+      close: (code, reason) => socket.close(code, reason),
+      onopen: null,
+      onmessage: null,
+      onclose: null,
+      onerror: null,
+    };
+    socket.onopen = (e) => like.onopen?.(e);
+    socket.onclose = (e) => like.onclose?.(e);
+    socket.onerror = (e) => like.onerror?.(e);
+    socket.onmessage = (e) => {
+      const data = String(e.data);
+      onMessage(data, () => like.onmessage?.({ data }));
+    };
+    return like;
+  };
+}
 
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kivora-test-'));
@@ -51,13 +85,14 @@ export async function openDevice(
   uid: string,
   database = new MemorySqlite(),
   startOffline = false,
+  webSocketFactory: WebSocketFactory = wsFactory,
 ): Promise<Device> {
   const documents = await LocalDocuments.open({
     url,
     database,
     getToken: () => `test:${uid}`,
     getUid: () => uid,
-    webSocketFactory: wsFactory,
+    webSocketFactory,
     backoff: { initialMs: 10, maxMs: 100 },
     startOffline,
   });

@@ -2,7 +2,6 @@ import {
   applyWrite,
   autoId,
   type DocData,
-  decodeData,
   DocumentError,
   encodeQuery,
   encodeWrite,
@@ -419,6 +418,7 @@ export class DocumentsClient extends DocumentsPortBase {
   // --- the server ---
 
   private onOnline(uid: string | null): void {
+    this.local.forgetVersions();
     this.clearRetries();
     this.byListenId.clear();
     this.byCommitId.clear();
@@ -498,7 +498,7 @@ export class DocumentsClient extends DocumentsPortBase {
       listener.serverPaths = new Set();
     }
     for (const d of docs) {
-      this.local.setRemote(d.path, d.data === null ? null : decodeData(d.data));
+      this.local.takeDoc(d);
       paths.add(d.path);
       if (listener.kind === 'query') {
         if (d.data === null || d.in === false) listener.serverPaths.delete(d.path);

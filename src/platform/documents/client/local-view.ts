@@ -108,6 +108,8 @@ const NO_VIEW: DocView = { data: null, known: false, pending: false };
 export class LocalView<B extends QueuedBatch> {
   private readonly remote: Map<string, DocData | null>;
   private readonly byCollection = new Map<string, Set<string>>();
+  /** The server's version of each document heard on the current connection. */
+  private readonly versions = new Map<string, number>();
   private readonly views = new Map<string, DocView>();
   readonly listeners = new Set<Listener>();
 
@@ -147,10 +149,34 @@ export class LocalView<B extends QueuedBatch> {
     this.store.saveRemote(path, undefined);
   }
 
+  /**
+   * Stores a document the server sent, unless a newer version of it is held:
+   * an answer may arrive after the news of later commits. False if it was older.
+   */
+  takeDoc(doc: WireDoc): boolean {
+    const version = doc.version;
+    if (version === undefined) {
+      this.versions.delete(doc.path);
+    } else {
+      const held = this.versions.get(doc.path);
+      if (held !== undefined && version < held) return false;
+      this.versions.set(doc.path, version);
+      // The same version is the same document: the one held stays, decoded once.
+      if (held === version && this.remote.has(doc.path)) return true;
+    }
+    this.setRemote(doc.path, doc.data === null ? null : decodeData(doc.data));
+    return true;
+  }
+
   /** Stores the documents of a server answer; returns the paths of those that exist. */
   takeDocs(docs: readonly WireDoc[]): string[] {
-    for (const d of docs) this.setRemote(d.path, d.data === null ? null : decodeData(d.data));
+    for (const d of docs) this.takeDoc(d);
     return docs.filter((d) => d.data !== null).map((d) => d.path);
+  }
+
+  /** Versions count on one connection only; the next may reach a server restored from a backup. */
+  forgetVersions(): void {
+    this.versions.clear();
   }
 
   /**

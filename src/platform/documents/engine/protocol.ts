@@ -10,10 +10,11 @@
  *   commit   {writeId, writes: [...]}          -> committed {writeId, docs}
  *
  * Queries, writes and document data are in the engine's wire encoding. A
- * snapshot is `{id, reset, docs: [{path, data, in?}]}`: with `reset` the
- * complete result, else only what changed; `data: null` means the document
+ * snapshot is `{id, reset, docs: [{path, data, version, in?}]}`: with `reset`
+ * the complete result, else only what changed; `data: null` means the document
  * does not exist and `in: false` that it left the query's result. A commit's
- * snapshots reach the connection's own listeners before its `committed`. Any
+ * snapshots reach the connection's own listeners before its `committed`, which
+ * may come after the snapshots of later commits: `version` orders them. Any
  * failure is `error {id, code, message}` with Firestore's code names; `id` is
  * null when the request's id could not be read.
  */
@@ -108,6 +109,14 @@ export interface WireDoc {
   readonly path: string;
   /** The data in the wire encoding; null: the document does not exist. */
   readonly data: { readonly [key: string]: JsonValue } | null;
+  /**
+   * The server's time this state is as of, counting up over its commits: the
+   * update time, or for a missing document when it was deleted or read. A
+   * device keeps the newest version it heard of a document, so an answer that
+   * arrives after news of a later commit does not take it back. Older servers
+   * leave it out; a device compares only the versions of one connection.
+   */
+  readonly version?: number;
   /** false: it left the query's result. */
   readonly in?: boolean;
 }

@@ -147,6 +147,9 @@ export class MemoryConnection {
 /** The shared side: committed documents, server timestamps set. Several devices may connect. */
 export class MemoryDocumentsServer {
   private readonly docs = new Map<string, DocData>();
+  /** Each document's last commit, counting commits; a missing one reads as of the latest. */
+  private readonly versions = new Map<string, number>();
+  private latest = 0;
   private readonly connections = new Set<MemoryConnection>();
   /** Batches applied, by write id, with the paths they wrote, so a resend is applied once. */
   private readonly applied = new Map<string, string[]>();
@@ -187,7 +190,9 @@ export class MemoryDocumentsServer {
   /** @internal */
   wireDoc(path: string): WireDoc {
     const data = this.docs.get(path);
-    return { path, data: data === undefined ? null : encodeData(data) };
+    return data === undefined
+      ? { path, data: null, version: this.latest }
+      : { path, data: encodeData(data), version: this.versions.get(path)! };
   }
 
   /** @internal the paths of a query's result, in its order */
@@ -218,9 +223,15 @@ export class MemoryDocumentsServer {
       if (refusal) throw new DocumentError(refusal, `Write to ${w.path} refused`);
       changes.set(w.path, after);
     }
+    const version = ++this.latest;
     for (const [path, doc] of changes) {
-      if (doc === null) this.docs.delete(path);
-      else this.docs.set(path, doc);
+      if (doc === null) {
+        this.docs.delete(path);
+        this.versions.delete(path);
+      } else {
+        this.docs.set(path, doc);
+        this.versions.set(path, version);
+      }
     }
     for (const connection of [...this.connections]) connection.notify(changes);
     return changes;

@@ -49,6 +49,21 @@ export class MemoryDocuments extends DocumentsClient {
   }
 
   /**
+   * The server applies this device's writes and every listener hears of them,
+   * but the confirmations wait until releaseAnswers(): a confirmation that
+   * arrives after the news of later commits.
+   */
+  holdAnswers(): void {
+    this.memoryLink.holdAnswers();
+  }
+
+  /** Delivers the held confirmations in order; resolves once they are handled. */
+  releaseAnswers(): Promise<void> {
+    this.memoryLink.releaseAnswers();
+    return this.settled();
+  }
+
+  /**
    * Offline, reads come from the cache and writes wait. Back online, the
    * device catches up with the server and sends what waited.
    */

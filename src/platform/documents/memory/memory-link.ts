@@ -17,7 +17,8 @@ function unavailable(): DocumentError {
 /**
  * An in-process link to a memory server. Every message crosses later in the
  * tick, as over a network, and the link holds the test switches: commits
- * held back, the device offline, the server's next answer a refusal.
+ * or their confirmations held back, the device offline, the server's next
+ * answer a refusal.
  */
 export class MemoryLink implements ClientLink {
   private connection: MemoryConnection | null = null;
@@ -30,6 +31,8 @@ export class MemoryLink implements ClientLink {
     { resolve: (m: ResultMessage) => void; reject: (e: DocumentError) => void }
   >();
   private held: CommitMessage[] | null = null;
+  /** Confirmations the server sent, kept from the client until released. */
+  private heldAnswers: (() => void)[] | null = null;
   private readonly refusals: { code: DocumentErrorCode; message: string }[] = [];
   /** Messages on their way, either direction; the link is quiet when none are. */
   private inTransit = 0;
@@ -58,7 +61,11 @@ export class MemoryLink implements ClientLink {
     this.later(() => {
       this.connecting = false;
       if (!this.enabled || this.connection) return;
-      const connection = this.server.connect((m) => this.later(() => this.receive(connection, m)));
+      const connection = this.server.connect((m) => {
+        const arrive = () => this.receive(connection, m);
+        if (this.heldAnswers && m.type === 'committed') this.heldAnswers.push(arrive);
+        else this.later(arrive);
+      });
       this.connection = connection;
       this.isOnline = true;
       this.events.online(null);
@@ -101,6 +108,17 @@ export class MemoryLink implements ClientLink {
     this.held = null;
     const connection = this.connection;
     if (connection) for (const m of held) this.deliver(connection, m);
+  }
+
+  /** The server's confirmations wait, while its snapshots still arrive. */
+  holdAnswers(): void {
+    this.heldAnswers ??= [];
+  }
+
+  releaseAnswers(): void {
+    const held = this.heldAnswers ?? [];
+    this.heldAnswers = null;
+    for (const arrive of held) this.later(arrive);
   }
 
   refuseNext(code: DocumentErrorCode, message: string): void {
@@ -149,6 +167,7 @@ export class MemoryLink implements ClientLink {
     this.connection = null;
     this.isOnline = false;
     if (this.held) this.held = [];
+    if (this.heldAnswers) this.heldAnswers = [];
     connection?.close();
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
