@@ -15,6 +15,7 @@ import { MemorySessionStorage } from '../src/platform/auth/port';
 import type { Report } from './auth';
 
 const root = path.resolve(__dirname, '..');
+const webRoot = path.resolve(root, process.env.KIVORA_WEB_ROOT ?? 'dist');
 const runs = 5;
 
 function median(values: number[]): number {
@@ -68,7 +69,7 @@ async function tapToSettled(page: Page, tab: string): Promise<number> {
 
 export async function runMainScreenBench(report: Report): Promise<void> {
   const executablePath = findChromium();
-  if (!existsSync(path.join(root, 'dist', 'index.html')) || !executablePath) {
+  if (!existsSync(path.join(webRoot, 'index.html')) || !executablePath) {
     console.log('skip main screen figures: needs a web build (npm run build:web) and Chromium');
     return;
   }
@@ -76,7 +77,7 @@ export async function runMainScreenBench(report: Report): Promise<void> {
   const server = await startServer({
     port: 0,
     dataDir,
-    webRoot: path.join(root, 'dist'),
+    webRoot,
     rules: kivoraRules({ latestAppVersion: latestAppVersion() }),
   });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });

@@ -1,4 +1,5 @@
-// Exports the web app to dist/ and finishes it (splash, service worker, compressed files).
+// Exports the web app to dist/ and finishes it (icon fonts cut to the icons in use, splash,
+// service worker, compressed files).
 // Extra arguments go to expo export (the browser tests pass --no-minify).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { writeLicenses } from './build-licenses.mjs';
 import { finishWebBuild } from './finish-web-build.mjs';
+import { subsetIconFonts } from './subset-icon-fonts.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -18,5 +20,6 @@ const build = spawnSync(
   { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1' } },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
+subsetIconFonts(path.resolve(root, outputDir), root);
 const { build: id } = finishWebBuild(path.resolve(root, outputDir));
 console.log(`Web build ${id} is ready in ${outputDir}/.`);
