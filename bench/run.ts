@@ -7,7 +7,9 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import type { DocumentSnapshot } from '../src/platform/documents';
-import { type Device, openDevice } from '../server/testing/harness';
+import { type Device, openDevice, wsFactory } from '../server/testing/harness';
+import { MemorySqlite } from '../server/testing/memory-sqlite';
+import { LocalDocuments } from '../src/platform/documents/local/local-documents';
 import { runAuthBench } from './auth';
 import { runChatBench } from './chat';
 import { runCalendarBench } from './calendar';
@@ -39,11 +41,24 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function startServerProcess(): Promise<{ child: ChildProcess; wsUrl: string }> {
-  const child = fork(path.join(__dirname, 'server-process.ts'), [], {
-    execArgv: ['--import', 'tsx', '--expose-gc'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+/**
+ * A server in its own process; `production` runs the app's rules and accounts,
+ * whose devices present real ID tokens.
+ */
+interface BenchServer {
+  readonly child: ChildProcess;
+  readonly wsUrl: string;
+}
+
+function startServerProcess(production = false): Promise<BenchServer> {
+  const child = fork(
+    path.join(__dirname, 'server-process.ts'),
+    production ? ['--production'] : [],
+    {
+      execArgv: ['--import', 'tsx', '--expose-gc'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -57,6 +72,54 @@ async function stopServerProcess(child: ChildProcess): Promise<void> {
   child.send({ type: 'stop' });
   await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 3000))]);
   if (child.exitCode === null) child.kill();
+}
+
+interface Account {
+  readonly uid: string;
+  readonly token: string;
+}
+
+/** Devices by name and the account each signs in with, on the production server. */
+const accounts = new Map<string, Account>();
+
+function ask<T>(child: ChildProcess, message: object, answer: string): Promise<T> {
+  return new Promise((resolve) => {
+    const hear = (m: { type: string }) => {
+      if (m.type !== answer) return;
+      child.off('message', hear);
+      resolve(m as T);
+    };
+    child.on('message', hear);
+    child.send(message);
+  });
+}
+
+/** Makes an account for each name and a flat with them as its members. */
+async function flatOf(child: ChildProcess, flatId: string, names: string[]): Promise<void> {
+  const made = await ask<{ accounts: Account[] }>(
+    child,
+    { type: 'accounts', count: names.length },
+    'accounts',
+  );
+  names.forEach((name, i) => accounts.set(name, made.accounts[i]));
+  const uids = made.accounts.map((a) => a.uid);
+  const memberInfo = Object.fromEntries(
+    uids.map((uid, m) => [uid, { name: `Member ${m}`, pictureURL: '' }]),
+  );
+  await ask(
+    child,
+    {
+      type: 'seed',
+      writes: [
+        {
+          kind: 'set',
+          path: `flats/${flatId}`,
+          data: { name: flatId, admin: uids[0], members: uids, memberInfo },
+        },
+      ],
+    },
+    'seeded',
+  );
 }
 
 function serverRss(child: ChildProcess): Promise<number> {
@@ -81,8 +144,24 @@ function whenSeen(device: Device, docPath: string, check: (s: DocumentSnapshot) 
   });
 }
 
+async function device(wsUrl: string, name: string): Promise<Device> {
+  const account = accounts.get(name);
+  if (!account) return openDevice(wsUrl, name);
+  const database = new MemorySqlite();
+  const documents = await LocalDocuments.open({
+    url: wsUrl,
+    database,
+    getToken: () => account.token,
+    getUid: () => account.uid,
+    webSocketFactory: wsFactory,
+  });
+  return { documents, database };
+}
+
+const names = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
 async function devices(wsUrl: string, n: number, prefix: string): Promise<Device[]> {
-  return Promise.all(Array.from({ length: n }, (_, i) => openDevice(wsUrl, `${prefix}${i}`)));
+  return Promise.all(names(prefix, n).map((name) => device(wsUrl, name)));
 }
 
 /** A figure measured in three runs: their median against the goal, and how far they spread. */
@@ -102,11 +181,12 @@ function reportRuns(
 }
 
 async function localEchoAndRoundTrip(
-  wsUrl: string,
+  { child, wsUrl }: BenchServer,
   run: number,
 ): Promise<{ echo: number; trip: number }> {
+  await flatOf(child, `echo${run}`, names(`echo${run}-`, 1));
   const [device] = await devices(wsUrl, 1, `echo${run}-`);
-  const ref = device.documents.doc(`flats/echo${run}/data/shopping-list`);
+  const ref = device.documents.doc(`flats/echo${run}/data/echo`);
   await device.documents.setDoc(ref, { n: -1 });
   let fired = 0;
   const stop = device.documents.onSnapshot(ref, () => {
@@ -127,10 +207,11 @@ async function localEchoAndRoundTrip(
   return { echo: median(echo), trip: median(trip) };
 }
 
-async function fanOut(wsUrl: string, run: number): Promise<number> {
+async function fanOut({ child, wsUrl }: BenchServer, run: number): Promise<number> {
+  await flatOf(child, `fan${run}`, [...names(`fan${run}-`, 50), `fan-writer${run}-0`]);
   const listeners = await devices(wsUrl, 50, `fan${run}-`);
   const [writer] = await devices(wsUrl, 1, `fan-writer${run}-`);
-  const docPath = `flats/fan${run}`;
+  const docPath = `flats/fan${run}/data/fan-out`;
   await writer.documents.setDoc(writer.documents.doc(docPath), { round: -1 });
   const times: number[] = [];
   for (let round = 0; round < 20; round++) {
@@ -155,14 +236,16 @@ async function rawClient(wsUrl: string, uid: string): Promise<WebSocket> {
   });
   await new Promise<void>((resolve) => {
     socket.once('message', () => resolve());
-    socket.send(JSON.stringify({ type: 'token', id: 0, token: `test:${uid}` }));
+    const token = accounts.get(uid)?.token ?? `test:${uid}`;
+    socket.send(JSON.stringify({ type: 'token', id: 0, token }));
   });
   return socket;
 }
 
-async function sustained(wsUrl: string, run: number): Promise<number> {
+async function sustained({ child, wsUrl }: BenchServer, run: number): Promise<number> {
+  await flatOf(child, `load${run}`, [...names(`load${run}-`, 10), `load-writer${run}`]);
   const listeners = await devices(wsUrl, 10, `load${run}-`);
-  const docPath = `flats/load${run}/data/tasks`;
+  const docPath = `flats/load${run}/data/load`;
   const writer = await rawClient(wsUrl, `load-writer${run}`);
   const commit = (i: number) =>
     writer.send(
@@ -202,39 +285,11 @@ async function sustained(wsUrl: string, run: number): Promise<number> {
 
 /** What the listeners add to a fresh server's memory: with them minus before them. */
 async function memory(): Promise<number> {
-  const { child, wsUrl } = await startServerProcess();
+  const { child, wsUrl } = await startServerProcess(true);
+  accounts.clear();
   const flats = 100;
   const perFlat = 20;
-  const seeder = await rawClient(wsUrl, 'seed');
-  let seeded = 0;
-  await new Promise<void>((resolve) => {
-    seeder.on('message', () => {
-      if (++seeded === flats) resolve();
-    });
-    for (let f = 0; f < flats; f++) {
-      const members = Object.fromEntries(
-        Array.from({ length: perFlat }, (_, m) => [
-          `u${f}-${m}`,
-          { name: `Member ${m}`, pictureURL: '' },
-        ]),
-      );
-      seeder.send(
-        JSON.stringify({
-          type: 'commit',
-          id: f,
-          writeId: `seed-${f}`,
-          writes: [
-            {
-              kind: 'set',
-              path: `flats/mem${f}`,
-              data: { name: `Flat ${f}`, memberInfo: members },
-            },
-          ],
-        }),
-      );
-    }
-  });
-  seeder.close();
+  for (let f = 0; f < flats; f++) await flatOf(child, `mem${f}`, names(`u${f}-`, perFlat));
   const before = await serverRss(child);
   const sockets: WebSocket[] = [];
   for (let f = 0; f < flats; f++) {
@@ -258,7 +313,9 @@ async function memory(): Promise<number> {
 
 async function main(): Promise<void> {
   console.log(`Kivora benchmark; ${os.cpus().length} cores, Node ${process.version}`);
-  const { child, wsUrl } = await startServerProcess();
+  // The document figures run with the app's rules and real ID tokens.
+  const production = await startServerProcess(true);
+  const { child } = production;
   process.once('exit', () => {
     if (child.exitCode === null) child.kill();
   });
@@ -270,11 +327,11 @@ async function main(): Promise<void> {
       rate: [] as number[],
     };
     for (let run = 0; run < 3; run++) {
-      const { echo, trip } = await localEchoAndRoundTrip(wsUrl, run);
+      const { echo, trip } = await localEchoAndRoundTrip(production, run);
       runs.echo.push(echo);
       runs.trip.push(trip);
-      runs.fan.push(await fanOut(wsUrl, run));
-      runs.rate.push(await sustained(wsUrl, run));
+      runs.fan.push(await fanOut(production, run));
+      runs.rate.push(await sustained(production, run));
     }
     reportRuns('local echo, write to listener (median)', runs.echo, 'ms', '< 1 ms', (v) => v < 1);
     reportRuns(
@@ -298,9 +355,14 @@ async function main(): Promise<void> {
       '>= 2000 /s',
       (v) => v >= 2000,
     );
-    await runChatBench(wsUrl, report);
   } finally {
     await stopServerProcess(child);
+  }
+  const tests = await startServerProcess();
+  try {
+    await runChatBench(tests.wsUrl, report);
+  } finally {
+    await stopServerProcess(tests.child);
   }
   const grown: number[] = [];
   for (let run = 0; run < 3; run++) grown.push((await memory()) / 2 ** 20);

@@ -2,7 +2,9 @@
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { startServer } from '../server/main';
 import { startTestServer, tempDir } from '../server/testing/harness';
+import type { Write } from '../src/platform/documents/engine';
 
 /** Bytes of the database files (with their write-ahead logs) in the data folder. */
 function databaseBytes(dir: string): number {
@@ -13,9 +15,30 @@ function databaseBytes(dir: string): number {
 
 async function main(): Promise<void> {
   const data = tempDir();
-  const server = await startTestServer(data.dir);
-  process.on('message', (message: { type: string }) => {
-    if (message.type === 'rss') {
+  // --production: the app's rules and accounts, and devices sign in with real ID tokens.
+  const production = process.argv.includes('--production');
+  const server = production
+    ? await startServer({ port: 0, dataDir: data.dir })
+    : await startTestServer(data.dir);
+  let made = 0;
+  process.on('message', (message: { type: string; count?: number; writes?: Write[] }) => {
+    if (message.type === 'accounts') {
+      // Anonymous accounts as the sign-up route makes them; each counts as its own client
+      // so the sign-up limit per client does not stop the bench.
+      void Promise.all(
+        Array.from({ length: message.count ?? 0 }, () =>
+          server.auth.accounts.signUp({}, `bench-${made++}`),
+        ),
+      ).then((sessions) =>
+        process.send!({
+          type: 'accounts',
+          accounts: sessions.map((s) => ({ uid: s.user.uid, token: s.idToken })),
+        }),
+      );
+    } else if (message.type === 'seed') {
+      server.store.commit(message.writes ?? []);
+      process.send!({ type: 'seeded' });
+    } else if (message.type === 'rss') {
       (globalThis as { gc?: () => void }).gc?.();
       process.send!({ type: 'rss', rss: process.memoryUsage().rss });
     } else if (message.type === 'stats') {
