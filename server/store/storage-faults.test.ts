@@ -70,7 +70,7 @@ describe('a damaged database', () => {
     closeSync(fd);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const client = await RawClient.connect(server.wsUrl, 'ann');
-    const answers = [];
+    const answers: Record<string, unknown>[] = [];
     for (let i = 0; i < 30_000 && answers.every((a) => a.code !== 'data-loss'); i += 997) {
       answers.push(
         await client.request({
