@@ -18,6 +18,11 @@ export interface SettingsAppBarOptions {
   actions?: ReactNode[];
 }
 
+// One function for every render: a new one each time would make the button cross-fade its icon.
+const closeIcon = ({ color }: { color: string }) => (
+  <AppIcon name="close" size={24} color={color} />
+);
+
 /** The app bar of the settings-style pages. */
 export function settingsAppBar(title: string, options: SettingsAppBarOptions = {}) {
   return <SettingsAppBar title={title} {...options} />;
@@ -38,7 +43,7 @@ function SettingsAppBar({
         <Appbar.Action
           testID="settings-app-bar-close"
           accessibilityLabel={m.close}
-          icon={({ color }) => <AppIcon name="close" size={24} color={color} />}
+          icon={closeIcon}
           color={theme.app.appBarIcon}
           style={styles.close}
           onPress={() => navigation?.goBack()}
