@@ -31,6 +31,27 @@ it('closes a listener that stops reading, with its own code, once its backlog pa
   await server.close();
 }, 60_000);
 
+it('closes a device that sends far more than the server has handled yet', async () => {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  // The token check hangs, so everything sent after it waits unhandled.
+  const server = await startTestServer(data.dir, {
+    verifyToken: async (token) => {
+      await gate;
+      return { uid: token };
+    },
+  });
+  const client = await RawClient.connect(server.wsUrl);
+  const closed = new Promise<number>((resolve) => client.socket.once('close', resolve));
+  client.send(JSON.stringify({ type: 'token', id: 't', token: 'ann' }));
+  for (let i = 0; i < 2500; i++) {
+    client.send(JSON.stringify({ type: 'get', id: i, target: { path: 'notes/a' } }));
+  }
+  expect(await closed).toBe(OVERLOAD_CLOSE_CODE);
+  release();
+  await server.close();
+});
+
 it('sheds load from 100 devices writing faster than it commits, and a calm device still gets its confirmations', async () => {
   const server = await startTestServer(data.dir);
   const before = process.memoryUsage().rss;
