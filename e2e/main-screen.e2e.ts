@@ -8,6 +8,7 @@ import { Flat, MemberInfo } from '../src/flats/records';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import { startKivora, withFailureShot, type Kivora } from './harness';
+import { tap } from './touch';
 
 let kivora: Kivora;
 
@@ -90,12 +91,12 @@ test('two flatmates on the main screen: tabs, offline strip, a push as a toast, 
       await page.getByTestId(`bottom-tab-${tab}`).waitFor({ state: 'visible' });
     }
     await kivora.screenshot(page, 'main-screen');
-    await page.getByTestId('bottom-tab-finances').tap();
+    await tap(page.getByTestId('bottom-tab-finances'));
     await page.getByText('Finances', { exact: true }).first().waitFor();
     await page.waitForFunction(
       () => document.querySelector('[data-testid="main-tab-name"]')?.textContent === 'Finances',
     );
-    await page.getByTestId('bottom-tab-tasks').tap();
+    await tap(page.getByTestId('bottom-tab-tasks'));
     await page.waitForFunction(
       () => document.querySelector('[data-testid="main-tab-name"]')?.textContent === 'Tasks',
     );

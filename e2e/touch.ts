@@ -45,13 +45,23 @@ async function coveringElement(locator: Locator, box: Box): Promise<string | nul
   );
 }
 
-/** A finger swipe from (x, fromY) to (x, fromY + distance); negative distances reveal lower content. */
-export async function swipe(page: Page, x: number, fromY: number, distance: number): Promise<void> {
+/**
+ * A finger swipe from (x, y) by (dx, dy); negative distances reveal content further down
+ * or further right, as a finger moving up or left does.
+ */
+export async function swipe(
+  page: Page,
+  x: number,
+  y: number,
+  dx: number,
+  dy: number,
+): Promise<void> {
   const session = await cdp(page);
   await session.send('Input.synthesizeScrollGesture', {
     x,
-    y: fromY,
-    yDistance: distance,
+    y,
+    xDistance: dx,
+    yDistance: dy,
     gestureSourceType: 'touch',
     speed: 1200,
     preventFling: true,
@@ -60,7 +70,8 @@ export async function swipe(page: Page, x: number, fromY: number, distance: numb
 
 /**
  * Waits until the element is shown and inside the viewport, swiping up over it while it
- * lies below the screen's edge; fails when swiping moves nothing or the element stays covered.
+ * lies below the screen's edge and sideways along its row while it lies beside the screen
+ * (a row of chips); fails when swiping moves nothing or the element stays covered.
  */
 export async function reach(locator: Locator, options: { timeout?: number } = {}): Promise<Box> {
   const page = locator.page();
@@ -68,6 +79,9 @@ export async function reach(locator: Locator, options: { timeout?: number } = {}
   const deadline = Date.now() + (options.timeout ?? 15_000);
   await locator.waitFor({ state: 'visible', timeout: options.timeout ?? 15_000 });
   let problem = '';
+  // A card still sliding in lies beside the screen too: sideways swipes that move nothing are
+  // only given up on after a few.
+  let idleSideSwipes = 0;
   while (Date.now() < deadline) {
     const box = await locator.boundingBox();
     if (!box) {
@@ -76,7 +90,8 @@ export async function reach(locator: Locator, options: { timeout?: number } = {}
       // Below the fold: swipe up over the element's column, from the lower part of the screen.
       const x = Math.min(Math.max(box.x + box.width / 2, 1), viewport.width - 1);
       const from = viewport.height * 0.8;
-      await swipe(page, x, from, -Math.min(viewport.height * 0.5, box.y + box.height - from + 40));
+      const distance = Math.min(viewport.height * 0.5, box.y + box.height - from + 40);
+      await swipe(page, x, from, 0, -distance);
       await page.waitForTimeout(150);
       const after = await locator.boundingBox();
       if (after && Math.abs(after.y - box.y) < 1) {
@@ -86,7 +101,21 @@ export async function reach(locator: Locator, options: { timeout?: number } = {}
         );
       }
       continue;
-    } else if (box.y < 0 || box.x < 0 || box.x + box.width > viewport.width) {
+    } else if (box.y >= 0 && (box.x < 0 || box.x + box.width > viewport.width)) {
+      const y = box.y + box.height / 2;
+      const overflow = box.x < 0 ? -box.x + 40 : box.x + box.width - viewport.width + 40;
+      const distance = Math.min(viewport.width * 0.5, overflow) * (box.x < 0 ? 1 : -1);
+      await swipe(page, viewport.width / 2, y, distance, 0);
+      await page.waitForTimeout(150);
+      const after = await locator.boundingBox();
+      if (after && Math.abs(after.x - box.x) < 1 && ++idleSideSwipes >= 3) {
+        throw new Error(
+          `Cannot reach ${String(locator)}: it lies at x ${Math.round(box.x)}–` +
+            `${Math.round(box.x + box.width)} beside the ${viewport.width} px screen and a swipe does not scroll`,
+        );
+      }
+      continue;
+    } else if (box.y < 0) {
       problem = `its box ${JSON.stringify(box)} is outside the ${viewport.width}×${viewport.height} screen`;
     } else {
       const cover = await coveringElement(locator, box);
