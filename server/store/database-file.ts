@@ -35,6 +35,7 @@ export function openDatabase(file: string): Database.Database {
     }
   }
   const db = new Database(file);
+  if (onDisk) watchStatements(db, file, faultsOf(path.dirname(path.resolve(file))));
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
@@ -60,7 +61,7 @@ function sqliteCode(e: unknown): string {
 
 /**
  * Faults of the server's database files found while running; `/health` reports
- * them. Each server has its own, so servers in one process share nothing.
+ * them. One per data folder, so servers in one process (tests) share nothing.
  */
 export class StorageFaults {
   private readonly found = new Map<string, string>();
@@ -68,6 +69,19 @@ export class StorageFaults {
   /** Files with a fault and what it was, for the operator. */
   get list(): readonly { file: string; fault: string }[] {
     return [...this.found].map(([file, fault]) => ({ file: path.basename(file), fault }));
+  }
+
+  /** Records damage or a disk fault of a file (logged once); false for any other failure. */
+  note(file: string, e: unknown): boolean {
+    const code = sqliteCode(e);
+    if (!DAMAGE_CODES.some((c) => code.startsWith(c))) return false;
+    if (!this.found.has(file)) {
+      console.error(
+        `Database fault in ${file} (${code}): ${(e as Error).message}; ${RESTORE_HINT}`,
+      );
+    }
+    this.found.set(file, code);
+    return true;
   }
 
   /**
@@ -80,13 +94,7 @@ export class StorageFaults {
     if (code === 'SQLITE_FULL') {
       return new DocumentError('resource-exhausted', 'The server has no room to write; try later');
     }
-    if (DAMAGE_CODES.some((c) => code.startsWith(c))) {
-      if (!this.found.has(file)) {
-        console.error(
-          `Database fault in ${file} (${code}): ${(e as Error).message}; ${RESTORE_HINT}`,
-        );
-      }
-      this.found.set(file, code);
+    if (this.note(file, e)) {
       return new DocumentError(
         'data-loss',
         'The server cannot read its data; the write was not made',
@@ -95,4 +103,43 @@ export class StorageFaults {
     console.error(`Store call failed (${path.basename(file)}):`, e);
     return new DocumentError('internal', 'Internal error');
   }
+}
+
+const faultsByFolder = new Map<string, StorageFaults>();
+
+/** The faults found in the database files of a data folder. */
+export function faultsOf(dataDir: string): StorageFaults {
+  const key = path.resolve(dataDir);
+  let faults = faultsByFolder.get(key);
+  if (!faults) faultsByFolder.set(key, (faults = new StorageFaults()));
+  return faults;
+}
+
+type Call = (...args: unknown[]) => unknown;
+
+/**
+ * Every statement of the connection reports damage it meets to `faults`, so a
+ * fault in any file (accounts, files, pushes) reaches `/health`; the error
+ * still goes to the caller as before.
+ */
+function watchStatements(db: Database.Database, file: string, faults: StorageFaults): void {
+  const prepare = db.prepare.bind(db) as (source: string) => Database.Statement;
+  const watched = (call: Call): Call =>
+    function (this: unknown, ...args) {
+      try {
+        return call.apply(this, args);
+      } catch (e) {
+        faults.note(file, e);
+        throw e;
+      }
+    };
+  (db as { prepare: unknown }).prepare = (source: string) => {
+    const statement = prepare(source) as unknown as Record<string, Call>;
+    for (const name of ['run', 'get', 'all', 'iterate']) {
+      statement[name] = watched(statement[name]);
+    }
+    return statement;
+  };
+  const exec = db.exec;
+  (db as { exec: unknown }).exec = watched(exec as Call);
 }

@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 import Database from 'better-sqlite3';
 
 import {
@@ -13,7 +15,7 @@ import {
   Timestamp,
   type Write,
 } from '../../src/platform/documents/engine';
-import { openDatabase, StorageFaults } from './database-file';
+import { faultsOf, openDatabase, type StorageFaults } from './database-file';
 
 /** A document as the store holds it; `json` is its data in the wire encoding, ready to send. */
 export interface StoredDoc {
@@ -160,7 +162,7 @@ export class DocumentStore {
     private readonly file: string,
     options: StoreOptions = {},
   ) {
-    this.faults = options.faults ?? new StorageFaults();
+    this.faults = options.faults ?? faultsOf(path.dirname(path.resolve(file)));
     this.now = options.now ?? (() => Date.now());
     this.db = openDatabase(file);
     this.db.exec(`

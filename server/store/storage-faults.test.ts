@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { startServer } from '../main';
 import { openDevice, RawClient, startTestServer, tempDir } from '../testing/harness';
-import { DamagedDatabaseError, openDatabase } from './database-file';
+import { DamagedDatabaseError, faultsOf, openDatabase } from './database-file';
 import { DocumentStore } from './document-store';
 
 const PAGE = 4096;
@@ -92,6 +92,26 @@ describe('a damaged database', () => {
     await server.close().catch(() => undefined);
     logged.mockRestore();
   }, 60_000);
+});
+
+it('damage met by any database of the folder is reported, and the caller still gets its error', () => {
+  const file = path.join(dir.dir, 'files.sqlite');
+  const db = openDatabase(file);
+  db.exec('CREATE TABLE files (path TEXT PRIMARY KEY, bytes BLOB NOT NULL)');
+  const insert = db.prepare('INSERT INTO files VALUES (?, ?)');
+  // More than the page cache holds, so the reads below go to the (then damaged) file.
+  db.transaction(() => {
+    for (let i = 0; i < 6000; i++) insert.run(`f${i}`, Buffer.alloc(3000, i % 251));
+  })();
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  overwritePages(file, 2, Math.floor(statSync(file).size / PAGE) - 1);
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => db.prepare('SELECT COUNT(*) FROM files WHERE length(bytes) > 0').get()).toThrow();
+  logged.mockRestore();
+  db.close();
+  expect(faultsOf(dir.dir).list).toEqual([
+    { file: 'files.sqlite', fault: expect.stringMatching(/^SQLITE_/) },
+  ]);
 });
 
 describe('a full disk', () => {
