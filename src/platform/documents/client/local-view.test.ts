@@ -1,3 +1,4 @@
+import { type Query, Timestamp } from '../engine';
 import { NO_STORE, type QueuedBatch } from './client-link';
 import { LocalView } from './local-view';
 
@@ -40,5 +41,61 @@ describe('the server documents a view keeps', () => {
     local.forgetVersions();
     local.takeDocs([doc(1, 3)]);
     expect(local.doc(path).data).toEqual({ n: 1 });
+  });
+});
+
+describe('a query over the whole view, read again after changes', () => {
+  const chat = 'flats/f/chat';
+  const byN: Query = {
+    collection: chat,
+    filters: [{ field: 'n', op: '>=', value: 0 }],
+    orderBy: [{ field: 'n', direction: 'desc' }],
+    limit: null,
+  };
+  const firstTwo: Query = { ...byN, limit: 2 };
+  type Step = (local: LocalView<QueuedBatch>) => void;
+  const take =
+    (id: string, n: number | null): Step =>
+    (local) =>
+      local.takeDocs([{ path: `${chat}/${id}`, data: n === null ? null : { n } }]);
+  const write =
+    (id: string, n: number): Step =>
+    (local) =>
+      local.addPending({
+        writeId: `w${id}${n}`,
+        writes: [{ kind: 'set', path: `${chat}/${id}`, data: { n } }],
+        localTime: Timestamp.fromMillis(0),
+        uid: null,
+      });
+  const many: Step = (local) => {
+    for (let i = 0; i < 60; i++) take(`m${i}`, i % 7)(local);
+  };
+  const steps: [string, Step][] = [
+    ['three arrive', (l) => [take('a', 1), take('b', 2), take('c', 3)].forEach((t) => t(l))],
+    ['one moves to the front', take('a', 5)],
+    ['one leaves the filter', take('b', -1)],
+    ['one is deleted', take('c', null)],
+    ['a pending write adds one', write('d', 4)],
+    ['a pending write moves one', write('a', 0)],
+    ['one comes back', take('b', 2)],
+    ['many change at once', many],
+    ['one of many moves', take('m3', 9)],
+  ];
+
+  test('matches the same query worked out afresh after every change', () => {
+    const kept = view();
+    const done: Step[] = [];
+    const paths = (local: LocalView<QueuedBatch>, q: Query) =>
+      local.query(q, null).map((d) => d.path);
+    for (const [name, step] of steps) {
+      step(kept);
+      done.push(step);
+      const fresh = view();
+      for (const s of done) s(fresh);
+      for (const q of [byN, firstTwo]) {
+        expect([name, paths(kept, q)]).toEqual([name, paths(fresh, q)]);
+      }
+    }
+    expect(paths(kept, byN).slice(0, 3)).toEqual([`${chat}/m3`, `${chat}/m6`, `${chat}/m55`]);
   });
 });

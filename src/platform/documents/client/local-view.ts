@@ -5,15 +5,19 @@
  * the client tells it what the server said.
  */
 import {
+  applyLimit,
   applyWrite,
+  compareDocs,
   type DocData,
   decodeData,
+  encodeQuery,
   mapsEqual,
   matchesQuery,
   parentCollection,
   type Query as QueryModel,
   type RequestId,
   runQuery,
+  sortedIndex,
   type WireDoc,
 } from '../engine';
 import {
@@ -105,9 +109,28 @@ export interface ViewConnection {
 
 const NO_VIEW: DocView = { data: null, known: false, pending: false };
 
+/** At most this many queries' results are kept; the oldest goes first. */
+const MAX_KEPT_RESULTS = 16;
+
+/** How many changed documents are put in place rather than the result computed again. */
+function fewChanges(results: KeptResult): number {
+  return 32 + results.docs.length / 16;
+}
+
+interface KeptResult {
+  readonly query: QueryModel;
+  /** Every match, in the query's order, before its limit. */
+  docs: ViewDoc[];
+  byPath: Map<string, ViewDoc>;
+  /** Documents changed since; null: everything may have. */
+  dirty: Set<string> | null;
+}
+
 export class LocalView<B extends QueuedBatch> {
   private readonly remote: Map<string, DocData | null>;
   private readonly byCollection = new Map<string, Set<string>>();
+  /** Whole-view query results kept between reads, by query. */
+  private readonly results = new Map<string, KeptResult>();
   /** The server's version of each document heard on the current connection. */
   private readonly versions = new Map<string, number>();
   private readonly views = new Map<string, DocView>();
@@ -138,14 +161,14 @@ export class LocalView<B extends QueuedBatch> {
   setRemote(path: string, data: DocData | null): void {
     this.remote.set(path, data);
     this.index(path);
-    this.views.delete(path);
+    this.changed(path);
     this.store.saveRemote(path, data);
   }
 
   private forgetRemote(path: string): void {
     this.remote.delete(path);
     this.byCollection.get(parentCollection(path))?.delete(path);
-    this.views.delete(path);
+    this.changed(path);
     this.store.saveRemote(path, undefined);
   }
 
@@ -203,7 +226,7 @@ export class LocalView<B extends QueuedBatch> {
     this.store.addPending(batch);
     this.pending.push(batch);
     const paths = new Set(batch.writes.map((w) => w.path));
-    for (const p of paths) this.views.delete(p);
+    for (const p of paths) this.changed(p);
     return paths;
   }
 
@@ -213,13 +236,25 @@ export class LocalView<B extends QueuedBatch> {
     if (index < 0) return false;
     this.pending.splice(index, 1);
     this.store.removePending(batch.writeId);
-    for (const w of batch.writes) this.views.delete(w.path);
+    for (const w of batch.writes) this.changed(w.path);
     return true;
   }
 
   /** Whose writes count may have changed: every view is computed again. */
   invalidate(): void {
     this.views.clear();
+    for (const results of this.results.values()) results.dirty = null;
+  }
+
+  /** A document's view may differ now: computed again when next asked for. */
+  private changed(path: string): void {
+    this.views.delete(path);
+    for (const results of this.results.values()) {
+      if (results.dirty === null || results.query.collection !== parentCollection(path)) continue;
+      results.dirty.add(path);
+      // Past a few changes the whole result is computed again anyway.
+      if (results.dirty.size > fewChanges(results)) results.dirty = null;
+    }
   }
 
   // --- the views ---
@@ -264,14 +299,80 @@ export class LocalView<B extends QueuedBatch> {
 
   /** A query over the view; `serverPaths` limits it to the server's result and the pending writes. */
   query(query: QueryModel, serverPaths: ReadonlySet<string> | null): ViewDoc[] {
+    if (serverPaths === null) return applyLimit(query, this.cachedMatches(query));
+    return runQuery(this.viewDocs(query, serverPaths, null), query);
+  }
+
+  /** The documents among the candidates that exist in the view, reusing those of `known` unchanged. */
+  private viewDocs(
+    query: QueryModel,
+    serverPaths: ReadonlySet<string> | null,
+    known: ReadonlyMap<string, ViewDoc> | null,
+  ): ViewDoc[] {
     const candidates = new Set(serverPaths ?? this.byCollection.get(query.collection) ?? []);
     for (const p of this.pendingPaths(query.collection)) candidates.add(p);
     const docs: ViewDoc[] = [];
     for (const path of candidates) {
-      const v = this.doc(path);
-      if (v.data !== null) docs.push({ path, data: v.data, pending: v.pending });
+      const d = this.viewDoc(path, known?.get(path));
+      if (d) docs.push(d);
     }
-    return runQuery(docs, query);
+    return docs;
+  }
+
+  private viewDoc(path: string, known: ViewDoc | undefined): ViewDoc | null {
+    const v = this.doc(path);
+    if (v.data === null) return null;
+    if (known && known.data === v.data && known.pending === v.pending) return known;
+    return { path, data: v.data, pending: v.pending };
+  }
+
+  /**
+   * Every match of a query over the whole view, in order. Kept between reads, so
+   * a read after a few changes puts only those in place: the chat reads its
+   * whole collection on every change.
+   */
+  private cachedMatches(query: QueryModel): ViewDoc[] {
+    const key = JSON.stringify(encodeQuery(query));
+    let results = this.results.get(key);
+    if (results && results.dirty !== null) {
+      this.putInPlace(results, results.dirty);
+      results.dirty.clear();
+      return results.docs;
+    }
+    const known = results?.byPath ?? null;
+    const docs = this.viewDocs(query, null, known).filter((d) => matchesQuery(query, d));
+    docs.sort(compareDocs(query));
+    if (!results) {
+      if (this.results.size >= MAX_KEPT_RESULTS)
+        this.results.delete(this.results.keys().next().value!);
+      results = { query, docs, byPath: new Map(), dirty: new Set() };
+      this.results.set(key, results);
+    }
+    results.docs = docs;
+    results.byPath = new Map(docs.map((d) => [d.path, d]));
+    results.dirty = new Set();
+    return docs;
+  }
+
+  /** Takes the changed documents out of a kept result and puts their new views where they go. */
+  private putInPlace(results: KeptResult, paths: ReadonlySet<string>): void {
+    if (paths.size === 0) return;
+    const order = compareDocs(results.query);
+    // Readers were handed copies (`applyLimit`), so the list changes in place.
+    const docs = results.docs;
+    for (const path of paths) {
+      const before = results.byPath.get(path);
+      const after = this.viewDoc(path, before);
+      if (after === before) continue;
+      if (before) {
+        docs.splice(docs.indexOf(before), 1);
+        results.byPath.delete(path);
+      }
+      if (after && matchesQuery(results.query, after)) {
+        docs.splice(sortedIndex(docs, after, order), 0, after);
+        results.byPath.set(path, after);
+      }
+    }
   }
 
   docSnapshot<T>(ref: DocumentReference<T>, fromCache: boolean): DocumentSnapshot<T> {
@@ -285,7 +386,8 @@ export class LocalView<B extends QueuedBatch> {
     fromCache: boolean,
   ): QuerySnapshot<T> {
     const docs = this.query(q.model, serverPaths);
-    return viewQuerySnapshot(q, docs, viewChanges(q.model, null, docs), fromCache);
+    // A read's changes are every document added; few readers ask for them.
+    return viewQuerySnapshot(q, docs, () => viewChanges(q.model, null, docs), fromCache);
   }
 
   // --- the listeners ---

@@ -70,6 +70,7 @@ export {
   type QueryFilter,
   type QueryOrder,
   runQuery,
+  sortedIndex,
   type WhereOp,
 } from './query';
 export { checkDocumentSize, documentSize, MAX_DOCUMENT_SIZE, valueSize } from './size';

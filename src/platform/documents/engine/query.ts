@@ -185,6 +185,18 @@ export function compareDocs(query: Query): (a: QueryDoc, b: QueryDoc) => number 
   };
 }
 
+/** Where `item` goes in a list ordered by `order`: before the first that is not less. */
+export function sortedIndex<T>(list: readonly T[], item: T, order: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(list[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Keeps the first (or last) `limit` documents of an ordered list. */
 export function applyLimit<T>(query: Query, ordered: readonly T[]): T[] {
   const limit = query.limit;
@@ -285,15 +297,9 @@ export function diffResults<T extends QueryDoc>(
   const changes: DocChange<T>[] = [];
   const indexOf = (path: string) => tracker.findIndex((d) => d.path === path);
   const insert = (doc: T) => {
-    let lo = 0;
-    let hi = tracker.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (order(tracker[mid], doc) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    tracker.splice(lo, 0, doc);
-    return lo;
+    const at = sortedIndex(tracker, doc, order);
+    tracker.splice(at, 0, doc);
+    return at;
   };
   for (const doc of removed) {
     const oldIndex = indexOf(doc.path);

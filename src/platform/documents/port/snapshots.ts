@@ -89,12 +89,17 @@ export interface SnapshotListenOptions {
   readonly includeMetadataChanges?: boolean;
 }
 
+type MarkedChange<T> = DocumentChange<T> & { readonly metadataOnly?: boolean };
+
 export class QuerySnapshot<T = DocumentData> {
   constructor(
     readonly query: Query<T>,
     readonly docs: QueryDocumentSnapshot<T>[],
-    /** Every change from the previous snapshot, `metadataOnly` marking those where only metadata changed. */
-    private readonly changes: readonly (DocumentChange<T> & { readonly metadataOnly?: boolean })[],
+    /**
+     * Every change from the previous snapshot, `metadataOnly` marking those where only
+     * metadata changed; or how to work them out, when first asked for.
+     */
+    private changes: readonly MarkedChange<T>[] | (() => readonly MarkedChange<T>[]),
     readonly metadata: SnapshotMetadata,
   ) {}
 
@@ -112,6 +117,7 @@ export class QuerySnapshot<T = DocumentData> {
 
   docChanges(options?: SnapshotListenOptions): DocumentChange<T>[] {
     const all = options?.includeMetadataChanges === true;
+    if (typeof this.changes === 'function') this.changes = this.changes();
     return this.changes
       .filter((c) => all || !c.metadataOnly)
       .map(({ type, doc, oldIndex, newIndex }) => ({ type, doc, oldIndex, newIndex }));
@@ -155,29 +161,34 @@ export function viewChanges(
   return changes;
 }
 
+/** The last snapshot made of each view document; a later read of it unchanged hands it out again. */
+const madeSnapshots = new WeakMap<ViewDoc, QueryDocumentSnapshot<unknown>>();
+
 /** A query snapshot of a local view; references are made by the query's port. */
 export function viewQuerySnapshot<T>(
   q: Query<T>,
   docs: readonly ViewDoc[],
-  changes: readonly ViewChange[],
+  changes: readonly ViewChange[] | (() => readonly ViewChange[]),
   fromCache: boolean,
 ): QuerySnapshot<T> {
-  const snaps = new Map<ViewDoc, QueryDocumentSnapshot<T>>();
   const snap = (d: ViewDoc) => {
-    let s = snaps.get(d);
-    if (!s) {
-      s = new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.firestore, d.path), d.data, {
-        hasPendingWrites: d.pending,
-        fromCache,
-      });
-      snaps.set(d, s);
+    const made = madeSnapshots.get(d) as QueryDocumentSnapshot<T> | undefined;
+    if (made && made.metadata.fromCache === fromCache && made.ref.firestore === q.firestore) {
+      return made;
     }
+    const s = new QueryDocumentSnapshot<T>(new DocumentReference<T>(q.firestore, d.path), d.data, {
+      hasPendingWrites: d.pending,
+      fromCache,
+    });
+    madeSnapshots.set(d, s as QueryDocumentSnapshot<unknown>);
     return s;
   };
+  const withSnapshots = (list: readonly ViewChange[]) =>
+    list.map((c) => ({ ...c, doc: snap(c.doc) }));
   return new QuerySnapshot<T>(
     q,
     docs.map(snap),
-    changes.map((c) => ({ ...c, doc: snap(c.doc) })),
+    typeof changes === 'function' ? () => withSnapshots(changes()) : withSnapshots(changes),
     { hasPendingWrites: docs.some((d) => d.pending), fromCache },
   );
 }
