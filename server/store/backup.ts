@@ -106,7 +106,8 @@ export function restoreDataDir(backup: string, dataDir: string): string[] {
   }
   if (existsSync(path.join(dataDir, 'documents.sqlite-wal'))) {
     throw new Error(
-      `${dataDir} looks in use (documents.sqlite-wal is there); stop the server first`,
+      `${dataDir} looks in use (documents.sqlite-wal is there); stop the server first ` +
+        '(after a crash, delete the -wal and -shm files of the folder: the backup replaces them)',
     );
   }
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
