@@ -46,7 +46,7 @@ jest.mock(
   const answeredAtOnce = (value: boolean) =>
     ({
       then: (onAnswer: (answer: boolean) => unknown) => void onAnswer(value),
-    }) as Promise<boolean>;
+    }) as unknown as Promise<boolean>;
   AccessibilityInfo.isReduceMotionEnabled = jest.fn(() => answeredAtOnce(false));
 }
 
