@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, type ReactNode, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
 import { IconButton } from 'react-native-paper';
@@ -174,6 +174,17 @@ export function MonthCalendar({ user, days, selectedDay, onDaySelected }: MonthC
       style={{ backgroundColor: background, paddingBottom: spaceBelow }}
       testID="month-calendar"
     >
+      <CalendarHeader
+        title={monthTitle(focused)}
+        formatButton={formatButton}
+        onStep={(direction) =>
+          setFocused(
+            format === 'month'
+              ? shiftMonth(focused, direction)
+              : shiftDayKey(focused, 7 * direction),
+          )
+        }
+      />
       {format === 'month' ? (
         <Calendar
           key={focused.slice(0, 7)}
@@ -184,14 +195,8 @@ export function MonthCalendar({ user, days, selectedDay, onDaySelected }: MonthC
           enableSwipeMonths
           hideExtraDays={false}
           onMonthChange={(date: DateData) => setFocused(date.dateString)}
-          customHeaderTitle={
-            <View style={styles.headerTitle}>
-              <Text style={[styles.title, { color: theme.app.bodyText }]}>
-                {monthTitle(focused)}
-              </Text>
-              {formatButton}
-            </View>
-          }
+          hideArrows
+          renderHeader={() => null}
           theme={{
             calendarBackground: background,
             textSectionTitleColor: palette.grey88,
@@ -208,9 +213,6 @@ export function MonthCalendar({ user, days, selectedDay, onDaySelected }: MonthC
           focused={focused}
           weekStart={weekStart}
           headerHeight={heights.header}
-          onFocus={setFocused}
-          title={monthTitle(focused)}
-          formatButton={formatButton}
           cell={cell}
         />
       )}
@@ -225,49 +227,68 @@ function monthTitle(key: DayKey): string {
   }).format(dayOfKey(key));
 }
 
-/** One week, moved a week at a time by the chevrons. */
+/** The first day of the month `direction` months on, clamped to the calendar's years. */
+function shiftMonth(key: DayKey, direction: number): DayKey {
+  const day = dayOfKey(key);
+  const next = new Date(day.getFullYear(), day.getMonth() + direction, 1);
+  const year = next.getFullYear();
+  if (year < firstCalendarYear || year > lastCalendarYear) return key;
+  return dayKey(next);
+}
+
+/** The page's title between chevrons to the previous and next page, with the format button. */
+function CalendarHeader({
+  title,
+  formatButton,
+  onStep,
+}: {
+  title: string;
+  formatButton: ReactNode;
+  onStep: (direction: -1 | 1) => void;
+}) {
+  const m = useAppMessages();
+  const color = useAppTheme().app.bodyText;
+  return (
+    <View style={styles.header}>
+      <IconButton
+        testID="calendar-previous-page"
+        accessibilityLabel={m.back}
+        icon={() => <AppIcon name="arrow_back" color={color} />}
+        onPress={() => onStep(-1)}
+      />
+      <View style={styles.headerTitle}>
+        <Text style={[styles.title, { color }]}>{title}</Text>
+        {formatButton}
+      </View>
+      <IconButton
+        testID="calendar-next-page"
+        accessibilityLabel={m.next}
+        icon={() => <AppIcon name="arrow_forward" color={color} />}
+        onPress={() => onStep(1)}
+      />
+    </View>
+  );
+}
+
+/** One week of the focused day, from the locale's first weekday. */
 function WeekStrip({
   focused,
   weekStart,
   headerHeight,
-  onFocus,
-  title,
-  formatButton,
   cell,
 }: {
   focused: DayKey;
   weekStart: number;
   headerHeight: number;
-  onFocus: (day: DayKey) => void;
-  title: string;
-  formatButton: React.ReactNode;
-  cell: (key: DayKey, outside: boolean) => React.ReactNode;
+  cell: (key: DayKey, outside: boolean) => ReactNode;
 }) {
-  const theme = useAppTheme();
   const week = useMemo(() => {
     const back = (dayOfKey(focused).getDay() - weekStart + 7) % 7;
     const first = shiftDayKey(focused, -back);
     return Array.from({ length: 7 }, (_, i) => shiftDayKey(first, i));
   }, [focused, weekStart]);
-  const color = theme.app.bodyText;
   return (
-    <View>
-      <View style={styles.weekHeader}>
-        <IconButton
-          testID="calendar-previous-week"
-          icon={() => <AppIcon name="arrow_back" color={color} />}
-          onPress={() => onFocus(shiftDayKey(focused, -7))}
-        />
-        <View style={styles.headerTitle}>
-          <Text style={[styles.title, { color }]}>{title}</Text>
-          {formatButton}
-        </View>
-        <IconButton
-          testID="calendar-next-week"
-          icon={() => <AppIcon name="arrow_forward" color={color} />}
-          onPress={() => onFocus(shiftDayKey(focused, 7))}
-        />
-      </View>
+    <View testID="calendar-week">
       <View style={[styles.weekRow, { height: headerHeight }]}>
         {week.map((key) => (
           <Text key={key} style={styles.weekday}>
@@ -294,7 +315,7 @@ const styles = StyleSheet.create({
   headerTitle: { flexDirection: 'row', alignItems: 'center' },
   title: { fontSize: 16, marginRight: 10 },
   formatButton: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 2 },
-  weekHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   weekRow: { flexDirection: 'row', alignItems: 'center' },
   weekday: { flex: 1, textAlign: 'center', color: palette.grey88, fontSize: 12.5 },
 });
