@@ -120,6 +120,7 @@ module.exports = defineConfig([
             './shopping_list',
             './flats/records',
             './flats/flat-repository.ts',
+            './flats/pictures',
           ]),
         },
       ],

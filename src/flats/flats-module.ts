@@ -4,6 +4,7 @@ import {
   Documents,
   Functions,
   singletonAt,
+  Storage,
   type ServiceRegistration,
 } from '../core/service-registration';
 import { ToastService } from '../core/toast';
@@ -13,6 +14,7 @@ import { BackendFunctions } from './backend-functions';
 import { FlatRepository } from './flat-repository';
 import { FlatSwitcher } from './flat-switcher';
 import { NotificationService } from './notification-service';
+import { PictureStorageService } from './pictures/picture-storage-service';
 import { ReminderScheduler } from './reminder-scheduler';
 import { AuthStateSourceKey, UserRepository } from './user-repository';
 
@@ -66,6 +68,16 @@ export const flatsServices: readonly ServiceRegistration[] = [
       }),
   ),
   singletonAt(12, BackendFunctions, (registry) => new BackendFunctions(registry.get(Functions))),
+  singletonAt(
+    15,
+    PictureStorageService,
+    (registry) =>
+      new PictureStorageService(
+        registry.get(Storage),
+        registry.get(Documents),
+        registry.get(FlatRepository),
+      ),
+  ),
 ];
 
 /** The flat setup is one of the app's top-level states, so its route is the app's. */
