@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Menu, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import {
   AppDialog,
@@ -70,38 +70,43 @@ export function RepeatDialog({
               />
             </View>
             <View style={styles.fill}>
-              <Menu
-                visible={unitsOpen}
-                onDismiss={() => setUnitsOpen(false)}
-                anchor={
-                  <Pressable
-                    testID="repeat-unit"
-                    accessibilityRole="button"
-                    onPress={() => setUnitsOpen(true)}
-                    style={styles.unit}
-                  >
-                    <Text style={[fontStyle('openSans', 400), styles.unitText, text]}>
-                      {m[unitKeys[unit]]}
-                    </Text>
-                    <AppIcon name="arrow_drop_down" color={theme.app.bodyText} />
-                  </Pressable>
-                }
+              <Pressable
+                testID="repeat-unit"
+                accessibilityRole="button"
+                accessibilityState={{ expanded: unitsOpen }}
+                onPress={() => setUnitsOpen((open) => !open)}
+                style={styles.unit}
               >
-                {repeatTypes.map((type) => (
-                  <Menu.Item
-                    key={type}
-                    testID={`repeat-unit-${type}`}
-                    title={m[unitKeys[type]]}
-                    onPress={() => {
-                      Keyboard.dismiss();
-                      setUnit(type);
-                      setUnitsOpen(false);
-                    }}
-                  />
-                ))}
-              </Menu>
+                <Text style={[fontStyle('openSans', 400), styles.unitText, text]}>
+                  {m[unitKeys[unit]]}
+                </Text>
+                <AppIcon name="arrow_drop_down" color={theme.app.bodyText} />
+              </Pressable>
             </View>
           </View>
+          {/* Listed in the dialog itself: a popup menu would open beneath the dialog's modal. */}
+          {unitsOpen ? (
+            <View style={styles.units}>
+              {repeatTypes.map((type) => (
+                <Pressable
+                  key={type}
+                  testID={`repeat-unit-${type}`}
+                  accessibilityRole="menuitem"
+                  accessibilityState={{ selected: type === unit }}
+                  onPress={() => {
+                    Keyboard.dismiss();
+                    setUnit(type);
+                    setUnitsOpen(false);
+                  }}
+                  style={styles.unitOption}
+                >
+                  <Text style={[fontStyle('openSans', 400), styles.unitText, text]}>
+                    {m[unitKeys[type]]}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
           <View style={styles.modeRow}>
             <View style={styles.fill}>
               <Text style={[fontStyle('openSans', 400), styles.modeTitle, text]}>
@@ -138,6 +143,8 @@ const styles = StyleSheet.create({
   interval: { width: 60, marginRight: 12 },
   unit: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   unitText: { fontSize: 16 },
+  units: { marginLeft: 72 },
+  unitOption: { paddingVertical: 10 },
   modeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   modeTitle: { fontSize: 15 },
   modeSubtitle: { fontSize: 13 },
