@@ -49,6 +49,7 @@ async function setup(answer: 'confirm' | 'cancel' = 'confirm', uid = 'ann') {
   };
   const logged: string[] = [];
   const shared: string[] = [];
+  const snacks: string[] = [];
   const deps: CalendarBulkDeps = {
     service: device.service,
     userId: uid,
@@ -56,6 +57,12 @@ async function setup(answer: 'confirm' | 'cancel' = 'confirm', uid = 'ann') {
     analytics: { logEvent: async (name) => void logged.push(name) },
     messages,
     shareTexts: { messages, dates: dateTexts },
+    sharePort: {
+      shareText: async (text) => {
+        shared.push(text);
+        return 'copied';
+      },
+    },
   };
   const bloc = new BulkSelectionBloc([calendarBulkPlugin]);
   const dialogs: string[] = [];
@@ -64,7 +71,7 @@ async function setup(answer: 'confirm' | 'cancel' = 'confirm', uid = 'ann') {
       dialogs.push(dialog.props.title);
       if (answer === 'confirm') dialog.props.onConfirm();
     },
-    share: async (text: string) => void shared.push(text),
+    showSnackBar: (text: string) => void snacks.push(text),
   } as unknown as MainScreenContext;
   const ctx = { ...context, holder: () => bloc } as unknown as MainScreenContext;
   const run = async (...events: object[]) => {
@@ -84,6 +91,7 @@ async function setup(answer: 'confirm' | 'cancel' = 'confirm', uid = 'ann') {
     deps,
     logged,
     shared,
+    snacks,
     dialogs,
     ctx,
     run,
@@ -185,6 +193,8 @@ describe('calendar bulk selection', () => {
     expect(env.shared).toHaveLength(1);
     const titles = env.shared[0].split('\n\n===========\n\n').map((block) => block.split('\n')[0]);
     expect(titles).toEqual(['withAnn', 'fixed', 'others']);
+    // Without a share sheet (the web) the text was copied, and the bar says so.
+    expect(env.snacks).toEqual(['Copied!']);
     expect(env.bloc.state).toBe(NoBulkSelectionState.instance);
   });
 });

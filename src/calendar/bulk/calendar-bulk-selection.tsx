@@ -17,6 +17,7 @@ import type {
 } from '../../main-screen/plugins';
 import type { AppMessages } from '../../messages';
 import type { AnalyticsParams } from '../../platform/analytics';
+import type { SharePort } from '../../platform/share';
 import type { CalendarService, CalendarShareContext } from '../actions/calendar-service';
 import { withParticipationFlags } from '../actions/participation';
 import type { CalendarEvent } from '../data/calendar-event';
@@ -33,6 +34,7 @@ export type CalendarBulkMessages = Pick<
   | 'deleteEntriesRestriction'
   | 'delete'
   | 'share'
+  | 'copiedToClipboard'
 >;
 
 /** What the selection acts with; the tile that starts a selection hands it over. */
@@ -45,8 +47,10 @@ export interface CalendarBulkDeps {
   readonly flat: () => Pick<Flat, 'members'> | null;
   readonly analytics: { logEvent(name: string, params?: AnalyticsParams): Promise<void> };
   readonly messages: CalendarBulkMessages;
-  /** The share texts' messages and day names; the sheet itself is the context's. */
+  /** The share texts' messages and day names. */
   readonly shareTexts: Omit<CalendarShareContext, 'share'>;
+  /** The share sheet; where there is none the text is copied and the bar says so. */
+  readonly sharePort: Pick<SharePort, 'shareText'>;
 }
 
 /**
@@ -94,7 +98,7 @@ export function calendarEntryKey(entry: CalendarEvent): string {
   ]);
 }
 
-type Context = Pick<MainScreenContext, 'showConfirmDialog' | 'share'>;
+type Context = Pick<MainScreenContext, 'showConfirmDialog' | 'showSnackBar'>;
 
 export class CalendarBulkSelectEvent extends BulkSelectionEvent.with('event', 'deps')<
   [CalendarEvent, CalendarBulkDeps]
@@ -201,11 +205,12 @@ async function handle(
     end();
   } else if (event instanceof CalendarBulkShareEvent) {
     const context = event.context;
-    await deps.service.shareEvents(
-      { ...deps.shareTexts, share: (text) => context.share(text) },
-      selectedEntries,
-      'bulk_select',
-    );
+    const share = async (text: string) => {
+      if ((await deps.sharePort.shareText(text)) === 'copied') {
+        context.showSnackBar(m.copiedToClipboard);
+      }
+    };
+    await deps.service.shareEvents({ ...deps.shareTexts, share }, selectedEntries, 'bulk_select');
     emit(NoBulkSelectionState.instance);
   }
 }

@@ -4,6 +4,7 @@ import { useService } from '../../core/service-registry-context';
 import { FlatRepository } from '../../flats/flat-repository';
 import { useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
+import { SharePort } from '../../platform/share';
 import { CalendarService } from '../actions/calendar-service';
 import type { CalendarBulkDeps } from '../bulk/calendar-bulk-selection';
 import { calendarDateTexts } from './date-texts';
@@ -14,6 +15,7 @@ export function useCalendarBulkDeps(userId: string): CalendarBulkDeps {
   const service = useService(CalendarService);
   const analytics = useService(AnalyticsPort);
   const flats = useService(FlatRepository);
+  const sharePort = useService(SharePort);
   return useMemo(
     () => ({
       service,
@@ -22,7 +24,8 @@ export function useCalendarBulkDeps(userId: string): CalendarBulkDeps {
       analytics,
       messages: m,
       shareTexts: { messages: m, dates: calendarDateTexts(m) },
+      sharePort,
     }),
-    [analytics, flats, m, service, userId],
+    [analytics, flats, m, service, sharePort, userId],
   );
 }
