@@ -14,6 +14,7 @@ import { MainScreenRoute, type MainStackScreenParams } from './main-screen/main-
 import { mainScreenPlugins } from './main-screen-plugins';
 import { settingsHost } from './settings-host';
 import { settingsRoutes } from '../settings/settings-module';
+import { tasksRoutes } from '../tasks/tasks-module';
 import { appScreenRoutes } from './screens/app-screens-module';
 
 /** Every name a route is opened by, in the order the table is searched. */
@@ -38,6 +39,7 @@ export const routeNames = [
   'NotificationSettings',
   'DetailedNotificationSettings',
   'DebugSettings',
+  'TaskHistory',
   'Loading',
 ] as const;
 
@@ -70,6 +72,7 @@ const routeTable: readonly FeatureRoute[] = [
   ...appScreenRoutes,
   ...accountRoutes,
   ...flatsRoutes,
+  ...tasksRoutes,
   ...settingsRoutes(settingsHost((name) => hasRoutePage(name))),
   {
     name: 'Main',

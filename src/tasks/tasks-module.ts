@@ -1,8 +1,10 @@
+import type { FeatureRoute } from '../core/routing/feature-routes';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { NotificationService } from '../flats/notification-service';
 import { ReminderScheduler } from '../flats/reminder-scheduler';
+import { taskHistoryRoute } from './history/task-history-view';
 import { TaskCompletionService } from './task-completion-service';
 import { TaskRepository } from './task-repository';
 import { TaskSuggestionDismissals } from './task-suggestions';
@@ -32,3 +34,6 @@ export const tasksServices: readonly ServiceRegistration[] = [
       new TaskSuggestionDismissals(registry.get(Documents), registry.get(FlatRepository)),
   ),
 ];
+
+/** The tasks feature's pages. */
+export const tasksRoutes: readonly FeatureRoute[] = [taskHistoryRoute];

@@ -27,6 +27,14 @@ export const palette = {
   /** Light accent: switch tracks, the light theme's selection, a disabled accent button. */
   accentLight: '#7AD7E4',
   errorRed: '#FF4031',
+  /** An overdue task: its due label, its selected border, its light border. */
+  overdueText: '#FF6559',
+  overdueSelected: '#FF1503',
+  overdueLight: '#FF8F86',
+  /** The ranking's crowned avatar borders. */
+  podiumGold: '#FFAE39',
+  podiumSilver: '#C3C3C3',
+  podiumBronze: '#C87D32',
   /** The light theme's error colour and the walkthrough's red page. */
   deepRed: '#E71100',
   amber: '#FFC107',

@@ -137,7 +137,7 @@ describe('tasks bulk selection', () => {
     await run(new SelectTaskEvent(bins, deps));
     const items = tasksBulkPlugin.barItems(bloc.state as TasksBulkSelectState, ctx);
     expect(items.map((item) => item.text)).toEqual(['Delete']);
-    items[0].action();
+    items[0].action?.();
     await run();
     expect(dialogs).toEqual(['Delete entries?']);
   });

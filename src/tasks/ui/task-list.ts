@@ -1,5 +1,6 @@
 import { dateOnly, hasNoDate } from '../../core/format/dates';
 import { shortenText } from '../../core/format';
+import { notAwaited } from '../../core/not-awaited';
 import type { AppPreferences } from '../../core/preferences';
 import { sortGroupedElements } from '../../core/ui/sticky-grouped-list';
 import type { AppMessages } from '../../messages';
@@ -78,6 +79,20 @@ export function canRemindTask(
 ): boolean {
   const last = preferences.getPreference<number>(lastTaskReminderKey(task.id));
   return typeof last !== 'number' || now() - last > nudgeCooldownMs;
+}
+
+/** Starts the task's cooldown; answers the moment stored. */
+export function storeNudgeTime(
+  task: Task,
+  preferences: Pick<AppPreferences, 'setPreference'>,
+  now: Clock = Date.now,
+): number {
+  const time = now();
+  notAwaited(
+    preferences.setPreference(lastTaskReminderKey(task.id), time),
+    'Unable to store the nudge time',
+  );
+  return time;
 }
 
 export type NudgeOutcome = 'remind' | 'notDue' | 'cooldown';

@@ -1,0 +1,52 @@
+import { ConfirmDialog } from '../core/ui';
+import type { MainScreenContext, MainMenuItem, MainScreenTabPlugin } from '../main-screen/plugins';
+import { OpenTaskHistoryCubit, ShowTaskPointsCubit } from '../main-screen/request-cubits';
+import { appMessages } from '../messages';
+import { tasksBulkPlugin } from './bulk/tasks-bulk-selection';
+import { tasksBadge, tasksMenuTarget } from './ui/tasks-badge';
+import { TasksView } from './ui/tasks-screen';
+
+/** Search, the points switch, the admin's reset and the whole history. */
+export function tasksMenuItems(ctx: MainScreenContext): MainMenuItem[] {
+  const m = appMessages;
+  const points = ctx.holder(ShowTaskPointsCubit);
+  const items: MainMenuItem[] = [
+    { icon: 'search_rounded', text: m.search, action: () => ctx.startSearch() },
+    {
+      icon: 'insert_chart_outlined',
+      text: m.viewTaskPoints,
+      checked: points.state,
+      action: () => points.setShowPoints(!points.state),
+    },
+  ];
+  if (ctx.flat !== null && ctx.flat.admin === ctx.user.id) {
+    items.push({
+      icon: 'refresh',
+      text: m.resetTaskPoints,
+      action: () =>
+        void ctx.showConfirmDialog(
+          <ConfirmDialog
+            title={`${m.resetTaskPoints}?`}
+            confirmText={m.reset}
+            onConfirm={() => tasksMenuTarget.repository?.addPointsResetMarker()}
+          />,
+        ),
+    });
+  }
+  items.push({
+    icon: 'history',
+    text: m.viewTaskHistory,
+    action: () => ctx.holder(OpenTaskHistoryCubit).emitTrue(),
+  });
+  return items;
+}
+
+/** The tasks tab of the main screen. */
+export const tasksTabPlugin: MainScreenTabPlugin = {
+  tab: 'tasks',
+  Page: TasksView,
+  menuItems: tasksMenuItems,
+  hasCreateDialog: true,
+  bulk: tasksBulkPlugin as MainScreenTabPlugin['bulk'],
+  badge: tasksBadge,
+};
