@@ -14,6 +14,7 @@ import { BackendFunctions } from './backend-functions';
 import { FlatRepository } from './flat-repository';
 import { FlatSwitcher } from './flat-switcher';
 import { NotificationService } from './notification-service';
+import { devicePictureFiles, PictureFilesKey } from './pictures/picture-files';
 import { PictureStorageService } from './pictures/picture-storage-service';
 import { ReminderScheduler } from './reminder-scheduler';
 import { AuthStateSourceKey, UserRepository } from './user-repository';
@@ -78,6 +79,7 @@ export const flatsServices: readonly ServiceRegistration[] = [
         registry.get(FlatRepository),
       ),
   ),
+  singletonAt(15, PictureFilesKey, () => devicePictureFiles),
 ];
 
 /** The flat setup is one of the app's top-level states, so its route is the app's. */

@@ -4,7 +4,7 @@ import { useAppMessages } from '../../messages';
 import { AppBottomSheet } from './dialogs';
 import { AppIcon } from './icons';
 import type { IconName } from './icons';
-import { accentVariantColor, fontStyle, useAppTheme } from './theme';
+import { accentVariantColor, errorRed, fontStyle, useAppTheme } from './theme';
 
 export interface PictureEditorSheetProps {
   /** The current picture's address or local path; empty when there is none. */
@@ -12,6 +12,8 @@ export interface PictureEditorSheetProps {
   /** Set for a flat's picture, none for the member's own profile picture. */
   flatId?: string | null;
   busy: boolean;
+  /** Why the last upload or removal failed; the sheet stays open. */
+  error?: string;
   onRemove: () => void;
   onPickFlatPicture: () => void;
   onPickProfilePicture: () => void;
@@ -42,6 +44,7 @@ export function PictureEditorSheet({
   pictureURL,
   flatId,
   busy,
+  error,
   onRemove,
   onPickFlatPicture,
   onPickProfilePicture,
@@ -83,6 +86,11 @@ export function PictureEditorSheet({
                 onPress={isFlat ? onPickFlatPicture : onPickProfilePicture}
               />
             </View>
+            {error ? (
+              <Text testID="picture-error" style={[styles.error, { color: errorRed }]}>
+                {error}
+              </Text>
+            ) : null}
           </View>
           {busy ? (
             <ProgressBar
@@ -103,6 +111,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, marginBottom: 16 },
   row: { flexDirection: 'row', marginBottom: 12 },
   gap: { width: 8 },
+  error: { marginBottom: 12 },
   choice: { padding: 12, alignItems: 'center', borderRadius: 8 },
   progress: { height: 2 },
 });
