@@ -11,9 +11,13 @@ import type { ScheduledReminder } from '../../flats/reminder-scheduler';
 import { Task, type TaskFields } from '../task';
 import { TaskCompletionService } from '../task-completion-service';
 import { TaskRepository } from '../task-repository';
-import { type TaskSuggestion, TaskSuggestionDismissals } from '../task-suggestions';
+import { TaskSuggestionDismissals, taskSuggestions } from '../task-suggestions';
+import { englishMessageTable } from '../../messages';
 import { flatOf } from '../testing/tasks-fixtures';
 import { openTaskEditor, type TaskEditorOptions } from './open-task-editor';
+
+// Vacuum: every 3 days, 2 points.
+const vacuum = () => taskSuggestions(englishMessageTable).find((s) => s.key === 'vacuum')!;
 
 jest.mock('../../core/ui/date-time-pickers', () => ({
   ...jest.requireActual('../../core/ui/date-time-pickers'),
@@ -172,13 +176,7 @@ describe('saving', () => {
   });
 
   test('a suggestion starts filled in, due tomorrow, and is dismissed only once saved', async () => {
-    const suggestion: TaskSuggestion = {
-      key: 'vacuum',
-      title: 'Vacuum',
-      repeatType: 'daily',
-      interval: 3,
-      points: 2,
-    };
+    const suggestion = vacuum();
     const env = openEditor({ suggestion });
     expect(env.chip('due')).toBe('Tomorrow');
     expect(env.chip('repeat')).toBe('Every 3 days');

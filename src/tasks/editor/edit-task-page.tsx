@@ -1,38 +1,20 @@
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState } from 'react';
-import {
-  I18nManager,
-  Keyboard,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { IconButton } from 'react-native-paper';
+import { Keyboard } from 'react-native';
 
 import { formatTimeOfDay, hasNoDate, relativeDayLabel } from '../../core/format/dates';
 import { joinNames } from '../../core/format';
 import { notAwaited } from '../../core/not-awaited';
 import { useService } from '../../core/service-registry-context';
 import {
-  AppBottomSheet,
   AppDatePickerDialog,
-  AppIcon,
-  AppTextField,
   type AppTextFieldHandle,
-  ConfirmDialog,
   EditorOptionRow,
-  palette,
   showAppDialog,
   showAppTimePicker,
-  showConfirmDialog,
-  useAppTheme,
   useCloseModal,
-  withOpacity,
 } from '../../core/ui';
+import { EditorSheet, useDiscardGuard } from '../../core/ui/editor-sheet';
 import { FlatRepository } from '../../flats/flat-repository';
 import type { Flat, UserRecord } from '../../flats/records';
 import { defaultFormattingLocaleTag, useAppMessages } from '../../messages';
@@ -75,7 +57,6 @@ export function EditTaskPage({
   showSnackBar,
 }: EditTaskPageProps) {
   const m = useAppMessages();
-  const theme = useAppTheme();
   const close = useCloseModal();
   const repository = useService(TaskRepository);
   const completion = useService(TaskCompletionService);
@@ -88,7 +69,6 @@ export function EditTaskPage({
   const [showDescription, setShowDescription] = useState(task ? task.description !== '' : false);
   const [showOptionsScrollbar, setShowOptionsScrollbar] = useState(true);
   const titleField = useRef<AppTextFieldHandle>(null);
-  const asking = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => setShowOptionsScrollbar(false), optionsScrollbarHintMs);
@@ -111,32 +91,7 @@ export function EditTaskPage({
     close();
   };
 
-  const attemptClose = () => {
-    Keyboard.dismiss();
-    if (!hasUnsavedChanges(edited(), task)) {
-      close();
-      return;
-    }
-    if (asking.current) return;
-    asking.current = true;
-    let discard = false;
-    notAwaited(
-      showConfirmDialog(
-        <ConfirmDialog
-          title={m.discardChangesDialogTitle}
-          confirmText={m.discardChanges}
-          cancelText={m.keepEditing}
-          onConfirm={() => {
-            discard = true;
-          }}
-        />,
-      ).then(() => {
-        asking.current = false;
-        if (discard) close();
-      }),
-      'Unable to ask before discarding the task',
-    );
-  };
+  const attemptClose = useDiscardGuard(() => hasUnsavedChanges(edited(), task), close);
 
   const pickDueDate = async () => {
     Keyboard.dismiss();
@@ -190,164 +145,79 @@ export function EditTaskPage({
   const locale = defaultFormattingLocaleTag();
   const hasDueDate = !hasNoDate(draft.dueDate);
   const dayTexts = { today: m.today, tomorrow: m.tomorrow, yesterday: m.yesterday };
-  const saveColour = title !== '' ? palette.accent : theme.dark ? palette.grey48 : palette.greyD0;
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={attemptClose}
-      statusBarTranslucent
-    >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <Pressable
-          testID="task-editor-barrier"
-          accessibilityLabel={m.dismiss}
-          style={[styles.fill, styles.scrim]}
-          onPress={attemptClose}
-        />
-        <AppBottomSheet
-          testID="task-editor"
-          body={
-            <View style={styles.top}>
-              <View style={styles.titleRow}>
-                <View style={styles.fill}>
-                  <AppTextField
-                    ref={titleField}
-                    testID="task-title-field"
-                    hintText={m.taskNameHint}
-                    initialText={startTitle}
-                    borderless
-                    autoCapitalize="sentences"
-                    returnKeyType="done"
-                    onChanged={(text) => {
-                      setTitle(text);
-                      if (text !== '') titleField.current?.setFieldError(null);
-                    }}
-                  />
-                </View>
-                {!showDescription ? (
-                  <IconButton
-                    testID="task-show-description"
-                    accessibilityLabel={m.taskDescriptionHint}
-                    icon={() => (
-                      <AppIcon
-                        name="subject"
-                        size={30}
-                        color={palette.accent}
-                        style={I18nManager.isRTL ? styles.mirrored : undefined}
-                      />
-                    )}
-                    onPress={() => setShowDescription(true)}
-                  />
-                ) : null}
-                <IconButton
-                  testID="task-save"
-                  accessibilityLabel={m.save}
-                  icon={() => <AppIcon name="check" size={30} color={saveColour} />}
-                  onPress={save}
-                />
-              </View>
-              {showDescription ? (
-                <AppTextField
-                  testID="task-description-field"
-                  hintText={m.taskDescriptionHint}
-                  initialText={task?.description ?? ''}
-                  borderless
-                  multiline
-                  autoCapitalize="sentences"
-                  onChanged={setDescription}
-                />
-              ) : null}
-              <ScrollView
-                horizontal
-                testID="task-options"
-                style={styles.options}
-                contentContainerStyle={styles.optionsRow}
-                showsHorizontalScrollIndicator
-                persistentScrollbar={showOptionsScrollbar}
-              >
-                <View style={styles.gap} />
-                <EditorOptionRow
-                  testID="task-due-chip"
-                  icon="calendar_today"
-                  emptyText={m.noDueDate}
-                  valueText={
-                    draft.dueDate ? relativeDayLabel(draft.dueDate, dayTexts, { locale }) : ''
-                  }
-                  hasValue={hasDueDate}
-                  onTap={() => notAwaited(pickDueDate(), 'Unable to pick the due date')}
-                  onClear={() => change({ dueDate: null })}
-                />
-                <EditorOptionRow
-                  testID="task-repeat-chip"
-                  icon="repeat"
-                  emptyText={m.noRepeat}
-                  valueText={
-                    draft.dueDate === null
-                      ? m.repeatNoDueDate
-                      : repeatRuleLabel(m, draft.repeatType, draft.repeatAmount)
-                  }
-                  hasValue={draft.repeatAmount >= 1}
-                  onTap={() => notAwaited(pickRepeat(), 'Unable to pick the repetition')}
-                  onClear={() =>
-                    change({ repeatAmount: 0, repeatType: 'daily', repeatMode: false })
-                  }
-                />
-                {hasDueDate ? (
-                  <EditorOptionRow
-                    testID="task-reminder-chip"
-                    icon="notifications"
-                    emptyText={m.addReminder}
-                    valueText={
-                      draft.reminderTime ? formatTimeOfDay(draft.reminderTime, { locale }) : ''
-                    }
-                    hasValue={draft.reminderTime !== null}
-                    onTap={() => notAwaited(pickReminder(), 'Unable to pick the reminder')}
-                    onClear={() => change({ reminderTime: null })}
-                  />
-                ) : null}
-                <EditorOptionRow
-                  testID="task-assignee-chip"
-                  icon="group"
-                  valueText={assigneeChipText(draft, (uid) => flat.memberFirstName(uid), {
-                    assignTo: m.assignTo,
-                    join: (names) => joinNames(names, m),
-                  })}
-                  hasValue={draft.completionOrder.length > 0}
-                  onTap={() => notAwaited(pickAssignees(), 'Unable to pick the assignees')}
-                  onClear={() => change({ completionOrder: [], requiresMultiplePeople: false })}
-                />
-                <EditorOptionRow
-                  testID="task-points-chip"
-                  icon="add_circle_outline"
-                  emptyText={m.selectPoints}
-                  valueText={m.points(draft.points)}
-                  hasValue={draft.points >= 1}
-                  onTap={() => notAwaited(pickPoints(), 'Unable to pick the points')}
-                  onClear={() => change({ points: 0 })}
-                />
-                <View style={styles.gap} />
-              </ScrollView>
-            </View>
-          }
-        />
-      </KeyboardAvoidingView>
-    </Modal>
+    <EditorSheet
+      testID="task"
+      titleField={titleField}
+      titleHint={m.taskNameHint}
+      initialTitle={startTitle}
+      onTitleChanged={setTitle}
+      hasTitle={title !== ''}
+      onSave={save}
+      showDescription={showDescription}
+      onShowDescription={() => setShowDescription(true)}
+      initialDescription={task?.description ?? ''}
+      onDescriptionChanged={setDescription}
+      showOptionsScrollbar={showOptionsScrollbar}
+      onAttemptClose={attemptClose}
+      options={
+        <>
+          <EditorOptionRow
+            testID="task-due-chip"
+            icon="calendar_today"
+            emptyText={m.noDueDate}
+            valueText={draft.dueDate ? relativeDayLabel(draft.dueDate, dayTexts, { locale }) : ''}
+            hasValue={hasDueDate}
+            onTap={() => notAwaited(pickDueDate(), 'Unable to pick the due date')}
+            onClear={() => change({ dueDate: null })}
+          />
+          <EditorOptionRow
+            testID="task-repeat-chip"
+            icon="repeat"
+            emptyText={m.noRepeat}
+            valueText={
+              draft.dueDate === null
+                ? m.repeatNoDueDate
+                : repeatRuleLabel(m, draft.repeatType, draft.repeatAmount)
+            }
+            hasValue={draft.repeatAmount >= 1}
+            onTap={() => notAwaited(pickRepeat(), 'Unable to pick the repetition')}
+            onClear={() => change({ repeatAmount: 0, repeatType: 'daily', repeatMode: false })}
+          />
+          {hasDueDate ? (
+            <EditorOptionRow
+              testID="task-reminder-chip"
+              icon="notifications"
+              emptyText={m.addReminder}
+              valueText={draft.reminderTime ? formatTimeOfDay(draft.reminderTime, { locale }) : ''}
+              hasValue={draft.reminderTime !== null}
+              onTap={() => notAwaited(pickReminder(), 'Unable to pick the reminder')}
+              onClear={() => change({ reminderTime: null })}
+            />
+          ) : null}
+          <EditorOptionRow
+            testID="task-assignee-chip"
+            icon="group"
+            valueText={assigneeChipText(draft, (uid) => flat.memberFirstName(uid), {
+              assignTo: m.assignTo,
+              join: (names) => joinNames(names, m),
+            })}
+            hasValue={draft.completionOrder.length > 0}
+            onTap={() => notAwaited(pickAssignees(), 'Unable to pick the assignees')}
+            onClear={() => change({ completionOrder: [], requiresMultiplePeople: false })}
+          />
+          <EditorOptionRow
+            testID="task-points-chip"
+            icon="add_circle_outline"
+            emptyText={m.selectPoints}
+            valueText={m.points(draft.points)}
+            hasValue={draft.points >= 1}
+            onTap={() => notAwaited(pickPoints(), 'Unable to pick the points')}
+            onClear={() => change({ points: 0 })}
+          />
+        </>
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  top: { paddingTop: 5 },
-  scrim: { backgroundColor: withOpacity(palette.black, 0.54) },
-  titleRow: { flexDirection: 'row', alignItems: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
-  options: { height: 69, marginHorizontal: -20 },
-  optionsRow: { alignItems: 'center' },
-  gap: { width: 14 },
-});

@@ -1,5 +1,6 @@
 import { Task, type TaskFields } from '../task';
-import type { TaskSuggestion } from '../task-suggestions';
+import { taskSuggestions } from '../task-suggestions';
+import { englishMessageTable } from '../../messages';
 import {
   assigneeChipText,
   draftTask,
@@ -7,6 +8,9 @@ import {
   initialDraft,
   type TaskDraft,
 } from './task-draft';
+
+// Vacuum: every 3 days, 2 points.
+const vacuum = () => taskSuggestions(englishMessageTable).find((s) => s.key === 'vacuum')!;
 
 const due = new Date(2024, 2, 15);
 const blank = initialDraft('t1', null, null);
@@ -70,13 +74,7 @@ describe('unsaved changes of an edit', () => {
 });
 
 test('a suggestion starts due at the next local midnight, also across a month end', () => {
-  const suggestion: TaskSuggestion = {
-    key: 'vacuum',
-    title: 'Vacuum',
-    repeatType: 'daily',
-    interval: 3,
-    points: 2,
-  };
+  const suggestion = vacuum();
   const draft = initialDraft('t9', null, suggestion, new Date(2024, 0, 31, 23, 30));
   expect(draft).toMatchObject<Partial<TaskDraft>>({
     id: 't9',
