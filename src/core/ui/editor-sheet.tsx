@@ -1,6 +1,5 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
 import {
-  I18nManager,
   Keyboard,
   KeyboardAvoidingView,
   Modal,
@@ -103,14 +102,7 @@ export function EditorSheet({
                   <IconButton
                     testID={`${testID}-show-description`}
                     accessibilityLabel={m.taskDescriptionHint}
-                    icon={() => (
-                      <AppIcon
-                        name="subject"
-                        size={30}
-                        color={palette.accent}
-                        style={I18nManager.isRTL ? styles.mirrored : undefined}
-                      />
-                    )}
+                    icon={() => <AppIcon name="subject" size={30} color={palette.accent} />}
                     onPress={onShowDescription}
                   />
                 ) : null}
@@ -192,7 +184,6 @@ const styles = StyleSheet.create({
   top: { paddingTop: 5 },
   scrim: { backgroundColor: withOpacity(palette.black, 0.54) },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  mirrored: { transform: [{ scaleX: -1 }] },
   options: { height: 69, marginHorizontal: -20 },
   optionsRow: { alignItems: 'center' },
   gap: { width: 14 },

@@ -61,7 +61,8 @@ export function EditTaskPage({
   const repository = useService(TaskRepository);
   const completion = useService(TaskCompletionService);
   const flatRepository = useService(FlatRepository);
-  const [flat] = useState(() => flatRepository.currentFlatValue as Flat);
+  // Opened only while the flat is loaded; without one the assignee chip has nobody to offer.
+  const [flat] = useState<Flat | null>(() => flatRepository.currentFlatValue ?? null);
   const [draft, setDraft] = useState<TaskDraft>(() => initialDraft(randomUUID(), task, suggestion));
   const startTitle = task?.title ?? suggestion?.title ?? '';
   const [title, setTitle] = useState(startTitle);
@@ -124,6 +125,7 @@ export function EditTaskPage({
   };
   const pickAssignees = async () => {
     Keyboard.dismiss();
+    if (!flat) return;
     const selection = await showAppDialog<AssigneeSelection>(
       <AssigneeOrderDialog
         completionOrder={draft.completionOrder}
@@ -199,7 +201,7 @@ export function EditTaskPage({
           <EditorOptionRow
             testID="task-assignee-chip"
             icon="group"
-            valueText={assigneeChipText(draft, (uid) => flat.memberFirstName(uid), {
+            valueText={assigneeChipText(draft, (uid) => flat?.memberFirstName(uid) ?? '', {
               assignTo: m.assignTo,
               join: (names) => joinNames(names, m),
             })}
