@@ -6,6 +6,7 @@ import type { ServiceRegistry } from '../core/service-registry';
 import { ToastDisplayLength, ToastOptions, ToastService } from '../core/toast';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
+import { OpenFinanceEntriesKey } from '../flats/member-commitments';
 import { NotificationService } from '../flats/notification-service';
 import { appMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
@@ -42,6 +43,11 @@ export const financesServices: readonly ServiceRegistration[] = [
       registry.get(FlatSwitcher),
       writeFailureToast(registry),
     );
+  }),
+  // Leaving a flat and changing its currency wait for the open entries.
+  singletonAt(8, OpenFinanceEntriesKey, (registry) => {
+    const finances = registry.get(FinanceRepository);
+    return { latestOpenEntries: () => finances.latestValue?.entries };
   }),
   singletonAt(
     9,

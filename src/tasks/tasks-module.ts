@@ -2,6 +2,7 @@ import type { FeatureRoute } from '../core/routing/feature-routes';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
+import { TaskRotationsKey } from '../flats/member-commitments';
 import { NotificationService } from '../flats/notification-service';
 import { ReminderScheduler } from '../flats/reminder-scheduler';
 import { taskHistoryRoute } from './history/task-history-view';
@@ -16,6 +17,13 @@ export const tasksServices: readonly ServiceRegistration[] = [
     TaskRepository,
     (registry) => new TaskRepository(registry.get(Documents), registry.get(FlatSwitcher)),
   ),
+  // A member who takes turns in a task cannot leave the flat.
+  singletonAt(4, TaskRotationsKey, (registry) => {
+    const tasks = registry.get(TaskRepository);
+    return {
+      latestRotations: () => tasks.tasksDocumentValue?.tasks.map((task) => task.completionOrder),
+    };
+  }),
   singletonAt(
     17,
     TaskCompletionService,
