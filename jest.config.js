@@ -1,12 +1,12 @@
 /** Two projects: the app under jest-expo, the server under plain node. */
 module.exports = {
+  // Screen tests render the real navigation and paper trees; on a loaded machine the
+  // first test of a file can pass five seconds before anything is wrong.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // Screen tests render the real navigation and paper trees; on a loaded machine the
-      // first test of a file can pass five seconds before anything is wrong.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
