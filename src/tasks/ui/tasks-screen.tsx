@@ -99,7 +99,7 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
   const historyRequest = useBloc(OpenTaskHistoryCubit);
   const showPoints = useBlocState(useBloc(ShowTaskPointsCubit));
   const search = useBlocState(useBloc(SearchBloc));
-  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const [snackBar, setSnackBar] = useState<{ text: string; key: number } | null>(null);
   const [, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((n) => n + 1), []);
   const latest = useRef({ flat, document, user });
@@ -107,11 +107,11 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
     latest.current = { flat, document, user };
   });
 
-  const showSnackBar = useCallback((text: string) => {
-    // A new one replaces the shown one.
-    setSnackBar(null);
-    setTimeout(() => setSnackBar(text), 0);
-  }, []);
+  // A new snack bar replaces the shown one: a new key mounts it afresh with its own 4 s.
+  const showSnackBar = useCallback(
+    (text: string) => setSnackBar((shown) => ({ text, key: (shown?.key ?? 0) + 1 })),
+    [],
+  );
   const editorContext = { user, showSnackBar, onTaskActionDone };
   const openEditor = (task?: Task) =>
     notAwaited(
@@ -245,9 +245,16 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
   return (
     <View style={styles.fill}>
       {body}
-      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
-        {snackBar ?? ''}
-      </Snackbar>
+      {snackBar ? (
+        <Snackbar
+          key={snackBar.key}
+          visible
+          onDismiss={() => setSnackBar((shown) => (shown?.key === snackBar.key ? null : shown))}
+          duration={4000}
+        >
+          {snackBar.text}
+        </Snackbar>
+      ) : null}
     </View>
   );
 }

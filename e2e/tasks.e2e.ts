@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { Flat, MemberInfo } from '../src/flats/records';
+import { type Account, openAs, signUp, untilStored } from './flatmates';
+import { startKivora, withFailureShot, type Kivora } from './harness';
+import { tap, typeInto } from './touch';
+
+let kivora: Kivora;
+let ann: Account;
+let bob: Account;
+
+before(async () => {
+  kivora = await startKivora();
+  ann = await signUp(kivora, 'ann@example.com');
+  bob = await signUp(kivora, 'bob@example.com');
+  const member = (uid: string, displayName: string) => new MemberInfo({ id: uid, displayName });
+  const flat = new Flat({
+    id: 'f1',
+    name: 'Home',
+    admin: ann.uid,
+    members: [ann.uid, bob.uid],
+    memberInfo: new Map([
+      [ann.uid, member(ann.uid, 'Ann Lee')],
+      [bob.uid, member(bob.uid, 'Bob Stone')],
+    ]),
+  } as never);
+  kivora.server.store.commit([
+    ...[ann, bob].map((account) => ({
+      kind: 'set' as const,
+      path: `users/${account.uid}`,
+      data: { id: account.uid, flats: ['f1'], isAdmin: false },
+    })),
+    { kind: 'set', path: 'flats/f1', data: flat.toMap() as never },
+  ]);
+});
+
+after(async () => {
+  await kivora?.close();
+});
+
+async function openTasks(page: Page) {
+  await page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 });
+  await tap(page.getByTestId('bottom-tab-tasks'));
+  await page.getByTestId('tasks-screen').waitFor({ state: 'visible' });
+}
+
+/** A finger drawn leftwards over the element, as over a row of chips that scrolls sideways. */
+async function swipeLeftOver(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} has no box`);
+  const session = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const point = (x: number) => [{ x, y }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(350) });
+  for (let x = 340; x >= 100; x -= 20) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+  await page.waitForTimeout(300);
+}
+
+const byPrefix = (page: Page, prefix: string) => page.locator(`[data-testid^="${prefix}"]`);
+
+async function tileMenu(page: Page, entry: string) {
+  await tap(byPrefix(page, 'task-options-').first());
+  await tap(page.getByText(entry, { exact: true }).last());
+}
+
+const taskOverdueEvents = () =>
+  kivora.server.store
+    .listCollection('flats/f1/events')
+    .filter((doc) => (doc.data as { type?: string } | null)?.type === 'taskOverdue');
+
+test('a repeating task passes between two flatmates: check-off, ranking, nudge, history, edit and deletion', async () => {
+  const [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
+  const a = annPage.page;
+  const b = bobPage.page;
+  await withFailureShot(kivora, a, 'tasks', async () => {
+    await Promise.all([openTasks(a), openTasks(b)]);
+
+    // Ann: "Dishes", no due date, repeating, 3 points, Bob's turn then hers.
+    await tap(a.getByTestId('main-create-button'));
+    await typeInto(a.getByTestId('task-title-field'), 'Dishes');
+    await tap(a.getByTestId('task-repeat-chip'));
+    await swipeLeftOver(a, 'task-repeat-chip');
+    await tap(a.getByTestId('task-points-chip'));
+    await tap(a.getByTestId('points-option-3'));
+    await tap(a.getByTestId('task-assignee-chip'));
+    await tap(a.getByTestId(`assignee-chip-${bob.uid}`));
+    await tap(a.getByTestId(`assignee-chip-${ann.uid}`));
+    await tap(a.getByTestId('assignee-done'));
+    await tap(a.getByTestId('task-save'));
+    const stored = await untilStored(
+      kivora,
+      'flats/f1/data/tasks',
+      (data) => Object.keys((data.entries ?? {}) as object).length === 1,
+    );
+    const [taskId] = Object.keys(stored.entries as object);
+
+    // Bob's turn: he checks it off.
+    await b.getByText('Next turn: You').waitFor({ state: 'visible', timeout: 15_000 });
+    await tap(b.getByTestId(`task-check-${taskId}`));
+    await b
+      .getByText('Congratulations! You completed "Dishes" and received 3 points.')
+      .waitFor({ state: 'visible' });
+
+    // Both rank Bob first with 3 points; now it is Ann's turn.
+    for (const [page, name] of [
+      [b, 'You'],
+      [a, 'Bob'],
+    ] as const) {
+      const first = page.getByTestId('podium-1');
+      await first.getByText(name, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      await first.getByText('3 points').waitFor({ state: 'visible' });
+    }
+    await a.getByText('Next turn: You').waitFor({ state: 'visible' });
+
+    // Bob nudges Ann once; the second nudge waits for the cooldown.
+    await tap(b.getByTestId(`task-nudge-${taskId}`));
+    await b.getByText('Ann was reminded of the task.').waitFor({ state: 'visible' });
+    const deadline = Date.now() + 15_000;
+    while (taskOverdueEvents().length === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    const [nudge] = taskOverdueEvents();
+    assert.ok(nudge, 'the nudge reached the server');
+    assert.deepEqual(Object.keys((nudge.data as { textArguments: object }).textArguments), [
+      ann.uid,
+    ]);
+    await tap(b.getByTestId(`task-nudge-${taskId}`));
+    await b.getByText('You can remind Ann only once every 12h.').waitFor({ state: 'visible' });
+    assert.equal(taskOverdueEvents().length, 1);
+
+    // Ann opens the task's history: Bob's completion.
+    await tileMenu(a, 'Task history');
+    const history = a.getByTestId('task-history');
+    await history.getByText('Task history: Dishes').waitFor({ state: 'visible' });
+    const tile = history.getByTestId('task-history-tile');
+    await tile.getByText('Bob', { exact: true }).waitFor({ state: 'visible' });
+    await tile.getByText('Dishes', { exact: true }).waitFor({ state: 'visible' });
+    await tap(a.getByTestId('settings-app-bar-back'));
+
+    // Ann renames it; Bob sees the new title.
+    await tileMenu(a, 'Edit');
+    const title = a.getByTestId('task-title-field');
+    await typeInto(title, 'Dishes tonight');
+    // The field is controlled: save once it shows the whole new title.
+    await a.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="task-title-field"]') as HTMLInputElement | null)
+          ?.value === 'Dishes tonight',
+    );
+    await tap(a.getByTestId('task-save'));
+    await b.getByText('Dishes tonight', { exact: true }).waitFor({ state: 'visible' });
+
+    // Bob deletes it; Ann's tab is back to the suggestions.
+    await tileMenu(b, 'Delete');
+    await tap(b.getByText('Delete entry', { exact: true }).last());
+    await b.getByText('Task deleted.').waitFor({ state: 'visible' });
+    await a
+      .getByTestId('task-suggestions')
+      .or(a.getByText('No tasks yet.'))
+      .first()
+      .waitFor({ state: 'visible', timeout: 15_000 });
+    assert.equal(await a.getByText('Dishes tonight', { exact: true }).count(), 0);
+  });
+  assert.deepEqual(annPage.errors, []);
+  assert.deepEqual(bobPage.errors, []);
+});
