@@ -1,0 +1,47 @@
+import type { BehaviorSubject, Subscription } from 'rxjs';
+
+import { bannerHeight as mainScreenBannerHeight } from '../../main-screen/banner-spacer';
+import type { AdsPort, BannerController, BannerEvent } from '../../platform/ads';
+
+/** The first number among the event's values; none leaves the height as it is. */
+export function heightOf(event: BannerEvent): number | undefined {
+  for (const value of Object.values(event)) {
+    if (typeof value === 'number' && !Number.isNaN(value)) return value;
+  }
+  return undefined;
+}
+
+/** The banner controller the main screen shares, and the height the banner takes. */
+export class AdsService {
+  private controller: BannerController | null = null;
+  private subscription: Subscription | null = null;
+
+  constructor(
+    private readonly ads: AdsPort,
+    readonly bannerHeight: BehaviorSubject<number> = mainScreenBannerHeight,
+  ) {}
+
+  get bannerController(): BannerController | null {
+    return this.controller;
+  }
+
+  initBannerController(): BannerController {
+    this.disposeBannerController();
+    const controller = this.ads.createBannerController();
+    this.controller = controller;
+    this.subscription = controller.events.subscribe((event) => {
+      const height = heightOf(event);
+      if (height !== undefined && height !== this.bannerHeight.getValue()) {
+        this.bannerHeight.next(height);
+      }
+    });
+    return controller;
+  }
+
+  disposeBannerController(): void {
+    this.controller?.dispose();
+    this.subscription?.unsubscribe();
+    this.controller = null;
+    this.subscription = null;
+  }
+}
