@@ -3,7 +3,9 @@ import { Timestamp } from '../src/platform/documents/engine/timestamp';
 import { historyPageId } from '../src/tasks/history-page-id';
 import { Task } from '../src/tasks/task';
 import { TaskHistoryEntry } from '../src/tasks/task-history-entry';
+import { foldTaskHistory, sortHistoryGroups } from '../src/tasks/history/fold-task-history';
 import { computeTaskPoints, taskRanking } from '../src/tasks/task-points';
+import { listedTasks } from '../src/tasks/ui/task-list';
 import { readTasksDocument, type StoredHistoryPage } from '../src/tasks/tasks-document';
 import type { Report } from './auth';
 import { timed } from './timing';
@@ -59,4 +61,36 @@ export function runTasksBench(report: Report): void {
     '< 10 ms',
     read < 10,
   );
+  runTaskScreensBench(report);
+}
+
+/** The tab's list and the history page's tiles, as each is rebuilt. */
+function runTaskScreensBench(report: Report): void {
+  const now = () => start + 500 * 86_400_000;
+  const tasks = Array.from(
+    { length: 1000 },
+    (_, i) =>
+      new Task({
+        id: `t${i}`,
+        title: `Task ${i % 97}`,
+        description: i % 3 === 0 ? `Clean the kitchen ${i}` : '',
+        dueDate: i % 5 === 0 ? null : new Date(start + (i % 1000) * 86_400_000),
+        completionOrder: members,
+      }),
+  );
+  const list = timed(
+    50,
+    () => listedTasks(tasks, 'kitchen', now).length + listedTasks(tasks, null, now).length,
+  );
+  report(
+    'tasks tab list, 1,000 tasks, search and grouping (median)',
+    list,
+    'ms',
+    '< 5 ms',
+    list < 5,
+  );
+
+  const history = Array.from({ length: 5000 }, (_, i) => TaskHistoryEntry.fromMap(storedEntry(i)));
+  const fold = timed(30, () => sortHistoryGroups(foldTaskHistory(history)));
+  report('task history tiles, 5,000 entries (median)', fold, 'ms', '< 10 ms', fold < 10);
 }

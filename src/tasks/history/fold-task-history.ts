@@ -1,5 +1,4 @@
 import { dateOnly } from '../../core/format/dates';
-import { GroupedListOrder, sortGroupedElements } from '../../core/ui/sticky-grouped-list';
 import type { TaskHistoryEntry } from '../task-history-entry';
 
 /** One tile: completions of the same members, in the same order, on one local day. */
@@ -30,7 +29,8 @@ export function foldTaskHistory(entries: readonly TaskHistoryEntry[]): TaskHisto
   >();
   for (const entry of entries) {
     const day = dateOnly(entry.time);
-    const key = JSON.stringify([day.getTime(), entry.users]);
+    // The ids come from a document any member writes; quoted, no two lists share a key.
+    const key = `${day.getTime()}${JSON.stringify(entry.users)}`;
     const found = groups.get(key);
     if (found) {
       groups.delete(key);
@@ -54,11 +54,8 @@ export function compareFirstMembers(a: TaskHistoryGroup, b: TaskHistoryGroup): n
 
 /** The list's order: newest day first; on one day the first member ids from high to low. */
 export function sortHistoryGroups(groups: readonly TaskHistoryGroup[]): TaskHistoryGroup[] {
-  return sortGroupedElements(
-    groups,
-    historyGroupDay,
-    compareHistoryDays,
-    compareFirstMembers,
-    GroupedListOrder.DESC,
-  );
+  // As the grouped list orders them: ascending by day and first member, then reversed.
+  return [...groups]
+    .sort((a, b) => compareHistoryDays(a.day, b.day) || compareFirstMembers(a, b))
+    .reverse();
 }

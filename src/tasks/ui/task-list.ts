@@ -2,7 +2,6 @@ import { dateOnly, hasNoDate } from '../../core/format/dates';
 import { shortenText } from '../../core/format';
 import { notAwaited } from '../../core/not-awaited';
 import type { AppPreferences } from '../../core/preferences';
-import { sortGroupedElements } from '../../core/ui/sticky-grouped-list';
 import type { AppMessages } from '../../messages';
 import type { Task } from '../task';
 import {
@@ -56,15 +55,11 @@ export function listedTasks(
   searchText: string | null,
   now: Clock = Date.now,
 ): Task[] {
-  const groups = new Map<Task, number>();
   const visible = searchTasks(tasks, searchText);
-  for (const task of visible) groups.set(task, taskDueDates.indexOf(taskDueGroup(task, now)));
-  return sortGroupedElements(
-    visible,
-    (task) => groups.get(task) ?? 0,
-    (a, b) => a - b,
-    compareTasks,
+  const group = new Map(
+    visible.map((task) => [task, taskDueDates.indexOf(taskDueGroup(task, now))]),
   );
+  return [...visible].sort((a, b) => group.get(a)! - group.get(b)! || compareTasks(a, b));
 }
 
 const nudgeCooldownMs = 43_200_000;
