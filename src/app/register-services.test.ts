@@ -60,6 +60,7 @@ test('services register in dependency order and the flat chain is live afterward
     'ShoppingListRepository',
     'FlatRepository',
     'VersionGate',
+    'ChatUnreadBadge',
     'FinanceRepository',
     'FinanceArchiveRepository',
     'ReminderScheduler',
@@ -77,6 +78,7 @@ test('services register in dependency order and the flat chain is live afterward
     'AnalyticsPort',
     'ScreenTrackingObserver',
     'RemoteConfigService',
+    'MainScreenPlugins',
   ]);
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(registry.get(FlatRepository).currentFlatValue?.name).toBe('Home');

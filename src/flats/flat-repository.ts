@@ -94,9 +94,25 @@ export class FlatRepository {
     return this.documents.setDoc(this.flatDoc(String(flat.id)), flat);
   }
 
+  /** Writes how far the member has read the chat; nothing while no flat is loaded. */
+  setLastReadMessageId(uid: string, messageId: string): void {
+    const ref = this.currentFlatDocument;
+    if (!ref) return;
+    notAwaited(
+      this.documents.updateDoc(ref, `memberInfo.${uid}.lastReadMessageId`, messageId),
+      'Unable to store the read chat message',
+    );
+  }
+
   async setCurrency(currency: Currency): Promise<void> {
     const ref = this.currentFlatDocument;
     if (ref) await this.documents.setDoc(ref, { currency: currency.code }, { merge: true });
+  }
+
+  /** Merges the name into the loaded current flat; nothing while none is loaded. */
+  async renameCurrentFlat(name: string): Promise<void> {
+    const ref = this.currentFlatDocument;
+    if (ref) await this.documents.setDoc(ref, { name }, { merge: true });
   }
 
   /** Copies a changed e-mail into every flat of the user; false when any write fails. */
