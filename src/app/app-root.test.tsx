@@ -14,6 +14,7 @@ import { AppPreferences, appPreferenceKeys } from '../core/preferences';
 import type { ServiceRegistry } from '../core/service-registry';
 import { ServiceRegistryProvider } from '../core/service-registry-context';
 import { testServices } from '../core/testing/test-services';
+import { MainScreenPluginsKey } from '../main-screen';
 import { BlocProvider, provide } from '../core/state';
 import { VersionGate } from '../core/version-gate';
 import { BackendFunctions } from '../flats/backend-functions';
@@ -121,6 +122,7 @@ describe('AppRoot', () => {
     }
     // The main screen follows the user and the flat, and sets up messaging.
     services.registerSingleton(FlatRepository, { currentFlat: of(null) } as never);
+    services.registerSingleton(MainScreenPluginsKey, { tabs: [] });
     services.registerSingleton(NotificationService, {
       setUpMessaging: async () => {},
       withdrawContext: () => {},

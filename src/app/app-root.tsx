@@ -78,7 +78,6 @@ import {
 } from '../core/routing/web-history';
 import { buildRoutePage, routeNames, type RootStackParamList, type RouteName } from './routes';
 import { ChatStackScreen, FinanceArchiveStackScreen } from './main-screen/main-screen-route';
-import { mainScreenPlugins } from './main-screen-plugins';
 import { ScreenTrackingObserver } from './screen-tracking';
 import { ThemeCubit } from './theme-cubit';
 
@@ -325,10 +324,10 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
           ))}
           {/* Pushed by the main screen itself, with the platform's default transition. */}
           <Stack.Screen name="Chat" options={platformDefaultTransition}>
-            {(props) => <ChatStackScreen {...props} plugins={mainScreenPlugins} />}
+            {(props) => <ChatStackScreen {...props} />}
           </Stack.Screen>
           <Stack.Screen name="FinanceArchive" options={platformDefaultTransition}>
-            {(props) => <FinanceArchiveStackScreen {...props} plugins={mainScreenPlugins} />}
+            {(props) => <FinanceArchiveStackScreen {...props} />}
           </Stack.Screen>
         </Stack.Navigator>
         {snackBar}

@@ -17,6 +17,7 @@ import type { ServiceRegistry } from '../core/service-registry';
 import { ToastService } from '../core/toast';
 import { financesServices } from '../finances/finances-module';
 import { flatsServices } from '../flats/flats-module';
+import { MainScreenPluginsKey } from '../main-screen';
 import { AnalyticsPort } from '../platform/analytics';
 import type { Backend } from '../platform/backend';
 import { LinksPort } from '../platform/links';
@@ -25,6 +26,7 @@ import { createRemoteConfig, type RemoteConfigPort } from '../platform/remote-co
 import { SharePort, SystemShare } from '../platform/share';
 import { shoppingListServices } from '../shopping_list/shopping-list-module';
 import { tasksServices } from '../tasks/tasks-module';
+import { mainScreenPlugins } from './main-screen-plugins';
 import { ScreenTrackingObserver } from './screen-tracking';
 
 /** The ports, preferences and toasts before the table's first row, and its last rows. */
@@ -50,6 +52,8 @@ function frameServices(
       (registry) => new ScreenTrackingObserver(registry.get(AnalyticsPort)),
     ),
     asyncSingletonAt(21, RemoteConfigService, () => RemoteConfigService.create(remoteConfig)),
+    // Last: the plug-ins read the services of every feature.
+    singletonAt(22, MainScreenPluginsKey, (registry) => mainScreenPlugins(registry)),
   ];
 }
 

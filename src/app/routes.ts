@@ -11,7 +11,6 @@ import type { MemberInfo } from '../flats/records';
 import type { MainScreenPlugins } from '../main-screen';
 import { mainScreenHolders } from './main-screen/main-screen-holders';
 import { MainScreenRoute, type MainStackScreenParams } from './main-screen/main-screen-route';
-import { mainScreenPlugins } from './main-screen-plugins';
 import { settingsHost } from './settings-host';
 import { settingsRoutes } from '../settings/settings-module';
 import { tasksRoutes } from '../tasks/tasks-module';
@@ -78,7 +77,6 @@ const routeTable: readonly FeatureRoute[] = [
     name: 'Main',
     page: () =>
       createElement(MainScreenRoute, {
-        plugins: mainScreenPlugins,
         settingsAvailable: () => hasRoutePage('Settings'),
       }),
   },
@@ -103,7 +101,7 @@ export function hasRoutePage(name: string): boolean {
  */
 export function mainRouteHolders(
   preferences: AppPreferences,
-  plugins: MainScreenPlugins = mainScreenPlugins,
+  plugins: MainScreenPlugins,
 ): HolderEntry[] {
   return mainScreenHolders(preferences, plugins);
 }

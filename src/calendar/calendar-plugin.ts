@@ -1,17 +1,21 @@
+import type { ServiceRegistry } from '../core/service-registry';
 import type { MainScreenTabPlugin } from '../main-screen/plugins';
 import { appMessages } from '../messages';
 import { calendarBulkPlugin } from './bulk/calendar-bulk-selection';
+import { CalendarRepository } from './data/calendar-repository';
 import { calendarBadge } from './ui/calendar-badge';
 import { CalendarScreen } from './ui/calendar-screen';
 
 /** The calendar tab of the main screen. */
-export const calendarTabPlugin: MainScreenTabPlugin = {
-  tab: 'calendar',
-  Page: CalendarScreen,
-  menuItems: (ctx) => [
-    { icon: 'search_rounded', text: appMessages.search, action: () => ctx.startSearch() },
-  ],
-  hasCreateDialog: true,
-  bulk: calendarBulkPlugin as MainScreenTabPlugin['bulk'],
-  badge: calendarBadge,
-};
+export function calendarTabPlugin(services: ServiceRegistry): MainScreenTabPlugin {
+  return {
+    tab: 'calendar',
+    Page: CalendarScreen,
+    menuItems: (ctx) => [
+      { icon: 'search_rounded', text: appMessages.search, action: () => ctx.startSearch() },
+    ],
+    hasCreateDialog: true,
+    bulk: calendarBulkPlugin as MainScreenTabPlugin['bulk'],
+    badge: calendarBadge(services.get(CalendarRepository)),
+  };
+}

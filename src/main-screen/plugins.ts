@@ -1,6 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 
+import { ServiceToken } from '../core/service-registry';
 import type { HolderType } from '../core/state';
 import type { ConfirmDialogProps, OptionsMenuItem } from '../core/ui';
 import type { Flat, UserRecord } from '../flats/records';
@@ -83,3 +84,9 @@ export interface MainScreenPlugins {
   readonly sharedText?: SharedTextPlugin;
   readonly ads?: AdsPlugin;
 }
+
+/**
+ * The plug-ins of this run, built from the service registry once every feature's services
+ * are registered, so a plug-in reads its feature's data from those services.
+ */
+export const MainScreenPluginsKey = new ServiceToken<MainScreenPlugins>('MainScreenPlugins');

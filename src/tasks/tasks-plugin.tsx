@@ -1,13 +1,18 @@
+import type { ServiceRegistry } from '../core/service-registry';
 import { ConfirmDialog } from '../core/ui';
 import type { MainScreenContext, MainMenuItem, MainScreenTabPlugin } from '../main-screen/plugins';
 import { OpenTaskHistoryCubit, ShowTaskPointsCubit } from '../main-screen/request-cubits';
 import { appMessages } from '../messages';
 import { tasksBulkPlugin } from './bulk/tasks-bulk-selection';
-import { tasksBadge, tasksMenuTarget } from './ui/tasks-badge';
+import { TaskRepository } from './task-repository';
+import { tasksBadge } from './ui/tasks-badge';
 import { TasksView } from './ui/tasks-screen';
 
 /** Search, the points switch, the admin's reset and the whole history. */
-export function tasksMenuItems(ctx: MainScreenContext): MainMenuItem[] {
+export function tasksMenuItems(
+  ctx: MainScreenContext,
+  repository: Pick<TaskRepository, 'addPointsResetMarker'>,
+): MainMenuItem[] {
   const m = appMessages;
   const points = ctx.holder(ShowTaskPointsCubit);
   const items: MainMenuItem[] = [
@@ -28,7 +33,7 @@ export function tasksMenuItems(ctx: MainScreenContext): MainMenuItem[] {
           <ConfirmDialog
             title={`${m.resetTaskPoints}?`}
             confirmText={m.reset}
-            onConfirm={() => tasksMenuTarget.repository?.addPointsResetMarker()}
+            onConfirm={() => repository.addPointsResetMarker()}
           />,
         ),
     });
@@ -42,11 +47,14 @@ export function tasksMenuItems(ctx: MainScreenContext): MainMenuItem[] {
 }
 
 /** The tasks tab of the main screen. */
-export const tasksTabPlugin: MainScreenTabPlugin = {
-  tab: 'tasks',
-  Page: TasksView,
-  menuItems: tasksMenuItems,
-  hasCreateDialog: true,
-  bulk: tasksBulkPlugin as MainScreenTabPlugin['bulk'],
-  badge: tasksBadge,
-};
+export function tasksTabPlugin(services: ServiceRegistry): MainScreenTabPlugin {
+  const repository = services.get(TaskRepository);
+  return {
+    tab: 'tasks',
+    Page: TasksView,
+    menuItems: (ctx) => tasksMenuItems(ctx, repository),
+    hasCreateDialog: true,
+    bulk: tasksBulkPlugin as MainScreenTabPlugin['bulk'],
+    badge: tasksBadge(repository),
+  };
+}

@@ -2,21 +2,23 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 
 import { AppPreferences } from '../../core/preferences';
-import { useService } from '../../core/service-registry-context';
+import { useService, useServiceRegistry } from '../../core/service-registry-context';
 import { BlocProvider, provide } from '../../core/state';
 import { SearchBloc } from '../../core/ui/search-bloc';
 import type { Flat, UserRecord } from '../../flats/records';
-import type { MainScreenPlugins } from '../../main-screen';
+import { MainScreenPluginsKey, type MainScreenPlugins } from '../../main-screen';
 import { mainScreenHolders } from './main-screen-holders';
 import { MainScreenHost } from './main-screen-host';
 
 export interface MainScreenRouteProps {
-  plugins: MainScreenPlugins;
+  /** By default the plug-ins registered for this run. */
+  plugins?: MainScreenPlugins;
   settingsAvailable: () => boolean;
 }
 
 /** The route "Main": a fresh set of its nine holders around the host. */
-export function MainScreenRoute({ plugins, settingsAvailable }: MainScreenRouteProps) {
+export function MainScreenRoute({ plugins: given, settingsAvailable }: MainScreenRouteProps) {
+  const plugins = usePlugins(given);
   const preferences = useService(AppPreferences);
   const [holders] = useState(() => mainScreenHolders(preferences, plugins));
   return (
@@ -24,6 +26,11 @@ export function MainScreenRoute({ plugins, settingsAvailable }: MainScreenRouteP
       <MainScreenHost plugins={plugins} settingsAvailable={settingsAvailable} />
     </BlocProvider>
   );
+}
+
+function usePlugins(given: MainScreenPlugins | undefined): MainScreenPlugins {
+  const registry = useServiceRegistry();
+  return given ?? registry.get(MainScreenPluginsKey);
 }
 
 /** The two screens the host pushes itself, outside the route table, with their params. */
@@ -41,8 +48,9 @@ function ownSearch() {
 /** The chat under a search of its own; tells the host when it is gone. */
 export function ChatStackScreen({
   route,
-  plugins,
-}: StackProps<'Chat'> & { plugins: MainScreenPlugins }) {
+  plugins: given,
+}: StackProps<'Chat'> & { plugins?: MainScreenPlugins }) {
+  const plugins = usePlugins(given);
   const [holders] = useState(ownSearch);
   const onClosed = route.params.onClosed;
   useEffect(() => () => onClosed(), [onClosed]);
@@ -53,8 +61,9 @@ export function ChatStackScreen({
 /** The finance archive of the flat it was opened for, under a search of its own. */
 export function FinanceArchiveStackScreen({
   route,
-  plugins,
-}: StackProps<'FinanceArchive'> & { plugins: MainScreenPlugins }) {
+  plugins: given,
+}: StackProps<'FinanceArchive'> & { plugins?: MainScreenPlugins }) {
+  const plugins = usePlugins(given);
   const [holders] = useState(ownSearch);
   const Screen = plugins.financeArchive?.Screen;
   return (

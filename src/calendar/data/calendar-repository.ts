@@ -53,6 +53,11 @@ export class CalendarRepository {
     return this.subject.asObservable();
   }
 
+  /** The latest events; null while none are known. */
+  get calendarDataValue(): CalendarData | null {
+    return this.latest;
+  }
+
   /** The stored copy of an event, as last read; none when it is gone. */
   storedEvent(id: string): CalendarEvent | undefined {
     return this.latest?.event(id);

@@ -1,14 +1,7 @@
-import { BehaviorSubject } from 'rxjs';
-
 import type { TabBadge } from '../../main-screen/plugins';
 import { dateOnly } from '../../core/format/dates';
-import { type CalendarData, type CalendarEvent, includesMember } from '../data/calendar-event';
-
-/**
- * The calendar the tab page last received. The page is mounted for as long as the main
- * screen shows its bottom bar, so the badge counts what the page shows.
- */
-export const calendarBadgeSource = new BehaviorSubject<CalendarData | null>(null);
+import { type CalendarEvent, includesMember } from '../data/calendar-event';
+import type { CalendarRepository } from '../data/calendar-repository';
 
 /** The user's events that cover today: from their start day to their end day. */
 export function eventsCoveringToday(
@@ -25,8 +18,13 @@ export function eventsCoveringToday(
   ).length;
 }
 
-export const calendarBadge: TabBadge = {
-  changes: calendarBadgeSource,
-  count: (userId, today) =>
-    eventsCoveringToday(calendarBadgeSource.value?.events ?? [], userId, today),
-};
+/** Recounted on every calendar the repository publishes. */
+export function calendarBadge(
+  repository: Pick<CalendarRepository, 'calendarData' | 'calendarDataValue'>,
+): TabBadge {
+  return {
+    changes: repository.calendarData,
+    count: (userId, today) =>
+      eventsCoveringToday(repository.calendarDataValue?.events ?? [], userId, today),
+  };
+}

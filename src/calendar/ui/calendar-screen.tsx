@@ -20,7 +20,6 @@ import {
   visibleCalendar,
 } from '../calendar-days';
 import { CalendarRepository } from '../data/calendar-repository';
-import { calendarBadgeSource } from './calendar-badge';
 import { CalendarDayList } from './day-list';
 import { MonthCalendar } from './month-calendar';
 
@@ -40,7 +39,6 @@ export function CalendarScreen({ user }: { user: UserRecord }) {
     const subscription = repository.calendarData.subscribe((data) => {
       // No current flat: keep what was shown.
       if (!data) return;
-      calendarBadgeSource.next(data);
       setCalendar(visibleCalendar(data.events, user.id));
     });
     return () => subscription.unsubscribe();

@@ -1,12 +1,7 @@
-import { BehaviorSubject } from 'rxjs';
-
 import type { TabBadge } from '../../main-screen/plugins';
 import type { Task } from '../task';
 import { isDueToday, isOverdue, isResponsible } from '../task-rules';
-import type { TasksDocument } from '../tasks-document';
-
-/** The tasks the tab page last received; the page stays mounted beside the bottom bar. */
-export const tasksBadgeSource = new BehaviorSubject<TasksDocument | null>(null);
+import type { TaskRepository } from '../task-repository';
 
 /** The member's tasks that are due today or overdue. */
 export function dueTasksOf(tasks: readonly Task[], userId: string, today: Date): number {
@@ -16,12 +11,12 @@ export function dueTasksOf(tasks: readonly Task[], userId: string, today: Date):
   ).length;
 }
 
-export const tasksBadge: TabBadge = {
-  changes: tasksBadgeSource,
-  count: (userId, today) => dueTasksOf(tasksBadgeSource.value?.tasks ?? [], userId, today),
-};
-
-/** The repository the mounted tab page reads, for the tasks menu's reset. */
-export const tasksMenuTarget: { repository: { addPointsResetMarker(): void } | null } = {
-  repository: null,
-};
+/** Recounted on every tasks document the repository publishes. */
+export function tasksBadge(
+  repository: Pick<TaskRepository, 'tasksDocument' | 'tasksDocumentValue'>,
+): TabBadge {
+  return {
+    changes: repository.tasksDocument,
+    count: (userId, today) => dueTasksOf(repository.tasksDocumentValue?.tasks ?? [], userId, today),
+  };
+}

@@ -41,7 +41,6 @@ import { PointsRanking } from './points-ranking';
 import { canRemindTask, dueGroupLabel, listedTasks, taskDueDates, taskDueGroup } from './task-list';
 import { TaskSuggestionsBox } from './task-suggestions-box';
 import { TaskTile } from './task-tile';
-import { tasksBadgeSource, tasksMenuTarget } from './tasks-badge';
 
 const groupIndex = (task: Task) => taskDueDates.indexOf(taskDueGroup(task));
 const byIndex = (a: number, b: number) => a - b;
@@ -55,11 +54,9 @@ export function TasksView({ user }: { user: UserRecord }) {
     () => repository.tasksDocumentValue ?? null,
   );
   useEffect(() => {
-    tasksMenuTarget.repository = repository;
     const subscription = repository.tasksDocument.subscribe((value) => {
       // No current flat: keep what was shown.
       if (!value) return;
-      tasksBadgeSource.next(value);
       setDocument(value);
     });
     return () => subscription.unsubscribe();
