@@ -2,15 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppPreferences } from '../../../core/preferences';
 import { RemoteConfigService } from '../../../core/remote-config';
-import { MemoryAds } from '../../../platform/ads';
+import { MemoryAds, type AdsPort } from '../../../platform/ads';
 import { MemoryRemoteConfig } from '../../../platform/remote-config/memory-remote-config';
 import { AdConsentService, type ShowConsentDialog } from '../ad-consent-service';
 import { TaskInterstitial, type SystemBars } from '../interstitial-placement';
 
 /** Real preferences and remote configuration over memory stores, and the memory ads. */
-export async function adsEnv(
+export async function adsEnv<A extends AdsPort = MemoryAds>(
   remoteValues: Record<string, string | number | boolean> = {},
   os = 'android',
+  ads: A = new MemoryAds() as unknown as A,
+  dialog?: ShowConsentDialog,
 ) {
   await AsyncStorage.clear();
   const preferences = new AppPreferences();
@@ -19,7 +21,6 @@ export async function adsEnv(
   port.remoteValues = remoteValues;
   const remote = new RemoteConfigService(port);
   await remote.activated;
-  const ads = new MemoryAds();
   const dialogAnswers: (boolean | undefined)[] = [];
   const dialogs: boolean[] = [];
   const showDialog: ShowConsentDialog = async (dismissible) => {
@@ -31,7 +32,7 @@ export async function adsEnv(
     remoteConfig: () => remote,
     ads,
     os,
-    showDialog,
+    showDialog: dialog ?? showDialog,
   });
   const bars: string[] = [];
   const systemBars: SystemBars = { hide: () => bars.push('hide'), show: () => bars.push('show') };
@@ -42,5 +43,5 @@ export async function adsEnv(
     ads,
     systemBars,
   });
-  return { preferences, ads, consent, task, bars, dialogs, dialogAnswers };
+  return { preferences, remote, ads, consent, task, bars, dialogs, dialogAnswers };
 }
