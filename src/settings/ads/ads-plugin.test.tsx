@@ -55,7 +55,7 @@ test('the house banner shows, feeds the height and goes 22 lower offline', async
   expect(screen.getByTestId('ad-banner-slot')).toHaveStyle({ top: 22 });
 });
 
-test.each([{ show_ads: false }, { show_banner_ad: false }])(
+test.each<Record<string, boolean>>([{ show_ads: false }, { show_banner_ad: false }])(
   'with %p the slot stays empty',
   async (remote) => {
     const env = await renderLayer(remote);
