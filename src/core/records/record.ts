@@ -92,10 +92,10 @@ export function record<const F extends FieldTable>(name: string, table: F): Reco
 const same = <T>(value: T): unknown => value;
 
 /** A field read and written by the given functions. */
-export function field<T>(spec: Field<T> & { initial: () => T }): Field<T> & { initial: () => T };
-export function field<T>(spec: Field<T>): Field<T>;
-export function field<T>(spec: Field<T>): Field<T> {
-  return spec;
+export function field<T>(definition: Field<T> & { initial: () => T }): Field<T> & { initial: () => T };
+export function field<T>(definition: Field<T>): Field<T>;
+export function field<T>(definition: Field<T>): Field<T> {
+  return definition;
 }
 
 /** A text the document must hold. */
@@ -184,6 +184,6 @@ export function recordMap<R extends DocumentRecord>(
 }
 
 /** A field that takes no part in equality and printing. */
-export function uncompared<T, F extends Field<T>>(spec: F): F {
-  return { ...spec, compared: false };
+export function uncompared<T, F extends Field<T>>(definition: F): F {
+  return { ...definition, compared: false };
 }

@@ -85,8 +85,8 @@ test('balances agree with the sum of each entry’s memberNet', () => {
     parts: fc.option(fc.dictionary(fc.constantFrom(...ids), stored), { nil: undefined }),
   });
   fc.assert(
-    fc.property(fc.array(arbitrary, { maxLength: 8 }), (specs) => {
-      const entries = specs.map((s) => entry(s.value, s.paidBy, s.paidFor, { parts: s.parts }));
+    fc.property(fc.array(arbitrary, { maxLength: 8 }), (cases) => {
+      const entries = cases.map((s) => entry(s.value, s.paidBy, s.paidFor, { parts: s.parts }));
       const result = computeBalances({ members: ids }, { entries })!;
       for (const id of ids) {
         const expected = entries
