@@ -92,7 +92,9 @@ export function record<const F extends FieldTable>(name: string, table: F): Reco
 const same = <T>(value: T): unknown => value;
 
 /** A field read and written by the given functions. */
-export function field<T>(definition: Field<T> & { initial: () => T }): Field<T> & { initial: () => T };
+export function field<T>(
+  definition: Field<T> & { initial: () => T },
+): Field<T> & { initial: () => T };
 export function field<T>(definition: Field<T>): Field<T>;
 export function field<T>(definition: Field<T>): Field<T> {
   return definition;
