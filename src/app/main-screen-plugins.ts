@@ -1,4 +1,5 @@
 import { calendarTabPlugin } from '../calendar/calendar-plugin';
+import { chatPlugin } from '../chat/chat-plugin';
 import type { ServiceRegistry } from '../core/service-registry';
 import type { MainScreenPlugins } from '../main-screen';
 import { tasksTabPlugin } from '../tasks/tasks-plugin';
@@ -11,5 +12,6 @@ import { tasksTabPlugin } from '../tasks/tasks-plugin';
 export function mainScreenPlugins(services: ServiceRegistry): MainScreenPlugins {
   return {
     tabs: [calendarTabPlugin(services), tasksTabPlugin(services)],
+    chat: chatPlugin(services),
   };
 }

@@ -60,7 +60,6 @@ test('services register in dependency order and the flat chain is live afterward
     'ShoppingListRepository',
     'FlatRepository',
     'VersionGate',
-    'ChatUnreadBadge',
     'FinanceRepository',
     'FinanceArchiveRepository',
     'ReminderScheduler',

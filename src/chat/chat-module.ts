@@ -1,10 +1,7 @@
 import { AppPreferences } from '../core/preferences';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
-import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
-import { UserRepository } from '../flats/user-repository';
 import { AnalyticsPort } from '../platform/analytics';
-import { ChatUnreadBadge } from './chat-unread-badge';
 import { ChatRepository } from './chat-repository';
 import { PendingVotes } from './pending-votes';
 
@@ -25,16 +22,5 @@ export const chatServices: readonly ServiceRegistration[] = [
     5,
     PendingVotes,
     (registry) => new PendingVotes(registry.get(ChatRepository), () => registry.get(AnalyticsPort)),
-  ),
-  // The badge follows the flat, so it comes after the flat repository.
-  singletonAt(
-    7,
-    ChatUnreadBadge,
-    (registry) =>
-      new ChatUnreadBadge(
-        registry.get(ChatRepository),
-        registry.get(FlatRepository),
-        registry.get(UserRepository),
-      ),
   ),
 ];

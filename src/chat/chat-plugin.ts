@@ -1,10 +1,23 @@
-import { type Observable, of, switchMap } from 'rxjs';
+import { map } from 'rxjs';
 
+import type { ServiceRegistry } from '../core/service-registry';
+import { FlatRepository } from '../flats/flat-repository';
+import { UserRepository } from '../flats/user-repository';
 import type { ChatPlugin } from '../main-screen/plugins';
-import { unreadSource } from './chat-unread-badge';
+import { ChatRepository } from './chat-repository';
+import { chatUnreadCountStream } from './chat-unread-count';
 import { ChatScreen } from './ui/chat-screen';
 
-export const chatPlugin: ChatPlugin = {
-  Screen: ChatScreen,
-  unreadCount: (): Observable<number> => unreadSource.pipe(switchMap((count) => count ?? of(0))),
-};
+/** The chat button's screen and its unread count over the chat's services. */
+export function chatPlugin(services: ServiceRegistry): ChatPlugin {
+  const users = services.get(UserRepository);
+  return {
+    Screen: ChatScreen,
+    unreadCount: () =>
+      chatUnreadCountStream(
+        services.get(ChatRepository),
+        services.get(FlatRepository),
+        users.currentUser.pipe(map((user) => user?.id ?? '')),
+      ),
+  };
+}
