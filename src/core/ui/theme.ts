@@ -38,6 +38,11 @@ export const palette = {
   /** The light theme's error colour and the walkthrough's red page. */
   deepRed: '#E71100',
   amber: '#FFC107',
+  /** Money a member gets back, and the same on a selected finance tile. */
+  moneyGreen: '#4CAF50',
+  moneyGreenSelected: '#297750',
+  /** Money owed, on a selected finance tile. */
+  moneyRedSelected: '#BA0000',
   orange: '#E79E00',
   green: '#198E49',
   facebookBlue: '#3B5998',

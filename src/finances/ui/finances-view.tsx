@@ -1,0 +1,249 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { formatDate } from '../../core/format/dates';
+import { notAwaited } from '../../core/not-awaited';
+import { RouteArguments } from '../../core/routing/route-arguments';
+import { useNamedNavigation } from '../../core/routing/named-navigation';
+import { useService } from '../../core/service-registry-context';
+import { useBloc, useBlocListener, useBlocState, useLatest } from '../../core/state';
+import {
+  ConfirmDialog,
+  EmptyStateMessage,
+  LoadingSpinner,
+  OfflineAwareRefreshIndicator,
+  showConfirmDialog,
+  white,
+} from '../../core/ui';
+import { SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
+import { FlatRepository } from '../../flats/flat-repository';
+import type { Flat, UserRecord } from '../../flats/records';
+import { BannerSpacer } from '../../main-screen/banner-spacer';
+import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
+import {
+  ExportFinancesRequestCubit,
+  ShareFinancesRequestCubit,
+} from '../../main-screen/request-cubits';
+import { type AppMessages, useAppMessages } from '../../messages';
+import { AnalyticsPort } from '../../platform/analytics';
+import type { FinanceActionContext } from '../actions/finance-service';
+import { FinanceService } from '../actions/finance-service';
+import type { FinanceData } from '../data/finance-data';
+import type { FinanceEntry } from '../data/finance-entry';
+import { FinanceRepository } from '../data/finance-repository';
+import { computeBalances } from '../money/balances';
+import { BalancesHeader } from './balances-header';
+import { FinanceEntryTile } from './finance-entry-tile';
+import { filterFinanceEntries } from './finance-list';
+
+/** What the finance actions need of a screen: its texts and the long date. */
+export function financeActionContext(m: AppMessages): FinanceActionContext {
+  return { messages: m, formatDate: (date) => formatDate(date) };
+}
+
+/** The finances tab: a spinner until the flat and its entries are known. */
+export function FinancesView({ user }: { user: UserRecord }) {
+  const repository = useService(FinanceRepository);
+  const flats = useService(FlatRepository);
+  const flat = useLatest(flats.currentFlat, () => flats.currentFlatValue ?? null);
+  const data = useLatest(repository.financeData, () => repository.latestValue ?? null);
+  return (
+    <ImageBackground
+      source={mainScreenBackgrounds.finances}
+      resizeMode="cover"
+      imageStyle={styles.bottom}
+      style={styles.fill}
+      testID="finances-screen"
+    >
+      <BannerSpacer />
+      {flat && data ? (
+        <FinancesScreen flat={flat} data={data} user={user} />
+      ) : (
+        <LoadingSpinner color={white} />
+      )}
+    </ImageBackground>
+  );
+}
+
+export interface FinancesScreenProps {
+  flat: Flat;
+  data: FinanceData;
+  user: UserRecord;
+}
+
+export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
+  const m = useAppMessages();
+  const repository = useService(FinanceRepository);
+  const service = useService(FinanceService);
+  const analytics = useService(AnalyticsPort);
+  const navigation = useNamedNavigation();
+  const search = useBlocState(useBloc(SearchBloc));
+  const shareRequest = useBloc(ShareFinancesRequestCubit);
+  const exportRequest = useBloc(ExportFinancesRequestCubit);
+  const [snackBar, setSnackBar] = useState<string | null>(null);
+  const uid = user.id;
+  const context = financeActionContext(m);
+  const latest = useRef(context);
+  useEffect(() => {
+    latest.current = context;
+  });
+
+  const showSnackBar = useCallback((text: string) => {
+    // A new one replaces the shown one.
+    setSnackBar(null);
+    setTimeout(() => setSnackBar(text), 0);
+  }, []);
+
+  useBlocListener(shareRequest, (requested) => {
+    if (!requested) return;
+    shareRequest.resetTrigger();
+    notAwaited(
+      service.shareFinancesAsText(latest.current, 'app_bar', { includeBalances: true }),
+      'Unable to share the finance entries',
+    );
+  });
+  useBlocListener(exportRequest, (requested) => {
+    if (!requested) return;
+    exportRequest.resetTrigger();
+    notAwaited(
+      showConfirmDialog(
+        <ConfirmDialog
+          title={m.exportFinanceList}
+          explanation={m.exportFinanceListSubtitle}
+          confirmText={m.exportFinanceListButton}
+          onConfirm={() => {
+            const entries = repository.latestValue?.entries;
+            if (!entries) return;
+            notAwaited(
+              service.exportFinancesCsv(latest.current, entries, 'app_bar'),
+              'Unable to export the finance entries',
+            );
+          }}
+        />,
+      ),
+      'Unable to ask before exporting',
+    );
+  });
+
+  const searching = search instanceof ShowSearchState;
+  const searchText = searching ? search.searchString.toLowerCase() : '';
+  const entries = useMemo(
+    () => filterFinanceEntries(data.entries, searchText),
+    [data.entries, searchText],
+  );
+  const balances = useMemo(() => computeBalances(flat, data), [flat, data]);
+
+  const open = (args: { toEdit?: FinanceEntry; toCopy?: FinanceEntry }) =>
+    notAwaited(
+      navigation.pushNamed('EditFinanceEntry', new RouteArguments({ args })),
+      'Unable to open the finance entry editor',
+    );
+  const actionsFor = (entry: FinanceEntry) => ({
+    onDelete: () => {
+      if (entry.createdBy !== uid) return;
+      notAwaited(
+        showConfirmDialog(
+          <ConfirmDialog
+            title={`${m.deleteEntry}?`}
+            confirmText={m.deleteEntry}
+            onConfirm={() => {
+              notAwaited(
+                analytics.logEvent('finances_delete', { method: 'options_popup' }),
+                'Unable to log finances_delete',
+              );
+              service.removeFinanceEntry(entry);
+              showSnackBar(m.financeEntryDeleted);
+            }}
+          />,
+        ),
+        'Unable to ask before deleting a finance entry',
+      );
+    },
+    onEdit: () => {
+      if (entry.createdBy === uid) open({ toEdit: entry });
+    },
+    onDuplicate: () => open({ toCopy: entry }),
+    onShare: () =>
+      notAwaited(
+        service.shareFinancesAsText(context, 'options_popup', { entries: [entry] }),
+        'Unable to share the finance entry',
+      ),
+  });
+
+  const refresh = () => repository.restartSubscription();
+  let body;
+  if (entries.length === 0) {
+    body = (
+      <OfflineAwareRefreshIndicator
+        onRefresh={refresh}
+        child={
+          <FlatList
+            data={[]}
+            renderItem={null}
+            alwaysBounceVertical
+            ListHeaderComponent={
+              <EmptyStateMessage
+                icon="attach_money"
+                text={m.noFinances}
+                isSearchResult={searching}
+                padding={{ left: 12, right: 12, top: 12, bottom: 12 }}
+              />
+            }
+          />
+        }
+      />
+    );
+  } else if (!balances) {
+    body = <LoadingSpinner color={white} />;
+  } else {
+    body = (
+      <OfflineAwareRefreshIndicator
+        onRefresh={refresh}
+        child={
+          <FlatList
+            testID="finances-list"
+            data={entries}
+            keyExtractor={(entry) => entry.id}
+            alwaysBounceVertical
+            ListHeaderComponent={
+              searching ? null : (
+                <BalancesHeader
+                  flat={flat}
+                  uid={uid}
+                  balances={balances}
+                  currency={flat.currency}
+                />
+              )
+            }
+            renderItem={({ item }) => (
+              <FinanceEntryTile
+                entry={item}
+                uid={uid}
+                flat={flat}
+                searchText={searchText}
+                {...actionsFor(item)}
+              />
+            )}
+            ListFooterComponent={<View style={styles.end} />}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      {body}
+      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
+        {snackBar ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bottom: { justifyContent: 'flex-end' },
+  end: { height: 80 },
+});
