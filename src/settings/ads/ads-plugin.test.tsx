@@ -12,7 +12,7 @@ import { AdsPort, LocalAds } from '../../platform/ads';
 import { showAdConsentDialog } from './ad-consent-dialog';
 import { AdConsentService } from './ad-consent-service';
 import { AdsService } from './ads-service';
-import { createAdsPlugin } from './ads-plugin';
+import { adsPlugin } from './ads-plugin';
 import { houseAdViews } from './house-ad';
 import { adsEnv } from './testing/ads-env';
 
@@ -28,17 +28,20 @@ async function renderLayer(remoteValues: Record<string, boolean> = {}) {
   const height = new BehaviorSubject(0);
   const source = new MemoryConnectivitySource('wifi');
   const connectivity = new ConnectivityService({ source, probe: async () => true });
-  const plugin = createAdsPlugin();
+  const services = testServices(
+    [AppPreferences, env.preferences],
+    [RemoteConfigService, env.remote],
+    [AdsPort, env.ads],
+    [AdConsentService, env.consent],
+    [AdsService, new AdsService(env.ads, height)],
+  );
+  const plugin = adsPlugin(services);
   renderWithUi(<plugin.Layer />, {
-    services: testServices(
-      [AppPreferences, env.preferences],
-      [RemoteConfigService, env.remote],
-      [AdsPort, env.ads],
-      [AdConsentService, env.consent],
-      [AdsService, new AdsService(env.ads, height)],
-    ),
+    services,
     holders: [provide(ConnectivityService, () => connectivity)],
   });
+  // As the main screen does: the controller after the first frame.
+  act(() => plugin.start());
   await flush();
   return { ...env, plugin, height, source, connectivity };
 }
@@ -53,6 +56,10 @@ test('the house banner shows, feeds the height and goes 22 lower offline', async
     await env.connectivity.checkConnection();
   });
   expect(screen.getByTestId('ad-banner-slot')).toHaveStyle({ top: 22 });
+  // The main screen's end releases the controller; the height stays for the next start.
+  act(() => env.plugin.end());
+  expect(screen.queryByTestId('house-banner')).toBeNull();
+  expect(env.height.getValue()).toBe(50);
 });
 
 test.each<Record<string, boolean>>([{ show_ads: false }, { show_banner_ad: false }])(

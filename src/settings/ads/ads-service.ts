@@ -1,4 +1,4 @@
-import type { BehaviorSubject, Subscription } from 'rxjs';
+import { BehaviorSubject, type Subscription } from 'rxjs';
 
 import { bannerHeight as mainScreenBannerHeight } from '../../main-screen/banner-spacer';
 import type { AdsPort, BannerController, BannerEvent } from '../../platform/ads';
@@ -13,7 +13,8 @@ export function heightOf(event: BannerEvent): number | undefined {
 
 /** The banner controller the main screen shares, and the height the banner takes. */
 export class AdsService {
-  private controller: BannerController | null = null;
+  /** The current controller, for the banner views; none while the main screen is closed. */
+  readonly bannerControllers = new BehaviorSubject<BannerController | null>(null);
   private subscription: Subscription | null = null;
 
   constructor(
@@ -22,26 +23,26 @@ export class AdsService {
   ) {}
 
   get bannerController(): BannerController | null {
-    return this.controller;
+    return this.bannerControllers.getValue();
   }
 
   initBannerController(): BannerController {
     this.disposeBannerController();
     const controller = this.ads.createBannerController();
-    this.controller = controller;
     this.subscription = controller.events.subscribe((event) => {
       const height = heightOf(event);
       if (height !== undefined && height !== this.bannerHeight.getValue()) {
         this.bannerHeight.next(height);
       }
     });
+    this.bannerControllers.next(controller);
     return controller;
   }
 
   disposeBannerController(): void {
-    this.controller?.dispose();
+    this.bannerController?.dispose();
     this.subscription?.unsubscribe();
-    this.controller = null;
     this.subscription = null;
+    if (this.bannerController) this.bannerControllers.next(null);
   }
 }

@@ -7,4 +7,4 @@ export {
   TaskInterstitial,
 } from './interstitial-placement';
 export { adsServices, initAdSdk } from './ads-module';
-export { createAdsPlugin } from './ads-plugin';
+export { adsPlugin } from './ads-plugin';
