@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+
 import { AppPreferences } from '../core/preferences';
 import type { FeatureRoute } from '../core/routing/feature-routes';
 import {
@@ -12,6 +14,7 @@ import { VersionGate } from '../core/version-gate';
 import { MessagingPort } from '../platform/messaging';
 import { BackendFunctions } from './backend-functions';
 import { FlatRepository } from './flat-repository';
+import { FlatSettingsScreen } from './flat-settings-screen';
 import { FlatSwitcher } from './flat-switcher';
 import { NotificationService } from './notification-service';
 import { devicePictureFiles, PictureFilesKey } from './pictures/picture-files';
@@ -83,4 +86,6 @@ export const flatsServices: readonly ServiceRegistration[] = [
 ];
 
 /** The flat setup is one of the app's top-level states, so its route is the app's. */
-export const flatsRoutes: readonly FeatureRoute[] = [];
+export const flatsRoutes: readonly FeatureRoute[] = [
+  { name: 'FlatSettings', page: () => createElement(FlatSettingsScreen) },
+];

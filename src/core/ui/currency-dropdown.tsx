@@ -39,6 +39,8 @@ export interface CurrencyDropdownProps {
   initialCurrency: Currency;
   dropdownKey?: Ref<CurrencyDropdownHandle>;
   hideArrow?: boolean;
+  /** Set while the currency may not change: the dropdown takes no input and a tap calls it. */
+  onLockedTap?: () => void;
   testID?: string;
 }
 
@@ -48,6 +50,7 @@ export function CurrencyDropdown({
   initialCurrency,
   dropdownKey,
   hideArrow = false,
+  onLockedTap,
   testID = 'currency-dropdown',
 }: CurrencyDropdownProps) {
   const m = useAppMessages();
@@ -92,7 +95,7 @@ export function CurrencyDropdown({
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          onPress={openMenu}
+          onPress={onLockedTap ?? openMenu}
           style={styles.anchor}
         >
           <Text

@@ -1,0 +1,135 @@
+import 'react-native-gesture-handler/jestSetup';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { BehaviorSubject } from 'rxjs';
+
+import { ConnectivityService } from '../core/connectivity';
+import { AppPreferences } from '../core/preferences';
+import { testServices, type TestService } from '../core/testing/test-services';
+import { renderWithUi } from '../core/ui/testing/test-utils';
+import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
+import { MemoryDocuments } from '../platform/documents/memory';
+import { BackendFunctions } from './backend-functions';
+import { FlatRepository } from './flat-repository';
+import { FlatSettingsScreen } from './flat-settings-screen';
+import { FlatSwitcher } from './flat-switcher';
+import { OpenFinanceEntriesKey } from './member-commitments';
+import { NotificationService } from './notification-service';
+import { Flat, MemberInfo } from './records';
+import { UserRepository, type SignedInAccount } from './user-repository';
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const flat = new Flat({
+  id: 'A',
+  name: 'Flat Number1',
+  admin: 'ann',
+  currency: 'EUR' as never,
+  members: ['ann', 'bob', 'ghost'],
+  memberInfo: new Map([
+    ['ann', new MemberInfo({ id: 'ann', displayName: 'Ann', email: 'ann@example.org' })],
+    ['bob', new MemberInfo({ id: 'bob', displayName: 'Bob' })],
+  ]),
+});
+
+async function openScreen(viewer: string, extra: TestService[] = []) {
+  await AsyncStorage.clear();
+  const preferences = new AppPreferences();
+  await preferences.initialize();
+  const documents = new MemoryDocuments();
+  documents.server.setData('flats/A', { ...flat.toMap(), currency: 'EUR' } as never);
+  documents.server.setData(`users/${viewer}`, { id: viewer, flats: ['A'] });
+  const users = new UserRepository(documents, {
+    authStateChanges: () => new BehaviorSubject<SignedInAccount | null>({ uid: viewer }),
+  });
+  const switcher = new FlatSwitcher(users, preferences);
+  const flats = new FlatRepository(documents, switcher, users);
+  const services = testServices(
+    [UserRepository, users],
+    [FlatRepository, flats],
+    [BackendFunctions, {}],
+    [NotificationService, {}],
+    [ConnectivityService, { checkConnection: async () => false }],
+    [AnalyticsPort, new LocalAnalytics(() => {})],
+    ...extra,
+  );
+  await flush();
+  const Stack = createStackNavigator();
+  renderWithUi(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="FlatSettings" component={FlatSettingsScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { services },
+  );
+  await screen.findByText('Flat Number1');
+  return { documents };
+}
+
+describe('renaming', () => {
+  async function openSheet() {
+    const env = await openScreen('ann');
+    fireEvent.press(screen.getByTestId('flat-name-tile'));
+    await screen.findByText('Enter flat name');
+    const field = within(screen.getByTestId('flat-name-field')).getByDisplayValue('Flat Number1');
+    return {
+      ...env,
+      field,
+      counter: () => within(screen.getByTestId('rename-flat-sheet')).getByText(/^\d+$/),
+    };
+  }
+
+  it('counts what is left in characters as seen, and takes no 31st', async () => {
+    const { field, counter } = await openSheet();
+    expect(counter()).toHaveTextContent('18');
+    fireEvent.changeText(field, `🏠${'x'.repeat(28)}`);
+    expect(counter()).toHaveTextContent('1');
+    fireEvent.changeText(field, 'y'.repeat(31));
+    expect(counter()).toHaveTextContent('0');
+    expect(screen.getByDisplayValue('y'.repeat(30))).toBeTruthy();
+  });
+
+  it.each([[''], ['   ']])('refuses the name %p and keeps the sheet open', async (name) => {
+    const { field, documents } = await openSheet();
+    fireEvent.changeText(field, name);
+    fireEvent.press(screen.getByTestId('flat-name-save'));
+    await flush();
+    expect(screen.getByText('Please fill out this field')).toBeTruthy();
+    expect(screen.getByText('Enter flat name')).toBeTruthy();
+    expect(documents.server.getData('flats/A')?.name).toBe('Flat Number1');
+  });
+
+  it('merges a valid name into the flat', async () => {
+    const { field, documents } = await openSheet();
+    fireEvent.changeText(field, 'Den');
+    fireEvent.press(screen.getByTestId('flat-name-save'));
+    await flush();
+    expect(screen.queryByText('Enter flat name')).toBeNull();
+    expect(documents.server.getData('flats/A')?.name).toBe('Den');
+  });
+});
+
+it.each([
+  ['locked while an entry is open', [{ paidBy: 'bob', paidFor: ['ann'] }], true],
+  ['free without open entries', [], false],
+])('the currency is %s', async (_, entries, locked) => {
+  await openScreen('ann', [[OpenFinanceEntriesKey, { latestOpenEntries: () => entries }]]);
+  fireEvent.press(screen.getByTestId('currency-dropdown'));
+  await flush();
+  expect(screen.queryByText('Changing the currency') !== null).toBe(locked);
+});
+
+it.each([
+  ['the admin', 'ann', true],
+  ['a member', 'bob', false],
+])('seen by %s, the member rows (removal offered: %p)', async (_, viewer, removable) => {
+  await openScreen(viewer);
+  expect(screen.getByTestId('member-admin-ann')).toBeTruthy();
+  expect(screen.queryByTestId('member-options-ann')).toBeNull();
+  expect(screen.queryByTestId('member-options-bob') !== null).toBe(removable);
+  expect(within(screen.getByTestId('member-bob')).getByText('No email provided')).toBeTruthy();
+  expect(screen.queryByTestId('member-ghost')).toBeNull();
+});
