@@ -155,6 +155,8 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
 
   const searchText = search instanceof ShowSearchState ? search.searchString : null;
   const visible = listedTasks(document.tasks, searchText);
+  // Each task's group once per build, not once per comparison of the list's sort.
+  const groups = new Map(visible.map((task) => [task, groupIndex(task)]));
   const points = computeTaskPoints(flat, document.history);
   const dismissed = allSuggestionsDismissed(flat);
   const ranking =
@@ -169,7 +171,7 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
     body = (
       <StickyGroupedList
         elements={visible}
-        groupOf={groupIndex}
+        groupOf={(task) => groups.get(task) ?? groupIndex(task)}
         compareGroups={byIndex}
         compareItems={compareTasks}
         keyOf={(task) => task.id}
@@ -187,7 +189,9 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
                   <View style={styles.gap} />
                 </>
               ) : null}
-              <SectionLabel text={dueGroupLabel(taskDueDates[groupIndex(task)], m)} />
+              <SectionLabel
+                text={dueGroupLabel(taskDueDates[groups.get(task) ?? groupIndex(task)], m)}
+              />
             </View>
           );
         }}
