@@ -49,6 +49,7 @@ test('services register in dependency order and the flat chain is live afterward
     'SharePort',
     'AppPreferences',
     'ToastService',
+    'AdsPort',
     'AuthService',
     'AuthStateSource',
     'AppSignOut',
@@ -57,6 +58,7 @@ test('services register in dependency order and the flat chain is live afterward
     'TaskRepository',
     'ChatRepository',
     'PendingVotes',
+    'AudioPlayerPort',
     'ShoppingListRepository',
     'FlatRepository',
     'VersionGate',
@@ -77,6 +79,11 @@ test('services register in dependency order and the flat chain is live afterward
     'AnalyticsPort',
     'ScreenTrackingObserver',
     'RemoteConfigService',
+    'AdConsentService',
+    'AdsService',
+    'TaskInterstitial',
+    'FinanceInterstitial',
+    'CalendarInterstitial',
     'MainScreenPlugins',
   ]);
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -24,6 +24,7 @@ import { LinksPort } from '../platform/links';
 import { MessagingPort } from '../platform/messaging';
 import { createRemoteConfig, type RemoteConfigPort } from '../platform/remote-config';
 import { SharePort, SystemShare } from '../platform/share';
+import { adsServices } from '../settings/ads';
 import { shoppingListServices } from '../shopping_list/shopping-list-module';
 import { tasksServices } from '../tasks/tasks-module';
 import { mainScreenPlugins } from './main-screen-plugins';
@@ -66,6 +67,7 @@ const featureServices: readonly (readonly ServiceRegistration[])[] = [
   tasksServices,
   chatServices,
   calendarServices,
+  adsServices,
 ];
 
 /**

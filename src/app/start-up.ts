@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { debugLog } from '../core/log';
 import type { AppPreferences } from '../core/preferences';
 import { setDefaultFormattingLocale } from '../messages';
+import { initAdSdk } from '../settings/ads';
 import { countAppLaunch } from '../settings/review-prompt';
 
 /** One step of the start sequence; awaited steps finish before the next begins. */
@@ -28,6 +29,7 @@ export function startSteps(hooks: StartUpHooks, preferences: AppPreferences): St
     { name: 'error handler', awaited: false, run: () => hooks.installErrorHandler() },
     // Portrait is locked by the app configuration; system bars follow the theme in the root view.
     { name: 'preferences', awaited: true, run: () => preferences.initialize() },
+    { name: 'ad sdk', awaited: false, run: () => initAdSdk() },
     { name: 'formatting locale', awaited: false, run: () => setDefaultFormattingLocale('en_US') },
     { name: 'launch count', awaited: false, run: () => countAppLaunch(preferences) },
     { name: 'services', awaited: false, run: () => hooks.registerServices() },

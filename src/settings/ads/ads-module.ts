@@ -57,9 +57,17 @@ function placementDeps(registry: ServiceRegistry): InterstitialDeps {
   };
 }
 
+let adsPort: AdsPort | null = null;
+
+/** The one ad adapter of the run: start-up starts it before the registry exists. */
+export function appAdsPort(): AdsPort {
+  adsPort ??= new LocalAds(houseAdViews, (line) => debugLog(line));
+  return adsPort;
+}
+
 /** The ads port and the services on it, right after the remote configuration. */
 export const adsServices: readonly ServiceRegistration[] = [
-  singletonAt(0, AdsPort, () => new LocalAds(houseAdViews, (line) => debugLog(line))),
+  singletonAt(0, AdsPort, appAdsPort),
   singletonAt(
     21,
     AdConsentService,
@@ -87,6 +95,6 @@ export const adsServices: readonly ServiceRegistration[] = [
 ];
 
 /** Start-up's ad step: the SDK starts while the app goes on. */
-export function initAdSdk(ads: AdsPort): Promise<void> {
+export function initAdSdk(ads: AdsPort = appAdsPort()): Promise<void> {
   return ads.initialize();
 }
