@@ -1,7 +1,10 @@
 import { calendarTabPlugin } from '../calendar/calendar-plugin';
 import { chatPlugin } from '../chat/chat-plugin';
 import type { ServiceRegistry } from '../core/service-registry';
+import { financesTabPlugin } from '../finances/finances-plugin';
 import type { MainScreenPlugins } from '../main-screen';
+import { SharedTextReceiver } from '../shopping_list/shared-text-receiver';
+import { shoppingListTabPlugin } from '../shopping_list/shopping-list-plugin';
 import { tasksTabPlugin } from '../tasks/tasks-plugin';
 
 /**
@@ -11,7 +14,13 @@ import { tasksTabPlugin } from '../tasks/tasks-plugin';
  */
 export function mainScreenPlugins(services: ServiceRegistry): MainScreenPlugins {
   return {
-    tabs: [calendarTabPlugin(services), tasksTabPlugin(services)],
+    tabs: [
+      shoppingListTabPlugin(services),
+      financesTabPlugin(services),
+      calendarTabPlugin(services),
+      tasksTabPlugin(services),
+    ],
     chat: chatPlugin(services),
+    sharedText: services.get(SharedTextReceiver),
   };
 }

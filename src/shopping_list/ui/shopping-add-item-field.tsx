@@ -1,0 +1,190 @@
+import * as Clipboard from 'expo-clipboard';
+import { type RefObject, useEffect, useState } from 'react';
+import { AppState, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { filter } from 'rxjs';
+
+import { debugLog } from '../../core/log';
+import { notAwaited } from '../../core/not-awaited';
+import { useService } from '../../core/service-registry-context';
+import { useLatest } from '../../core/state';
+import { AppIcon, ConfirmDialog, showConfirmDialog, useAppTheme } from '../../core/ui';
+import type { UserRecord } from '../../flats/records';
+import { type AppMessages, useAppMessages } from '../../messages';
+import { AnalyticsPort } from '../../platform/analytics';
+import { SharedTextReceiver } from '../shared-text-receiver';
+import { ShoppingListStore } from '../shopping-list-store';
+import { namesPreview } from './shopping-tab-rules';
+
+/** Asks before adding several names: one is added as if typed, more in one write. */
+export async function showAddMultipleDialog(
+  deps: {
+    store: Pick<ShoppingListStore, 'addShoppingItem' | 'addItems'>;
+    analytics: Pick<AnalyticsPort, 'logEvent'>;
+    messages: AppMessages;
+    userId: string;
+  },
+  names: readonly string[],
+  shared: boolean,
+): Promise<void> {
+  const m = deps.messages;
+  await showConfirmDialog(
+    <ConfirmDialog
+      title={m.addMultiItemsTitle}
+      explanation={namesPreview(names, 6, m)}
+      confirmText={m.add}
+      onConfirm={() => {
+        if (names.length === 1) deps.store.addShoppingItem(names[0], deps.userId);
+        else deps.store.addItems(m, names, deps.userId);
+        notAwaited(
+          deps.analytics.logEvent(shared ? 'shopping_list_share_add' : 'shopping_list_multi_add', {
+            count: names.length,
+          }),
+          'Unable to log the multiple add',
+        );
+      }}
+    />,
+  );
+}
+
+export interface ShoppingAddItemFieldProps {
+  user: UserRecord;
+  text: string;
+  onChangeText(text: string): void;
+  onSubmit(text: string): void;
+  ref: RefObject<TextInput | null>;
+  onFocusChange(focused: boolean): void;
+}
+
+/** The field on top of the list, with the paste button for text of several lines. */
+export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
+  const { user, text, ref } = props;
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const store = useService(ShoppingListStore);
+  const analytics = useService(AnalyticsPort);
+  const receiver = useService(SharedTextReceiver);
+  const typed = useLatest(store.typedText, () => store.typedText.value);
+  const duplicate = typed !== '' && store.isOnList(typed);
+  const [clipboardText, setClipboardText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const deps = { store, analytics, messages: m, userId: user.id };
+
+  useEffect(() => {
+    if (!focused) return undefined;
+    let live = true;
+    const check = () => {
+      setTimeout(() => {
+        Clipboard.getStringAsync()
+          .then((value) => {
+            if (live && value !== '') setClipboardText(value.includes('\n') ? value : '');
+          })
+          .catch((error: unknown) => debugLog('Unable to read the clipboard: ', error));
+      }, 200);
+    };
+    check();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') check();
+    });
+    return () => {
+      live = false;
+      subscription.remove();
+    };
+  }, [focused]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return undefined;
+    const subscription = receiver.sharedText
+      .pipe(filter((shared) => shared !== ''))
+      .subscribe((shared) =>
+        notAwaited(
+          showAddMultipleDialog(deps, store.parseItems(shared), true).then(() =>
+            receiver.sharedText.next(''),
+          ),
+          'Unable to offer the shared text',
+        ),
+      );
+    return () => subscription.unsubscribe();
+    // The dialog reads the deps when it opens; the subscription stays for the field's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [receiver, store]);
+
+  const submit = () => {
+    if (text !== '') props.onSubmit(text);
+  };
+  const paste = () => {
+    ref.current?.blur();
+    notAwaited(
+      showAddMultipleDialog(deps, store.parseItems(clipboardText), false),
+      'Unable to offer the clipboard',
+    );
+  };
+
+  return (
+    <View style={styles.box}>
+      <View
+        style={[
+          styles.input,
+          { backgroundColor: theme.app.chipBackground },
+          duplicate && styles.squareBottom,
+        ]}
+      >
+        <TextInput
+          ref={ref}
+          testID="shopping-add-field"
+          value={text}
+          placeholder={m.shoppingListNewEntry}
+          placeholderTextColor={theme.app.secondaryText}
+          maxLength={80}
+          autoCapitalize="sentences"
+          returnKeyType="done"
+          submitBehavior="submit"
+          onChangeText={(value) => {
+            props.onChangeText(value);
+            store.typedText.next(value);
+          }}
+          onSubmitEditing={submit}
+          onFocus={() => {
+            setFocused(true);
+            props.onFocusChange(true);
+          }}
+          onBlur={() => {
+            setFocused(false);
+            props.onFocusChange(false);
+          }}
+          style={[styles.text, { color: theme.app.bodyText }]}
+        />
+        {clipboardText === '' ? null : (
+          <IconButton
+            testID="shopping-paste-button"
+            icon={() => <AppIcon name="assignment" color={theme.app.menuIcon} />}
+            onPress={paste}
+          />
+        )}
+        <IconButton
+          testID="shopping-add-button"
+          icon={() => <AppIcon name="add" color={theme.app.menuIcon} />}
+          onPress={submit}
+        />
+      </View>
+      {duplicate ? (
+        <View style={[styles.warning, { backgroundColor: theme.app.chipBackground }]}>
+          <Text style={{ color: theme.app.secondaryText }}>{m.shoppingListEntryExists(typed)}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: 8, marginVertical: 8 },
+  input: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingLeft: 12 },
+  squareBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  text: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  warning: {
+    borderBottomLeftRadius: 8,
+    borderBottomRightRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+});

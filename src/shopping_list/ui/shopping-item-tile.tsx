@@ -1,0 +1,191 @@
+import { type ReactElement, useRef } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { Checkbox, IconButton } from 'react-native-paper';
+
+import { useBloc, useBlocState } from '../../core/state';
+import { AppIcon, MemberAvatar, palette, useAppTheme } from '../../core/ui';
+import type { MemberInfo, UserRecord } from '../../flats/records';
+import {
+  BulkSelectionBloc,
+  isEntrySelected,
+  NoBulkSelectionState,
+} from '../../main-screen/bulk-selection';
+import { useAppMessages } from '../../messages';
+import {
+  ShoppingBulkDeselectEvent,
+  ShoppingBulkSelectEvent,
+  ShoppingListBulkSelectState,
+} from '../shopping-bulk-selection';
+import type { ShoppingEntry } from '../shopping-entry';
+import { allowedSwipes, memberName, type SwipeDirection } from './shopping-tab-rules';
+
+export interface ShoppingItemTileProps {
+  entry: ShoppingEntry;
+  user: UserRecord;
+  members: ReadonlyMap<string, MemberInfo> | null;
+  detailsShown: boolean;
+  isEditing: boolean;
+  editText: string;
+  onEditText(text: string): void;
+  /** Answers whether the row may leave. */
+  confirmSwipe(direction: SwipeDirection): boolean;
+  onChecked(checked: boolean): void;
+  onTap(): void;
+  onStartRename(): void;
+  onConfirmRename(): void;
+  /** Active rows only: wraps the handle in the list's drag gesture. */
+  dragHandle?: (handle: ReactElement) => ReactElement;
+}
+
+/** One row of the shopping list: check box, item, reservation badge, rename and drag handle. */
+export function ShoppingItemTile(props: ShoppingItemTileProps) {
+  const { entry, user, members, detailsShown, isEditing } = props;
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const bloc = useBloc(BulkSelectionBloc);
+  const selection = useBlocState(bloc);
+  const swipeable = useRef<Swipeable>(null);
+  const me = user.id;
+  const idle = selection instanceof NoBulkSelectionState;
+  const selected =
+    selection instanceof ShoppingListBulkSelectState && isEntrySelected(selection, entry);
+  const reservedByMe = entry.reservedBy === me;
+  const directions = allowedSwipes(entry, me);
+  const textColor = selected ? palette.white : theme.app.bodyText;
+
+  const onOpen = (direction: SwipeDirection) => {
+    if (!props.confirmSwipe(direction)) swipeable.current?.close();
+  };
+  const tap = () => {
+    if (selection instanceof ShoppingListBulkSelectState) {
+      bloc.add(
+        selected ? new ShoppingBulkDeselectEvent(entry) : new ShoppingBulkSelectEvent(entry),
+      );
+    } else {
+      props.onTap();
+    }
+  };
+  const longPress = () => {
+    if (idle) bloc.add(new ShoppingBulkSelectEvent(entry));
+  };
+
+  let text = null;
+  if (members !== null) {
+    const details = detailsShown
+      ? `${m.createdBy}: ${memberName(members, entry.addedBy, m)}` +
+        (entry.reservedBy === ''
+          ? ''
+          : ` • ${m.reservedBy}: ${memberName(members, entry.reservedBy, m)}`)
+      : null;
+    text =
+      isEditing && idle ? (
+        <TextInput
+          testID={`shopping-rename-${entry.key}`}
+          value={props.editText}
+          onChangeText={props.onEditText}
+          onSubmitEditing={props.onConfirmRename}
+          autoFocus
+          style={[styles.item, { color: textColor }]}
+        />
+      ) : (
+        <Pressable onPress={tap} onLongPress={longPress} testID={`shopping-item-${entry.key}`}>
+          <Text
+            numberOfLines={detailsShown ? undefined : 1}
+            style={[styles.item, { color: textColor }, entry.checked && styles.struck]}
+          >
+            {entry.item}
+          </Text>
+          {details === null ? null : (
+            <Text style={[styles.details, { color: textColor }]}>{details}</Text>
+          )}
+        </Pressable>
+      );
+  }
+  const reserver = members?.get(entry.reservedBy);
+
+  const row = (
+    <View
+      style={[styles.row, { backgroundColor: selected ? theme.app.accent : theme.colors.surface }]}
+      testID={`shopping-row-${entry.key}`}
+    >
+      <Checkbox.Android
+        status={entry.checked ? 'checked' : 'unchecked'}
+        onPress={() => props.onChecked(!entry.checked)}
+        color={theme.app.accent}
+        testID={`shopping-check-${entry.key}`}
+      />
+      <View style={styles.text}>{text}</View>
+      {entry.reservedBy === '' ? null : (
+        <View style={styles.badge} testID={`shopping-badge-${reservedByMe ? 'mine' : 'other'}`}>
+          <AppIcon
+            name="bookmark"
+            size={20}
+            color={reservedByMe ? palette.amber : palette.grey88}
+          />
+          <MemberAvatar
+            radius={12}
+            name={reserver?.displayName ?? m.inactiveMemberName}
+            pictureURL={reserver?.pictureURL ?? null}
+          />
+        </View>
+      )}
+      {detailsShown && idle ? (
+        <IconButton
+          icon={() => <AppIcon name={isEditing ? 'check' : 'edit'} size={22} color={textColor} />}
+          onPress={isEditing ? props.onConfirmRename : props.onStartRename}
+          testID={`shopping-rename-button-${entry.key}`}
+        />
+      ) : null}
+      {entry.checked || !props.dragHandle
+        ? null
+        : props.dragHandle(
+            <View style={styles.handle} testID={`shopping-handle-${entry.key}`}>
+              <AppIcon name="clear_all" size={24} color={textColor} />
+            </View>,
+          )}
+    </View>
+  );
+
+  return (
+    <Swipeable
+      ref={swipeable}
+      key={entry.key}
+      friction={1}
+      rightThreshold={directions.includes('endToStart') ? 0.25 * 390 : undefined}
+      renderLeftActions={() => (
+        <View style={[styles.side, styles.start, { backgroundColor: palette.errorRed }]}>
+          <AppIcon name="delete_rounded" color={palette.white} />
+        </View>
+      )}
+      renderRightActions={
+        directions.includes('endToStart')
+          ? () => (
+              <View style={[styles.side, styles.end, { backgroundColor: palette.amber }]}>
+                <AppIcon
+                  name={reservedByMe ? 'bookmark_border' : 'bookmark'}
+                  color={palette.white}
+                />
+              </View>
+            )
+          : undefined
+      }
+      onSwipeableOpen={(side) => onOpen(side === 'left' ? 'startToEnd' : 'endToStart')}
+    >
+      {row}
+    </Swipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingRight: 8 },
+  text: { flex: 1, paddingVertical: 8 },
+  item: { fontSize: 16 },
+  struck: { textDecorationLine: 'line-through' },
+  details: { fontSize: 12, marginTop: 2 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, marginHorizontal: 4 },
+  side: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  start: { alignItems: 'flex-start' },
+  end: { alignItems: 'flex-end' },
+  handle: { padding: 8 },
+});
