@@ -2,6 +2,7 @@ import { AppPreferences } from '../core/preferences';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { AnalyticsPort } from '../platform/analytics';
+import { AudioPlayerPort, ExpoAudioPlayer } from '../platform/audio-player';
 import { ChatRepository } from './chat-repository';
 import { PendingVotes } from './pending-votes';
 
@@ -23,4 +24,5 @@ export const chatServices: readonly ServiceRegistration[] = [
     PendingVotes,
     (registry) => new PendingVotes(registry.get(ChatRepository), () => registry.get(AnalyticsPort)),
   ),
+  singletonAt(5, AudioPlayerPort, () => new ExpoAudioPlayer()),
 ];

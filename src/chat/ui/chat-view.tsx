@@ -5,11 +5,13 @@ import { dateFormatForSkeleton } from '../../core/format/date-skeletons';
 import { AppIcon, configuredServerUrl, palette } from '../../core/ui';
 import {
   type AnyChatMessage,
+  ChatAudioMessage,
   ChatFileMessage,
   ChatImageMessage,
   type ChatMessage,
   ChatTextMessage,
 } from '../chat-message';
+import { AudioMessageView } from './audio-message-view';
 import {
   dayHeaderLabel,
   footerTime,
@@ -224,6 +226,9 @@ function MessageContent({
   }
   if (message instanceof ChatImageMessage) {
     return <ImageMessageView message={message} width={width} theme={theme} />;
+  }
+  if (message instanceof ChatAudioMessage) {
+    return <AudioMessageView message={message} mine={mine} theme={theme} texts={view.texts} />;
   }
   if (message instanceof ChatFileMessage) {
     return (
