@@ -84,5 +84,6 @@ export class ScreenSnackBarVisibility {
 
   dispose(): void {
     this.disposed = true;
+    if (this.timer !== null) clearTimeout(this.timer);
   }
 }

@@ -1,0 +1,103 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Swipeable } from 'react-native-gesture-handler';
+import { BehaviorSubject } from 'rxjs';
+
+import { AppPreferences } from '../../core/preferences';
+import { provideValue } from '../../core/state';
+import { testServices } from '../../core/testing/test-services';
+import { SearchBloc } from '../../core/ui/search-bloc';
+import { renderWithUi } from '../../core/ui/testing/test-utils';
+import { FlatRepository } from '../../flats/flat-repository';
+import { UserRecord } from '../../flats/records';
+import { BulkSelectionBloc, MainScreenTabBloc } from '../../main-screen';
+import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
+import { noSharedTexts, SharedTextReceiver } from '../shared-text-receiver';
+import { ShoppingListRepository } from '../shopping-list-repository';
+import { ShoppingListStore } from '../shopping-list-store';
+import { ShoppingSuggestionService } from '../shopping-suggestions';
+import {
+  entriesMap,
+  flush,
+  listPath,
+  shoppingEntry,
+  shoppingStore,
+} from '../testing/shopping-fixture';
+import { ShoppingListTab } from './shopping-list-tab';
+
+const milk = shoppingEntry('a', 'Milk');
+const eggs = shoppingEntry('b', 'Eggs', { reservedBy: 'cat' });
+const rice = shoppingEntry('c', 'Rice', { reservedBy: 'bob' });
+
+async function renderTab() {
+  const env = await shoppingStore();
+  env.documents.server.setData(listPath, { entries: entriesMap(milk, eggs, rice) });
+  await flush();
+  const suggestions = new ShoppingSuggestionService({
+    finances: { latestValue: null },
+    store: env.store,
+    readAsset: async () => '{}',
+  });
+  const services = testServices(
+    [ShoppingListStore, env.store],
+    [ShoppingListRepository, env.repository],
+    [ShoppingSuggestionService, suggestions],
+    [AppPreferences, env.preferences],
+    [AnalyticsPort, new LocalAnalytics(() => undefined)],
+    [FlatRepository, { currentFlat: new BehaviorSubject(env.flat), currentFlatValue: env.flat }],
+    [SharedTextReceiver, new SharedTextReceiver(noSharedTexts, 'x')],
+  );
+  renderWithUi(
+    <ShoppingListTab user={new UserRecord({ id: 'ann', flats: ['f'], isAdmin: false })} />,
+    {
+      services,
+      holders: [
+        provideValue(SearchBloc, new SearchBloc()),
+        provideValue(BulkSelectionBloc, new BulkSelectionBloc()),
+        provideValue(MainScreenTabBloc, new MainScreenTabBloc()),
+      ],
+    },
+  );
+  await act(flush);
+  const items = () => env.store.orderedEntries.map((entry) => `${entry.item}:${entry.reservedBy}`);
+  return { env, items };
+}
+
+it('undo puts a swiped-away entry back in its place with its reservation', async () => {
+  const { env, items } = await renderTab();
+  const rows = screen.UNSAFE_getAllByType(Swipeable);
+  await act(async () => rows[1].props.onSwipeableOpen('left'));
+  expect(items()).toEqual(['Milk:', 'Rice:bob']);
+  expect(screen.getByText('"Eggs" deleted.')).toBeTruthy();
+  fireEvent.press(screen.getByText('Undo'));
+  await act(flush);
+  expect(items()).toEqual(['Milk:', 'Eggs:cat', 'Rice:bob']);
+  expect(env.stored().b).toMatchObject({ item: 'Eggs', reservedBy: 'cat' });
+});
+
+it('checking off what another member reserved asks first, naming them', async () => {
+  const { env } = await renderTab();
+  fireEvent.press(screen.getByTestId('shopping-check-c'));
+  await act(flush);
+  expect(
+    screen.getByText('Bob Doe reserved this item.\nAre you sure you want to check it off?'),
+  ).toBeTruthy();
+  expect(env.store.checkedEntries.value).toEqual([]);
+  fireEvent.press(screen.getByText('Check off anyways'));
+  await act(flush);
+  expect(env.store.checkedEntries.value.map((entry) => entry.key)).toEqual(['c']);
+});
+
+it('renames from the details, writing the text as typed', async () => {
+  const { env } = await renderTab();
+  fireEvent.press(screen.getByText('Milk'));
+  expect(screen.getByText('Created by: Ann Doe')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('shopping-rename-button-a'));
+  fireEvent.changeText(screen.getByTestId('shopping-rename-a'), 'Oat milk ');
+  fireEvent(screen.getByTestId('shopping-rename-a'), 'submitEditing');
+  await act(flush);
+  expect(env.stored().a).toMatchObject({ item: 'Oat milk ' });
+  expect(screen.getByText('"Oat milk " updated.')).toBeTruthy();
+  expect(screen.queryByText('Created by: Ann Doe')).toBeNull();
+});
