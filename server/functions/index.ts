@@ -8,6 +8,7 @@ import { createFlatForCurrentUser } from './create-flat-for-current-user';
 import { joinFlatWithInviteID } from './join-flat-with-invite-id';
 import { kickFromFlat } from './kick-from-flat';
 import { leaveFlat } from './leave-flat';
+import { linkPreview } from './link-preview';
 import { resetInvite } from './reset-invite';
 import type { CallableHandler, FunctionDeps } from './shared';
 import { userFeedback } from './user-feedback';
@@ -34,6 +35,7 @@ function functionsOf(deps: FunctionDeps, joinLimit?: RateLimit) {
     kickFromFlat: kickFromFlat(deps),
     resetInvite: resetInvite(deps),
     userFeedback: userFeedback(deps),
+    linkPreview: linkPreview({ clock: deps.clock }),
   } satisfies Record<string, CallableHandler>;
 }
 
@@ -46,6 +48,7 @@ export const FUNCTION_NAMES: readonly FunctionName[] = [
   'kickFromFlat',
   'resetInvite',
   'userFeedback',
+  'linkPreview',
 ];
 
 export interface Functions {
