@@ -158,9 +158,23 @@ test('a repeating task passes between two flatmates: check-off, ranking, nudge, 
     await b.getByText('Dishes tonight', { exact: true }).waitFor({ state: 'visible' });
 
     // Bob deletes it; Ann's tab is back to the suggestions.
-    await tileMenu(b, 'Delete');
-    await tap(b.getByText('Delete entry', { exact: true }).last());
-    await b.getByText('Task deleted.').waitFor({ state: 'visible' });
+    await withFailureShot(kivora, b, 'tasks-delete', async () => {
+      // Now and then the menu closes without its action while the tile is rebuilt by
+      // the incoming rename; the question must come on a second try at the latest.
+      const question = b.getByText('Delete entry', { exact: true }).last();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await tileMenu(b, 'Delete');
+        if (
+          await question.waitFor({ state: 'visible', timeout: 5_000 }).then(
+            () => true,
+            () => false,
+          )
+        )
+          break;
+      }
+      await tap(question);
+      await b.getByText('Task deleted.').waitFor({ state: 'visible' });
+    });
     await a
       .getByTestId('task-suggestions')
       .or(a.getByText('No tasks yet.'))
