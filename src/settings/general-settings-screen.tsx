@@ -1,9 +1,9 @@
 import { useReducer, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { notAwaited } from '../core/not-awaited';
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
-import { useService } from '../core/service-registry-context';
+import { useService, useServiceRegistry } from '../core/service-registry-context';
 import {
   AppIcon,
   PreferenceSwitchTile,
@@ -18,6 +18,7 @@ import {
 import { useAppMessages, type AppMessages } from '../messages';
 import type { AnalyticsPort } from '../platform/analytics';
 import { useScreenView } from './screen-view';
+import { AdConsentService } from './ads/ad-consent-service';
 
 /** By stored index: 0 system, 1 light, 2 dark. */
 export const themeChoices = ['system', 'light', 'dark'] as const;
@@ -109,6 +110,7 @@ export function GeneralSettingsScreen({ setThemeMode }: GeneralSettingsScreenPro
   const theme = useAppTheme();
   const analytics = useScreenView('general_settings', 'GeneralSettingsScreen');
   const preferences = useService(AppPreferences);
+  const registry = useServiceRegistry();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
@@ -121,6 +123,18 @@ export function GeneralSettingsScreen({ setThemeMode }: GeneralSettingsScreenPro
               redraw();
             }}
           />
+          {Platform.OS !== 'ios' && registry.isRegistered(AdConsentService) ? (
+            <SettingsTile
+              testID="personalized-ads"
+              title={m.personalizedAds}
+              onTap={() =>
+                notAwaited(
+                  registry.get(AdConsentService).askForAdConsent(true, true),
+                  'Unable to ask for ad consent',
+                )
+              }
+            />
+          ) : null}
           <SettingsSection title={m.shoppingList} />
           <PreferenceSwitchTile
             testID="finance-hint-switch"

@@ -5,22 +5,26 @@ import { useNamedNavigation } from '../core/routing/named-navigation';
 import {
   AppIcon,
   SettingsPage,
+  SettingsSection,
   SettingsTile,
   SwipeBackDetector,
   settingsAppBar,
   useAppTheme,
 } from '../core/ui';
 import { useAppMessages } from '../messages';
+import { showFeedbackForm } from './feedback/feedback-form';
 import { useScreenView } from './screen-view';
 import { openSupportMail } from './support-mail';
 
-/** Help & Feedback: the FAQ and the mail to support. */
+/** Help & Feedback: the FAQ, the mail to support and the feedback forms. */
 export function MoreSettingsScreen() {
   const m = useAppMessages();
   const theme = useAppTheme();
   const navigation = useNamedNavigation();
   const analytics = useScreenView('more_settings', 'MoreSettingsScreen');
-  const icon = (name: 'help' | 'email') => <AppIcon name={name} color={theme.app.secondaryText} />;
+  const icon = (name: 'help' | 'email' | 'info_outline' | 'message') => (
+    <AppIcon name={name} color={theme.app.secondaryText} />
+  );
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       {settingsAppBar(m.moreSettings)}
@@ -43,11 +47,34 @@ export function MoreSettingsScreen() {
             leading={icon('email')}
             onTap={() => openSupportMail(analytics)}
           />
+          <SettingsSection title={m.feedback} padding={sectionPadding} />
+          <SettingsTile
+            testID="settings-report-bug"
+            title={m.reportBug}
+            subtitle={m.reportBugDesc}
+            leading={icon('info_outline')}
+            onTap={() => {
+              void analytics.logEvent('bug_report_dialog');
+              void showFeedbackForm('bugReport');
+            }}
+          />
+          <SettingsTile
+            testID="settings-request-feature"
+            title={m.requestFeature}
+            subtitle={m.requestFeatureDesc}
+            leading={icon('message')}
+            onTap={() => {
+              void analytics.logEvent('feature_request_dialog');
+              void showFeedbackForm('featureRequest');
+            }}
+          />
         </SettingsPage>
       </SwipeBackDetector>
     </View>
   );
 }
+
+const sectionPadding = { left: 16, top: 24, right: 16, bottom: 6 };
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

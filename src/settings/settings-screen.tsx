@@ -32,6 +32,7 @@ import type { Flat, MemberInfo } from '../flats/records';
 import { UserRepository } from '../flats/user-repository';
 import { useAppMessages } from '../messages';
 import { useScreenView } from './screen-view';
+import { showRatingDialog } from './feedback/rating-dialog';
 
 export interface SettingsScreenProps {
   /** Whether a route has a screen in this build; the tiles into missing ones do nothing. */
@@ -255,6 +256,13 @@ export function SettingsScreen({ hasRoutePage, flatSwitcher }: SettingsScreenPro
           leading={icon('subject')}
           trailing={arrow}
           onTap={() => push('GeneralSettings', slideIn())}
+        />
+        <SettingsTile
+          testID="settings-rate-app"
+          title={m.leaveAReview}
+          subtitle={m.leaveAReviewDesc}
+          leading={icon('star')}
+          onTap={() => void showRatingDialog()}
         />
         <SettingsTile
           title={m.moreSettings}
