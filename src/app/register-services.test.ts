@@ -59,6 +59,7 @@ test('services register in dependency order and the flat chain is live afterward
     'ChatRepository',
     'PendingVotes',
     'AudioPlayerPort',
+    'LinkPreviewPort',
     'ShoppingListRepository',
     'FlatRepository',
     'VersionGate',

@@ -1,8 +1,14 @@
 import { AppPreferences } from '../core/preferences';
-import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import {
+  Documents,
+  Functions,
+  singletonAt,
+  type ServiceRegistration,
+} from '../core/service-registration';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { AnalyticsPort } from '../platform/analytics';
 import { AudioPlayerPort, ExpoAudioPlayer } from '../platform/audio-player';
+import { LinkPreviewPort, LocalLinkPreview } from '../platform/link-preview';
 import { ChatRepository } from './chat-repository';
 import { PendingVotes } from './pending-votes';
 
@@ -25,4 +31,5 @@ export const chatServices: readonly ServiceRegistration[] = [
     (registry) => new PendingVotes(registry.get(ChatRepository), () => registry.get(AnalyticsPort)),
   ),
   singletonAt(5, AudioPlayerPort, () => new ExpoAudioPlayer()),
+  singletonAt(5, LinkPreviewPort, (registry) => new LocalLinkPreview(registry.get(Functions))),
 ];

@@ -11,6 +11,7 @@ import { UserRepository } from '../../flats/user-repository';
 import { AnalyticsPort } from '../../platform/analytics';
 import { serverTimestamp } from '../../platform/documents';
 import type { MemoryDocumentsServer } from '../../platform/documents/memory';
+import { LinkPreviewPort, MemoryLinkPreview } from '../../platform/link-preview';
 import { MemoryMessaging, MessagingPort } from '../../platform/messaging';
 import { ChatTextMessage } from '../chat-message';
 import { ChatRepository } from '../chat-repository';
@@ -48,6 +49,14 @@ async function openChat(options: { flat?: Flat | null; docs?: Record<string, num
   };
   const me = new UserRecord({ id: 'me', flats: ['f'], isAdmin: false });
   const messaging = new MemoryMessaging();
+  const previews = new MemoryLinkPreview({
+    'https://flat.example/rules': {
+      title: 'House rules',
+      description: null,
+      image: null,
+      link: 'https://flat.example/rules',
+    },
+  });
   const update = jest.spyOn(device.repository, 'update');
   let lifecycle: Lifecycle = () => undefined;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
@@ -62,6 +71,7 @@ async function openChat(options: { flat?: Flat | null; docs?: Record<string, num
     [MessagingPort, messaging],
     [AppPreferences, device.preferences],
     [PendingVotes, new PendingVotes(device.repository, () => device.analytics)],
+    [LinkPreviewPort, previews],
   );
   renderWithUi(<ChatScreen />, { services });
   await act(() => settle(device));
@@ -82,6 +92,7 @@ async function openChat(options: { flat?: Flat | null; docs?: Record<string, num
     flat,
     flats,
     messaging,
+    previews,
     update,
     type,
     send,
@@ -182,5 +193,24 @@ describe('chat screen', () => {
     await act(async () => chat.flat.next(chatFlat({ me: { joinedAt: 6_000 }, bob: {} })));
     expect(screen.queryByText('text old')).toBeNull();
     expect(screen.getByText('text new')).toBeTruthy();
+  });
+
+  test('a link preview is fetched once per message and stored only when the page said something', async () => {
+    const chat = await openChat();
+    await chat.type('See https://flat.example/rules');
+    await chat.send();
+    await chat.type('And https://flat.example/empty');
+    await chat.send();
+    await act(() => settle(chat.device));
+    expect(await screen.findByText('House rules')).toBeTruthy();
+    const stored = chat.stored() as { text: string; previewData: unknown }[];
+    expect(stored.find((d) => d.text.endsWith('rules'))?.previewData).toMatchObject({
+      title: 'House rules',
+    });
+    expect(stored.find((d) => d.text.endsWith('empty'))?.previewData).toBeNull();
+    expect([...chat.previews.asked].sort()).toEqual([
+      'https://flat.example/empty',
+      'https://flat.example/rules',
+    ]);
   });
 });

@@ -276,6 +276,8 @@ export function ChatScreen() {
               <PollMessage poll={message} theme={theme} me={me} flat={flat} />
             ) : null
           }
+          onPreviewDataFetched={(message, data) => repository.setPreview(message, data)}
+          onPreviewHidden={(message) => repository.hidePreview(message.id)}
           inputBuilder={() => input}
           emptyStateBuilder={() => (
             <EmptyStateMessage text={m.noMessagesYet} icon="message" padding={allSides20} />

@@ -10,6 +10,7 @@ import {
   ChatImageMessage,
   type ChatMessage,
   ChatTextMessage,
+  type LinkPreviewData,
 } from '../chat-message';
 import { AudioMessageView } from './audio-message-view';
 import {
@@ -22,6 +23,7 @@ import {
   type RowValues,
 } from './chat-rows';
 import type { ChatTexts, ChatTheme } from './chat-theme';
+import { TextMessageView } from './text-message-view';
 
 export interface AuthorDecorations {
   readonly avatar: ReactNode;
@@ -40,6 +42,8 @@ export interface ChatViewProps {
   readonly customMessageBuilder?: (message: AnyChatMessage) => ReactNode;
   readonly inputBuilder?: () => ReactNode;
   readonly emptyStateBuilder?: () => ReactNode;
+  readonly onPreviewDataFetched?: (message: ChatTextMessage, data: LinkPreviewData) => void;
+  readonly onPreviewHidden?: (message: ChatTextMessage) => void;
 }
 
 /** The chat's list, newest at the bottom, over the input area. */
@@ -221,7 +225,13 @@ function MessageContent({
   const textColor = mine ? palette.white : theme.receivedTextColor;
   if (message instanceof ChatTextMessage) {
     return (
-      <Text style={[theme.bodyTextStyle, styles.text, { color: textColor }]}>{message.text}</Text>
+      <TextMessageView
+        message={message}
+        mine={mine}
+        theme={theme}
+        onPreviewDataFetched={view.onPreviewDataFetched}
+        onPreviewHidden={view.onPreviewHidden}
+      />
     );
   }
   if (message instanceof ChatImageMessage) {
