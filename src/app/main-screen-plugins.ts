@@ -3,6 +3,7 @@ import { chatPlugin } from '../chat/chat-plugin';
 import type { ServiceRegistry } from '../core/service-registry';
 import { financesTabPlugin } from '../finances/finances-plugin';
 import type { MainScreenPlugins } from '../main-screen';
+import { adsPlugin } from '../settings/ads';
 import { SharedTextReceiver } from '../shopping_list/shared-text-receiver';
 import { shoppingListTabPlugin } from '../shopping_list/shopping-list-plugin';
 import { tasksTabPlugin } from '../tasks/tasks-plugin';
@@ -22,5 +23,6 @@ export function mainScreenPlugins(services: ServiceRegistry): MainScreenPlugins 
     ],
     chat: chatPlugin(services),
     sharedText: services.get(SharedTextReceiver),
+    ads: adsPlugin(services),
   };
 }
