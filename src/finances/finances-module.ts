@@ -1,6 +1,9 @@
 import { randomUUID } from 'expo-crypto';
+import { createElement } from 'react';
 
 import { debugLog } from '../core/log';
+import type { FeatureRoute } from '../core/routing/feature-routes';
+import type { RouteArguments } from '../core/routing/route-arguments';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
 import type { ServiceRegistry } from '../core/service-registry';
 import { ToastDisplayLength, ToastOptions, ToastService } from '../core/toast';
@@ -16,6 +19,7 @@ import { FinanceService } from './actions/finance-service';
 import { FinanceArchiveRepository } from './data/finance-archive-repository';
 import { FinanceRepository, type WriteFailureReport } from './data/finance-repository';
 import { legacyFinanceListWrites } from './data/legacy-finance-list';
+import { type EditFinanceEntryArgs, EditFinanceEntryPage } from './ui/edit-finance-entry-page';
 
 function showToast(registry: ServiceRegistry, text: string, displayLength: ToastDisplayLength) {
   registry
@@ -85,4 +89,13 @@ export const financesServices: readonly ServiceRegistration[] = [
         newId: randomUUID,
       }),
   ),
+];
+
+/** The finances feature's pages. */
+export const financesRoutes: readonly FeatureRoute[] = [
+  {
+    name: 'EditFinanceEntry',
+    page: (args) =>
+      createElement(EditFinanceEntryPage, { args: args as RouteArguments<EditFinanceEntryArgs> }),
+  },
 ];
