@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Swipeable } from 'react-native-gesture-handler';
 import { BehaviorSubject } from 'rxjs';
 
@@ -25,6 +25,11 @@ import {
   shoppingStore,
 } from '../testing/shopping-fixture';
 import { ShoppingListTab } from './shopping-list-tab';
+
+const mockPushNamed = jest.fn(async (..._args: unknown[]): Promise<unknown> => undefined);
+jest.mock('../../core/routing/named-navigation', () => ({
+  useNamedNavigation: () => ({ pushNamed: mockPushNamed, pop: jest.fn() }),
+}));
 
 const milk = shoppingEntry('a', 'Milk');
 const eggs = shoppingEntry('b', 'Eggs', { reservedBy: 'cat' });
@@ -100,4 +105,44 @@ it('renames from the details, writing the text as typed', async () => {
   expect(env.stored().a).toMatchObject({ item: 'Oat milk ' });
   expect(screen.getByText('"Oat milk " updated.')).toBeTruthy();
   expect(screen.queryByText('Created by: Ann Doe')).toBeNull();
+});
+
+describe('the recently-checked button', () => {
+  it('hides while the finance button is switched off', async () => {
+    const { env } = await renderTab();
+    await act(async () => {
+      await env.preferences.setPreference('show_finance_button', false);
+      env.store.toggleChecked('a', 'ann', true);
+    });
+    expect(screen.queryByTestId('recently-checked-button')).toBeNull();
+  });
+
+  it('hands the names to the editor and, once saved, confirms and forgets them', async () => {
+    const { env } = await renderTab();
+    await act(async () => {
+      env.store.toggleChecked('a', 'ann', true);
+      env.store.toggleChecked('c', 'ann', true);
+    });
+    await act(flush);
+    expect(within(screen.getByTestId('recently-checked-button')).getByText('2')).toBeTruthy();
+    mockPushNamed.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByTestId('recently-checked-button'));
+    await act(flush);
+    expect(screen.getByText('Add expense for 2 checked off items?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Add expense'));
+    await act(flush);
+    // Left without saving: nothing changes.
+    expect(screen.getByTestId('recently-checked-button')).toBeTruthy();
+
+    mockPushNamed.mockResolvedValueOnce('CLEAR_RECENTLY_CHECKED');
+    fireEvent.press(screen.getByTestId('recently-checked-button'));
+    await act(flush);
+    fireEvent.press(screen.getByText('Add expense'));
+    await act(flush);
+    const [, route] = mockPushNamed.mock.calls[1] as [string, { args: { withDesc: string } }];
+    // In the checked list's order: the last check-off first.
+    expect(route.args.withDesc).toBe('Rice\nMilk');
+    expect(screen.getByText('Finance entry created.')).toBeTruthy();
+    expect(screen.queryByTestId('recently-checked-button')).toBeNull();
+  });
 });

@@ -40,6 +40,7 @@ import { ShoppingListRepository } from '../shopping-list-repository';
 import { shoppingPreferenceKeys, ShoppingListStore } from '../shopping-list-store';
 import { ShoppingSuggestionService } from '../shopping-suggestions';
 import { ShoppingAddItemField } from './shopping-add-item-field';
+import { RecentlyCheckedBanner } from './recently-checked-banner';
 import { ShoppingItemTile } from './shopping-item-tile';
 import { ShoppingSuggestionsBar } from './shopping-suggestions-bar';
 import {
@@ -354,6 +355,13 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
         keyboardVisible={keyboardShown}
         snackBarVisible={snackBarVisible}
         onSelect={submitNewItem}
+      />
+      <RecentlyCheckedBanner
+        keyboardVisible={keyboardShown}
+        snackBarVisible={snackBarVisible}
+        showScreenSnackBar={showScreenSnackBar}
+        hideSnackBar={() => visibility.hideNow()}
+        onOpened={() => addInput.current?.blur()}
       />
       {snackBar === null ? null : (
         <Snackbar

@@ -87,3 +87,12 @@ export class ScreenSnackBarVisibility {
     if (this.timer !== null) clearTimeout(this.timer);
   }
 }
+
+/** The items of the checked entries that were checked off recently, in the checked order. */
+export function recentlyCheckedNames(
+  checked: readonly ShoppingEntry[],
+  recentKeys: readonly string[],
+): string[] {
+  const recent = new Set(recentKeys);
+  return checked.filter((entry) => recent.has(entry.key)).map((entry) => entry.item);
+}
