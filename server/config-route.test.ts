@@ -18,7 +18,7 @@ afterEach(async () => {
 
 describe('GET /config', () => {
   test.each([
-    ['nothing configured', null, null, 200, {}],
+    ['nothing configured: ads off', null, null, 200, { show_ads: 'false' }],
     [
       'the data folder file',
       '{"show_ads": false, "min_actions_task_interstitial": 6, "nested": {}}',

@@ -15,10 +15,16 @@ export interface RemoteConfigOptions {
 }
 
 /**
+ * With nothing configured ads are off: no ad network stands behind the app on a
+ * self-hosted server, so a household would only see placeholder banners.
+ */
+export const serverRemoteConfigDefaults = '{"show_ads": false}';
+
+/**
  * GET /config: the app's remote settings (ad switches and thresholds): the JSON
- * object configured, or in the file it names, else <data>/remote-config.json;
- * none at all leaves the app on its own defaults. The file is read on every
- * request, so an operator's change needs no restart.
+ * object configured, or in the file it names, else <data>/remote-config.json,
+ * else the server's own defaults. The file is read on every request, so an
+ * operator's change needs no restart.
  */
 export function remoteConfigRoute(options: RemoteConfigOptions) {
   return (req: http.IncomingMessage, res: http.ServerResponse): boolean => {
@@ -47,7 +53,7 @@ function readSettings({ dataDir, configured: given }: RemoteConfigOptions) {
       ? readFileSync(configured, 'utf8')
       : existsSync(file)
         ? readFileSync(file, 'utf8')
-        : '{}';
+        : serverRemoteConfigDefaults;
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('remote config must be a JSON object');
