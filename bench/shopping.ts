@@ -1,9 +1,10 @@
 // Shopping figures: ordering a long list by the saved order, suggestions per keystroke, and
-// splitting a long paste into items.
+// splitting a long paste into items, and the recently-checked button's names.
 import { parseItems } from '../src/shopping_list/parse-items';
 import { applySavedOrder } from '../src/shopping_list/saved-order';
 import { ShoppingEntry } from '../src/shopping_list/shopping-entry';
 import { ShoppingSuggestionService } from '../src/shopping_list/shopping-suggestions';
+import { recentlyCheckedNames } from '../src/shopping_list/ui/shopping-tab-rules';
 import type { Report } from './auth';
 import { timed } from './timing';
 
@@ -50,4 +51,16 @@ export function runShoppingBench(report: Report): void {
   ).join('\n');
   const parsing = timed(50, () => parseItems(paste));
   report('parseItems of a 5,000-line paste (median)', parsing, 'ms', '< 10 ms', parsing < 10);
+
+  const bought = Array.from({ length: 2000 }, (_, i) => entry(i, true));
+  // Half the recent keys still checked, half unchecked or deleted since.
+  const recent = Array.from({ length: 2000 }, (_, i) => `k${i * 2}`);
+  const button = timed(200, () => recentlyCheckedNames(bought, recent).length);
+  report(
+    'recently-checked names and count, 2,000 checked, 2,000 recent keys (median)',
+    button,
+    'ms',
+    '< 1 ms',
+    button < 1,
+  );
 }
