@@ -7,12 +7,15 @@ import WebSocket from 'ws';
 import { type AnyChatMessage, ChatTextMessage } from '../src/chat/chat-message';
 import { ChatReading } from '../src/chat/chat-reading';
 import { ChatRepository } from '../src/chat/chat-repository';
+import { dayHeaderLabel, messageWidths, rowValues } from '../src/chat/ui/chat-rows';
+import { waveformBars } from '../src/chat/ui/waveform-bars';
 import { Flat } from '../src/flats/records';
 import { Timestamp } from '../src/platform/documents';
 import { LocalDocuments } from '../src/platform/documents/local/local-documents';
 import type { WebSocketLike } from '../src/platform/documents/local/server-link';
 import { MemorySqlite } from '../server/testing/memory-sqlite';
 import type { Report } from './auth';
+import { timed } from './timing';
 
 const MESSAGES = 10_000;
 
@@ -192,7 +195,41 @@ function readingRules(report: Report): void {
   );
 }
 
+/** What the list works out per row: neighbour rules, day headers and the two widths. */
+function rowRules(report: Report): void {
+  const start = Date.UTC(2026, 0, 1);
+  const messages = Array.from(
+    { length: MESSAGES },
+    (_, i) =>
+      new ChatTextMessage({
+        authorId: i % 3 === 0 ? 'ann' : 'bob',
+        id: `m${i}`,
+        text: '',
+        // Newest first, 50 s apart: runs, pauses and about six days.
+        timestamp: start + (MESSAGES - i) * 50_000,
+      }),
+  );
+  let sink = 0;
+  const rows = timed(9, () => {
+    const widths = messageWidths(390);
+    for (let i = 0; i < messages.length; i++) {
+      const values = rowValues(messages, i);
+      if (values.showTime) sink += messages[i].authorId === 'ann' ? widths.own : widths.others;
+      if (values.dayHeader) sink += dayHeaderLabel(messages[i].timestamp!, 'T', 'Y').length;
+    }
+  });
+  report('chat: row values of 10,000 messages', rows, 'ms', '< 10 ms', rows < 10 && sink > 0);
+
+  // One hour of levels, one every 50 ms.
+  const samples = Array.from({ length: 72_000 }, (_, i) => Math.abs(Math.sin(i / 40)) * 60);
+  const bars = timed(9, () => {
+    sink += waveformBars(samples, 240, 20, 1_800_000, 3_600_000).length;
+  });
+  report('chat: waveform bars of one hour', bars, 'ms', '< 2 ms', bars < 2 && sink > 0);
+}
+
 export async function runChatBench(wsUrl: string, report: Report): Promise<void> {
   await incrementalSync(wsUrl, report);
   readingRules(report);
+  rowRules(report);
 }

@@ -5,7 +5,7 @@ import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { AudioPlayerPort, MemoryAudioPlayer } from '../../platform/audio-player';
 import { ChatAudioMessage } from '../chat-message';
 import { AudioMessageView } from './audio-message-view';
-import { formatAudioTime, waveformBars } from './audio-waveform';
+import { formatAudioTime, waveformBars } from './waveform-bars';
 import { chatTextsFor, chatThemeFor } from './chat-theme';
 
 describe('waveform bars', () => {

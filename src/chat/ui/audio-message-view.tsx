@@ -8,7 +8,8 @@ import { AudioPlayerPort, type AudioPlayback } from '../../platform/audio-player
 import type { ChatAudioMessage } from '../chat-message';
 import { isAllowedMediaUrl } from './chat-rows';
 import type { ChatTexts, ChatTheme } from './chat-theme';
-import { AudioWaveform, formatAudioTime } from './audio-waveform';
+import { AudioWaveform } from './audio-waveform';
+import { formatAudioTime } from './waveform-bars';
 
 /** A voice message: play and pause, its waveform with the played part, the time left. */
 export function AudioMessageView({
