@@ -13,7 +13,10 @@ function file<P extends string>(pattern: P, rule: FileRule<Params<P>>): Row<AnyF
   return row(pattern, rule as AnyFileRule);
 }
 
-/** Stored files: profile pictures written by their owner, flat pictures by any member; members read both. */
+/**
+ * Stored files: profile pictures written by their owner, flat pictures by any member;
+ * members read both, and the chat's media, which no client writes.
+ */
 const files = [
   file('profile_pictures/{flatId}/{uid}', {
     read: (ctx, { flatId }) => isMember(ctx, flatId),
@@ -22,6 +25,10 @@ const files = [
   file('flat_pictures/{flatId}', {
     read: (ctx, { flatId }) => isMember(ctx, flatId),
     write: (ctx, { flatId }) => isMember(ctx, flatId),
+  }),
+  file('chat_media/{flatId}/{name}', {
+    read: (ctx, { flatId }) => isMember(ctx, flatId),
+    write: () => false,
   }),
 ];
 
