@@ -51,6 +51,7 @@ export function financesTabPlugin(services: ServiceRegistry): MainScreenTabPlugi
     tab: 'finances',
     Page: FinancesView,
     menuItems: (ctx) => financesMenuItems(ctx, service),
+    hasCreateDialog: true,
     bulk: financesBulkSelectionPlugin({
       finances: service,
       analytics: () => services.get(AnalyticsPort),

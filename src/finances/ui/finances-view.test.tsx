@@ -10,7 +10,10 @@ import { UserRecord } from '../../flats/records';
 import {
   BulkSelectionBloc,
   ExportFinancesRequestCubit,
+  ChangeTabEvent,
+  FinancesTabState,
   MainScreenTabBloc,
+  OpenCreateDialogEvent,
   ShareFinancesRequestCubit,
 } from '../../main-screen';
 import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
@@ -58,6 +61,7 @@ function renderTab() {
       currentUserId: () => 'ann',
     }),
   ]);
+  const tabs = new MainScreenTabBloc();
   renderWithUi(
     <FinancesView user={new UserRecord({ id: 'ann', flats: ['f'], isAdmin: false })} />,
     {
@@ -65,7 +69,7 @@ function renderTab() {
       holders: [
         provideValue(SearchBloc, search),
         provideValue(BulkSelectionBloc, bulk),
-        provideValue(MainScreenTabBloc, new MainScreenTabBloc()),
+        provideValue(MainScreenTabBloc, tabs),
         provideValue(ShareFinancesRequestCubit, new ShareFinancesRequestCubit()),
         provideValue(ExportFinancesRequestCubit, new ExportFinancesRequestCubit()),
       ],
@@ -78,7 +82,7 @@ function renderTab() {
       search.add(new StartSearchEvent());
       search.add(new SearchTextChangedEvent(text));
     });
-  return { publish, searchFor, bulk, service };
+  return { publish, searchFor, bulk, service, tabs };
 }
 
 const titles = () =>
@@ -126,4 +130,20 @@ describe('finances tab', () => {
     await act(async () => fireEvent(screen.getByTestId('finance-entry-a'), 'longPress'));
     expect(screen.getByTestId('finance-entry-a')).not.toBeSelected();
   });
+});
+
+test('the add request opens the editor once and is acknowledged', async () => {
+  const env = renderTab();
+  await env.publish();
+  mockPushNamed.mockClear();
+  await act(async () => {
+    env.tabs.add(new ChangeTabEvent('finances', false));
+    env.tabs.add(new OpenCreateDialogEvent());
+  });
+  expect(mockPushNamed).toHaveBeenCalledTimes(1);
+  expect(mockPushNamed.mock.calls[0]).toEqual([
+    'EditFinanceEntry',
+    expect.objectContaining({ transition: 'rippleRightUp', transitionDuration: 250 }),
+  ]);
+  expect(env.tabs.state).toEqual(new FinancesTabState(false));
 });

@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
 import { notAwaited } from '../../core/not-awaited';
-import { RouteArguments } from '../../core/routing/route-arguments';
+import { RouteArguments, TransitionKind } from '../../core/routing/route-arguments';
 import { useNamedNavigation } from '../../core/routing/named-navigation';
 import { useService } from '../../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState, useLatest } from '../../core/state';
@@ -21,6 +21,11 @@ import { FlatRepository } from '../../flats/flat-repository';
 import type { Flat, UserRecord } from '../../flats/records';
 import { BannerSpacer } from '../../main-screen/banner-spacer';
 import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
+import {
+  CreateDialogHandledEvent,
+  FinancesTabState,
+  MainScreenTabBloc,
+} from '../../main-screen/main-screen-tab-bloc';
 import {
   ExportFinancesRequestCubit,
   ShareFinancesRequestCubit,
@@ -95,6 +100,18 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
     setTimeout(() => setSnackBar(text), 0);
   }, []);
 
+  const tabs = useBloc(MainScreenTabBloc);
+  useBlocListener(tabs, (state) => {
+    if (!(state instanceof FinancesTabState && state.openCreateDialog)) return;
+    notAwaited(
+      navigation.pushNamed(
+        'EditFinanceEntry',
+        new RouteArguments({ transition: TransitionKind.rippleRightUp, duration: 250 }),
+      ),
+      'Unable to open the finance entry editor',
+    );
+    tabs.add(new CreateDialogHandledEvent());
+  });
   useBlocListener(shareRequest, (requested) => {
     if (!requested) return;
     shareRequest.resetTrigger();
