@@ -14,6 +14,8 @@ import { MainScreenRoute, type MainStackScreenParams } from './main-screen/main-
 import { settingsHost } from './settings-host';
 import { settingsRoutes } from '../settings/settings-module';
 import { tasksRoutes } from '../tasks/tasks-module';
+import { financesRoutes } from '../finances/finances-module';
+import type { FinanceEntry } from '../finances/data/finance-entry';
 import { appScreenRoutes } from './screens/app-screens-module';
 
 /** Every name a route is opened by, in the order the table is searched. */
@@ -49,8 +51,7 @@ export interface RouteArgsByName {
   OwnProfileSettings: { memberInfo: MemberInfo };
   OtherProfileSettings: { memberInfo: MemberInfo };
   ForgotPassword: { email?: string };
-  // The finance entry type arrives with the finances feature.
-  EditFinanceEntry: { toCopy?: unknown; toEdit?: unknown; withDesc?: string };
+  EditFinanceEntry: { toCopy?: FinanceEntry; toEdit?: FinanceEntry; withDesc?: string };
   ProfilePicture: { pictureURL: string; heroTag: string; name: string };
 }
 
@@ -72,6 +73,7 @@ const routeTable: readonly FeatureRoute[] = [
   ...accountRoutes,
   ...flatsRoutes,
   ...tasksRoutes,
+  ...financesRoutes,
   ...settingsRoutes(settingsHost((name) => hasRoutePage(name))),
   {
     name: 'Main',
