@@ -13,16 +13,17 @@ import {
 } from '../core/ui';
 import { useAppMessages } from '../messages';
 import { showFeedbackForm } from './feedback/feedback-form';
+import { showAllReleaseNotes } from './release-notes/release-notes';
 import { useScreenView } from './screen-view';
 import { openSupportMail } from './support-mail';
 
-/** Help & Feedback: the FAQ, the mail to support and the feedback forms. */
+/** Help & Feedback: the FAQ, the mail to support, the feedback forms and the release notes. */
 export function MoreSettingsScreen() {
   const m = useAppMessages();
   const theme = useAppTheme();
   const navigation = useNamedNavigation();
   const analytics = useScreenView('more_settings', 'MoreSettingsScreen');
-  const icon = (name: 'help' | 'email' | 'info_outline' | 'message') => (
+  const icon = (name: 'help' | 'email' | 'info_outline' | 'message' | 'history') => (
     <AppIcon name={name} color={theme.app.secondaryText} />
   );
   return (
@@ -66,6 +67,16 @@ export function MoreSettingsScreen() {
             onTap={() => {
               void analytics.logEvent('feature_request_dialog');
               void showFeedbackForm('featureRequest');
+            }}
+          />
+          <SettingsTile
+            testID="settings-release-notes"
+            title={m.seeReleaseNotes}
+            subtitle={m.seeReleaseNotesDesc}
+            leading={icon('history')}
+            onTap={() => {
+              void analytics.logEvent('release_notes_dialog');
+              showAllReleaseNotes();
             }}
           />
         </SettingsPage>
