@@ -41,6 +41,20 @@ describe('applySavedOrder', () => {
 });
 
 describe('ShoppingListStore', () => {
+  test('items another member adds one after the other arrive newest on top', async () => {
+    const env = await storeWith(shoppingEntry('a', 'Milk'));
+    const milk = shoppingEntry('a', 'Milk');
+    env.documents.server.setData(listPath, {
+      entries: entriesMap(milk, shoppingEntry('b', 'Eggs')),
+    });
+    await flush();
+    env.documents.server.setData(listPath, {
+      entries: entriesMap(milk, shoppingEntry('b', 'Eggs'), shoppingEntry('c', 'Bread')),
+    });
+    await flush();
+    expect(items(env.store.activeEntries.value)).toEqual(['Bread', 'Eggs', 'Milk']);
+  });
+
   test('adding puts the item on top and tells the others once an hour', async () => {
     const env = await storeWith(shoppingEntry('old', 'Bread'));
     env.store.addShoppingItem('Milk', 'ann');

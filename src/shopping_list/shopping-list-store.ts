@@ -109,6 +109,9 @@ export class ShoppingListStore {
       shoppingPreferenceKeys.order(this.currentFlatId).key,
     );
     this.orderedEntries = applySavedOrder(entries, saved);
+    // Entries from elsewhere come first, and must stay first when the next ones arrive.
+    const known = new Set(saved);
+    if (entries.some((entry) => !known.has(entry.key))) this.saveOrder();
     this.publish();
   }
 
