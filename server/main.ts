@@ -42,6 +42,8 @@ export interface ServerOptions {
   verifyToken?: TokenVerifier;
   /** The app's remote settings: a JSON object or the file holding one (KIVORA_REMOTE_CONFIG). */
   remoteConfig?: string;
+  /** The debug menu's test accounts: a JSON object or its file (KIVORA_DEBUG_ACCOUNTS). */
+  debugAccounts?: string;
   /** scrypt N of passwords; by default KIVORA_SCRYPT_N or 2^14. */
   scryptCost?: number;
   /** Backups the server makes by itself (KIVORA_BACKUP_DIR, _HOURS, _KEEP); none by default. */
@@ -100,6 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const functions = createFunctions({
     store,
     verifyToken,
+    debugAccounts: options.debugAccounts,
     accountEmail: (uid) => {
       try {
         return auth.accounts.view(uid).email ?? '';
@@ -234,6 +237,7 @@ async function main(): Promise<void> {
     dataDir: path.resolve(process.env.KIVORA_DATA_DIR ?? '.kivora'),
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
     remoteConfig: process.env.KIVORA_REMOTE_CONFIG,
+    debugAccounts: process.env.KIVORA_DEBUG_ACCOUNTS,
     backups: backupScheduleFromEnv(process.env),
   });
   console.log(`Kivora is running at ${running.url}`);

@@ -5,6 +5,7 @@ import { answerCors, BodyTooLargeError, readBody, requestCaller, sendJson } from
 import type { TokenVerifier } from '../protocol';
 import type { DocumentStore } from '../store/document-store';
 import { createFlatForCurrentUser } from './create-flat-for-current-user';
+import { debugAccounts } from './debug-accounts';
 import { joinFlatWithInviteID } from './join-flat-with-invite-id';
 import { kickFromFlat } from './kick-from-flat';
 import { leaveFlat } from './leave-flat';
@@ -24,10 +25,12 @@ export interface FunctionsOptions {
   accountEmail(uid: string): string;
   clock?: () => number;
   joinLimit?: RateLimit;
+  /** Test accounts for the debug menu (KIVORA_DEBUG_ACCOUNTS): JSON or a file name. */
+  debugAccounts?: string;
 }
 
 /** The callable functions of one server, bound to its store. */
-function functionsOf(deps: FunctionDeps, joinLimit?: RateLimit) {
+function functionsOf(deps: FunctionDeps, joinLimit?: RateLimit, debugAccountsConfig?: string) {
   return {
     createFlatForCurrentUser: createFlatForCurrentUser(deps),
     joinFlatWithInviteID: joinFlatWithInviteID(deps, joinLimit),
@@ -36,6 +39,7 @@ function functionsOf(deps: FunctionDeps, joinLimit?: RateLimit) {
     resetInvite: resetInvite(deps),
     userFeedback: userFeedback(deps),
     linkPreview: linkPreview({ clock: deps.clock }),
+    debugAccounts: debugAccounts(deps, { configured: debugAccountsConfig }),
   } satisfies Record<string, CallableHandler>;
 }
 
@@ -49,6 +53,7 @@ export const FUNCTION_NAMES: readonly FunctionName[] = [
   'resetInvite',
   'userFeedback',
   'linkPreview',
+  'debugAccounts',
 ];
 
 export interface Functions {
@@ -69,6 +74,7 @@ export function createFunctions(options: FunctionsOptions): Functions {
   const handlers: Record<string, CallableHandler> = functionsOf(
     { store: options.store, clock: options.clock ?? Date.now, accountEmail: options.accountEmail },
     options.joinLimit,
+    options.debugAccounts,
   );
 
   async function handle(name: string, req: http.IncomingMessage, res: http.ServerResponse) {
