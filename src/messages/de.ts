@@ -264,6 +264,7 @@ export const germanMessageTable = {
   financeEntryDescription: 'Beschreibung',
   financeEntryExampleBody: 'Für die ganze WG gekauft',
   financeEntryExampleTitle: 'Wocheneinkauf',
+  financeEntryNoLongerCurrent: 'Dieser Eintrag wurde inzwischen abgerechnet oder gelöscht.',
   financeEntrySum: 'Gesamt',
   financeEntryTitle: 'Titel',
   financeEntryUpdated: 'Finanzeintrag aktualisiert.',

@@ -255,6 +255,7 @@ export const englishMessageTable = {
   financeEntryDescription: 'Description',
   financeEntryExampleBody: 'Bought for the whole flat',
   financeEntryExampleTitle: 'Groceries',
+  financeEntryNoLongerCurrent: 'This entry was settled or deleted in the meantime.',
   financeEntrySum: 'Total',
   financeEntryTitle: 'Title',
   financeEntryUpdated: 'Finance entry updated.',

@@ -7,6 +7,8 @@ import { FlatRepository } from '../../flats/flat-repository';
 import { UserRecord } from '../../flats/records';
 import { UserRepository } from '../../flats/user-repository';
 import { FinanceService } from '../actions/finance-service';
+import type { FinanceEntry } from '../data/finance-entry';
+import { FinanceRepository } from '../data/finance-repository';
 import { entry } from '../testing/entries';
 import { testFlat } from '../testing/finance-fixture';
 import { type EditFinanceEntryArgs, EditFinanceEntryPage } from './edit-finance-entry-page';
@@ -25,7 +27,7 @@ jest.mock('@react-navigation/native', () => ({
   },
 }));
 
-function renderPage(args: EditFinanceEntryArgs = {}) {
+function renderPage(args: EditFinanceEntryArgs = {}, current: FinanceEntry[] = []) {
   jest.useFakeTimers();
   mockPop.mockClear();
   const flat = testFlat();
@@ -38,6 +40,7 @@ function renderPage(args: EditFinanceEntryArgs = {}) {
         { currentUserValue: new UserRecord({ id: 'ann', flats: ['f'], isAdmin: false }) },
       ],
       [FinanceService, service],
+      [FinanceRepository, { latestValue: { entries: current } }],
     ),
   });
   return service;
@@ -83,7 +86,7 @@ describe('EditFinanceEntryPage', () => {
 
   test('an edit is saved as an update of the same id; a copy as a new entry', async () => {
     const stored = entry('12.5', 'ann', ['ann', 'bob'], { id: 'e', title: 'Rent' });
-    let service = renderPage({ toEdit: stored });
+    let service = renderPage({ toEdit: stored }, [stored]);
     expect(screen.getByTestId('finance-entry-amount')).toHaveProp('value', '12.50');
     expect(mockLeave.prevent).toBe(false);
     await type('finance-entry-amount', '13');
@@ -93,6 +96,15 @@ describe('EditFinanceEntryPage', () => {
     service = renderPage({ toCopy: stored });
     await save();
     expect(service.createFinanceEntry.mock.calls[0][0].id).not.toBe('e');
+  });
+
+  test('an edit of an entry settled or deleted meanwhile writes nothing and stays open', async () => {
+    const stored = entry('12.5', 'ann', ['ann', 'bob'], { id: 'e', title: 'Rent' });
+    const service = renderPage({ toEdit: stored }, []);
+    await save();
+    expect(service.updateFinanceEntry).not.toHaveBeenCalled();
+    expect(mockPop).not.toHaveBeenCalled();
+    expect(screen.getByText('This entry was settled or deleted in the meantime.')).toBeTruthy();
   });
 
   test('leaving with input asks before discarding', async () => {

@@ -2,7 +2,7 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Menu, ProgressBar } from 'react-native-paper';
+import { Appbar, Menu, ProgressBar, Snackbar } from 'react-native-paper';
 
 import { relativeDayLabel } from '../../core/format/dates';
 import { notAwaited } from '../../core/not-awaited';
@@ -29,6 +29,7 @@ import { UserRepository } from '../../flats/user-repository';
 import { useAppMessages } from '../../messages';
 import { FinanceService } from '../actions/finance-service';
 import type { FinanceEntry } from '../data/finance-entry';
+import { FinanceRepository } from '../data/finance-repository';
 import { fixedMoneyText } from '../money/money';
 import {
   amountError,
@@ -69,6 +70,8 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
   const m = useAppMessages();
   const theme = useAppTheme();
   const service = useService(FinanceService);
+  const repository = useService(FinanceRepository);
+  const [snackBar, setSnackBar] = useState<string | null>(null);
   const navigation = useNamedNavigation();
   const stack = useNavigation();
   const source = args.toEdit ?? args.toCopy;
@@ -165,6 +168,11 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
     const titleOk = validTitle();
     const amountOk = amountField.current?.validateField() ?? amountError(amountText, m) === null;
     if (!titleOk || !amountOk || paidFor.length === 0) return;
+    // Writing a settled or deleted entry back would make it current and count it twice.
+    if (mode === 'edit' && !repository.latestValue?.entries.some((e) => e.id === id)) {
+      setSnackBar(m.financeEntryNoLongerCurrent);
+      return;
+    }
     titleField.current?.blur();
     amountField.current?.blur();
     setBusy(true);
@@ -315,6 +323,9 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
           </Menu>
         </View>
       </ScrollView>
+      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
+        {snackBar ?? ''}
+      </Snackbar>
     </SwipeBackDetector>
   );
 }
