@@ -5,6 +5,7 @@ import { SplitPart } from '../src/finances/data/split';
 import { computeBalances } from '../src/finances/money/balances';
 import { Money } from '../src/finances/money/money';
 import { balancingTransfers } from '../src/finances/money/settle';
+import { filterFinanceEntries } from '../src/finances/ui/finance-list';
 import { Flat, MemberInfo } from '../src/flats/records';
 import { englishMessageTable } from '../src/messages/en';
 import type { Report } from './auth';
@@ -87,4 +88,17 @@ export function runFinancesBench(report: Report): void {
     buildFinanceCsv(csvEntries, flatOf(members.slice(0, 6)), englishMessageTable),
   );
   report('CSV of 2,000 entries', csvMs, 'ms', '< 100 ms', csvMs < 100);
+  // The tab filters and orders its entries again on every keystroke of a search.
+  const keystrokes = ['e', 'en', 'ent', 'entry', 'entry 1', 'entry 19', 'comma', 'x'];
+  const filterMs =
+    timed(5, () => {
+      for (const text of keystrokes) filterFinanceEntries(csvEntries, text);
+    }) / keystrokes.length;
+  report(
+    'finances tab search over 2,000 entries, per keystroke',
+    filterMs,
+    'ms',
+    '< 5 ms',
+    filterMs < 5,
+  );
 }
