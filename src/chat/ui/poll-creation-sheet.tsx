@@ -97,8 +97,9 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
   const swipeStart = useRef(0);
 
   return (
-    <Pressable
-      onPress={() => Keyboard.dismiss()}
+    // Taps outside the fields leave the focus alone: on the web, a blur on every tap would
+    // take the focus from the field just tapped.
+    <View
       onTouchStart={(e) => (swipeStart.current = e.nativeEvent.pageY)}
       onTouchEnd={(e) => onSwipe(e.nativeEvent.pageY - swipeStart.current)}
       style={[styles.sheet, { backgroundColor: expanded ? band : theme.colors.background }]}
@@ -200,7 +201,7 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
           <AppIcon name="send" size={24} color={palette.accentVariant} />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
