@@ -1,16 +1,16 @@
-import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text } from 'react-native';
 
 import {
   AppDialog,
   PrimaryButton,
   fontStyle,
   palette,
-  presentModal,
   useAppTheme,
   useCloseModal,
   websiteUrl,
 } from '../../core/ui';
 import { useAppMessages } from '../../messages';
+import { showFixedDialog } from '../fixed-dialog';
 
 /** Yes is true, No is false; a barrier close gives nothing. */
 export function AdConsentDialog() {
@@ -55,35 +55,10 @@ export function AdConsentDialog() {
   );
 }
 
-// The shared modal host closes every dialog on a barrier tap; this one may refuse it.
-function ConsentModal({ dismissible }: { dismissible: boolean }) {
-  const close = useCloseModal<boolean>();
-  return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
-      onRequestClose={() => (dismissible ? close() : undefined)}
-      statusBarTranslucent
-    >
-      <View style={styles.center}>
-        <Pressable
-          testID="ad-consent-barrier"
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={() => (dismissible ? close() : undefined)}
-        />
-        <AdConsentDialog />
-      </View>
-    </Modal>
-  );
-}
-
 export function showAdConsentDialog(dismissible: boolean): Promise<boolean | undefined> {
-  return presentModal<boolean>(<ConsentModal dismissible={dismissible} />, 'bare');
+  return showFixedDialog<boolean>(<AdConsentDialog />, dismissible);
 }
 
 const styles = StyleSheet.create({
   link: { color: palette.accentVariant, textDecorationLine: 'underline' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
 });

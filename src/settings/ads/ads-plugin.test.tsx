@@ -80,7 +80,7 @@ test('impressions are non-personalised until the user says Yes', async () => {
   // The main screen's follow-up asks; a barrier tap does not close the first question.
   act(() => env.plugin.followUps!());
   await flush();
-  fireEvent.press(screen.getByTestId('ad-consent-barrier'));
+  fireEvent.press(screen.getByTestId('fixed-dialog-barrier'));
   fireEvent.press(screen.getByText('Yes, see relevant ads'));
   await flush();
   expect(screen.queryByTestId('ad-consent-dialog')).toBeNull();

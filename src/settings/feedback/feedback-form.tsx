@@ -15,7 +15,7 @@ import {
 } from '../../core/ui';
 import { BackendFunctions } from '../../flats/backend-functions';
 import { useAppMessages, type AppMessages } from '../../messages';
-import { showFixedDialog, showTimedSnackBar } from './fixed-dialog';
+import { showFixedDialog, showTimedSnackBar } from '../fixed-dialog';
 import { sendUserFeedback, type UserFeedbackType } from './send-user-feedback';
 
 export const feedbackSentSnackBarMs = 3000;

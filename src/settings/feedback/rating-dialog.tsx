@@ -15,7 +15,7 @@ import { openStoreListing } from '../../core/ui/store-listing';
 import { useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
 import { showFeedbackForm } from './feedback-form';
-import { showFixedDialog } from './fixed-dialog';
+import { showFixedDialog } from '../fixed-dialog';
 
 export interface RatingActions {
   openStoreListing(): Promise<void>;

@@ -2,7 +2,7 @@ import { useEffect, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { presentModal, useCloseModal } from '../../core/ui';
+import { presentModal, useCloseModal } from '../core/ui';
 
 // The shared modal host closes every dialog on a barrier tap; these may refuse it.
 function FixedModal({ dismissible, children }: { dismissible: boolean; children: ReactElement }) {
