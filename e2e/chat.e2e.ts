@@ -61,7 +61,7 @@ async function openMain(page: Page) {
     await tap(no);
 }
 
-test('a message and a poll reach the flatmate, who reads and votes; the sender sees both', async () => {
+test('a message and a poll reach the flatmate, who reads and votes; the sender sees both and edits', async () => {
   const [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
   const a = annPage.page;
   const b = bobPage.page;
@@ -100,6 +100,16 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await a.getByText('50%').first().waitFor({ timeout: 10_000 });
     const poll = chatDocs().find((doc) => doc.type === 'poll');
     assert.equal(Object.keys((poll?.votes as object) ?? {}).length, 2);
+
+    // Ann edits her message; Bob sees the new text with its edit mark.
+    const message = chatDocs().find((doc) => doc.type === 'text');
+    await tap(a.getByText('Dinner at eight'));
+    await tap(a.getByText('Edit', { exact: true }));
+    await a.getByTestId('chat-editing-banner').waitFor();
+    await typeInto(a.getByTestId('chat-input'), 'Dinner at eight sharp');
+    await tap(a.getByTestId('chat-send'));
+    await b.getByText('Dinner at eight sharp').waitFor({ timeout: 30_000 });
+    await b.getByTestId(`chat-edited-${String(message?.id)}`).waitFor();
   });
   await b.context().close();
   await a.context().close();
