@@ -69,6 +69,10 @@ test.each<Record<string, boolean>>([{ show_ads: false }, { show_banner_ad: false
     expect(screen.queryByTestId('house-banner')).toBeNull();
     expect(env.ads.impressions).toEqual([]);
     expect(env.height.getValue()).toBe(0);
+    // Consent is asked only while ads are on at all.
+    act(() => env.plugin.followUps!());
+    await flush();
+    expect(screen.queryByTestId('ad-consent-dialog') !== null).toBe(remote.show_ads !== false);
   },
 );
 

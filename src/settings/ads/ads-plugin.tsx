@@ -3,6 +3,7 @@ import { map } from 'rxjs';
 
 import { notAwaited } from '../../core/not-awaited';
 import { AppPreferences } from '../../core/preferences';
+import { RemoteConfigService } from '../../core/remote-config';
 import type { ServiceRegistry } from '../../core/service-registry';
 import { useService } from '../../core/service-registry-context';
 import { useLatest } from '../../core/state';
@@ -30,6 +31,16 @@ function AdsLayer() {
 }
 
 /**
+ * The question waits for the remote switches: with ads off (the self-hosted server's
+ * default) there is nothing to consent to, and the question would only get in the way.
+ */
+async function askWhileAdsAreOn(services: ServiceRegistry): Promise<void> {
+  await services.getAsync(RemoteConfigService).catch(() => null);
+  const consent = services.get(AdConsentService);
+  if (consent.adsEnabled()) await consent.askForAdConsent();
+}
+
+/**
  * The main screen's ad layer: the banner with its controller for as long as the screen
  * lives, the adapter's interstitial pages, and the consent question after the start.
  */
@@ -38,7 +49,6 @@ export function adsPlugin(services: ServiceRegistry): AdsPlugin {
     Layer: AdsLayer,
     start: () => void services.get(AdsService).initBannerController(),
     end: () => services.get(AdsService).disposeBannerController(),
-    followUps: () =>
-      notAwaited(services.get(AdConsentService).askForAdConsent(), 'Unable to ask for ad consent'),
+    followUps: () => notAwaited(askWhileAdsAreOn(services), 'Unable to ask for ad consent'),
   };
 }
