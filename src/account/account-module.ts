@@ -7,9 +7,11 @@ import { RouteArguments } from '../core/routing/route-arguments';
 import { Auth, singletonAt, type ServiceRegistration } from '../core/service-registration';
 import { AppSignOut } from '../core/ui/splash-screen';
 import { NotificationService } from '../flats/notification-service';
+import { MemberInfo } from '../flats/records';
 import { AuthStateSourceKey, UserRepository } from '../flats/user-repository';
 import { AuthService } from './auth-service';
 import { LinkAccountPage } from './link-account-page';
+import { OwnProfileScreen } from './own-profile-screen';
 import { PasswordResetPage } from './password-reset-page';
 import { SignInPage } from './sign-in-page';
 
@@ -49,6 +51,11 @@ function ForgotPasswordRoute({ args }: { args: RouteArguments<object> }) {
   });
 }
 
+function OwnProfileRoute({ args }: { args: RouteArguments<object> }) {
+  const memberInfo = (args.args as { memberInfo?: MemberInfo }).memberInfo;
+  return createElement(OwnProfileScreen, { memberInfo: memberInfo ?? new MemberInfo({ id: '' }) });
+}
+
 function LinkRoute() {
   const navigation = useNavigation();
   return createElement(LinkAccountPage, { onClose: () => navigation.goBack() });
@@ -58,4 +65,8 @@ export const accountRoutes: readonly FeatureRoute[] = [
   { name: 'SignIn', page: () => createElement(SignInRoute) },
   { name: 'ForgotPassword', page: (args) => createElement(ForgotPasswordRoute, { args }) },
   { name: 'Link', page: () => createElement(LinkRoute) },
+  {
+    name: 'OwnProfileSettings',
+    page: (args) => createElement(OwnProfileRoute, { args }),
+  },
 ];

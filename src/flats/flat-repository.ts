@@ -109,6 +109,12 @@ export class FlatRepository {
     if (ref) await this.documents.setDoc(ref, { currency: currency.code }, { merge: true });
   }
 
+  /** Sets one field of the loaded current flat; nothing while none is loaded. */
+  async updateCurrentFlatField(field: string, value: unknown): Promise<void> {
+    const ref = this.currentFlatDocument;
+    if (ref) await this.documents.updateDoc(ref, field, value);
+  }
+
   /** Merges the name into the loaded current flat; nothing while none is loaded. */
   async renameCurrentFlat(name: string): Promise<void> {
     const ref = this.currentFlatDocument;

@@ -4,6 +4,7 @@ import {
   Auth,
   Documents,
   Functions,
+  Storage,
   registerInRowOrder,
   singletonAt,
 } from '../../core/service-registration';
@@ -14,6 +15,7 @@ import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
 import { followIdentity } from '../../platform/auth/follow-identity';
 import { LocalAuth } from '../../platform/auth/local-auth';
 import { MemorySessionStorage } from '../../platform/auth/port';
+import { LocalStorage } from '../../platform/storage/local-storage';
 import { LocalDocuments } from '../../platform/documents/local/local-documents';
 import { LocalFunctions } from '../../platform/functions/local-functions';
 import { MessagingPort } from '../../platform/messaging';
@@ -63,6 +65,16 @@ export async function startInProcessBackend(consent: ConsentStep[] = []) {
       singletonAt(0, Documents, () => documents),
       singletonAt(0, Auth, () => auth),
       singletonAt(0, Functions, () => functions),
+      singletonAt(
+        0,
+        Storage,
+        () =>
+          new LocalStorage({
+            baseUrl: server.url,
+            getIdToken: () => auth.getIdToken(),
+            fetch: loopbackFetch,
+          }),
+      ),
       singletonAt(0, MessagingPort, () => new MemoryMessaging()),
       singletonAt(0, AppPreferences, () => new AppPreferences()),
       singletonAt(0, ToastService, () => new ToastService()),

@@ -1,0 +1,108 @@
+import 'react-native-gesture-handler/jestSetup';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
+
+import { ConnectivityService } from '../core/connectivity';
+import { testServices } from '../core/testing/test-services';
+import { renderWithUi } from '../core/ui/testing/test-utils';
+import { FlatRepository } from '../flats/flat-repository';
+import { Flat, MemberInfo } from '../flats/records';
+import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
+import type { AuthUser } from '../platform/auth';
+import { AuthService } from './auth-service';
+import { OwnProfileScreen } from './own-profile-screen';
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+type Kind = 'password' | 'anonymous' | 'google';
+
+async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async () => true) {
+  const user = {
+    uid: 'ann',
+    email: kind === 'anonymous' ? null : 'ann@example.org',
+    emailVerified: false,
+    isAnonymous: kind === 'anonymous',
+  } as AuthUser;
+  const auth = {
+    currentUser: user,
+    userChanges: () => new BehaviorSubject(user),
+    reloadUser: async () => undefined,
+    isPasswordAccount: async () => kind === 'password',
+    signOut: jest.fn(signOut),
+  };
+  const flat = new ReplaySubject<Flat | null>(1);
+  const flats = { currentFlat: flat, currentFlatDocument: null };
+  const services = testServices(
+    [AuthService, auth],
+    [FlatRepository, flats],
+    [ConnectivityService, { checkConnection: async () => false }],
+    [AnalyticsPort, new LocalAnalytics(() => {})],
+  );
+  const Stack = createStackNavigator();
+  const memberInfo = new MemberInfo({ id: 'ann', displayName: 'Ann' });
+  renderWithUi(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="OwnProfileSettings">
+          {() => <OwnProfileScreen memberInfo={memberInfo} />}
+        </Stack.Screen>
+        <Stack.Screen name="Link">{() => <Text>link page</Text>}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { services },
+  );
+  await flush();
+  return { auth, flat };
+}
+
+it.each([
+  ['an e-mail account', 'password', ['sign-in-details', 'email-row', 'password-row']],
+  ['an anonymous account', 'anonymous', ['anonymous-hint']],
+  ['a provider account', 'google', ['email-row']],
+] as const)('%s shows its sign-in rows', async (_, kind, shown) => {
+  await openProfile(kind);
+  const all = ['sign-in-details', 'password-row', 'anonymous-hint', 'email-row'];
+  for (const id of all) expect(screen.queryByTestId(id) !== null).toBe(shown.includes(id as never));
+});
+
+it('follows the own entry of the flat and keeps it when the entry goes', async () => {
+  const { flat } = await openProfile('google');
+  const renamed = new MemberInfo({ id: 'ann', displayName: 'Annie' });
+  act(() =>
+    flat.next(
+      new Flat({
+        id: 'A',
+        name: 'Home',
+        members: ['ann'],
+        memberInfo: new Map([['ann', renamed]]),
+      }),
+    ),
+  );
+  expect(screen.getByText('Annie')).toBeTruthy();
+  act(() => flat.next(new Flat({ id: 'A', name: 'Home', members: [], memberInfo: new Map() })));
+  expect(screen.getByText('Annie')).toBeTruthy();
+});
+
+it('lets an anonymous account sign out only once the loss is acknowledged, or link it', async () => {
+  const { auth } = await openProfile('anonymous');
+  fireEvent.press(screen.getByTestId('sign-out-row'));
+  fireEvent.press(await screen.findByTestId('anonymous-sign-out'));
+  expect(auth.signOut).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByText('Create permanent account'));
+  expect(await screen.findByText('link page')).toBeTruthy();
+  expect(screen.queryByTestId('anonymous-sign-out-sheet')).toBeNull();
+});
+
+it('says so when the sign-out leaves the user signed in', async () => {
+  const { auth } = await openProfile('anonymous', async () => false);
+  fireEvent.press(screen.getByTestId('sign-out-row'));
+  fireEvent.press(await screen.findByTestId('sign-out-acknowledge'));
+  fireEvent.press(screen.getByTestId('anonymous-sign-out'));
+  await flush();
+  expect(auth.signOut).toHaveBeenCalledTimes(1);
+  expect(await screen.findByText('An unknown error occurred.')).toBeTruthy();
+  expect(screen.queryByTestId('profile-busy')).toBeNull();
+});
