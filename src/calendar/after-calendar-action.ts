@@ -1,5 +1,7 @@
-/**
- * After a saved or deleted event. The calendar's interstitial counter and the review prompt
- * live with the ads and settings screens; until those exist this does nothing.
- */
-export function afterCalendarAction(): void {}
+import { useAfterAction } from '../settings/ads/after-action';
+import { CalendarInterstitial } from '../settings/ads/interstitial-placement';
+
+/** After a saved or deleted event: the calendar's interstitial when due, else the review prompt. */
+export function useAfterCalendarAction(): () => void {
+  return useAfterAction(CalendarInterstitial);
+}

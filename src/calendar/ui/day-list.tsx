@@ -19,7 +19,7 @@ import {
 } from '../../main-screen/main-screen-tab-bloc';
 import { useAppMessages } from '../../messages';
 import { CalendarService } from '../actions/calendar-service';
-import { afterCalendarAction } from '../after-calendar-action';
+import { useAfterCalendarAction } from '../after-calendar-action';
 import { type DayKey, dayOfKey } from '../calendar-days';
 import type { CalendarEvent } from '../data/calendar-event';
 import { CalendarRepository } from '../data/calendar-repository';
@@ -65,6 +65,7 @@ export function CalendarDayList({
   const repository = useService(CalendarRepository);
   const service = useService(CalendarService);
   const tabs = useBloc(MainScreenTabBloc);
+  const afterCalendarAction = useAfterCalendarAction();
   const latest = useRef({
     flat,
     user,

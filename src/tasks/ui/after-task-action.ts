@@ -1,6 +1,10 @@
+import { useAfterAction } from '../../settings/ads/after-action';
+import { TaskInterstitial } from '../../settings/ads/interstitial-placement';
+
 /**
  * After a check-off, a completion from the menu, a deletion or a task created from the add
- * button. The interstitial counter and the review prompt belong to the ads and settings
- * screens; until those exist there is nothing to count or show, so this does nothing.
+ * button: the tasks interstitial when due, else the review prompt.
  */
-export function onTaskActionDone(): void {}
+export function useOnTaskActionDone(): () => void {
+  return useAfterAction(TaskInterstitial);
+}

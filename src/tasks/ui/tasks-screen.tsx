@@ -36,7 +36,7 @@ import { TaskRepository } from '../task-repository';
 import { compareTasks } from '../task-rules';
 import { allSuggestionsDismissed } from '../task-suggestions';
 import type { TasksDocument } from '../tasks-document';
-import { onTaskActionDone } from './after-task-action';
+import { useOnTaskActionDone } from './after-task-action';
 import { PointsRanking } from './points-ranking';
 import { canRemindTask, dueGroupLabel, listedTasks, taskDueDates, taskDueGroup } from './task-list';
 import { TaskSuggestionsBox } from './task-suggestions-box';
@@ -99,6 +99,7 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
   const [snackBar, setSnackBar] = useState<{ text: string; key: number } | null>(null);
   const [, setGeneration] = useState(0);
   const rebuild = useCallback(() => setGeneration((n) => n + 1), []);
+  const onTaskActionDone = useOnTaskActionDone();
   const latest = useRef({ flat, document, user });
   useEffect(() => {
     latest.current = { flat, document, user };
