@@ -11,6 +11,7 @@ import { MemberInfo } from '../flats/records';
 import { AuthStateSourceKey, UserRepository } from '../flats/user-repository';
 import { AuthService } from './auth-service';
 import { LinkAccountPage } from './link-account-page';
+import { OtherProfileScreen, ProfilePicturePage } from './other-profile-screen';
 import { OwnProfileScreen } from './own-profile-screen';
 import { PasswordResetPage } from './password-reset-page';
 import { SignInPage } from './sign-in-page';
@@ -51,9 +52,13 @@ function ForgotPasswordRoute({ args }: { args: RouteArguments<object> }) {
   });
 }
 
+function memberInfoOf(args: RouteArguments<object>): MemberInfo {
+  const memberInfo = (args.args as { memberInfo?: unknown }).memberInfo;
+  return memberInfo instanceof MemberInfo ? memberInfo : new MemberInfo({ id: '' });
+}
+
 function OwnProfileRoute({ args }: { args: RouteArguments<object> }) {
-  const memberInfo = (args.args as { memberInfo?: MemberInfo }).memberInfo;
-  return createElement(OwnProfileScreen, { memberInfo: memberInfo ?? new MemberInfo({ id: '' }) });
+  return createElement(OwnProfileScreen, { memberInfo: memberInfoOf(args) });
 }
 
 function LinkRoute() {
@@ -68,5 +73,17 @@ export const accountRoutes: readonly FeatureRoute[] = [
   {
     name: 'OwnProfileSettings',
     page: (args) => createElement(OwnProfileRoute, { args }),
+  },
+  {
+    name: 'OtherProfileSettings',
+    page: (args) => createElement(OtherProfileScreen, { memberInfo: memberInfoOf(args) }),
+  },
+  {
+    name: 'ProfilePicture',
+    page: (args) =>
+      createElement(ProfilePicturePage, {
+        pictureURL: optionalArg(args, 'pictureURL', isText) ?? '',
+        name: optionalArg(args, 'name', isText) ?? '',
+      }),
   },
 ];

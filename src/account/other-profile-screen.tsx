@@ -1,0 +1,129 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import { dateFormatForSkeleton } from '../core/format/date-skeletons';
+import { useNamedNavigation } from '../core/routing/named-navigation';
+import { RouteArguments } from '../core/routing/route-arguments';
+import { useService } from '../core/service-registry-context';
+import {
+  LoadingSpinner,
+  MemberAvatar,
+  NetworkPicture,
+  SettingsTile,
+  settingsAppBar,
+  SwipeBackDetector,
+  useAppTheme,
+  useScreenSize,
+} from '../core/ui';
+import type { MemberInfo } from '../flats/records';
+import { useAppMessages } from '../messages';
+import { AnalyticsPort } from '../platform/analytics';
+
+/** Another member's profile as it was passed: picture, name, joining date and e-mail. */
+export function OtherProfileScreen({ memberInfo }: { memberInfo: MemberInfo }) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const navigation = useNamedNavigation();
+  const analytics = useService(AnalyticsPort);
+  useEffect(() => {
+    analytics.logScreenView('other_profile', 'OtherProfileScreen').catch(() => {});
+  }, [analytics]);
+  const joined = memberInfo.joinedAt
+    ? dateFormatForSkeleton('yMMMd').format(memberInfo.joinedAt.toDate())
+    : null;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      {settingsAppBar(memberInfo.displayName)}
+      <SwipeBackDetector>
+        <ScrollView testID="other-profile">
+          <Pressable
+            testID="profile-picture"
+            style={styles.header}
+            onPress={() => {
+              if (memberInfo.pictureURL === '') return;
+              void navigation.pushNamed(
+                'ProfilePicture',
+                new RouteArguments({
+                  args: {
+                    pictureURL: memberInfo.pictureURL,
+                    heroTag: `${memberInfo.id}_profile_picture`,
+                    name: memberInfo.displayName,
+                  },
+                }),
+              );
+            }}
+          >
+            <MemberAvatar
+              name={memberInfo.displayName}
+              pictureURL={memberInfo.pictureURL}
+              radius={80}
+              withShadow
+            />
+          </Pressable>
+          <SettingsTile title={m.name} subtitle={memberInfo.displayName} />
+          {joined ? (
+            <SettingsTile testID="member-since" title={m.joinedAt} subtitle={joined} />
+          ) : null}
+          <SettingsTile
+            testID="email-row"
+            title={m.emailAddress}
+            subtitle={memberInfo.email || m.signedInAnonymously}
+          />
+        </ScrollView>
+      </SwipeBackDetector>
+    </View>
+  );
+}
+
+const maxZoom = 2.5;
+
+/** A profile picture over the whole screen: pinch to zoom up to 2.5 times, drag to pan. */
+export function ProfilePicturePage({ pictureURL, name }: { pictureURL: string; name: string }) {
+  const theme = useAppTheme();
+  const { width } = useScreenSize();
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const [start, setStart] = useState(view);
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .onStart(() => setStart(view))
+    .onUpdate((event) =>
+      setView((old) => ({
+        ...old,
+        scale: Math.min(maxZoom, Math.max(1, start.scale * event.scale)),
+      })),
+    );
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .onStart(() => setStart(view))
+    .onUpdate((event) =>
+      setView((old) => ({
+        ...old,
+        x: start.x + event.translationX,
+        y: start.y + event.translationY,
+      })),
+    );
+  const side = width / 2;
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
+      {settingsAppBar(name)}
+      <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
+        <View style={styles.picture} testID="profile-picture-page">
+          <View
+            style={{
+              transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
+            }}
+          >
+            <NetworkPicture url={pictureURL} radius={side} fallback={<LoadingSpinner />} />
+          </View>
+        </View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { alignItems: 'center', padding: 20 },
+  picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+});
