@@ -31,7 +31,9 @@ class ExpoPlayback implements AudioPlayback {
         durationMs: Math.round(status.duration * 1000),
         positionMs: Math.round(status.currentTime * 1000),
       });
-      if (status.didJustFinish) {
+      // The web player reports the end as a stop at the end rather than as a finish.
+      const atEnd = status.duration > 0 && status.currentTime >= status.duration && !status.playing;
+      if (this.state !== 'stopped' && (status.didJustFinish || atEnd)) {
         this.state = 'stopped';
         onFinished();
       }
