@@ -1,7 +1,9 @@
 // Accounts made on the running server and pages signed in as them, for tests of shared flats.
 import type { Page } from 'playwright-core';
 
+import { Flat, MemberInfo } from '../src/flats/records';
 import { LocalAuth } from '../src/platform/auth/local-auth';
+import type { Timestamp } from '../src/platform/documents';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import type { Kivora } from './harness';
 
@@ -16,6 +18,33 @@ export async function signUp(kivora: Kivora, email: string): Promise<Account> {
   const { user } = await auth.createUserWithEmailAndPassword(email, 'Secret-12!');
   auth.close();
   return { uid: user.uid, session: storage.items.get('kivora.auth.session')! };
+}
+
+/**
+ * Ann (the admin) and Bob as the two members of flat "f1", "Home", written into the
+ * server's store as the functions would leave it.
+ */
+export function shareFlat(kivora: Kivora, ann: Account, bob: Account, joinedAt?: Timestamp): void {
+  const member = (uid: string, displayName: string) =>
+    new MemberInfo({ id: uid, displayName, ...(joinedAt ? { joinedAt } : {}) });
+  const flat = new Flat({
+    id: 'f1',
+    name: 'Home',
+    admin: ann.uid,
+    members: [ann.uid, bob.uid],
+    memberInfo: new Map([
+      [ann.uid, member(ann.uid, 'Ann Lee')],
+      [bob.uid, member(bob.uid, 'Bob Stone')],
+    ]),
+  } as never);
+  kivora.server.store.commit([
+    ...[ann, bob].map((account) => ({
+      kind: 'set' as const,
+      path: `users/${account.uid}`,
+      data: { id: account.uid, flats: ['f1'], isAdmin: false },
+    })),
+    { kind: 'set', path: 'flats/f1', data: flat.toMap() as never },
+  ]);
 }
 
 /** A page of the app with the account's session and the walkthrough seen. */

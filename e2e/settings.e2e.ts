@@ -3,9 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { Flat, MemberInfo } from '../src/flats/records';
 import { Timestamp } from '../src/platform/documents/engine';
-import { type Account, openAs, signUp, untilStored } from './flatmates';
+import { type Account, shareFlat, openAs, signUp, untilStored } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 import { tap, typeInto } from './touch';
 
@@ -17,25 +16,7 @@ before(async () => {
   kivora = await startKivora();
   ann = await signUp(kivora, 'ann@example.com');
   bob = await signUp(kivora, 'bob@example.com');
-  const member = (uid: string, displayName: string) => new MemberInfo({ id: uid, displayName });
-  const flat = new Flat({
-    id: 'f1',
-    name: 'Home',
-    admin: ann.uid,
-    members: [ann.uid, bob.uid],
-    memberInfo: new Map([
-      [ann.uid, member(ann.uid, 'Ann Lee')],
-      [bob.uid, member(bob.uid, 'Bob Stone')],
-    ]),
-  } as never);
-  kivora.server.store.commit([
-    ...[ann, bob].map((account) => ({
-      kind: 'set' as const,
-      path: `users/${account.uid}`,
-      data: { id: account.uid, flats: ['f1'], isAdmin: false },
-    })),
-    { kind: 'set', path: 'flats/f1', data: flat.toMap() as never },
-  ]);
+  shareFlat(kivora, ann, bob);
 });
 
 after(async () => {
