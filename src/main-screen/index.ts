@@ -7,3 +7,4 @@ export * from './plugins';
 export * from './non-null-user-stream';
 export * from './offline-banner';
 export * from './backgrounds';
+export * from './tab-page-frame';

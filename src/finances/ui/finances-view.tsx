@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
@@ -19,8 +19,7 @@ import {
 import { SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
 import { FlatRepository } from '../../flats/flat-repository';
 import type { Flat, UserRecord } from '../../flats/records';
-import { BannerSpacer } from '../../main-screen/banner-spacer';
-import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
+import { TabPageFrame } from '../../main-screen/tab-page-frame';
 import {
   CreateDialogHandledEvent,
   FinancesTabState,
@@ -54,20 +53,11 @@ export function FinancesView({ user }: { user: UserRecord }) {
   const flat = useLatest(flats.currentFlat, () => flats.currentFlatValue ?? null);
   const data = useLatest(repository.financeData, () => repository.latestValue ?? null);
   return (
-    <ImageBackground
-      source={mainScreenBackgrounds.finances}
-      resizeMode="cover"
-      imageStyle={styles.bottom}
-      style={styles.fill}
+    <TabPageFrame
+      background="finances"
       testID="finances-screen"
-    >
-      <BannerSpacer />
-      {flat && data ? (
-        <FinancesScreen flat={flat} data={data} user={user} />
-      ) : (
-        <LoadingSpinner color={white} />
-      )}
-    </ImageBackground>
+      content={flat && data ? <FinancesScreen flat={flat} data={data} user={user} /> : null}
+    />
   );
 }
 
@@ -261,6 +251,5 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bottom: { justifyContent: 'flex-end' },
   end: { height: 80 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ImageBackground, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { notAwaited } from '../../core/not-awaited';
@@ -9,17 +9,14 @@ import { useService } from '../../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState, useLatest } from '../../core/state';
 import {
   EmptyStateMessage,
-  LoadingSpinner,
   OfflineAwareRefreshIndicator,
   SectionLabel,
   StickyGroupedList,
-  white,
 } from '../../core/ui';
 import { SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
 import { FlatRepository } from '../../flats/flat-repository';
 import type { Flat, UserRecord } from '../../flats/records';
-import { BannerSpacer } from '../../main-screen/banner-spacer';
-import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
+import { TabPageFrame } from '../../main-screen/tab-page-frame';
 import {
   CreateDialogHandledEvent,
   MainScreenTabBloc,
@@ -63,20 +60,13 @@ export function TasksView({ user }: { user: UserRecord }) {
   }, [repository]);
 
   return (
-    <ImageBackground
-      source={mainScreenBackgrounds.tasks}
-      resizeMode="cover"
-      imageStyle={styles.bottom}
-      style={styles.fill}
+    <TabPageFrame
+      background="tasks"
       testID="tasks-screen"
-    >
-      <BannerSpacer />
-      {flat && document ? (
-        <TasksScreen flat={flat} document={document} user={user} />
-      ) : (
-        <LoadingSpinner color={white} />
-      )}
-    </ImageBackground>
+      content={
+        flat && document ? <TasksScreen flat={flat} document={document} user={user} /> : null
+      }
+    />
   );
 }
 
@@ -263,7 +253,6 @@ export function TasksScreen({ flat, document, user }: TasksScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bottom: { justifyContent: 'flex-end' },
   gap: { height: 8 },
   item: { paddingHorizontal: 12, paddingTop: 3, paddingBottom: 3 },
   lastItem: { paddingHorizontal: 12, paddingTop: 3, paddingBottom: 100 },
