@@ -4,7 +4,14 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { Timestamp } from '../src/platform/documents';
-import { type Account, shareFlat, openAs, signUp, untilStored } from './flatmates';
+import {
+  answerAdQuestionIfAsked,
+  type Account,
+  shareFlat,
+  openAs,
+  signUp,
+  untilStored,
+} from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 import { tap, typeInto } from './touch';
 
@@ -30,15 +37,7 @@ const chatDocs = () =>
 
 async function openMain(page: Page) {
   await page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 });
-  // The ad question may come up first; a person answers it.
-  const no = page.getByText('No, see less relevant ads');
-  if (
-    await no.waitFor({ timeout: 3_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await tap(no);
+  await answerAdQuestionIfAsked(page);
 }
 
 test('a message and a poll reach the flatmate, who reads and votes; the sender sees both and edits', async () => {

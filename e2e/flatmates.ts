@@ -6,6 +6,7 @@ import { LocalAuth } from '../src/platform/auth/local-auth';
 import type { Timestamp } from '../src/platform/documents';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import type { Kivora } from './harness';
+import { tap } from './touch';
 
 export interface Account {
   uid: string;
@@ -74,4 +75,14 @@ export async function untilStored(
     if (Date.now() > deadline) throw new Error(`${path} never matched: ${JSON.stringify(data)}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+/** The ad question comes up only while ads are on; a person answers it when it does. */
+export async function answerAdQuestionIfAsked(page: Page): Promise<void> {
+  const no = page.getByText('No, see less relevant ads');
+  const asked = await no.waitFor({ timeout: 3_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (asked) await tap(no);
 }

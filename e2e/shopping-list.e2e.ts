@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Account, shareFlat, openAs, signUp } from './flatmates';
+import { answerAdQuestionIfAsked, type Account, shareFlat, openAs, signUp } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 import { assertOnScreen, tap, typeInto } from './touch';
 
@@ -72,10 +72,7 @@ test('two flatmates share one shopping list live', async () => {
   await withFailureShot(kivora, a, 'shopping-list', async () => {
     for (const page of [a, b]) {
       await page.getByTestId('shopping-list-screen').waitFor({ state: 'visible', timeout: 60_000 });
-      // The first start asks about ads; either answer does here.
-      const refuse = page.getByText('No, see less relevant ads');
-      await refuse.waitFor({ state: 'visible', timeout: 10_000 });
-      await tap(refuse);
+      await answerAdQuestionIfAsked(page);
     }
     for (const item of ['Milk', 'Eggs', 'Bread']) {
       await typeInto(a.getByTestId('shopping-add-field'), item);
