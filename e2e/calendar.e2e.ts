@@ -54,12 +54,14 @@ async function pickTime(page: Page, hour: number, minute: number) {
     [1, minute],
   ] as const) {
     const input = inputs.nth(index);
-    for (let attempt = 0; attempt < 3 && Number(await input.inputValue()) !== value; attempt++) {
+    // Under load the picker's field can drop a first burst of typing; a person types again.
+    for (let attempt = 0; attempt < 6 && Number(await input.inputValue()) !== value; attempt++) {
       await tap(input);
+      await page.waitForTimeout(150);
       await page.keyboard.press('ControlOrMeta+A');
       await page.keyboard.press('Backspace');
-      await page.keyboard.type(String(value), { delay: 50 });
-      await page.waitForTimeout(100);
+      await page.keyboard.type(String(value), { delay: 80 });
+      await page.waitForTimeout(300);
     }
     assert.equal(Number(await inputs.nth(index).inputValue()), value);
   }
