@@ -55,9 +55,20 @@ test('browser back is the phone back: page by page, its back handling, and never
     await typeInto(page.getByTestId('sign-in-email-field'), 'ann@example.com');
     await tap(page.getByTestId('continue-with-email'));
 
-    // A pushed page has its address and its entry.
-    await tap(page.getByTestId('forgot-password'));
-    await page.getByTestId('route-ForgotPassword').waitFor({ state: 'attached', timeout: 10_000 });
+    // A pushed page has its address and its entry. The password step grows in first; a
+    // tap while it still moves can miss, and a person taps again.
+    await page.getByTestId('sign-in-password-field').waitFor({ state: 'visible' });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await tap(page.getByTestId('forgot-password'));
+      const opened = await page
+        .getByTestId('route-ForgotPassword')
+        .waitFor({ state: 'attached', timeout: 5_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (opened) break;
+    }
     await assertPath(page, '/forgot-password');
     await browserBack(page);
     await page.getByTestId('route-ForgotPassword').waitFor({ state: 'detached', timeout: 10_000 });

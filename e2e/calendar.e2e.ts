@@ -60,7 +60,7 @@ async function pickTime(page: Page, hour: number, minute: number) {
       await page.waitForTimeout(150);
       await page.keyboard.press('ControlOrMeta+A');
       await page.keyboard.press('Backspace');
-      await page.keyboard.type(String(value), { delay: 80 });
+      await page.keyboard.type(String(value).padStart(2, '0'), { delay: 80 });
       await page.waitForTimeout(300);
     }
     assert.equal(Number(await inputs.nth(index).inputValue()), value);
