@@ -58,9 +58,10 @@ async function pickTime(page: Page, hour: number, minute: number) {
     for (let attempt = 0; attempt < 6 && Number(await input.inputValue()) !== value; attempt++) {
       await tap(input);
       await page.waitForTimeout(150);
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.press('Backspace');
-      await page.keyboard.type(String(value).padStart(2, '0'), { delay: 80 });
+      // Keys go to the field just tapped, even when the picker moved the focus meanwhile.
+      await input.press('ControlOrMeta+A');
+      await input.press('Backspace');
+      await input.pressSequentially(String(value).padStart(2, '0'), { delay: 80 });
       await page.waitForTimeout(300);
     }
     assert.equal(Number(await inputs.nth(index).inputValue()), value);
