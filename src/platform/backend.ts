@@ -8,10 +8,10 @@ import { createFunctions, type FunctionsPort } from './functions';
 import { LinksPort, LocalLinks } from './links';
 import type { MessagingPort } from './messaging';
 import { createMessaging } from './messaging/create-messaging';
-import { backendKind, serverUrl } from './remote-config/server-url';
+import { serverUrl } from './remote-config/server-url';
 import { createStorage, type StoragePort } from './storage';
 
-/** The platform services of one backend, opened once at start. */
+/** The platform services over the Kivora server, opened once at start. */
 export interface Backend {
   readonly auth: AuthPort;
   readonly documents: DocumentsPort;
@@ -26,11 +26,8 @@ function webSocketUrl(base: string): string {
   return base.replace(/^http/, 'ws') + '/ws';
 }
 
-/** Opens the configured backend: the device cache, the restored session and the connection. */
+/** Opens the device cache, the restored session and the connection to the server. */
 export async function openBackend(): Promise<Backend> {
-  if (backendKind() === 'firebase') {
-    throw new Error('This build has no Firebase adapters; build with EXPO_PUBLIC_BACKEND=local');
-  }
   const auth = createAuth();
   await auth.authStateReady();
   // In a browser another tab may hold the device database; this one then caches in memory.

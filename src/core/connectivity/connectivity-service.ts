@@ -9,7 +9,7 @@ import {
   type Subscription,
 } from 'rxjs';
 
-import { backendKind, serverUrl } from '../../platform/remote-config';
+import { serverUrl } from '../../platform/remote-config';
 import { debugLog } from '../log';
 import { Cubit } from '../state';
 
@@ -47,9 +47,7 @@ const probeTimeoutMs = 5000;
 
 /** The backend's own address: a household server may run without internet. */
 export function backendHealthUrl(): string {
-  return backendKind() === 'firebase'
-    ? 'https://firestore.googleapis.com/'
-    : `${serverUrl()}/health`;
+  return `${serverUrl()}/health`;
 }
 
 /** Any HTTP answer counts as reachable; a network error or time-out does not. */

@@ -80,7 +80,7 @@ const endedSessionCodes = new Set([
 function toAuthUser(user: ServerUser): AuthUser {
   return Object.freeze({
     uid: user.uid,
-    providerId: 'firebase',
+    providerId: 'kivora',
     email: user.email,
     displayName: user.displayName,
     photoURL: user.photoURL,

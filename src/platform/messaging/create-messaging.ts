@@ -2,7 +2,7 @@ import { AppState } from 'react-native';
 
 import type { AuthPort } from '../auth';
 import { platformSessionStorage } from '../auth/session-storage';
-import { backendKind, serverUrl } from '../remote-config/server-url';
+import { serverUrl } from '../remote-config/server-url';
 import {
   LocalMessaging,
   type PushAccount,
@@ -49,10 +49,7 @@ export function createLocalMessaging(auth: AuthPort, base: string = serverUrl())
   });
 }
 
-/** The messaging of the configured backend. */
+/** The app's messaging: the server's push relay. */
 export function createMessaging(auth: AuthPort): MessagingPort {
-  if (backendKind() === 'firebase') {
-    throw new Error('This build has no Firebase adapters; build with EXPO_PUBLIC_BACKEND=local');
-  }
   return createLocalMessaging(auth);
 }

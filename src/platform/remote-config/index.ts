@@ -4,7 +4,7 @@ import type { RemoteConfigPort } from './port';
 export * from './port';
 export { LocalRemoteConfig } from './local-remote-config';
 export { MemoryRemoteConfig } from './memory-remote-config';
-export { backendKind, serverUrl } from './server-url';
+export { serverUrl } from './server-url';
 
 /** The adapter of the configured backend. */
 export function createRemoteConfig(): RemoteConfigPort {

@@ -17,8 +17,3 @@ export function serverUrl(): string {
   const devHost = Constants.expoConfig?.hostUri?.split(':')[0];
   return `http://${devHost || 'localhost'}:${defaultPort}`;
 }
-
-/** Which backend the app was built for. */
-export function backendKind(): 'local' | 'firebase' {
-  return process.env.EXPO_PUBLIC_BACKEND === 'firebase' ? 'firebase' : 'local';
-}
