@@ -60,3 +60,6 @@ jest.mock('expo-font', () => {
     isLoaded: (name: string) => iconFonts.has(name) || actual.isLoaded(name),
   };
 });
+
+// Worklets run on the JS thread in tests: the library's own stand-in for its native part.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
