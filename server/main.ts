@@ -6,6 +6,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { type AuthServer, createAuthService } from './auth';
+import { DeveloperMark, developerEmails } from './auth/developers';
 import { remoteConfigRoute } from './config-route';
 import { createFileService, type FileRules } from './files';
 import { createFunctions, feedbackSection } from './functions';
@@ -44,6 +45,8 @@ export interface ServerOptions {
   remoteConfig?: string;
   /** The debug menu's test accounts: a JSON object or its file (KIVORA_DEBUG_ACCOUNTS). */
   debugAccounts?: string;
+  /** The e-mail addresses whose user records carry isAdmin (KIVORA_DEVELOPERS); none by default. */
+  developers?: string;
   /** scrypt N of passwords; by default KIVORA_SCRYPT_N or 2^14. */
   scryptCost?: number;
   /** Backups the server makes by itself (KIVORA_BACKUP_DIR, _HOURS, _KEEP); none by default. */
@@ -90,7 +93,24 @@ const healthRoute =
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'));
-  const auth = createAuthService({ dataDir: options.dataDir, scryptCost: options.scryptCost });
+  // An account removed meanwhile has none.
+  const accountOf = (uid: string) => {
+    try {
+      return auth.accounts.view(uid);
+    } catch {
+      return null;
+    }
+  };
+  const developers = new DeveloperMark(
+    { store, account: accountOf },
+    developerEmails(options.developers),
+  );
+  const auth = createAuthService({
+    dataDir: options.dataDir,
+    scryptCost: options.scryptCost,
+    onSignIn: (user) => developers.signedIn(user),
+  });
+  await developers.syncAll();
   const rules = options.rules ?? appRules();
   const verifyToken = options.verifyToken ?? auth.verifyIdToken;
   const files = createFileService({
@@ -103,13 +123,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     verifyToken,
     debugAccounts: options.debugAccounts,
-    accountEmail: (uid) => {
-      try {
-        return auth.accounts.view(uid).email ?? '';
-      } catch {
-        return '';
-      }
-    },
+    accountEmail: (uid) => accountOf(uid)?.email ?? '',
   });
   auth.addOutboxSection(() => feedbackSection(store));
   const push = new PushRelay({
@@ -238,6 +252,7 @@ async function main(): Promise<void> {
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
     remoteConfig: process.env.KIVORA_REMOTE_CONFIG,
     debugAccounts: process.env.KIVORA_DEBUG_ACCOUNTS,
+    developers: process.env.KIVORA_DEVELOPERS,
     backups: backupScheduleFromEnv(process.env),
   });
   console.log(`Kivora is running at ${running.url}`);

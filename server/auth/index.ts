@@ -6,7 +6,7 @@ import path from 'node:path';
 import type Database from 'better-sqlite3';
 
 import { ensureAccountSchema, openAccountDb } from './account-db';
-import { type AccountLimits, AccountService, isProviderId } from './account-service';
+import { type AccountLimits, AccountService, isProviderId, type Session } from './account-service';
 import { AuthServerError, authError } from './errors';
 import { answerCors, BodyTooLargeError, readBody, sendJson } from '../http';
 import { clientIp, isSameOrigin, parseCookies, sendHtml } from './http-util';
@@ -38,6 +38,8 @@ export interface AuthServiceOptions {
   scryptCost?: number;
   clock?: () => number;
   limits?: Partial<AccountLimits>;
+  /** Told of every sign-in and sign-up, before its answer goes out. */
+  onSignIn?: (user: Session['user']) => void | Promise<void>;
 }
 
 export interface VerifiedCaller extends IdTokenClaims {
@@ -60,6 +62,7 @@ export interface AuthServer {
 }
 
 const maxJsonBytes = 64 * 1024;
+const signInRoutes = new Set(['signUp', 'signInWithPassword', 'signInWithIdp']);
 const maxFormBytes = 16 * 1024;
 const browserCookie = 'kivora_idp';
 
@@ -181,7 +184,9 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       return;
     }
     const requester = { ip: clientIp(req), language: requestLanguage(req) };
-    sendJson(res, 200, await route(body as JsonBody, requester));
+    const answer = await route(body as JsonBody, requester);
+    if (signInRoutes.has(name)) await options.onSignIn?.((answer as Session).user);
+    sendJson(res, 200, answer);
   }
 
   async function readForm(req: http.IncomingMessage): Promise<URLSearchParams> {
