@@ -23,7 +23,8 @@ import {
 } from './rules/kivora-rules';
 import { type BackupSchedule, backupScheduleFromEnv, scheduleBackups } from './store/backup';
 import type { StorageFaults } from './store/database-file';
-import { DocumentStore } from './store/document-store';
+import type { DocumentStore } from './store/document-store';
+import { SqliteDocumentStore } from './store/sqlite-document-store';
 import { serveLegalPage } from './web/legal-pages';
 
 export interface ServerOptions {
@@ -92,7 +93,7 @@ const healthRoute =
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const store = new DocumentStore(path.join(options.dataDir, 'documents.sqlite'));
+  const store = new SqliteDocumentStore(path.join(options.dataDir, 'documents.sqlite'));
   // An account removed meanwhile has none.
   const accountOf = (uid: string) => {
     try {

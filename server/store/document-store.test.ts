@@ -7,7 +7,8 @@ import {
   type Write,
 } from '../../src/platform/documents/engine';
 import { tempDir } from '../testing/harness';
-import { DocumentStore, type QueryUpdate } from './document-store';
+import type { QueryUpdate } from './document-store';
+import { SqliteDocumentStore as DocumentStore } from './sqlite-document-store';
 
 let dir: ReturnType<typeof tempDir>;
 let store: DocumentStore;

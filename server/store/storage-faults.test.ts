@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startServer } from '../main';
 import { openDevice, RawClient, startTestServer, tempDir } from '../testing/harness';
 import { DamagedDatabaseError, faultsOf, openDatabase } from './database-file';
-import { DocumentStore } from './document-store';
+import { SqliteDocumentStore } from './sqlite-document-store';
 
 const PAGE = 4096;
 
@@ -17,7 +17,7 @@ function overwritePages(file: string, fromPage: number, pages: number): void {
 
 /** A documents file of several pages, written out and closed. */
 function filledStore(file: string, docs = 400): void {
-  const store = new DocumentStore(file);
+  const store = new SqliteDocumentStore(file);
   for (let i = 0; i < docs; i++) {
     store.commit([{ kind: 'set', path: `notes/n${i}`, data: { text: 'x'.repeat(800) } }]);
   }
@@ -120,7 +120,7 @@ describe('a full disk', () => {
     const ann = await openDevice(server.wsUrl, 'ann');
     const docs = ann.documents;
     await docs.setDoc(docs.doc('notes/kept'), { text: 'before' });
-    server.store.setPageLimit(1);
+    (server.store as SqliteDocumentStore).setPageLimit(1);
     const refused = new Promise<unknown>((resolve) => {
       const original = server.store.commitSoon.bind(server.store);
       jest.spyOn(server.store, 'commitSoon').mockImplementation((writes, options) => {
@@ -134,7 +134,7 @@ describe('a full disk', () => {
     expect(server.store.get('notes/kept').data).toEqual({ text: 'before' });
     const cached = await docs.getDocFromCache(docs.doc('notes/big'));
     expect(cached.metadata.hasPendingWrites).toBe(true);
-    server.store.setPageLimit(null);
+    (server.store as SqliteDocumentStore).setPageLimit(null);
     await write;
     expect(server.store.get('notes/big').data).toEqual({ text: 'z'.repeat(200_000) });
     await docs.terminate();
@@ -153,9 +153,9 @@ describe('a full disk', () => {
         seq,
         writes: [{ kind: 'set', path: `notes/n${seq}`, data: { text: 'z'.repeat(size) } }],
       });
-    server.store.setPageLimit(1);
+    (server.store as SqliteDocumentStore).setPageLimit(1);
     expect(await commit(1, 200_000)).toMatchObject({ code: 'resource-exhausted' });
-    server.store.setPageLimit(null);
+    (server.store as SqliteDocumentStore).setPageLimit(null);
     // Made now, a later write would let the highest number answer the first one's resend as done.
     expect(await commit(2, 10)).toMatchObject({ code: 'aborted' });
     expect(await commit(1, 200_000)).toMatchObject({ type: 'committed' });
