@@ -92,6 +92,11 @@ export class InterstitialPlacement {
     ad.load();
   }
 
+  /** Whether `showInterstitial` would show an ad now. */
+  hasLoadedInterstitial(): boolean {
+    return this.isInterstitialEnabled() && (this.ad?.isLoaded() ?? false);
+  }
+
   async showInterstitial(): Promise<void> {
     if (!this.isInterstitialEnabled() || !this.ad?.isLoaded()) return;
     await this.ad.show();
