@@ -1,12 +1,17 @@
 import { currencyFromCode } from '../../core/currency';
 import { appMessages } from '../../messages';
+import { Flat, MemberInfo } from '../../flats/records';
+import { SplitPart, type SplitType } from '../data/split';
+import { Money } from '../money/money';
 import { entry } from '../testing/entries';
 import {
+  adaptSplitToAmount,
   amountError,
   amountInputPasses,
   amountPreview,
   type EditorFields,
   hasChanges,
+  membersInNameOrder,
   pageAmount,
 } from './entry-editor-rules';
 
@@ -104,4 +109,46 @@ describe('hasChanges', () => {
   ] as const)('%s mode, %s: %s', (mode, _what, fields, changed) => {
     expect(hasChanges(mode, fields, mode === 'new' ? undefined : stored, 3)).toBe(changed);
   });
+});
+
+describe('split when the amount changes', () => {
+  const parts = (type: SplitType, values: number[]) =>
+    values.map(
+      (splitValue, i) =>
+        new SplitPart({ userID: `m${i}`, splitValue: new Money(splitValue), splitType: type }),
+    );
+  it.each<[SplitType, number[], number, string[] | 'reset' | 'kept']>([
+    ['percentage', [50, 50], 20, ['-10', '-10']],
+    ['share', [2, 1], 3, ['-2', '-1']],
+    ['share', [1, 1, 1], 10, ['-3.33', '-3.33', '-3.33']],
+    ['share', [0, 0], 10, 'kept'],
+    ['amount', [10, 20], 31, 'reset'],
+  ])('%s %j to %d', (type, values, amount, expected) => {
+    const before = parts(type, values);
+    const { splits, reset } = adaptSplitToAmount(before, new Money(amount));
+    if (expected === 'reset') {
+      expect([splits, reset]).toEqual([[], true]);
+    } else if (expected === 'kept') {
+      expect([splits, reset]).toEqual([before, false]);
+    } else {
+      expect(reset).toBe(false);
+      expect(splits.map((p) => p.value.toString())).toEqual(expected);
+      expect(splits.map((p) => [p.userID, p.splitValue.toString(), p.splitType])).toEqual(
+        before.map((p) => [p.userID, p.splitValue.toString(), p.splitType]),
+      );
+    }
+  });
+});
+
+test('members in name order ignore case; equal names keep the flat order', () => {
+  const names: Record<string, string> = { x: 'bob', y: 'Anna', z: 'Bob', w: 'anna' };
+  const flat = new Flat({
+    id: 'f',
+    name: 'Home',
+    members: ['x', 'y', 'z', 'w'],
+    memberInfo: new Map(
+      Object.entries(names).map(([id, displayName]) => [id, new MemberInfo({ id, displayName })]),
+    ),
+  });
+  expect(membersInNameOrder(flat)).toEqual(['y', 'w', 'x', 'z']);
 });

@@ -1,10 +1,12 @@
 import type { Currency } from '../../core/currency';
 import { formatMoney } from '../../core/format/format-money';
+import type { Flat } from '../../flats/records';
 import type { AppMessages } from '../../messages';
 import { FinanceEntry } from '../data/finance-entry';
-import type { SplitPart } from '../data/split';
+import { SplitPart } from '../data/split';
 import { memberNet } from '../money/balances';
 import { Money, moneyUnit, zero } from '../money/money';
+import { round2 } from '../split-rules';
 
 export type EditorMode = 'new' | 'edit' | 'copy';
 
@@ -95,4 +97,50 @@ export function amountPreview(
   const label = net.gte(0) ? m.youReceive : m.youOwe;
   lines.push(`${label} ${formatMoney(fields.currency, net.abs())}`);
   return lines;
+}
+
+function withValue(part: SplitPart, value: Money): SplitPart {
+  const { userID, splitValue, splitType } = part;
+  return new SplitPart({ userID, value, splitValue, splitType });
+}
+
+/**
+ * The split after the amount changed: percentages and shares follow the new amount; an
+ * amount split no longer adds up and goes back to equal (`reset`).
+ */
+export function adaptSplitToAmount(
+  splits: readonly SplitPart[],
+  amount: Money,
+): { splits: readonly SplitPart[]; reset: boolean } {
+  if (splits.length === 0) return { splits, reset: false };
+  switch (splits[0].splitType) {
+    case 'amount':
+      return { splits: [], reset: true };
+    case 'percentage':
+      return {
+        splits: splits.map((part) =>
+          withValue(part, round2(part.splitValue.times(amount).dividedBy(100)).negated()),
+        ),
+        reset: false,
+      };
+    case 'share': {
+      const shares = splits.reduce((total, part) => total.plus(part.splitValue), zero);
+      if (shares.isZero()) return { splits, reset: false };
+      return {
+        splits: splits.map((part) =>
+          withValue(part, round2(part.splitValue.times(amount).dividedBy(shares)).negated()),
+        ),
+        reset: false,
+      };
+    }
+  }
+}
+
+/** Flat members by display name in lower case; equal names keep the flat's order. */
+export function membersInNameOrder(flat: Flat): string[] {
+  const name = (id: string) => (flat.memberInfo.get(id)?.displayName ?? '').toLowerCase();
+  return [...flat.members].sort((a, b) => {
+    const [x, y] = [name(a), name(b)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
 }

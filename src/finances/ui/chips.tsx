@@ -10,7 +10,8 @@ import { type SplitType, splitTypeLabel } from '../data/split';
 
 const avatarRadius = 14;
 
-function ChoiceChip(props: {
+/** A rounded choice, filled with the accent while selected. */
+export function ChoiceChip(props: {
   selected: boolean;
   onPress: () => void;
   testID?: string;

@@ -6,9 +6,12 @@ import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { FlatRepository } from '../../flats/flat-repository';
 import { UserRecord } from '../../flats/records';
 import { UserRepository } from '../../flats/user-repository';
+import { FinanceInterstitial } from '../../settings/ads';
 import { FinanceService } from '../actions/finance-service';
 import type { FinanceEntry } from '../data/finance-entry';
 import { FinanceRepository } from '../data/finance-repository';
+import { SplitPart } from '../data/split';
+import { Money } from '../money/money';
 import { entry } from '../testing/entries';
 import { testFlat } from '../testing/finance-fixture';
 import { type EditFinanceEntryArgs, EditFinanceEntryPage } from './edit-finance-entry-page';
@@ -27,10 +30,24 @@ jest.mock('@react-navigation/native', () => ({
   },
 }));
 
-function renderPage(args: EditFinanceEntryArgs = {}, current: FinanceEntry[] = []) {
+const placement = {
+  due: false,
+  loaded: false,
+  countInterstitialAction: jest.fn(),
+  isInterstitialDue: () => placement.due,
+  hasLoadedInterstitial: () => placement.loaded,
+  loadInterstitial: jest.fn(),
+  showInterstitial: jest.fn(async () => {}),
+};
+
+function renderPage(
+  args: EditFinanceEntryArgs = {},
+  current: FinanceEntry[] = [],
+  flat = testFlat(),
+) {
   jest.useFakeTimers();
   mockPop.mockClear();
-  const flat = testFlat();
+  placement.showInterstitial.mockClear();
   const service = { createFinanceEntry: jest.fn(), updateFinanceEntry: jest.fn() };
   renderWithUi(<EditFinanceEntryPage args={new RouteArguments({ args })} />, {
     services: testServices(
@@ -41,6 +58,7 @@ function renderPage(args: EditFinanceEntryArgs = {}, current: FinanceEntry[] = [
       ],
       [FinanceService, service],
       [FinanceRepository, { latestValue: { entries: current } }],
+      [FinanceInterstitial, placement],
     ),
   });
   return service;
@@ -53,7 +71,16 @@ const save = async () => {
   await act(async () => jest.advanceTimersByTime(250));
 };
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  placement.due = false;
+  placement.loaded = false;
+});
+const tap = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const newEntry = async (amount = '30') => {
+  await type('finance-entry-title', 'Milk');
+  await type('finance-entry-amount', amount);
+};
 
 describe('EditFinanceEntryPage', () => {
   test('a new entry needs a title and an amount, then is created for everyone and closes with its result', async () => {
@@ -113,5 +140,73 @@ describe('EditFinanceEntryPage', () => {
     await act(async () => mockLeave.ask?.({ data: { action: { type: 'POP' } } }));
     expect(screen.getByText('Are you sure you want to discard your changes?')).toBeTruthy();
     expect(screen.getByText('Keep editing')).toBeTruthy();
+  });
+
+  test.each([
+    [false, false, 'CAN_SHOW_RATE_ME', false],
+    // Due with ads off: nothing loaded, so the save closes as usual.
+    [true, false, 'CAN_SHOW_RATE_ME', false],
+    [true, true, undefined, true],
+  ])('due %s, loaded %s: closes with %s, ad %s', async (due, loaded, result, shown) => {
+    const service = renderPage();
+    expect(placement.countInterstitialAction).toHaveBeenCalled();
+    placement.due = due;
+    placement.loaded = loaded;
+    await newEntry();
+    await save();
+    expect(service.createFinanceEntry).toHaveBeenCalled();
+    expect(mockPop.mock.calls[0]).toEqual(result ? [result] : []);
+    expect(placement.showInterstitial).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  test('Advanced takes the split dialog parts, participants in name order', async () => {
+    const service = renderPage({}, [], testFlat(['cat', 'ann', 'bob']));
+    await newEntry('30');
+    await tap('advanced-finance-split');
+    expect(screen.getByText('Select split')).toBeTruthy();
+    await tap('split-type-chip-share');
+    await tap('split-dialog-done');
+    expect(screen.getByTestId('advanced-finance-split')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+    await save();
+    const [saved] = service.createFinanceEntry.mock.calls[0];
+    expect(saved.paidFor).toEqual(['ann', 'bob', 'cat']);
+    expect(saved.splits.map((p: SplitPart) => [p.userID, p.value.toString(), p.splitType])).toEqual(
+      [
+        ['ann', '-10', 'share'],
+        ['bob', '-10', 'share'],
+        ['cat', '-10', 'share'],
+      ],
+    );
+  });
+
+  test('an amount split resets with a snack bar on a new amount; any split on new people', async () => {
+    const byAmount = [10, 20].map(
+      (v, i) =>
+        new SplitPart({
+          userID: ['ann', 'bob'][i],
+          value: new Money(-v),
+          splitValue: new Money(v),
+          splitType: 'amount',
+        }),
+    );
+    const stored = entry('30', 'ann', ['ann', 'bob'], { id: 'e', title: 'Rent', splits: byAmount });
+    let service = renderPage({ toEdit: stored }, [stored]);
+    await type('finance-entry-amount', '31');
+    expect(
+      screen.getByText('Advanced split by amount was reset since the amount changed.'),
+    ).toBeTruthy();
+    await save();
+    expect(service.updateFinanceEntry.mock.calls[0][0].splits).toEqual([]);
+
+    service = renderPage({ toEdit: stored }, [stored]);
+    await tap('paid-for-cat');
+    expect(
+      screen.getByText('Advanced split was reset since the participating people changed.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('equal-finance-split')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
   });
 });

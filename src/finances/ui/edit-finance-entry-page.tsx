@@ -1,23 +1,27 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { randomUUID } from 'expo-crypto';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Menu, ProgressBar, Snackbar } from 'react-native-paper';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Menu, ProgressBar, Snackbar, TextInput } from 'react-native-paper';
+import { BehaviorSubject } from 'rxjs';
 
+import { shortenText } from '../../core/format';
 import { relativeDayLabel } from '../../core/format/dates';
 import { notAwaited } from '../../core/not-awaited';
 import type { RouteArguments } from '../../core/routing/route-arguments';
 import { useNamedNavigation } from '../../core/routing/named-navigation';
-import { useService } from '../../core/service-registry-context';
+import { useService, useServiceRegistry } from '../../core/service-registry-context';
 import {
   AppDatePickerDialog,
   AppIcon,
   AppTextField,
   type AppTextFieldHandle,
   ConfirmDialog,
+  MemberAvatar,
   MemberSelectChip,
   palette,
   showConfirmDialog,
+  SuggestionList,
   SwipeBackDetector,
   useAppTheme,
   white,
@@ -27,11 +31,14 @@ import { FlatRepository } from '../../flats/flat-repository';
 import type { Flat } from '../../flats/records';
 import { UserRepository } from '../../flats/user-repository';
 import { useAppMessages } from '../../messages';
+import { FinanceInterstitial } from '../../settings/ads';
+import { ShoppingSuggestionService } from '../../shopping_list/shopping-suggestions';
 import { FinanceService } from '../actions/finance-service';
 import type { FinanceEntry } from '../data/finance-entry';
 import { FinanceRepository } from '../data/finance-repository';
 import { fixedMoneyText } from '../money/money';
 import {
+  adaptSplitToAmount,
   amountError,
   amountInputPasses,
   amountPreview,
@@ -39,7 +46,11 @@ import {
   type EditorFields,
   type EditorMode,
   hasChanges,
+  membersInNameOrder,
+  pageAmount,
 } from '../state/entry-editor-rules';
+import { ChoiceChip } from './chips';
+import { openSplitDialog } from './split-dialog';
 
 export interface EditFinanceEntryArgs {
   toEdit?: FinanceEntry;
@@ -47,14 +58,8 @@ export interface EditFinanceEntryArgs {
   withDesc?: string;
 }
 
-/** Members by first name; equal names keep the flat's order. */
-export function membersByName(flat: Flat): string[] {
-  return [...flat.members].sort((a, b) =>
-    flat.memberFirstName(a).localeCompare(flat.memberFirstName(b)),
-  );
-}
-
 const closeDelayMs = 250;
+const messageHeight = 20;
 
 /** Adding, editing or copying one finance entry. */
 export function EditFinanceEntryPage({ args }: { args: RouteArguments<EditFinanceEntryArgs> }) {
@@ -71,30 +76,45 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
   const theme = useAppTheme();
   const service = useService(FinanceService);
   const repository = useService(FinanceRepository);
+  const registry = useServiceRegistry();
   const [snackBar, setSnackBar] = useState<string | null>(null);
   const navigation = useNamedNavigation();
   const stack = useNavigation();
   const source = args.toEdit ?? args.toCopy;
   const mode: EditorMode = args.toEdit ? 'edit' : args.toCopy ? 'copy' : 'new';
   const [id] = useState(() => (args.toEdit ? args.toEdit.id : randomUUID()));
-  const [title, setTitle] = useState(source?.title ?? '');
+  const [titleText] = useState(() => new TextFieldController(source?.title ?? ''));
+  const [title, setTitle] = useState(titleText.text);
+  const [titleFocused, setTitleFocused] = useState(false);
+  const [titleQuery] = useState(() => new BehaviorSubject(''));
   const [amount] = useState(
     () => new TextFieldController(source ? fixedMoneyText(source.value) : ''),
   );
   const [amountText, setAmountText] = useState(amount.text);
   const lastAccepted = useRef(amount.text);
-  const [desc, setDesc] = useState(source?.desc ?? args.withDesc ?? '');
-  const [descShown, setDescShown] = useState(desc !== '');
+  const [descText] = useState(() => new TextFieldController(source?.desc ?? args.withDesc ?? ''));
+  const [desc, setDesc] = useState(descText.text);
+  const [descShown, setDescShown] = useState(desc !== '' || args.withDesc !== undefined);
   const [date, setDate] = useState(() => args.toEdit?.timestamp ?? new Date());
   const [paidBy, setPaidBy] = useState(source?.paidBy ?? uid);
   const [paidFor, setPaidFor] = useState<readonly string[]>(source?.paidFor ?? flat.members);
-  // Changing who takes part or the amount goes back to an equal split.
   const [splits, setSplits] = useState(source?.splits ?? []);
   const [payerMenu, setPayerMenu] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [participantsError, setParticipantsError] = useState(false);
   const titleField = useRef<AppTextFieldHandle>(null);
   const amountField = useRef<AppTextFieldHandle>(null);
+  const byName = useMemo(() => membersInNameOrder(flat), [flat]);
+
+  const suggestionService = registry.isRegistered(ShoppingSuggestionService)
+    ? registry.get(ShoppingSuggestionService)
+    : null;
+  const placement = registry.isRegistered(FinanceInterstitial)
+    ? registry.get(FinanceInterstitial)
+    : null;
+  const suggestions = useMemo(
+    () => suggestionService?.financeTitleSuggestions(titleQuery) ?? null,
+    [suggestionService, titleQuery],
+  );
 
   const fields: EditorFields = {
     id,
@@ -109,6 +129,17 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
     splits,
   };
   const changed = hasChanges(mode, fields, source, flat.members.length);
+
+  useEffect(() => {
+    if (suggestionService) {
+      notAwaited(suggestionService.refreshTitleSuggestions(), 'Unable to refresh the titles');
+    }
+    if (!placement) return;
+    placement.countInterstitialAction();
+    if (placement.isInterstitialDue()) placement.loadInterstitial(() => {});
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     if (source) return;
@@ -135,6 +166,10 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
     );
   });
 
+  const onTitleChanged = (text: string) => {
+    setTitle(text);
+    titleQuery.next(text);
+  };
   const onAmountChanged = (text: string) => {
     if (!amountInputPasses(text)) {
       // Right after the field has taken the keystroke, which it does after this call.
@@ -142,18 +177,43 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
       setTimeout(() => amount.setText(accepted), 0);
       return;
     }
+    const adapted = adaptSplitToAmount(splits, pageAmount(text));
+    setSplits(adapted.splits);
+    if (adapted.reset) setSnackBar(m.advancedSplitChangedDueToAmount);
     lastAccepted.current = text;
-    setSplits([]);
     setAmountText(text);
     if (text !== '' && text !== '-') amountField.current?.validateField();
   };
   const toggleParticipant = (member: string) => {
-    setSplits([]);
-    setPaidFor((ids) => {
-      const next = ids.includes(member) ? ids.filter((x) => x !== member) : [...ids, member];
-      setParticipantsError(next.length === 0);
-      return next;
+    Keyboard.dismiss();
+    setPaidFor((ids) =>
+      ids.includes(member) ? ids.filter((x) => x !== member) : [...ids, member],
+    );
+    if (splits.length > 0) {
+      setSplits([]);
+      setSnackBar(m.advancedSplitChangedDueToPeople);
+    }
+  };
+  const openAdvanced = async () => {
+    Keyboard.dismiss();
+    if (paidFor.length === 0) return;
+    const parts = await openSplitDialog({
+      flat,
+      amount: pageAmount(amountText),
+      members: byName.filter((member) => paidFor.includes(member)),
+      initialValues:
+        splits.length > 0 ? new Map(splits.map((p) => [p.userID, p.splitValue])) : undefined,
+      initialType: splits[0]?.splitType,
     });
+    if (!parts) return;
+    setPaidFor(parts.map((p) => p.userID));
+    setSplits(parts);
+  };
+  const addLineBreak = () => {
+    const text = `${descText.text}\n`;
+    descText.setText(text, { start: text.length - 1, end: text.length - 1 });
+    setDesc(text);
+    setTimeout(() => descText.setSelection({ start: text.length, end: text.length }), 50);
   };
 
   const validTitle = () => {
@@ -173,27 +233,58 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
       setSnackBar(m.financeEntryNoLongerCurrent);
       return;
     }
-    titleField.current?.blur();
-    amountField.current?.blur();
+    Keyboard.dismiss();
     setBusy(true);
     const entry = buildEntry(fields);
     if (mode === 'edit') service.updateFinanceEntry(entry);
     else service.createFinanceEntry(entry);
-    setTimeout(
-      () =>
-        navigation.pop(args.withDesc !== undefined ? 'CLEAR_RECENTLY_CHECKED' : 'CAN_SHOW_RATE_ME'),
-      closeDelayMs,
-    );
+    // With ads off the count is never reset: due alone would close every later save silently.
+    const adFollows =
+      placement !== null && placement.isInterstitialDue() && placement.hasLoadedInterstitial();
+    setTimeout(() => {
+      if (args.withDesc !== undefined) navigation.pop('CLEAR_RECENTLY_CHECKED');
+      else if (adFollows) navigation.pop();
+      else navigation.pop('CAN_SHOW_RATE_ME');
+      if (adFollows) notAwaited(placement.showInterstitial(), 'Unable to show the interstitial');
+    }, closeDelayMs);
   };
   const pickDate = async () => {
+    Keyboard.dismiss();
     const picked = await new AppDatePickerDialog(date, null, m.selectFinanceEntryDate).show();
     if (picked) setDate(picked);
   };
 
+  const [errorHeight] = useState(
+    () => new Animated.Value(paidFor.length === 0 ? messageHeight : 0),
+  );
+  useEffect(() => {
+    Animated.timing(errorHeight, {
+      toValue: paidFor.length === 0 ? messageHeight : 0,
+      duration: 200,
+      useNativeDriver: false,
+    }).start();
+  }, [errorHeight, paidFor.length]);
+
   const heading = mode === 'edit' ? m.editExpense : mode === 'copy' ? m.copyExpense : m.addExpense;
   const preview = amountPreview(fields, m);
+  const firstName = (member: string) => shortenText(flat.memberFirstName(member), 15);
   const payerName = (member: string) =>
-    member === uid ? `${m.paidByYou} (${flat.memberFirstName(uid)})` : flat.memberFirstName(member);
+    member === uid ? `${m.paidByYou} (${firstName(uid)})` : firstName(member);
+  const titleInput = (
+    <AppTextField
+      ref={titleField}
+      testID="finance-entry-title"
+      labelText={m.financeEntryTitle}
+      hintText={m.enterFinanceEntryTitle}
+      controller={titleText}
+      autoCapitalize="sentences"
+      nextField={amountField}
+      validator={(text) => (text === '' ? m.financeTitleValidationFailed : null)}
+      onChanged={onTitleChanged}
+      onFocus={() => setTitleFocused(true)}
+      onBlur={() => setTitleFocused(false)}
+    />
+  );
   return (
     <SwipeBackDetector onSwipeBack={() => setSwiped(true)}>
       <Appbar.Header>
@@ -211,17 +302,27 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
         <View style={[styles.header, { backgroundColor: palette.accent }]}>
           <View style={styles.row}>
             <View style={styles.title}>
-              <AppTextField
-                ref={titleField}
-                testID="finance-entry-title"
-                labelText={m.financeEntryTitle}
-                hintText={m.enterFinanceEntryTitle}
-                initialText={title}
-                autoCapitalize="sentences"
-                nextField={amountField}
-                validator={(text) => (text === '' ? m.financeTitleValidationFailed : null)}
-                onChanged={setTitle}
-              />
+              {suggestions ? (
+                <SuggestionList
+                  suggestions={suggestions}
+                  focused={titleFocused}
+                  child={titleInput}
+                  keyOf={(suggestion) => suggestion}
+                  itemBuilder={(suggestion) => (
+                    <Text style={[styles.suggestion, { color: theme.app.bodyText }]}>
+                      {suggestion}
+                    </Text>
+                  )}
+                  onSelected={(suggestion) => {
+                    titleText.setText(suggestion);
+                    onTitleChanged(suggestion);
+                    if (desc === '') titleField.current?.setFieldError(null);
+                    amountField.current?.focus();
+                  }}
+                />
+              ) : (
+                titleInput
+              )}
             </View>
             <View style={styles.amount}>
               <AppTextField
@@ -231,6 +332,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
                 hintText="0.00"
                 controller={amount}
                 keyboardType="numbers-and-punctuation"
+                returnKeyType="done"
                 validator={(text) => amountError(text, m)}
                 onChanged={onAmountChanged}
               />
@@ -247,10 +349,17 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
                 testID="finance-entry-desc"
                 labelText={m.financeEntryDescription}
                 hintText={m.enterFinanceEntryItems}
-                initialText={desc}
+                controller={descText}
                 multiline
                 autoCapitalize="sentences"
                 onChanged={setDesc}
+                suffix={
+                  <TextInput.Icon
+                    testID="finance-entry-line-break"
+                    icon={() => <AppIcon name="add" size={20} color={white} />}
+                    onPress={addLineBreak}
+                  />
+                }
               />
               <Pressable
                 testID="finance-entry-date"
@@ -276,7 +385,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
         </View>
         <Text style={[styles.section, { color: theme.app.sectionHeading }]}>{m.paidFor}</Text>
         <View style={styles.chips}>
-          {membersByName(flat).map((member) => (
+          {byName.map((member) => (
             <MemberSelectChip
               key={member}
               testID={`paid-for-${member}`}
@@ -287,11 +396,11 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
             />
           ))}
         </View>
-        {participantsError ? (
+        <Animated.View style={{ height: errorHeight, overflow: 'hidden' }}>
           <Text style={[styles.error, { color: theme.app.themeError }]}>
             {m.paidForValidationFailed}
           </Text>
-        ) : null}
+        </Animated.View>
         <View style={styles.payer}>
           <Text style={{ color: theme.app.bodyText }}>{m.paidBy}</Text>
           <Menu
@@ -300,7 +409,10 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
             anchor={
               <Pressable
                 testID="select-paid-by"
-                onPress={() => setPayerMenu(true)}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setPayerMenu(true);
+                }}
                 style={styles.row}
               >
                 <Text style={{ color: theme.app.bodyText }}>{payerName(paidBy)}</Text>
@@ -308,20 +420,51 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
               </Pressable>
             }
           >
-            {flat.members.map((member) => (
+            {byName.map((member) => (
               <Menu.Item
                 key={member}
                 testID={`paid-by-${member}`}
                 title={payerName(member)}
+                leadingIcon={() => (
+                  <MemberAvatar
+                    name={flat.memberInfo.get(member)?.displayName}
+                    pictureURL={flat.memberInfo.get(member)?.pictureURL}
+                  />
+                )}
                 onPress={() => {
                   setPayerMenu(false);
-                  setSplits([]);
                   setPaidBy(member);
                 }}
               />
             ))}
           </Menu>
         </View>
+        {paidFor.length >= 2 ? (
+          <View style={styles.splitRow}>
+            <Text style={{ color: theme.app.bodyText }}>{m.split}</Text>
+            <ChoiceChip
+              testID="equal-finance-split"
+              selected={splits.length === 0}
+              onPress={() => {
+                Keyboard.dismiss();
+                setSplits([]);
+              }}
+            >
+              <Text style={[styles.chipText, splits.length === 0 && styles.chipSelected]}>
+                {m.equalSplit}
+              </Text>
+            </ChoiceChip>
+            <ChoiceChip
+              testID="advanced-finance-split"
+              selected={splits.length > 0}
+              onPress={() => void openAdvanced()}
+            >
+              <Text style={[styles.chipText, splits.length > 0 && styles.chipSelected]}>
+                {m.advancedSplit}
+              </Text>
+            </ChoiceChip>
+          </View>
+        ) : null}
       </ScrollView>
       <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
         {snackBar ?? ''}
@@ -340,7 +483,11 @@ const styles = StyleSheet.create({
   date: { color: white, marginLeft: 8 },
   section: { fontSize: 15, fontWeight: '700', marginHorizontal: 12, marginTop: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8 },
-  error: { marginHorizontal: 12, fontSize: 13 },
+  error: { marginHorizontal: 12, fontSize: 13, lineHeight: messageHeight },
+  suggestion: { fontSize: 15, padding: 12 },
+  splitRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 12 },
+  chipText: { marginHorizontal: 6, fontSize: 14, color: palette.grey28 },
+  chipSelected: { color: palette.white },
   payer: {
     flexDirection: 'row',
     alignItems: 'center',

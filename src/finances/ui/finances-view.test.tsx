@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BehaviorSubject } from 'rxjs';
 
+import { AppPreferences } from '../../core/preferences';
 import { provideValue } from '../../core/state';
 import { testServices } from '../../core/testing/test-services';
 import { SearchBloc, SearchTextChangedEvent, StartSearchEvent } from '../../core/ui/search-bloc';
@@ -25,7 +26,7 @@ import { testFlat } from '../testing/finance-fixture';
 import { FinancesView } from './finances-view';
 import { financesBulkSelectionPlugin } from './finances-bulk-bar';
 
-const mockPushNamed = jest.fn(async () => undefined);
+const mockPushNamed = jest.fn(async (): Promise<unknown> => undefined);
 jest.mock('../../core/routing/named-navigation', () => ({
   useNamedNavigation: () => ({
     pushNamed: mockPushNamed,
@@ -53,6 +54,7 @@ function renderTab() {
     [FlatRepository, { currentFlat: new BehaviorSubject(flat), currentFlatValue: flat }],
     [FinanceService, service],
     [AnalyticsPort, new LocalAnalytics(() => undefined)],
+    [AppPreferences, new AppPreferences()],
   );
   const bulk = new BulkSelectionBloc([
     financesBulkSelectionPlugin({
@@ -132,10 +134,11 @@ describe('finances tab', () => {
   });
 });
 
-test('the add request opens the editor once and is acknowledged', async () => {
+test('the add request opens the editor once, is acknowledged and shows its saved snack bar', async () => {
   const env = renderTab();
   await env.publish();
   mockPushNamed.mockClear();
+  mockPushNamed.mockResolvedValueOnce('CAN_SHOW_RATE_ME');
   await act(async () => {
     env.tabs.add(new ChangeTabEvent('finances', false));
     env.tabs.add(new OpenCreateDialogEvent());
@@ -146,4 +149,5 @@ test('the add request opens the editor once and is acknowledged', async () => {
     expect.objectContaining({ transition: 'rippleRightUp', transitionDuration: 250 }),
   ]);
   expect(env.tabs.state).toEqual(new FinancesTabState(false));
+  expect(await screen.findByText('Finance entry created.')).toBeTruthy();
 });

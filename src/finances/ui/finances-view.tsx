@@ -4,6 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
 import { notAwaited } from '../../core/not-awaited';
+import { AppPreferences } from '../../core/preferences';
 import { RouteArguments, TransitionKind } from '../../core/routing/route-arguments';
 import { useNamedNavigation } from '../../core/routing/named-navigation';
 import { useService } from '../../core/service-registry-context';
@@ -31,6 +32,7 @@ import {
 } from '../../main-screen/request-cubits';
 import { type AppMessages, useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
+import { showReviewPromptIfDue } from '../../settings/review-prompt';
 import type { FinanceActionContext } from '../actions/finance-service';
 import { FinanceService } from '../actions/finance-service';
 import type { FinanceData } from '../data/finance-data';
@@ -40,6 +42,8 @@ import { computeBalances } from '../money/balances';
 import { BalancesHeader } from './balances-header';
 import { FinanceEntryTile } from './finance-entry-tile';
 import { filterFinanceEntries } from './finance-list';
+
+type EditorOpening = { toEdit?: FinanceEntry; toCopy?: FinanceEntry };
 
 /** What the finance actions need of a screen: its texts and the long date. */
 export function financeActionContext(m: AppMessages): FinanceActionContext {
@@ -72,6 +76,7 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
   const repository = useService(FinanceRepository);
   const service = useService(FinanceService);
   const analytics = useService(AnalyticsPort);
+  const preferences = useService(AppPreferences);
   const navigation = useNamedNavigation();
   const search = useBlocState(useBloc(SearchBloc));
   const shareRequest = useBloc(ShareFinancesRequestCubit);
@@ -90,12 +95,23 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
     setTimeout(() => setSnackBar(text), 0);
   }, []);
 
+  const openEditor = async (args: EditorOpening, transition?: RouteArguments<object>) => {
+    const result = await navigation.pushNamed(
+      'EditFinanceEntry',
+      transition ?? new RouteArguments({ args }),
+    );
+    if (result !== 'CAN_SHOW_RATE_ME') return;
+    // The editor is gone by now: its snack bar shows here.
+    showSnackBar(args.toEdit ? m.financeEntryUpdated : m.financeEntryCreated);
+    if (!args.toEdit && !args.toCopy) showReviewPromptIfDue(preferences, analytics);
+  };
+
   const tabs = useBloc(MainScreenTabBloc);
   useBlocListener(tabs, (state) => {
     if (!(state instanceof FinancesTabState && state.openCreateDialog)) return;
     notAwaited(
-      navigation.pushNamed(
-        'EditFinanceEntry',
+      openEditor(
+        {},
         new RouteArguments({ transition: TransitionKind.rippleRightUp, duration: 250 }),
       ),
       'Unable to open the finance entry editor',
@@ -141,11 +157,8 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
   );
   const balances = useMemo(() => computeBalances(flat, data), [flat, data]);
 
-  const open = (args: { toEdit?: FinanceEntry; toCopy?: FinanceEntry }) =>
-    notAwaited(
-      navigation.pushNamed('EditFinanceEntry', new RouteArguments({ args })),
-      'Unable to open the finance entry editor',
-    );
+  const open = (args: EditorOpening) =>
+    notAwaited(openEditor(args), 'Unable to open the finance entry editor');
   const actionsFor = (entry: FinanceEntry) => ({
     onDelete: () => {
       if (entry.createdBy !== uid) return;
