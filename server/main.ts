@@ -95,13 +95,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const store = new SqliteDocumentStore(path.join(options.dataDir, 'documents.sqlite'));
   // An account removed meanwhile has none.
-  const accountOf = (uid: string) => {
-    try {
-      return auth.accounts.view(uid);
-    } catch {
-      return null;
-    }
-  };
+  const accountOf = (uid: string) => auth.accounts.view(uid).catch(() => null);
   const developers = new DeveloperMark(
     { store, account: accountOf },
     developerEmails(options.developers),
@@ -124,7 +118,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     verifyToken,
     debugAccounts: options.debugAccounts,
-    accountEmail: (uid) => accountOf(uid)?.email ?? '',
+    accountEmail: async (uid) => (await accountOf(uid))?.email ?? '',
   });
   auth.addOutboxSection(() => feedbackSection(store));
   const push = new PushRelay({
@@ -235,7 +229,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.close(() => resolve());
       });
       store.close();
-      auth.close();
+      await auth.close();
       files.close();
     },
   };

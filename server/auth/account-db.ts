@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
-import { openDatabase } from '../store/database-file';
+import type { SqlSchema } from '../store/sql/sql-store';
+import { rateLimitSchema } from './stored-rate-limiter';
 
 export interface AccountRow {
   uid: string;
@@ -53,7 +53,7 @@ export interface MailRow {
   created_at: number;
 }
 
-const schema = `
+const tables = (t: { id: string; time: string }) => `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT UNIQUE,
@@ -61,8 +61,8 @@ CREATE TABLE IF NOT EXISTS accounts (
   display_name TEXT,
   photo_url TEXT,
   password_hash TEXT,
-  created_at INTEGER NOT NULL,
-  last_login_at INTEGER,
+  created_at ${t.time} NOT NULL,
+  last_login_at ${t.time},
   token_gen INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS identities (
@@ -72,23 +72,23 @@ CREATE TABLE IF NOT EXISTS identities (
   display_name TEXT NOT NULL,
   secret_hash TEXT NOT NULL,
   uid TEXT REFERENCES accounts(uid) ON DELETE SET NULL,
-  created_at INTEGER NOT NULL,
+  created_at ${t.time} NOT NULL,
   UNIQUE (provider_id, email)
 );
 CREATE INDEX IF NOT EXISTS identities_uid ON identities(uid);
 CREATE TABLE IF NOT EXISTS identity_browsers (
   secret_hash TEXT PRIMARY KEY,
   identity_id TEXT NOT NULL REFERENCES identities(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at ${t.time} NOT NULL
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
   family TEXT NOT NULL,
   provider TEXT NOT NULL,
-  auth_time INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
+  auth_time ${t.time} NOT NULL,
+  created_at ${t.time} NOT NULL,
+  expires_at ${t.time} NOT NULL,
   state TEXT NOT NULL DEFAULT 'live'
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
@@ -99,29 +99,32 @@ CREATE TABLE IF NOT EXISTS action_codes (
   uid TEXT NOT NULL REFERENCES accounts(uid) ON DELETE CASCADE,
   email TEXT NOT NULL,
   new_email TEXT,
-  expires_at INTEGER NOT NULL,
+  expires_at ${t.time} NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS outbox (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  id ${t.id},
   kind TEXT NOT NULL,
   recipient TEXT NOT NULL,
   subject TEXT NOT NULL,
   body TEXT NOT NULL,
   link TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at ${t.time} NOT NULL
 );
+CREATE TABLE IF NOT EXISTS consents (
+  session_hash TEXT PRIMARY KEY,
+  provider_id TEXT NOT NULL,
+  created_at ${t.time} NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  identity_id TEXT,
+  code_hash TEXT
+);
+CREATE INDEX IF NOT EXISTS consents_created ON consents(created_at);
 `;
 
-/** Creates the account tables on a connection (its own file or a shared one). */
-export function ensureAccountSchema(db: Database.Database): void {
-  db.pragma('foreign_keys = ON');
-  db.exec(schema);
-}
-
-export function openAccountDb(file: string): Database.Database {
-  const db = openDatabase(file);
-  db.pragma('busy_timeout = 5000');
-  ensureAccountSchema(db);
-  return db;
-}
+/** The account tables, and the counters of the limits that guard them. */
+export const accountSchema: SqlSchema = {
+  sqlite:
+    tables({ id: 'INTEGER PRIMARY KEY AUTOINCREMENT', time: 'INTEGER' }) + rateLimitSchema.sqlite,
+  postgres: tables({ id: 'BIGSERIAL PRIMARY KEY', time: 'BIGINT' }) + rateLimitSchema.postgres,
+};

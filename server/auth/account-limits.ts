@@ -1,5 +1,7 @@
+import type { SqlStore } from '../store/sql/sql-store';
 import { authError } from './errors';
-import { type RateLimit, RateLimiter } from './rate-limiter';
+import type { RateLimit } from './rate-limiter';
+import { StoredRateLimiter } from './stored-rate-limiter';
 
 export interface AccountLimits {
   /** Failed password attempts per e-mail address. */
@@ -18,42 +20,42 @@ export const DEFAULT_LIMITS: AccountLimits = {
 
 /** The counters that slow down guessing and mail floods, shared by every way to sign in. */
 export class AccountGuards {
-  private readonly failedByAddress: RateLimiter;
-  private readonly byClient: RateLimiter;
-  private readonly mailsByAddress: RateLimiter;
+  private readonly failedByAddress: StoredRateLimiter;
+  private readonly byClient: StoredRateLimiter;
+  private readonly mailsByAddress: StoredRateLimiter;
 
-  constructor(limits: Partial<AccountLimits> | undefined, clock: () => number) {
+  constructor(store: SqlStore, limits: Partial<AccountLimits> | undefined, clock: () => number) {
     const all = { ...DEFAULT_LIMITS, ...limits };
-    this.failedByAddress = new RateLimiter(all.perAddress, clock);
-    this.byClient = new RateLimiter(all.perClient, clock);
-    this.mailsByAddress = new RateLimiter(all.mailsPerAddress, clock);
+    this.failedByAddress = new StoredRateLimiter(store, 'failed-address', all.perAddress, clock);
+    this.byClient = new StoredRateLimiter(store, 'client', all.perClient, clock);
+    this.mailsByAddress = new StoredRateLimiter(store, 'mails', all.mailsPerAddress, clock);
   }
 
   /** Counts a credential request of a client; refuses past its limit. */
-  countClient(clientIp: string): void {
-    if (!this.byClient.hit(clientIp)) {
+  async countClient(clientIp: string): Promise<void> {
+    if (!(await this.byClient.hit(clientIp))) {
       throw authError('too-many-requests', 'Too many attempts from this device. Try again later.');
     }
   }
 
   /** Refuses while `key` (an address, or provider and address) has too many failures. */
-  checkAddress(key: string): void {
-    if (!this.failedByAddress.allowed(key)) {
+  async checkAddress(key: string): Promise<void> {
+    if (!(await this.failedByAddress.allowed(key))) {
       throw authError('too-many-requests', 'Too many failed attempts. Try again later.');
     }
   }
 
-  failedAttempt(key: string): void {
-    this.failedByAddress.hit(key);
+  async failedAttempt(key: string): Promise<void> {
+    await this.failedByAddress.hit(key);
   }
 
   /** A proven address starts over. */
-  resetAddress(key: string): void {
-    this.failedByAddress.reset(key);
+  resetAddress(key: string): Promise<void> {
+    return this.failedByAddress.reset(key);
   }
 
-  countMail(address: string): void {
-    if (!this.mailsByAddress.hit(address)) {
+  async countMail(address: string): Promise<void> {
+    if (!(await this.mailsByAddress.hit(address))) {
       throw authError('too-many-requests', 'Too many mails to this address. Try again later.');
     }
   }

@@ -1,66 +1,61 @@
-import type Database from 'better-sqlite3';
-
 import type { AccountRow, IdentityRow } from './account-db';
 import type { WireProviderInfo, WireUser } from '../../src/platform/auth/wire';
 import { authError } from './errors';
 import { randomId } from './random-id';
+import type { SqlExecutor } from '../store/sql/sql-store';
 
 export type ProviderInfo = WireProviderInfo;
 export type AccountView = WireUser;
 
 /** The accounts and their provider identities, as rows and as the app sees them. */
 export class AccountTable {
-  private readonly selectAccount: Database.Statement<[string], AccountRow>;
-  private readonly selectAccountByEmail: Database.Statement<[string], AccountRow>;
-  private readonly selectIdentities: Database.Statement<[string], IdentityRow>;
-
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlExecutor,
     private readonly clock: () => number,
-  ) {
-    this.selectAccount = db.prepare('SELECT * FROM accounts WHERE uid = ?');
-    this.selectAccountByEmail = db.prepare('SELECT * FROM accounts WHERE email = ?');
-    this.selectIdentities = db.prepare(
-      'SELECT * FROM identities WHERE uid = ? ORDER BY created_at',
+  ) {}
+
+  byUid(uid: string, db: SqlExecutor = this.db): Promise<AccountRow | undefined> {
+    return db.get<AccountRow>('SELECT * FROM accounts WHERE uid = ?', [uid]);
+  }
+
+  byEmail(email: string): Promise<AccountRow | undefined> {
+    return this.db.get<AccountRow>('SELECT * FROM accounts WHERE email = ?', [email]);
+  }
+
+  identitiesOf(uid: string): Promise<IdentityRow[]> {
+    return this.db.all<IdentityRow>(
+      'SELECT * FROM identities WHERE uid = ? ORDER BY created_at, id',
+      [uid],
     );
   }
 
-  byUid(uid: string): AccountRow | undefined {
-    return this.selectAccount.get(uid);
-  }
-
-  byEmail(email: string): AccountRow | undefined {
-    return this.selectAccountByEmail.get(email);
-  }
-
-  identitiesOf(uid: string): IdentityRow[] {
-    return this.selectIdentities.all(uid);
-  }
-
-  insert(input: {
-    email: string | null;
-    passwordHash: string | null;
-    displayName: string | null;
-    emailVerified?: boolean;
-  }): AccountRow {
+  /** A new account; `db` is the transaction it is part of, if any. */
+  async insert(
+    input: {
+      email: string | null;
+      passwordHash: string | null;
+      displayName: string | null;
+      emailVerified?: boolean;
+    },
+    db: SqlExecutor = this.db,
+  ): Promise<AccountRow> {
     const uid = randomId(28);
-    this.db
-      .prepare(
-        'INSERT INTO accounts (uid, email, email_verified, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
+    await db.run(
+      'INSERT INTO accounts (uid, email, email_verified, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [
         uid,
         input.email,
         input.emailVerified ? 1 : 0,
         input.displayName,
         input.passwordHash,
         this.clock(),
-      );
-    return this.byUid(uid)!;
+      ],
+    );
+    return (await this.byUid(uid, db))!;
   }
 
-  view(uid: string): AccountView {
-    const account = this.byUid(uid);
+  async view(uid: string): Promise<AccountView> {
+    const account = await this.byUid(uid);
     if (!account) throw authError('user-not-found');
     const providerData: ProviderInfo[] = [];
     if (account.password_hash && account.email) {
@@ -72,7 +67,7 @@ export class AccountTable {
         photoURL: account.photo_url,
       });
     }
-    for (const identity of this.identitiesOf(uid)) {
+    for (const identity of await this.identitiesOf(uid)) {
       providerData.push({
         providerId: identity.provider_id,
         uid: identity.id,

@@ -49,7 +49,7 @@ describe('e-mail accounts', () => {
     const result = await laptop.getIdTokenResult();
     expect(result?.signInProvider).toBe('password');
     expect(result?.claims).toMatchObject({ sub: created.user.uid, email: 'ann@example.org' });
-    expect(server.auth.verifyIdToken(result!.token)?.uid).toBe(created.user.uid);
+    expect((await server.auth.verifyIdToken(result!.token))?.uid).toBe(created.user.uid);
   });
 
   it.each([
@@ -211,7 +211,7 @@ describe('providers through the consent page', () => {
   });
 
   it('offers the identities this browser signed in to, and only to it', async () => {
-    const first = server.auth.accounts.startConsent('google.com');
+    const first = await server.auth.accounts.startConsent('google.com');
     const created = await server.postForm('/auth/consent', {
       session: first.sessionId,
       action: 'create',
@@ -220,11 +220,11 @@ describe('providers through the consent page', () => {
       password: 'gpass1',
     });
     const cookie = created.headers.get('set-cookie')!.split(';')[0];
-    const identity = server.auth.accounts.browserIdentities('google.com', [
+    const [identity] = await server.auth.accounts.browserIdentities('google.com', [
       cookie.split('=')[1],
-    ])[0];
+    ]);
 
-    const second = server.auth.accounts.startConsent('google.com');
+    const second = await server.auth.accounts.startConsent('google.com');
     const page = await fetch(`${server.url}${second.authUri}`, { headers: { Cookie: cookie } });
     expect(await page.text()).toContain('Continue as Gus (gus@example.org)');
     const choose = { session: second.sessionId, action: 'choose', identity: identity.id };
@@ -232,14 +232,14 @@ describe('providers through the consent page', () => {
     const chosen = await server.postForm('/auth/consent', choose, { Cookie: cookie });
     expect(chosen.text).toMatch(/data-code="[^"]+"/);
     // Another provider's page does not offer it.
-    const apple = server.auth.accounts.startConsent('apple.com');
+    const apple = await server.auth.accounts.startConsent('apple.com');
     const applePage = await fetch(`${server.url}${apple.authUri}`, { headers: { Cookie: cookie } });
     expect(await applePage.text()).not.toContain('Continue as Gus');
   });
 
   it('does not hand out a consent answer without its one-time code', async () => {
     const phone = device();
-    const { sessionId } = server.auth.accounts.startConsent('google.com');
+    const { sessionId } = await server.auth.accounts.startConsent('google.com');
     await server.postForm('/auth/consent', {
       session: sessionId,
       action: 'create',
@@ -257,7 +257,7 @@ describe('providers through the consent page', () => {
   });
 
   it('refuses consent forms posted from another site', async () => {
-    const { sessionId } = server.auth.accounts.startConsent('google.com');
+    const { sessionId } = await server.auth.accounts.startConsent('google.com');
     const page = await server.postForm(
       '/auth/consent',
       {
@@ -270,7 +270,7 @@ describe('providers through the consent page', () => {
       { Origin: 'https://evil.example' },
     );
     expect(page.status).toBe(400);
-    expect(server.auth.accounts.pendingConsent(sessionId)).not.toBeNull();
+    expect(await server.auth.accounts.pendingConsent(sessionId)).not.toBeNull();
   });
 });
 
@@ -315,7 +315,7 @@ describe('sessions and tokens', () => {
     );
     const restarted = device([], storage);
     expect((await firstValueFrom(restarted.authStateChanges))?.uid).toBe(user.uid);
-    expect(server.auth.verifyIdToken((await restarted.getIdToken())!)?.uid).toBe(user.uid);
+    expect((await server.auth.verifyIdToken((await restarted.getIdToken())!))?.uid).toBe(user.uid);
   });
 
   it('keeps two tabs on one storage signed in when each refreshes in turn', async () => {
@@ -327,7 +327,7 @@ describe('sessions and tokens', () => {
     await second.getIdToken();
     for (const tab of [first, second, first]) {
       server.now += 56 * 60 * 1000;
-      expect(server.auth.verifyIdToken((await tab.getIdToken())!)).not.toBeNull();
+      expect(await server.auth.verifyIdToken((await tab.getIdToken())!)).not.toBeNull();
     }
     expect(first.currentUser?.uid).toBe(second.currentUser?.uid);
   });
@@ -339,7 +339,7 @@ describe('sessions and tokens', () => {
     await Promise.all(tabs.map((tab) => tab.getIdToken()));
     server.now += 56 * 60 * 1000;
     for (const tab of tabs) {
-      expect(server.auth.verifyIdToken((await tab.getIdToken())!)).not.toBeNull();
+      expect(await server.auth.verifyIdToken((await tab.getIdToken())!)).not.toBeNull();
     }
   });
 
@@ -352,7 +352,7 @@ describe('sessions and tokens', () => {
     server.now += 56 * 60 * 1000;
     const second = await phone.getIdToken();
     expect(second).not.toBe(first);
-    expect(server.auth.verifyIdToken(second!)).not.toBeNull();
+    expect(await server.auth.verifyIdToken(second!)).not.toBeNull();
     // A rotated token that comes back later ends that sign-in everywhere.
     server.now += 60 * 1000;
     const replay = await fetch(`${server.url}/auth/token`, {
@@ -377,10 +377,10 @@ describe('sessions and tokens', () => {
     expect(await codeOf(phone.updatePassword('abcdefgh'))).toBe('weak-password');
     await phone.updatePassword('secret-2');
 
-    expect(server.auth.verifyIdToken(laptopToken)).toBeNull();
+    expect(await server.auth.verifyIdToken(laptopToken)).toBeNull();
     expect(await codeOf(laptop.getIdToken(true))).toBe('user-token-expired');
     expect(laptop.currentUser).toBeNull();
-    expect(server.auth.verifyIdToken((await phone.getIdToken(true))!)).not.toBeNull();
+    expect(await server.auth.verifyIdToken((await phone.getIdToken(true))!)).not.toBeNull();
     expect(await codeOf(device().signInWithEmailAndPassword('ann@example.org', 'secret-1'))).toBe(
       'wrong-password',
     );
@@ -429,7 +429,7 @@ describe('mails in the outbox', () => {
     await device().sendPasswordResetEmail('ann@example.org');
     expect(await codeOf(device().sendPasswordResetEmail('zed@example.org'))).toBe('user-not-found');
 
-    const { link } = server.lastMail('ann@example.org', 'resetPassword');
+    const { link } = await server.lastMail('ann@example.org', 'resetPassword');
     const form = await (await fetch(server.url + link)).text();
     expect(form).toContain('At least 8 characters, with a special character and a digit.');
     expect(form).toMatch(/name="newPassword"[^>]*autocomplete="new-password"/);
@@ -455,7 +455,7 @@ describe('mails in the outbox', () => {
     const phone = device();
     await phone.createUserWithEmailAndPassword('ann@example.org', 'secret-1');
     await phone.sendEmailVerification();
-    const { link } = server.lastMail('ann@example.org', 'verifyEmail');
+    const { link } = await server.lastMail('ann@example.org', 'verifyEmail');
     expect((await fetch(server.url + link)).status).toBe(200);
     await phone.reload();
     expect(phone.currentUser?.emailVerified).toBe(true);
@@ -468,7 +468,7 @@ describe('mails in the outbox', () => {
     expect(phone.currentUser).toMatchObject({ email: 'anna@example.org', emailVerified: false });
     expect((await phone.getIdTokenResult())?.claims.email).toBe('anna@example.org');
 
-    const { link } = server.lastMail('ann@example.org', 'recoverEmail');
+    const { link } = await server.lastMail('ann@example.org', 'recoverEmail');
     const oobCode = new URL(link, server.url).searchParams.get('oobCode')!;
     expect((await server.postForm('/auth/action', { mode: 'recoverEmail', oobCode })).status).toBe(
       200,
@@ -502,11 +502,11 @@ describe('server keys and limits', () => {
     const forged = Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString(
       'base64url',
     );
-    expect(server.auth.verifyIdToken(`${header}.${forged}.${signature}`)).toBeNull();
+    expect(await server.auth.verifyIdToken(`${header}.${forged}.${signature}`)).toBeNull();
     const none = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
-    expect(server.auth.verifyIdToken(`${none}.${payload}.`)).toBeNull();
+    expect(await server.auth.verifyIdToken(`${none}.${payload}.`)).toBeNull();
     server.now += 61 * 60 * 1000;
-    expect(server.auth.verifyIdToken(token)).toBeNull();
+    expect(await server.auth.verifyIdToken(token)).toBeNull();
   });
 
   it('refuses oversized request bodies', async () => {

@@ -31,7 +31,7 @@ async function verify(email: string): Promise<void> {
     await auth.signInWithEmailAndPassword(email, password);
     await auth.sendEmailVerification();
   });
-  const mail = running.auth.accounts.listOutbox().find((m) => m.recipient === email)!;
+  const mail = (await running.auth.accounts.listOutbox()).find((m) => m.recipient === email)!;
   expect((await fetch(running.url + mail.link)).status).toBe(200);
 }
 

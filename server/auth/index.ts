@@ -3,9 +3,7 @@ import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'no
 import type http from 'node:http';
 import path from 'node:path';
 
-import type Database from 'better-sqlite3';
-
-import { ensureAccountSchema, openAccountDb } from './account-db';
+import { accountSchema } from './account-db';
 import { type AccountLimits, AccountService, isProviderId, type Session } from './account-service';
 import { AuthServerError, authError } from './errors';
 import { answerCors, BodyTooLargeError, readBody, sendJson } from '../http';
@@ -24,6 +22,8 @@ import { authTexts, passwordBreachText } from './page-texts';
 import { scryptCostFromEnv } from './password-hash';
 import { passwordRuleBreach } from '../../src/account/password-rule';
 import { type PageLanguage, requestLanguage } from '../web/language';
+import type { SqlStore } from '../store/sql/sql-store';
+import { SqliteSqlStore } from '../store/sql/sqlite-sql-store';
 
 export { AccountService, type AccountView, type Session } from './account-service';
 export { AuthServerError, type AuthErrorCode } from './errors';
@@ -32,8 +32,12 @@ export type { OutboxSection } from './pages';
 
 export interface AuthServiceOptions {
   dataDir: string;
-  /** An open connection to share; by default `<dataDir>/auth.sqlite`. */
-  db?: Database.Database;
+  /** Where accounts are kept (the shared database of several nodes); by default `<dataDir>/auth.sqlite`. */
+  store?: SqlStore;
+  /** The key that signs ID tokens, the same on every node; by default `<dataDir>/auth-signing.key`. */
+  signingKey?: Buffer;
+  /** The key of /outbox; by default `<dataDir>/operator.key`. */
+  operatorKey?: string;
   /** scrypt N; by default KIVORA_SCRYPT_N or 2^14. */
   scryptCost?: number;
   clock?: () => number;
@@ -53,12 +57,12 @@ export interface AuthServer {
   /** Serves /auth/* and /outbox; false for any other path. */
   handleAuthRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
   /** The caller of a valid ID token, or null. */
-  verifyIdToken(token: string): VerifiedCaller | null;
+  verifyIdToken(token: string): Promise<VerifiedCaller | null>;
   /** Called with the account each time all its sessions end (new password, deletion). */
   onRevoked(listener: (uid: string) => void): () => void;
   /** More tables for the outbox page (feedback). */
-  addOutboxSection(section: () => OutboxSection): void;
-  close(): void;
+  addOutboxSection(section: () => OutboxSection | Promise<OutboxSection>): void;
+  close(): Promise<void>;
 }
 
 const maxJsonBytes = 64 * 1024;
@@ -108,24 +112,24 @@ type JsonRoute = (body: JsonBody, requester: Requester) => unknown;
 
 export function createAuthService(options: AuthServiceOptions): AuthServer {
   const clock = options.clock ?? Date.now;
-  const ownDb = !options.db;
-  const db = options.db ?? openAccountDb(path.join(options.dataDir, 'auth.sqlite'));
-  if (!ownDb) ensureAccountSchema(db);
-  const signer = new IdTokenSigner(loadSigningKey(options.dataDir));
-  const operatorKey = loadOperatorKey(options.dataDir);
+  const ownDb = !options.store;
+  const db =
+    options.store ?? new SqliteSqlStore(path.join(options.dataDir, 'auth.sqlite'), accountSchema);
+  const signer = new IdTokenSigner(options.signingKey ?? loadSigningKey(options.dataDir));
+  const operatorKey = options.operatorKey ?? loadOperatorKey(options.dataDir);
   const accounts = new AccountService(db, signer, {
     scryptCost: options.scryptCost ?? scryptCostFromEnv(),
     clock,
     limits: options.limits,
   });
-  const sections: (() => OutboxSection)[] = [];
+  const sections: (() => OutboxSection | Promise<OutboxSection>)[] = [];
 
   const routes: Record<string, JsonRoute> = {
     signUp: (body, { ip }) => accounts.signUp(body, ip),
     signInWithPassword: (body, { ip }) =>
       accounts.signInWithPassword(body.email, body.password, ip),
     token: (body) => accounts.refresh(body.refreshToken),
-    lookup: (body) => ({ user: accounts.lookup(body.idToken) }),
+    lookup: async (body) => ({ user: await accounts.lookup(body.idToken) }),
     update: (body, { language }) =>
       accounts.update(
         body.idToken,
@@ -137,26 +141,26 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
         },
         language,
       ),
-    delete: (body) => {
-      accounts.deleteAccount(body.idToken);
+    delete: async (body) => {
+      await accounts.deleteAccount(body.idToken);
       return {};
     },
-    signOut: (body) => {
-      accounts.revokeRefreshToken(body.refreshToken);
+    signOut: async (body) => {
+      await accounts.revokeRefreshToken(body.refreshToken);
       return {};
     },
-    createAuthUri: (body, { ip }) => {
-      accounts.countClient(ip);
+    createAuthUri: async (body, { ip }) => {
+      await accounts.countClient(ip);
       return body.providerId !== undefined
         ? accounts.startConsent(body.providerId)
-        : { signinMethods: accounts.signInMethods(body.identifier) };
+        : { signinMethods: await accounts.signInMethods(body.identifier) };
     },
     signInWithIdp: (body) => accounts.signInWithIdp(body),
-    sendOobCode: (body, { ip, language }) => {
+    sendOobCode: async (body, { ip, language }) => {
       if (body.requestType === 'PASSWORD_RESET') {
-        accounts.sendPasswordReset(body.email, ip, language);
+        await accounts.sendPasswordReset(body.email, ip, language);
       } else if (body.requestType === 'VERIFY_EMAIL') {
-        accounts.sendEmailVerification(body.idToken, language);
+        await accounts.sendEmailVerification(body.idToken, language);
       } else throw authError('invalid-argument', 'Unknown requestType');
       return {};
     },
@@ -203,12 +207,12 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     const language = requestLanguage(req);
     if (req.method === 'GET') {
       const sessionId = url.searchParams.get('session') ?? '';
-      const session = accounts.pendingConsent(sessionId);
+      const session = await accounts.pendingConsent(sessionId);
       if (!session) {
         sendExpired(res, language);
         return;
       }
-      const identities = accounts.browserIdentities(session.providerId, browserSecrets(req));
+      const identities = await accounts.browserIdentities(session.providerId, browserSecrets(req));
       sendHtml(
         res,
         200,
@@ -218,7 +222,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     }
     const form = await readForm(req);
     const sessionId = form.get('session') ?? '';
-    const session = accounts.pendingConsent(sessionId);
+    const session = await accounts.pendingConsent(sessionId);
     if (!session) {
       sendExpired(res, language);
       return;
@@ -227,7 +231,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     const nonce = randomBytes(16).toString('base64');
     const action = form.get('action');
     if (action === 'cancel') {
-      accounts.cancelConsent(sessionId);
+      await accounts.cancelConsent(sessionId);
       sendHtml(res, 200, consentDonePage(language, sessionId, '', nonce), {}, nonce);
       return;
     }
@@ -236,11 +240,15 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       let outcome;
       if (action === 'choose') {
         const wanted = form.get('identity');
-        const secret = secrets.find(
-          (s) => accounts.browserIdentities(session.providerId, [s])[0]?.id === wanted,
-        );
+        let secret: string | undefined;
+        for (const s of secrets) {
+          if ((await accounts.browserIdentities(session.providerId, [s]))[0]?.id === wanted) {
+            secret = s;
+            break;
+          }
+        }
         if (!secret) throw authError('invalid-credential', 'Sign in to this identity first.');
-        outcome = accounts.chooseIdentity(sessionId, secret);
+        outcome = await accounts.chooseIdentity(sessionId, secret);
       } else if (action === 'signin') {
         outcome = await accounts.signInIdentity(
           sessionId,
@@ -269,7 +277,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
       );
     } catch (error) {
       if (!(error instanceof AuthServerError)) throw error;
-      const identities = accounts.browserIdentities(session.providerId, secrets);
+      const identities = await accounts.browserIdentities(session.providerId, secrets);
       sendHtml(
         res,
         error.status === 429 ? 429 : 400,
@@ -293,18 +301,18 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     const code = params.get('oobCode') ?? '';
     try {
       if (mode === 'verifyEmail') {
-        const email = accounts.applyActionCode('verifyEmail', code);
+        const email = await accounts.applyActionCode('verifyEmail', code);
         sendHtml(res, 200, messagePage(language, t.verifiedTitle, t.verifiedText(email)));
       } else if (mode === 'resetPassword') {
         if (req.method === 'GET') {
-          const row = accounts.checkActionCode('resetPassword', code);
+          const row = await accounts.checkActionCode('resetPassword', code);
           sendHtml(res, 200, resetPasswordPage(language, code, row.email));
           return;
         }
         const newPassword = params.get('newPassword') ?? '';
         const breach = passwordRuleBreach(newPassword);
         if (breach) {
-          const row = accounts.checkActionCode('resetPassword', code);
+          const row = await accounts.checkActionCode('resetPassword', code);
           const error = passwordBreachText(t, breach);
           sendHtml(res, 400, resetPasswordPage(language, code, row.email, error));
           return;
@@ -313,11 +321,11 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
         sendHtml(res, 200, messagePage(language, t.passwordChangedTitle, t.passwordChangedText));
       } else if (mode === 'recoverEmail') {
         if (req.method === 'GET') {
-          const email = accounts.checkActionCode('recoverEmail', code).email;
+          const email = (await accounts.checkActionCode('recoverEmail', code)).email;
           sendHtml(res, 200, recoverEmailPage(language, code, email));
           return;
         }
-        const email = accounts.applyActionCode('recoverEmail', code);
+        const email = await accounts.applyActionCode('recoverEmail', code);
         sendHtml(res, 200, messagePage(language, t.restoredTitle, t.restoredText(email)));
       } else {
         sendHtml(res, 404, messagePage(language, t.unknownLinkTitle, t.unknownLinkText));
@@ -329,7 +337,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     }
   }
 
-  function handleOutbox(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+  async function handleOutbox(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
     const key = url.searchParams.get('key') ?? '';
     if (req.method !== 'GET' || !sameSecret(key, operatorKey)) {
       sendHtml(
@@ -346,11 +354,7 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     sendHtml(
       res,
       200,
-      outboxPage(
-        accounts.listOutbox(),
-        sections.map((s) => s()),
-        key,
-      ),
+      outboxPage(await accounts.listOutbox(), await Promise.all(sections.map((s) => s())), key),
     );
   }
 
@@ -398,16 +402,16 @@ export function createAuthService(options: AuthServiceOptions): AuthServer {
     accounts,
     operatorKey,
     handleAuthRequest,
-    verifyIdToken(token: string) {
-      const claims = accounts.verifyIdToken(token);
+    async verifyIdToken(token: string) {
+      const claims = await accounts.verifyIdToken(token);
       return claims ? { ...claims, uid: claims.sub } : null;
     },
     onRevoked: (listener) => accounts.onRevoked(listener),
     addOutboxSection(section) {
       sections.push(section);
     },
-    close() {
-      if (ownDb) db.close();
+    async close() {
+      if (ownDb) await db.close();
     },
   };
 }

@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 import type { IdentityRow } from './account-db';
 import type { AccountParts } from './account-parts';
 import {
@@ -13,6 +11,7 @@ import { authError } from './errors';
 import { hashPassword, verifyPassword } from './password-hash';
 import { randomId, randomSecret } from './random-id';
 import type { Session } from './sessions';
+import { isUniqueViolation, type SqlStore } from '../store/sql/sql-store';
 
 const consentLifetimeMs = 10 * 60 * 1000;
 
@@ -20,9 +19,20 @@ export interface ConsentSession {
   providerId: ProviderId;
   createdAt: number;
   status: 'pending' | 'done' | 'cancelled';
-  identityId?: string;
-  codeHash?: string;
+  identityId: string | null;
+  codeHash: string | null;
 }
+
+interface ConsentRow {
+  provider_id: ProviderId;
+  created_at: number;
+  status: ConsentSession['status'];
+  identity_id: string | null;
+  code_hash: string | null;
+}
+
+/** More pending consents than this at once is a flood. */
+const MAX_CONSENTS = 10_000;
 
 export interface ConsentOutcome {
   /** Handed only to the window that opened the consent page. */
@@ -35,62 +45,81 @@ export interface ConsentOutcome {
 /**
  * Sign-in with a provider through this server's own consent page: the page
  * picks or creates an identity of the provider, and the app trades the page's
- * one-time code for a session.
+ * one-time code for a session. Consents are rows, so any node may answer each step.
  */
 export class ProviderConsent {
-  private readonly consents = new Map<string, ConsentSession>();
-  private readonly db: Database.Database;
+  private readonly db: SqlStore;
 
   constructor(private readonly parts: AccountParts) {
     this.db = parts.db;
   }
 
-  startConsent(providerId: unknown): { sessionId: string; authUri: string } {
+  async startConsent(providerId: unknown): Promise<{ sessionId: string; authUri: string }> {
     if (!isProviderId(providerId)) throw authError('operation-not-allowed', 'Unknown provider');
     const now = this.parts.clock();
-    for (const [id, session] of this.consents) {
-      if (now - session.createdAt > consentLifetimeMs) this.consents.delete(id);
-    }
-    if (this.consents.size > 10_000) throw authError('too-many-requests');
+    await this.db.run('DELETE FROM consents WHERE created_at < ?', [now - consentLifetimeMs]);
+    const open = await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM consents');
+    if (Number(open?.n ?? 0) > MAX_CONSENTS) throw authError('too-many-requests');
     const sessionId = randomSecret();
-    this.consents.set(sessionId, { providerId, createdAt: now, status: 'pending' });
+    await this.db.run(
+      'INSERT INTO consents (session_hash, provider_id, created_at) VALUES (?, ?, ?)',
+      [sha256(sessionId), providerId, now],
+    );
     return { sessionId, authUri: `/auth/consent?session=${sessionId}` };
   }
 
+  /** The consent of `sessionId` while it lasts, whatever its state. */
+  private async consent(sessionId: unknown): Promise<ConsentSession | null> {
+    if (typeof sessionId !== 'string' || sessionId.length > 200) return null;
+    const row = await this.db.get<ConsentRow>(
+      'SELECT provider_id, created_at, status, identity_id, code_hash FROM consents WHERE session_hash = ?',
+      [sha256(sessionId)],
+    );
+    if (!row || this.parts.clock() - row.created_at > consentLifetimeMs) return null;
+    return {
+      providerId: row.provider_id,
+      createdAt: row.created_at,
+      status: row.status,
+      identityId: row.identity_id,
+      codeHash: row.code_hash,
+    };
+  }
+
   /** The pending consent of `sessionId`, or null when unknown, expired or answered. */
-  pendingConsent(sessionId: unknown): ConsentSession | null {
-    if (typeof sessionId !== 'string') return null;
-    const session = this.consents.get(sessionId);
-    if (!session || session.status !== 'pending') return null;
-    if (this.parts.clock() - session.createdAt > consentLifetimeMs) return null;
-    return session;
+  async pendingConsent(sessionId: unknown): Promise<ConsentSession | null> {
+    const session = await this.consent(sessionId);
+    return session?.status === 'pending' ? session : null;
   }
 
   /** Identities of the provider that this browser remembers. */
-  browserIdentities(providerId: ProviderId, browserSecrets: string[]): IdentityRow[] {
+  async browserIdentities(
+    providerId: ProviderId,
+    browserSecrets: string[],
+  ): Promise<IdentityRow[]> {
     const found: IdentityRow[] = [];
     for (const secret of browserSecrets.slice(0, 20)) {
-      const identity = this.db
-        .prepare(
-          'SELECT i.* FROM identity_browsers b JOIN identities i ON i.id = b.identity_id WHERE b.secret_hash = ? AND i.provider_id = ?',
-        )
-        .get(sha256(secret), providerId) as IdentityRow | undefined;
+      const identity = await this.db.get<IdentityRow>(
+        'SELECT i.* FROM identity_browsers b JOIN identities i ON i.id = b.identity_id WHERE b.secret_hash = ? AND i.provider_id = ?',
+        [sha256(secret), providerId],
+      );
       if (identity && !found.some((f) => f.id === identity.id)) found.push(identity);
     }
     return found;
   }
 
-  cancelConsent(sessionId: string): void {
-    const session = this.pendingConsent(sessionId);
-    if (session) session.status = 'cancelled';
+  async cancelConsent(sessionId: string): Promise<void> {
+    await this.db.run(
+      "UPDATE consents SET status = 'cancelled' WHERE session_hash = ? AND status = 'pending'",
+      [sha256(sessionId)],
+    );
   }
 
   /** The browser picked one of the identities it remembers. */
-  chooseIdentity(sessionId: string, browserSecret: string): ConsentOutcome {
-    const session = this.requirePending(sessionId);
-    const [identity] = this.browserIdentities(session.providerId, [browserSecret]);
+  async chooseIdentity(sessionId: string, browserSecret: string): Promise<ConsentOutcome> {
+    const session = await this.requirePending(sessionId);
+    const [identity] = await this.browserIdentities(session.providerId, [browserSecret]);
     if (!identity) throw authError('invalid-credential', 'This identity is not signed in here.');
-    return this.completeConsent(session, identity.id, browserSecret);
+    return this.completeConsent(sessionId, identity.id, browserSecret);
   }
 
   /** The browser signs in to an identity of the provider with its e-mail and password. */
@@ -101,23 +130,24 @@ export class ProviderConsent {
     clientIp: string,
   ): Promise<ConsentOutcome> {
     const { guards } = this.parts;
-    guards.countClient(clientIp);
-    const session = this.requirePending(sessionId);
+    await guards.countClient(clientIp);
+    const session = await this.requirePending(sessionId);
     const address = normalizeEmail(email);
     const key = `${session.providerId}:${address}`;
-    guards.checkAddress(key);
-    const identity = this.db
-      .prepare('SELECT * FROM identities WHERE provider_id = ? AND email = ?')
-      .get(session.providerId, address) as IdentityRow | undefined;
+    await guards.checkAddress(key);
+    const identity = await this.db.get<IdentityRow>(
+      'SELECT * FROM identities WHERE provider_id = ? AND email = ?',
+      [session.providerId, address],
+    );
     if (!identity) {
-      guards.failedAttempt(key);
+      await guards.failedAttempt(key);
       throw authError('user-not-found', 'There is no such identity.');
     }
     if (typeof password !== 'string' || !(await verifyPassword(password, identity.secret_hash))) {
-      guards.failedAttempt(key);
+      await guards.failedAttempt(key);
       throw authError('wrong-password', 'The password is invalid.');
     }
-    return this.completeConsent(session, identity.id, this.rememberBrowser(identity.id));
+    return this.completeConsent(sessionId, identity.id, await this.rememberBrowser(identity.id));
   }
 
   /** A new identity of the provider, with its own password so no one else can pick it. */
@@ -126,111 +156,122 @@ export class ProviderConsent {
     input: { name: unknown; email: unknown; password: unknown },
     clientIp: string,
   ): Promise<ConsentOutcome> {
-    this.parts.guards.countClient(clientIp);
-    const session = this.requirePending(sessionId);
+    await this.parts.guards.countClient(clientIp);
+    const session = await this.requirePending(sessionId);
     const name = typeof input.name === 'string' ? input.name.trim() : '';
     if (name === '' || name.length > 256) throw authError('invalid-argument', 'Enter a name.');
     const email = normalizeEmail(input.email);
     const hash = await hashPassword(checkIdentityPassword(input.password), this.parts.scryptCost);
     const id = randomId(21);
     try {
-      this.db
-        .prepare(
-          'INSERT INTO identities (id, provider_id, email, display_name, secret_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(id, session.providerId, email, name, hash, this.parts.clock());
+      await this.db.run(
+        'INSERT INTO identities (id, provider_id, email, display_name, secret_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [id, session.providerId, email, name, hash, this.parts.clock()],
+      );
     } catch (error) {
-      if (String((error as Error).message).includes('UNIQUE')) {
+      if (isUniqueViolation(error)) {
         throw authError('email-already-in-use', 'An identity with this e-mail address exists.');
       }
       throw error;
     }
-    return this.completeConsent(session, id, this.rememberBrowser(id));
+    return this.completeConsent(sessionId, id, await this.rememberBrowser(id));
   }
 
-  private requirePending(sessionId: string): ConsentSession {
-    const session = this.pendingConsent(sessionId);
+  private async requirePending(sessionId: string): Promise<ConsentSession> {
+    const session = await this.pendingConsent(sessionId);
     if (!session) throw authError('invalid-credential', 'This sign-in request has expired.');
     return session;
   }
 
-  private rememberBrowser(identityId: string): string {
+  private async rememberBrowser(identityId: string): Promise<string> {
     const secret = randomSecret();
-    this.db
-      .prepare(
-        'INSERT INTO identity_browsers (secret_hash, identity_id, created_at) VALUES (?, ?, ?)',
-      )
-      .run(sha256(secret), identityId, this.parts.clock());
+    await this.db.run(
+      'INSERT INTO identity_browsers (secret_hash, identity_id, created_at) VALUES (?, ?, ?)',
+      [sha256(secret), identityId, this.parts.clock()],
+    );
     return secret;
   }
 
-  private completeConsent(
-    session: ConsentSession,
+  /** Answers the consent once: a second answer (another tab, another node) is refused. */
+  private async completeConsent(
+    sessionId: string,
     identityId: string,
     browserSecret: string,
-  ): ConsentOutcome {
+  ): Promise<ConsentOutcome> {
     const code = randomSecret();
-    session.status = 'done';
-    session.identityId = identityId;
-    session.codeHash = sha256(code);
+    const done = await this.db.run(
+      "UPDATE consents SET status = 'done', identity_id = ?, code_hash = ? WHERE session_hash = ? AND status = 'pending'",
+      [identityId, sha256(code), sha256(sessionId)],
+    );
+    if (done.changes !== 1)
+      throw authError('invalid-credential', 'This sign-in request has expired.');
     return { code, browserSecret, identityId };
   }
 
   /** Signs in with (or, with `idToken`, links) the identity a consent page answered. */
-  signInWithIdp(input: { sessionId?: unknown; code?: unknown; idToken?: unknown }): Session {
+  async signInWithIdp(input: {
+    sessionId?: unknown;
+    code?: unknown;
+    idToken?: unknown;
+  }): Promise<Session> {
     const { accounts, sessions } = this.parts;
     const sessionId = typeof input.sessionId === 'string' ? input.sessionId : '';
-    const session = this.consents.get(sessionId);
-    if (!session || this.parts.clock() - session.createdAt > consentLifetimeMs) {
-      throw authError('invalid-credential', 'The sign-in request has expired.');
-    }
+    const session = await this.consent(sessionId);
+    if (!session) throw authError('invalid-credential', 'The sign-in request has expired.');
+    const forget = () =>
+      this.db.run('DELETE FROM consents WHERE session_hash = ?', [sha256(sessionId)]);
     if (session.status !== 'done') {
-      this.consents.delete(sessionId);
+      await forget();
       throw authError('popup-closed-by-user', 'The sign-in was cancelled.');
     }
     if (typeof input.code !== 'string' || sha256(input.code) !== session.codeHash) {
       throw authError('invalid-credential');
     }
-    this.consents.delete(sessionId);
-    const identity = this.db
-      .prepare('SELECT * FROM identities WHERE id = ?')
-      .get(session.identityId) as IdentityRow;
+    // Whoever deletes the row traded the code; a second trade of it finds none.
+    if ((await forget()).changes !== 1) throw authError('invalid-credential');
+    const identity = (await this.db.get<IdentityRow>('SELECT * FROM identities WHERE id = ?', [
+      session.identityId,
+    ]))!;
     const providerId = session.providerId;
     if (input.idToken !== undefined) {
-      const { account } = sessions.requireAccount(input.idToken);
-      if (accounts.identitiesOf(account.uid).some((i) => i.provider_id === providerId)) {
+      const { account } = await sessions.requireAccount(input.idToken);
+      if ((await accounts.identitiesOf(account.uid)).some((i) => i.provider_id === providerId)) {
         throw authError('provider-already-linked');
       }
       if (identity.uid) throw authError('credential-already-in-use');
-      const owner = accounts.byEmail(identity.email);
+      const owner = await accounts.byEmail(identity.email);
       if (owner && owner.uid !== account.uid) throw authError('email-already-in-use');
-      this.db.transaction(() => {
-        this.db.prepare('UPDATE identities SET uid = ? WHERE id = ?').run(account.uid, identity.id);
+      await this.db.transaction(async (tx) => {
+        await tx.run('UPDATE identities SET uid = ? WHERE id = ?', [account.uid, identity.id]);
         if (!account.email) {
-          this.db
-            .prepare('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?')
-            .run(identity.email, account.uid);
+          await tx.run('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?', [
+            identity.email,
+            account.uid,
+          ]);
         }
-      })();
+      });
       return sessions.issue(account.uid, providerId, sessions.nowS(), false);
     }
     if (identity.uid) return sessions.issue(identity.uid, providerId, sessions.nowS(), false);
-    if (accounts.byEmail(identity.email)) {
+    if (await accounts.byEmail(identity.email)) {
       throw authError(
         'account-exists-with-different-credential',
         'An account with this e-mail address already exists.',
       );
     }
-    const account = this.db.transaction(() => {
-      const created = accounts.insert({
-        email: identity.email,
-        passwordHash: null,
-        displayName: identity.display_name,
-        emailVerified: true,
-      });
-      this.db.prepare('UPDATE identities SET uid = ? WHERE id = ?').run(created.uid, identity.id);
+    const account = await this.db.transaction(async (tx) => {
+      const created = await accounts.insert(
+        {
+          email: identity.email,
+          passwordHash: null,
+          displayName: identity.display_name,
+          emailVerified: true,
+        },
+        tx,
+      );
+      await tx.run('UPDATE identities SET uid = ? WHERE id = ?', [created.uid, identity.id]);
       return created;
-    })();
+    });
     return sessions.issue(account.uid, providerId, sessions.nowS(), true);
   }
 }

@@ -4,7 +4,7 @@ export interface RateLimit {
   windowMs: number;
 }
 
-/** Fixed-window counters per key; old windows are dropped as the map grows. */
+/** Fixed-window counters per key in this process; old windows are dropped as the map grows. */
 export class RateLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 

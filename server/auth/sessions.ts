@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3';
-
 import type { AccountRow, RefreshTokenRow } from './account-db';
 import type { AccountTable } from './account-table';
 import type { WireSession } from '../../src/platform/auth/wire';
@@ -7,6 +5,7 @@ import { sha256 } from './credentials';
 import { authError } from './errors';
 import { ID_TOKEN_LIFETIME_S, type IdTokenClaims, type IdTokenSigner } from './id-tokens';
 import { randomSecret } from './random-id';
+import type { SqlExecutor, SqlStore } from '../store/sql/sql-store';
 
 export type Session = WireSession;
 
@@ -20,7 +19,7 @@ export class Sessions {
   private readonly revokedListeners = new Set<(uid: string) => void>();
 
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: SqlStore,
     private readonly signer: IdTokenSigner,
     private readonly accounts: AccountTable,
     private readonly clock: () => number,
@@ -31,23 +30,21 @@ export class Sessions {
   }
 
   /** A new ID token and refresh token; `family` continues a sign-in instead of starting one. */
-  issue(
+  async issue(
     uid: string,
     provider: string,
     authTime: number,
     isNewUser: boolean,
     family?: string,
-  ): Session {
+  ): Promise<Session> {
     const now = this.clock();
     if (!family) {
-      this.db.prepare('UPDATE accounts SET last_login_at = ? WHERE uid = ?').run(now, uid);
+      await this.db.run('UPDATE accounts SET last_login_at = ? WHERE uid = ?', [now, uid]);
     }
     const refreshToken = randomSecret();
-    this.db
-      .prepare(
-        'INSERT INTO refresh_tokens (token_hash, uid, family, provider, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
+    await this.db.run(
+      'INSERT INTO refresh_tokens (token_hash, uid, family, provider, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [
         sha256(refreshToken),
         uid,
         family ?? randomSecret(),
@@ -55,14 +52,14 @@ export class Sessions {
         authTime,
         now,
         now + refreshLifetimeMs,
-      );
-    this.db
-      .prepare(
-        "DELETE FROM refresh_tokens WHERE expires_at < ? OR (state != 'live' AND created_at < ?)",
-      )
-      .run(now, now - refreshLifetimeMs);
-    const account = this.accounts.byUid(uid)!;
-    const user = this.accounts.view(uid);
+      ],
+    );
+    await this.db.run(
+      "DELETE FROM refresh_tokens WHERE expires_at < ? OR (state != 'live' AND created_at < ?)",
+      [now, now - refreshLifetimeMs],
+    );
+    const account = (await this.accounts.byUid(uid))!;
+    const user = await this.accounts.view(uid);
     const identities: Record<string, string[]> = {};
     for (const info of user.providerData) {
       (identities[info.providerId] ??= []).push(info.uid);
@@ -84,56 +81,69 @@ export class Sessions {
   }
 
   /** Trades a refresh token for a new pair; the old one stops working. */
-  refresh(refreshToken: unknown): Session {
+  async refresh(refreshToken: unknown): Promise<Session> {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) {
       throw authError('invalid-refresh-token');
     }
-    const row = this.db
-      .prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(refreshToken)) as RefreshTokenRow | undefined;
+    const row = await this.db.get<RefreshTokenRow>(
+      'SELECT * FROM refresh_tokens WHERE token_hash = ?',
+      [sha256(refreshToken)],
+    );
     if (!row) throw authError('invalid-refresh-token');
     if (row.state === 'used' && row.expires_at > this.clock()) {
-      const successor = this.db
-        .prepare(
-          "SELECT created_at FROM refresh_tokens WHERE family = ? AND state = 'live' ORDER BY created_at DESC LIMIT 1",
-        )
-        .get(row.family) as { created_at: number } | undefined;
+      const successor = await this.db.get<{ created_at: number }>(
+        "SELECT created_at FROM refresh_tokens WHERE family = ? AND state = 'live' ORDER BY created_at DESC LIMIT 1",
+        [row.family],
+      );
       if (successor && this.clock() - successor.created_at < refreshReuseGraceMs) {
         return this.issue(row.uid, row.provider, row.auth_time, false, row.family);
       }
     }
     if (row.state === 'used') {
       // A rotated token coming back later means it leaked: end that whole sign-in.
-      this.db
-        .prepare("UPDATE refresh_tokens SET state = 'revoked' WHERE family = ?")
-        .run(row.family);
+      await this.db.run("UPDATE refresh_tokens SET state = 'revoked' WHERE family = ?", [
+        row.family,
+      ]);
     }
     if (row.state !== 'live' || row.expires_at <= this.clock()) {
       throw authError('user-token-expired', 'The session has ended. Sign in again.');
     }
-    const claimed = this.db
-      .prepare("UPDATE refresh_tokens SET state = 'used' WHERE token_hash = ? AND state = 'live'")
-      .run(row.token_hash);
+    // Two nodes given the same token at once: the row lets only one of them trade it.
+    const claimed = await this.db.run(
+      "UPDATE refresh_tokens SET state = 'used' WHERE token_hash = ? AND state = 'live'",
+      [row.token_hash],
+    );
     if (claimed.changes !== 1) throw authError('user-token-expired');
     return this.issue(row.uid, row.provider, row.auth_time, false, row.family);
   }
 
   /** Ends the session of one refresh token (sign-out). */
-  revokeRefreshToken(refreshToken: unknown): void {
+  async revokeRefreshToken(refreshToken: unknown): Promise<void> {
     if (typeof refreshToken !== 'string') return;
-    const row = this.db
-      .prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?')
-      .get(sha256(refreshToken)) as { family: string } | undefined;
+    const row = await this.db.get<{ family: string }>(
+      'SELECT family FROM refresh_tokens WHERE token_hash = ?',
+      [sha256(refreshToken)],
+    );
     if (row) {
-      this.db
-        .prepare("UPDATE refresh_tokens SET state = 'revoked' WHERE family = ?")
-        .run(row.family);
+      await this.db.run("UPDATE refresh_tokens SET state = 'revoked' WHERE family = ?", [
+        row.family,
+      ]);
     }
   }
 
+  /** Ends every refresh token of an account, within the transaction `db`; tell `revoked` after. */
+  async revokeTokens(uid: string, db: SqlExecutor = this.db): Promise<void> {
+    await db.run("UPDATE refresh_tokens SET state = 'revoked' WHERE uid = ?", [uid]);
+  }
+
   /** Ends every refresh token of an account; whoever holds its connections closes them. */
-  revokeAll(uid: string): void {
-    this.db.prepare("UPDATE refresh_tokens SET state = 'revoked' WHERE uid = ?").run(uid);
+  async revokeAll(uid: string): Promise<void> {
+    await this.revokeTokens(uid);
+    this.revoked(uid);
+  }
+
+  /** Tells the listeners that the account's sessions ended. */
+  revoked(uid: string): void {
     for (const listener of this.revokedListeners) {
       try {
         listener(uid);
@@ -150,19 +160,19 @@ export class Sessions {
   }
 
   /** The claims of a valid ID token of an existing account whose sessions were not revoked. */
-  verifyIdToken(token: unknown): IdTokenClaims | null {
+  async verifyIdToken(token: unknown): Promise<IdTokenClaims | null> {
     if (typeof token !== 'string') return null;
     const claims = this.signer.verify(token, this.nowS());
     if (!claims) return null;
-    const account = this.accounts.byUid(claims.sub);
+    const account = await this.accounts.byUid(claims.sub);
     if (!account || account.token_gen !== claims.gen) return null;
     return claims;
   }
 
-  requireAccount(idToken: unknown): { account: AccountRow; claims: IdTokenClaims } {
-    const claims = this.verifyIdToken(idToken);
+  async requireAccount(idToken: unknown): Promise<{ account: AccountRow; claims: IdTokenClaims }> {
+    const claims = await this.verifyIdToken(idToken);
     if (!claims) throw authError('invalid-id-token', 'The sign-in has expired. Sign in again.');
-    const account = this.accounts.byUid(claims.sub);
+    const account = await this.accounts.byUid(claims.sub);
     if (!account) throw authError('user-not-found');
     return { account, claims };
   }
@@ -174,12 +184,14 @@ export class Sessions {
   }
 
   /** A new password ends every session of the account, on every device. */
-  setPasswordAndRevoke(uid: string, hash: string): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare('UPDATE accounts SET password_hash = ?, token_gen = token_gen + 1 WHERE uid = ?')
-        .run(hash, uid);
-      this.revokeAll(uid);
-    })();
+  async setPasswordAndRevoke(uid: string, hash: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run(
+        'UPDATE accounts SET password_hash = ?, token_gen = token_gen + 1 WHERE uid = ?',
+        [hash, uid],
+      );
+      await this.revokeTokens(uid, tx);
+    });
+    this.revoked(uid);
   }
 }

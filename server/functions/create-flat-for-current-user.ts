@@ -25,9 +25,10 @@ function inputOf(data: unknown) {
 
 /** A new flat with the caller as its admin and only member; answers its id. */
 export function createFlatForCurrentUser(deps: FunctionDeps): CallableHandler {
-  return (ctx, data) => {
+  return async (ctx, data) => {
     const uid = callerOf(ctx);
     const { name, currency, userData } = inputOf(data);
+    const email = await deps.accountEmail(uid);
     let flatId = randomId(20);
     while (deps.store.get(`flats/${flatId}`).data) flatId = randomId(20);
     deps.store.commit([
@@ -40,7 +41,7 @@ export function createFlatForCurrentUser(deps: FunctionDeps): CallableHandler {
           currency,
           admin: uid,
           members: [uid],
-          memberInfo: { [uid]: memberEntry(deps, uid, userData) },
+          memberInfo: { [uid]: memberEntry(deps, uid, userData, email) },
           inviteID: freshInviteId(deps.store),
           inviteLink: '',
           pictureURL: '',

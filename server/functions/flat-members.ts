@@ -66,6 +66,7 @@ export function memberEntry(
   deps: FunctionDeps,
   uid: string,
   userData: Record<string, unknown>,
+  email: string,
   previous?: DocData,
 ): DocData {
   return {
@@ -73,7 +74,7 @@ export function memberEntry(
     ...previous,
     id: uid,
     displayName: text(userData.displayName, 100, 'displayName', ''),
-    email: deps.accountEmail(uid),
+    email,
     pictureURL: pictureOf(userData.pictureURL),
     joinedAt:
       previous?.joinedAt instanceof Timestamp

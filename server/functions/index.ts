@@ -22,7 +22,7 @@ export interface FunctionsOptions {
   /** Turns a request's bearer token into its caller. */
   verifyToken: TokenVerifier;
   /** The e-mail address of an account ("" when it has none). */
-  accountEmail(uid: string): string;
+  accountEmail(uid: string): string | Promise<string>;
   clock?: () => number;
   joinLimit?: RateLimit;
   /** Test accounts for the debug menu (KIVORA_DEBUG_ACCOUNTS): JSON or a file name. */

@@ -27,7 +27,7 @@ export function joinFlatWithInviteID(
 ): CallableHandler {
   // Invite codes are short: attempts per caller are limited so they cannot be guessed.
   const joins = new RateLimiter(joinLimit, deps.clock);
-  return (ctx, data) => {
+  return async (ctx, data) => {
     const uid = callerOf(ctx);
     const args = argumentsOf(data);
     // Counted before the code is checked: malformed guesses count as well.
@@ -35,6 +35,7 @@ export function joinFlatWithInviteID(
       throw new FunctionError('resource-exhausted', 'Too many attempts. Try again later.');
     }
     const { inviteId, userData } = inputOf(args);
+    const email = await deps.accountEmail(uid);
     const found = findByInvite(deps.store, inviteId);
     if (!found) throw new FunctionError('not-found', 'No flat has this invite code.');
     const { id: flatId, data: flat } = found;
@@ -42,7 +43,7 @@ export function joinFlatWithInviteID(
     const memberInfo = memberInfoOf(flat);
     if (!members.includes(uid)) {
       members.push(uid);
-      memberInfo[uid] = memberEntry(deps, uid, userData, memberInfo[uid]);
+      memberInfo[uid] = memberEntry(deps, uid, userData, email, memberInfo[uid]);
     }
     // A flat everyone had left has no admin among its members; the first to return takes the role.
     const admin = typeof flat.admin === 'string' && members.includes(flat.admin) ? flat.admin : uid;

@@ -27,7 +27,7 @@ export interface FunctionDeps {
   readonly store: DocumentStore;
   readonly clock: () => number;
   /** The e-mail address of an account ("" when it has none). */
-  accountEmail(uid: string): string;
+  accountEmail(uid: string): string | Promise<string>;
 }
 
 const docIdPattern = /^[A-Za-z0-9_-]{1,128}$/;

@@ -23,13 +23,13 @@ function inputOf(data: unknown): DocData {
 
 /** Keeps a feedback message for the operator. */
 export function userFeedback(deps: FunctionDeps): CallableHandler {
-  return (ctx, data) => {
+  return async (ctx, data) => {
     const uid = callerOf(ctx);
     const entry = inputOf(data);
     // The caller's "email" only says the user agreed to be answered; the address is the account's.
     const wantsAnswer = typeof entry.email === 'string' && entry.email !== '';
     delete entry.email;
-    const email = wantsAnswer ? deps.accountEmail(uid) : '';
+    const email = wantsAnswer ? await deps.accountEmail(uid) : '';
     if (email !== '') entry.email = email;
     entry.uid = uid;
     entry.receivedAt = Timestamp.fromMillis(deps.clock());

@@ -62,10 +62,10 @@ export class AuthTestServer {
   }
 
   /** The newest mail to `recipient` of a kind, as the outbox lists it. */
-  lastMail(recipient: string, kind: string): { link: string } {
-    const mail = this.auth.accounts
-      .listOutbox()
-      .find((m) => m.recipient === recipient && m.kind === kind);
+  async lastMail(recipient: string, kind: string): Promise<{ link: string }> {
+    const mail = (await this.auth.accounts.listOutbox()).find(
+      (m) => m.recipient === recipient && m.kind === kind,
+    );
     if (!mail) throw new Error(`no ${kind} mail to ${recipient}`);
     return mail;
   }
@@ -73,7 +73,7 @@ export class AuthTestServer {
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
-    this.auth.close();
+    await this.auth.close();
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -91,7 +91,7 @@ describe('the account pages and mails', () => {
         body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'ann@example.org' }),
       });
     expect((await ask('de-DE,de;q=0.9')).status).toBe(200);
-    const german = auth.auth.accounts.listOutbox()[0];
+    const [german] = await auth.auth.accounts.listOutbox();
     expect(german.subject).toBe('Setze dein Kivora-Passwort zurück');
 
     const page = async (language: string) =>
@@ -108,7 +108,7 @@ describe('the account pages and mails', () => {
     expect(weak.text).toContain('Braucht ein Sonderzeichen und eine Ziffer');
 
     await ask('en');
-    expect(auth.auth.accounts.listOutbox()[0].subject).toBe('Reset your Kivora password');
+    expect((await auth.auth.accounts.listOutbox())[0].subject).toBe('Reset your Kivora password');
   });
 
   it("write an app's mails in the language of its device", async () => {
@@ -120,6 +120,8 @@ describe('the account pages and mails', () => {
     });
     await phone.sendPasswordResetEmail('ann@example.org');
     phone.close();
-    expect(auth.auth.accounts.listOutbox()[0].subject).toBe('Setze dein Kivora-Passwort zurück');
+    expect((await auth.auth.accounts.listOutbox())[0].subject).toBe(
+      'Setze dein Kivora-Passwort zurück',
+    );
   });
 });
