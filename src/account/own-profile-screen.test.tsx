@@ -106,3 +106,12 @@ it('says so when the sign-out leaves the user signed in', async () => {
   expect(await screen.findByText('An unknown error occurred.')).toBeTruthy();
   expect(screen.queryByTestId('profile-busy')).toBeNull();
 });
+
+it("opens an e-mail account's address and password sheets from their rows", async () => {
+  await openProfile('password');
+  fireEvent.press(screen.getByTestId('email-row'));
+  expect((await screen.findByTestId('new-email-field')).props.value).toBe('ann@example.org');
+  fireEvent.press(screen.getByText('Cancel'));
+  fireEvent.press(screen.getByTestId('password-row'));
+  expect(await screen.findByTestId('change-password-sheet')).toBeTruthy();
+});

@@ -32,9 +32,12 @@ import { AnalyticsPort } from '../platform/analytics';
 import type { AuthUser } from '../platform/auth';
 import { authErrorMessage } from './auth-error-message';
 import { AuthService } from './auth-service';
+import { ChangeEmailSheet, ChangePasswordSheet } from './credential-sheets';
+import { SizeReveal } from './form-motion';
 import { AnonymousSignOutSheet, EditNameSheet, SignOutConfirmSheet } from './profile-sheets';
 
 const snackBarMs = 3000;
+const bannerMs = 150;
 
 /** The signed-in user's entry in the current flat, refreshed by the flat stream. */
 function useOwnEntry(initial: MemberInfo, flats: FlatRepository, auth: AuthService): MemberInfo {
@@ -159,7 +162,7 @@ function SignInDetails({ onLink }: { onLink: () => void }) {
   return (
     <View testID="sign-in-details">
       <SettingsSection title={m.authenticationDetailsHeader} />
-      {verified ? null : (
+      <SizeReveal shown={!verified} forwardMs={bannerMs} reverseMs={bannerMs}>
         <Pressable
           testID="verification-banner"
           accessibilityRole="button"
@@ -172,9 +175,19 @@ function SignInDetails({ onLink }: { onLink: () => void }) {
           </View>
           {sending ? <LoadingSpinner /> : <AppIcon name="keyboard_arrow_right" color={white} />}
         </Pressable>
-      )}
-      <ValueRow testID="email-row" label={m.emailAddress} value={email} />
-      <ValueRow testID="password-row" label={m.password} value="********" />
+      </SizeReveal>
+      <ValueRow
+        testID="email-row"
+        label={m.emailAddress}
+        value={email}
+        onTap={() => void showAppBottomSheet(<ChangeEmailSheet currentEmail={user?.email ?? ''} />)}
+      />
+      <ValueRow
+        testID="password-row"
+        label={m.password}
+        value="********"
+        onTap={() => void showAppBottomSheet(<ChangePasswordSheet />)}
+      />
     </View>
   );
 }

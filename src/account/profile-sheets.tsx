@@ -7,6 +7,7 @@ import {
   AppTextField,
   type AppTextFieldHandle,
   ConfirmDialog,
+  errorRed,
   fontStyle,
   PrimaryButton,
   useAppTheme,
@@ -14,6 +15,39 @@ import {
 } from '../core/ui';
 import { TextFieldController } from '../core/ui/text-field-controller';
 import { useAppMessages } from '../messages';
+
+/** The foot of an editing sheet: the last failure in red, "Cancel", and "Save" (busy: a spinner). */
+export function SheetFoot({
+  error,
+  busy = false,
+  saveTestID,
+  onSave,
+}: {
+  error?: string | null;
+  busy?: boolean;
+  saveTestID: string;
+  onSave: () => void;
+}) {
+  const m = useAppMessages();
+  const close = useCloseModal();
+  return (
+    <View style={styles.buttons}>
+      {error ? (
+        <Text testID="sheet-error" style={[styles.error, { color: errorRed }]}>
+          {error}
+        </Text>
+      ) : null}
+      <PrimaryButton kind="plain" text={m.cancel} onPressed={() => close()} />
+      <PrimaryButton
+        kind="accent"
+        text={m.save}
+        testID={saveTestID}
+        isLoading={busy}
+        onPressed={onSave}
+      />
+    </View>
+  );
+}
 
 /** The sheet that renames the member; `onSave` runs once the sheet has closed. */
 export function EditNameSheet({ name, onSave }: { name: string; onSave: (name: string) => void }) {
@@ -46,10 +80,7 @@ export function EditNameSheet({ name, onSave }: { name: string; onSave: (name: s
             returnKeyType="done"
             onSubmitEditing={save}
           />
-          <View style={styles.buttons}>
-            <PrimaryButton kind="plain" text={m.cancel} onPressed={() => close()} />
-            <PrimaryButton kind="accent" text={m.save} testID="member-name-save" onPressed={save} />
-          </View>
+          <SheetFoot saveTestID="member-name-save" onSave={save} />
         </View>
       }
     />
@@ -137,7 +168,14 @@ export function AnonymousSignOutSheet({
 const styles = StyleSheet.create({
   body: { padding: 20 },
   title: { fontSize: 16, marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 16,
+    gap: 8,
+  },
+  error: { flex: 1 },
   check: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   checkTexts: { flex: 1, marginLeft: 8 },
 });
