@@ -1,15 +1,18 @@
 import { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { Currency } from '../core/currency';
+import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
+import { ToastDisplayLength, ToastOptions, ToastService } from '../core/toast';
 import {
   AppDialog,
   AppIcon,
   AppTextField,
   CurrencyDropdown,
   FlatAvatar,
+  showAppBottomSheet,
   showAppDialog,
   useAppTheme,
   withOpacity,
@@ -27,6 +30,9 @@ import {
   type SetupAccount,
 } from './flat-setup-actions';
 import { FlatSwitcher } from './flat-switcher';
+import { PictureEditor } from './pictures/picture-editor';
+import { PictureFilesKey } from './pictures/picture-files';
+import { PictureStorageService } from './pictures/picture-storage-service';
 import { SetupHeading, SetupSubmitButton } from './setup-form-parts';
 
 export const flatNameMaxLength = 30;
@@ -46,10 +52,15 @@ export function CreateFlatForm({ onCreated, hasFlats, currentAccount }: CreateFl
   const flatRepository = useService(FlatRepository);
   const backendFunctions = useService(BackendFunctions);
   const flatSwitcher = useService(FlatSwitcher);
+  const pictures = useService(PictureStorageService);
+  const pictureFiles = useService(PictureFilesKey);
+  const toasts = useService(ToastService);
   const theme = useAppTheme();
   const [busy, setBusy] = useState(false);
   const [currency, setCurrency] = useState(() => defaultCurrency());
   const [name, setName] = useState('');
+  // The cropped file, uploaded only once the flat exists.
+  const [picturePath, setPicturePath] = useState<string | null>(null);
   const nameField = useRef<AppTextFieldHandle>(null);
   const dropdown = useRef<CurrencyDropdownHandle>(null);
 
@@ -66,8 +77,35 @@ export function CreateFlatForm({ onCreated, hasFlats, currentAccount }: CreateFl
       return false;
     }
     flatSwitcher.changeFlat(id, false);
+    if (picturePath !== null) await uploadPicture(id, picturePath);
     setTimeout(onCreated, moveInDelayMs);
     return true;
+  };
+
+  /** The flat exists whatever happens here: a failure is told, and setup goes on. */
+  const uploadPicture = async (flatId: string, path: string): Promise<void> => {
+    try {
+      await pictures.uploadFlatPicture(flatId, await pictureFiles.read(path));
+      pictureFiles.remove(path);
+      setPicturePath(null);
+    } catch {
+      notAwaited(
+        toasts.showToastOnProviders(
+          new ToastOptions({ text: m.flatPictureNotSaved, displayLength: ToastDisplayLength.long }),
+        ),
+        'Unable to show a toast',
+      );
+    }
+  };
+
+  const choosePicture = async () => {
+    Keyboard.dismiss();
+    const chosen = await showAppBottomSheet<string>(
+      <PictureEditor flatId="" currentPicture={picturePath ?? ''} localOnly />,
+    );
+    if (chosen === undefined) return;
+    if (picturePath !== null && picturePath !== chosen) pictureFiles.remove(picturePath);
+    setPicturePath(chosen === '' ? null : chosen);
   };
 
   const submit = async () => {
@@ -81,20 +119,35 @@ export function CreateFlatForm({ onCreated, hasFlats, currentAccount }: CreateFl
     <View testID="create-flat-form">
       <SetupHeading title={m.createNewFlatButton} text={m.createFlatExplanation} />
       <View style={styles.nameRow}>
-        <FlatAvatar
-          pictureURL=""
-          radius={30}
-          placeholder={
-            <View
-              style={[
-                styles.placeholder,
-                { backgroundColor: withOpacity(theme.colors.onSurface, 0.08) },
-              ]}
-            >
-              <AppIcon name="add" color={textColor} />
-            </View>
-          }
-        />
+        <Pressable
+          testID="create-flat-picture"
+          accessibilityRole="button"
+          accessibilityLabel={m.addFlatPicture}
+          onPress={() => void choosePicture()}
+        >
+          <FlatAvatar
+            pictureURL=""
+            radius={30}
+            placeholder={
+              picturePath !== null ? (
+                <Image
+                  testID="create-flat-picture-file"
+                  source={{ uri: picturePath }}
+                  style={styles.placeholder}
+                />
+              ) : (
+                <View
+                  style={[
+                    styles.placeholder,
+                    { backgroundColor: withOpacity(theme.colors.onSurface, 0.08) },
+                  ]}
+                >
+                  <AppIcon name="add" color={textColor} />
+                </View>
+              )
+            }
+          />
+        </Pressable>
         <View style={styles.nameField}>
           <AppTextField
             ref={nameField}

@@ -5,6 +5,7 @@ import { BackHandler } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { AppPreferences, appPreferenceKeys } from '../core/preferences';
+import { ToastService } from '../core/toast';
 import { testServices } from '../core/testing/test-services';
 import { provide } from '../core/state';
 import { renderWithUi } from '../core/ui/testing/test-utils';
@@ -18,7 +19,10 @@ import { FlatRepository } from './flat-repository';
 import { firstTabBackground, FlatSetupPage } from './flat-setup-page';
 import { FlatSwitcher } from './flat-switcher';
 import { NotificationService } from './notification-service';
+import { type PictureFiles, PictureFilesKey } from './pictures/picture-files';
+import { PictureStorageService } from './pictures/picture-storage-service';
 import { Flat, MemberInfo } from './records';
+import { untilGone } from './testing/until-gone';
 import { UserRepository, type SignedInAccount } from './user-repository';
 
 const account = {
@@ -65,6 +69,15 @@ async function setup(
   services.registerSingleton(NotificationService, { postActivityEvent } as never);
   services.registerSingleton(AnalyticsPort, analytics);
   services.registerSingleton(LinksPort, links);
+  const pictureFiles: jest.Mocked<PictureFiles> = {
+    pickAndCrop: jest.fn(async (_shape): Promise<string | null> => 'file:///crop.jpg'),
+    read: jest.fn(async (_uri): Promise<Uint8Array> => new Uint8Array([0xff, 0xd8, 0xff])),
+    remove: jest.fn(),
+  };
+  services.registerSingleton(PictureFilesKey, pictureFiles);
+  const pictures = { uploadFlatPicture: jest.fn(async () => 'https://files/flat') };
+  services.registerSingleton(PictureStorageService, pictures as never);
+  const toasts = jest.spyOn(services.get(ToastService), 'showToastOnProviders');
   await act(async () => {});
   const dynamicLinkBloc = new DynamicLinkBloc({ links, preferences, analytics: () => analytics });
   const flatReady = jest.fn();
@@ -90,6 +103,9 @@ async function setup(
     postActivityEvent,
     dynamicLinkBloc,
     preferences,
+    pictureFiles,
+    pictures,
+    toasts,
   };
 }
 
@@ -300,6 +316,46 @@ describe('creating a flat', () => {
     answerCreate(env);
     fireEvent.press(screen.getByTestId('create-flat-submit'));
     await waitFor(() => expect(shownStep()).toBe(2), { timeout: 2000 });
+  });
+
+  async function choosePicture(env: Awaited<ReturnType<typeof setup>>, file: string) {
+    env.pictureFiles.pickAndCrop.mockResolvedValueOnce(file);
+    fireEvent.press(screen.getByTestId('create-flat-picture'));
+    fireEvent.press(await screen.findByText('Gallery'));
+    await waitFor(() =>
+      expect(screen.getByTestId('create-flat-picture-file').props.source).toEqual({ uri: file }),
+    );
+  }
+
+  test('a replaced picture is deleted, a removed one leaves the placeholder', async () => {
+    const env = await setup();
+    fireEvent.press(screen.getByTestId('choose-create-flat'));
+    await choosePicture(env, 'file:///one.jpg');
+    await choosePicture(env, 'file:///two.jpg');
+    expect(env.pictureFiles.remove.mock.calls).toEqual([['file:///one.jpg']]);
+    fireEvent.press(screen.getByTestId('create-flat-picture'));
+    fireEvent.press(await screen.findByText('Remove'));
+    await untilGone('create-flat-picture-file');
+    expect(env.pictureFiles.remove).toHaveBeenLastCalledWith('file:///two.jpg');
+  });
+
+  test.each([
+    ['stored', null],
+    ['refused', new Error('not an image')],
+  ])('a picture %s after creation: one flat, setup goes on', async (_, failure) => {
+    const env = await setup();
+    answerCreate(env);
+    if (failure) env.pictures.uploadFlatPicture.mockRejectedValue(failure);
+    fireEvent.press(screen.getByTestId('choose-create-flat'));
+    await choosePicture(env, 'file:///one.jpg');
+    fireEvent.changeText(screen.getByTestId('flat-name-field'), 'WG');
+    fireEvent.press(screen.getByTestId('create-flat-submit'));
+    await waitFor(() => expect(shownStep()).toBe(2), { timeout: 2000 });
+    expect(env.pictures.uploadFlatPicture).toHaveBeenCalledWith('new', expect.any(Uint8Array));
+    expect(env.functions.calls).toHaveLength(1);
+    expect(env.pictureFiles.remove.mock.calls).toEqual(failure ? [] : [['file:///one.jpg']]);
+    const told = env.toasts.mock.calls.map(([options]) => options.text);
+    expect(told.some((text) => /picture could not be saved/.test(text))).toBe(failure !== null);
   });
 
   test('a member adding a flat is named by their entry in the current flat', async () => {

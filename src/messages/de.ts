@@ -274,6 +274,8 @@ export const germanMessageTable = {
   flatCurrentlySelected: 'Aktuell ausgewählt',
   flatMembers: 'Mitbewohner',
   flatName: 'Name der WG',
+  flatPictureNotSaved:
+    'Deine WG wurde erstellt, aber ihr Bild konnte nicht gespeichert werden. Du kannst es in den WG-Einstellungen hinzufügen.',
   flatSettingsPageTitle: 'Deine WG',
   forYou: 'Für dich',
   forgotPassword: 'Passwort vergessen?',

@@ -265,6 +265,8 @@ export const englishMessageTable = {
   flatCurrentlySelected: 'Currently selected',
   flatMembers: 'Members',
   flatName: 'Flat Name',
+  flatPictureNotSaved:
+    'Your flat was created, but its picture could not be saved. You can add it in the flat settings.',
   flatSettingsPageTitle: 'Your Flat',
   forYou: 'For you',
   forgotPassword: 'Forgot Password?',

@@ -6,7 +6,7 @@ import { showAppBottomSheet } from '../../core/ui/dialogs';
 import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { StorageError } from '../../platform/storage/port';
 import { PictureEditor, type PictureEditorProps } from './picture-editor';
-import { type PictureFiles, PictureFilesKey, centredCrop } from './picture-files';
+import { NotAnImageError, type PictureFiles, PictureFilesKey, centredCrop } from './picture-files';
 import { PictureStorageService } from './picture-storage-service';
 
 function fakes(picked: string | null = 'file:///crop.jpg') {
@@ -105,16 +105,19 @@ it('stays open and idle when nothing is picked', async () => {
 });
 
 it.each([
-  ['offline', new StorageError('retry-limit-exceeded'), 'A network connection is required'],
-  ['refused', new StorageError('invalid-argument'), 'An unknown error occurred.'],
-])('says why a %s upload failed and stays open', async (_, failure, text) => {
+  ['upload offline', 'upload', new StorageError('retry-limit-exceeded'), 'A network connection'],
+  ['upload refused', 'upload', new StorageError('invalid-argument'), 'An unknown error occurred.'],
+  ['file not an image', 'pick', new NotAnImageError(), 'An unknown error occurred.'],
+] as const)('says why the %s and stays open', async (_, step, failure, text) => {
   const setup = fakes();
-  setup.pictures.uploadFlatPicture.mockRejectedValue(failure);
+  if (step === 'upload') setup.pictures.uploadFlatPicture.mockRejectedValue(failure);
+  else setup.files.pickAndCrop.mockRejectedValue(failure);
   const { answer } = open({ ...flat, currentPicture: '' }, setup);
   fireEvent.press(screen.getByText('Gallery'));
   expect(await screen.findByText(new RegExp(text))).toBeTruthy();
   expect(answer.closed).toBe(false);
   expect(screen.queryByTestId('picture-busy')).toBeNull();
+  expect(setup.pictures.uploadFlatPicture.mock.calls.length).toBe(step === 'upload' ? 1 : 0);
 });
 
 it.each([

@@ -63,7 +63,13 @@ export function PictureEditor({
 
   async function pick(shape: PictureShape): Promise<void> {
     if (busy) return;
-    const file = await files.pickAndCrop(shape).catch(() => null);
+    let file: string | null;
+    try {
+      file = await files.pickAndCrop(shape);
+    } catch (failure) {
+      setError(failureText(failure, m));
+      return;
+    }
     if (file === null) return;
     if (shape === 'flat' && localOnly) {
       setBusy(true);

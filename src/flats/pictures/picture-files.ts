@@ -3,12 +3,23 @@ import { Platform } from 'react-native';
 import { ServiceToken } from '../../core/service-registry';
 import type { UploadData } from '../../platform/storage/port';
 
+/** The chosen file is no picture the device can read (the web takes any file). */
+export class NotAnImageError extends Error {
+  constructor() {
+    super('The chosen file is not an image.');
+    this.name = 'NotAnImageError';
+  }
+}
+
 /** A flat picture is 2:1, a profile picture square (shown round: there is no round crop). */
 export type PictureShape = 'flat' | 'profile';
 
 /** Picking, cropping and the local files of pictures. */
 export interface PictureFiles {
-  /** The cropped JPEG's local address; null when nothing was picked or the crop was cancelled. */
+  /**
+   * The cropped JPEG's local address; null when nothing was picked or the crop was cancelled.
+   * A file that is no readable image raises `NotAnImageError`.
+   */
   pickAndCrop(shape: PictureShape): Promise<string | null>;
   read(uri: string): Promise<UploadData>;
   /** Deletes a local file; a file already gone is fine. */
@@ -52,6 +63,8 @@ export const devicePictureFiles: PictureFiles = {
     });
     const asset = picked.canceled ? undefined : picked.assets[0];
     if (!asset) return null;
+    // The web picker answers a zero size for a file its browser could not decode.
+    if (!(asset.width > 0 && asset.height > 0)) throw new NotAnImageError();
     const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     const crop = centredCrop(asset.width, asset.height, aspect);
     const context = ImageManipulator.manipulate(asset.uri).crop(crop);
