@@ -9,6 +9,14 @@ config.transformer.minifierConfig = {
   keep_fnames: true,
 };
 
+// A module runs when its exports are first used, not all at start: most of the app is not
+// needed for the first screen, and a screen's or tab's code runs when it is first shown.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // Licence texts ship as assets, read when the licences page asks; expo-sqlite's web worker loads its wasm.
 config.resolver.assetExts.push('txt', 'wasm');
 
