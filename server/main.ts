@@ -121,9 +121,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accountEmail: async (uid) => (await accountOf(uid))?.email ?? '',
   });
   auth.addOutboxSection(() => feedbackSection(store));
-  const push = new PushRelay({
+  const push = await PushRelay.open({
     store,
-    file: path.join(options.dataDir, 'push.sqlite'),
+    outbox: path.join(options.dataDir, 'push.sqlite'),
     verifyToken,
   });
   // A new password, a deletion: connections opened before end at once, not when their token
@@ -131,7 +131,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const openConnections = new OpenConnections();
   auth.onRevoked((uid) => {
     openConnections.revokeAccount(uid);
-    push.revokeAccount(uid);
+    push
+      .revokeAccount(uid)
+      .catch((error: unknown) => console.error('Unable to unbind the push devices:', error));
   });
   const routes: Route[] = [
     healthRoute(store.faults),
@@ -230,7 +232,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       store.close();
       await auth.close();
-      files.close();
+      await files.close();
     },
   };
 }

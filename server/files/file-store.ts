@@ -1,5 +1,4 @@
-import Database from 'better-sqlite3';
-import { openDatabase } from '../store/database-file';
+import type { SqlSchema, SqlStore } from '../store/sql/sql-store';
 
 export interface StoredFile {
   path: string;
@@ -9,52 +8,56 @@ export interface StoredFile {
   updated_at: number;
 }
 
-/** Files kept as blobs in their own SQLite file, keyed by their storage path. */
+const table = (bytes: string, time: string) => `
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  token TEXT NOT NULL,
+  updated_at ${time} NOT NULL,
+  bytes ${bytes} NOT NULL
+);
+`;
+
+/** Files as blobs keyed by their storage path: a file of their own on SQLite, bytea on PostgreSQL. */
+export const fileSchema: SqlSchema = {
+  sqlite: table('BLOB', 'INTEGER'),
+  postgres: table('BYTEA', 'BIGINT'),
+};
+
+/** The pictures, in the store, so no node keeps one on its own disk. */
 export class FileStore {
-  private readonly db: Database.Database;
+  constructor(private readonly db: SqlStore) {}
 
-  constructor(file: string) {
-    this.db = openDatabase(file);
-    this.db.pragma('busy_timeout = 5000');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS files (
-      path TEXT PRIMARY KEY,
-      content_type TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      token TEXT NOT NULL,
-      updated_at INTEGER NOT NULL,
-      bytes BLOB NOT NULL
-    )`);
-  }
-
-  put(file: StoredFile, bytes: Buffer): void {
-    this.db
-      .prepare(
-        `INSERT INTO files (path, content_type, size, token, updated_at, bytes) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
-           token = excluded.token, updated_at = excluded.updated_at, bytes = excluded.bytes`,
-      )
-      .run(file.path, file.content_type, file.size, file.token, file.updated_at, bytes);
-  }
-
-  meta(path: string): StoredFile | null {
-    return (
-      (this.db
-        .prepare('SELECT path, content_type, size, token, updated_at FROM files WHERE path = ?')
-        .get(path) as StoredFile | undefined) ?? null
+  async put(file: StoredFile, bytes: Buffer): Promise<void> {
+    await this.db.run(
+      `INSERT INTO files (path, content_type, size, token, updated_at, bytes) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, size = excluded.size,
+         token = excluded.token, updated_at = excluded.updated_at, bytes = excluded.bytes`,
+      [file.path, file.content_type, file.size, file.token, file.updated_at, bytes],
     );
   }
 
-  bytes(path: string): Buffer | null {
-    const row = this.db.prepare('SELECT bytes FROM files WHERE path = ?').get(path) as
-      { bytes: Buffer } | undefined;
-    return row?.bytes ?? null;
+  async meta(path: string): Promise<StoredFile | null> {
+    const row = await this.db.get<StoredFile>(
+      'SELECT path, content_type, size, token, updated_at FROM files WHERE path = ?',
+      [path],
+    );
+    return row ?? null;
   }
 
-  delete(path: string): boolean {
-    return this.db.prepare('DELETE FROM files WHERE path = ?').run(path).changes === 1;
+  async bytes(path: string): Promise<Buffer | null> {
+    const row = await this.db.get<{ bytes: Buffer }>('SELECT bytes FROM files WHERE path = ?', [
+      path,
+    ]);
+    return row ? Buffer.from(row.bytes) : null;
   }
 
-  close(): void {
-    this.db.close();
+  async delete(path: string): Promise<boolean> {
+    return (await this.db.run('DELETE FROM files WHERE path = ?', [path])).changes === 1;
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
   }
 }

@@ -15,7 +15,9 @@ import {
 import type { TokenVerifier } from '../protocol';
 import type { RulesContext } from '../rules';
 import { parseFilePath } from './file-paths';
-import { FileStore, type StoredFile } from './file-store';
+import { fileSchema, FileStore, type StoredFile } from './file-store';
+import type { SqlStore } from '../store/sql/sql-store';
+import { SqliteSqlStore } from '../store/sql/sqlite-sql-store';
 import { sniffImageType } from './image-type';
 
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
@@ -29,6 +31,8 @@ export interface FileRules {
 
 export interface FileServiceOptions {
   dataDir: string;
+  /** Where files are kept (the shared database of several nodes); by default `<dataDir>/files.sqlite`. */
+  store?: SqlStore;
   /** Turns a request's bearer token into its caller. */
   verifyToken: TokenVerifier;
   rules: FileRules;
@@ -39,7 +43,7 @@ export interface FileServiceOptions {
 
 export interface FileService {
   handleFileRequest(req: http.IncomingMessage, res: http.ServerResponse): boolean;
-  close(): void;
+  close(): Promise<void>;
 }
 
 class FileError extends Error {
@@ -71,7 +75,10 @@ function metadata(file: StoredFile) {
 
 /** Picture uploads under the app's storage paths, served back by unguessable URLs. */
 export function createFileService(options: FileServiceOptions): FileService {
-  const files = new FileStore(path.join(options.dataDir, 'files.sqlite'));
+  const ownStore = !options.store;
+  const files = new FileStore(
+    options.store ?? new SqliteSqlStore(path.join(options.dataDir, 'files.sqlite'), fileSchema),
+  );
   const clock = options.clock ?? Date.now;
 
   async function check(req: http.IncomingMessage, filePath: string, write: boolean) {
@@ -99,9 +106,9 @@ export function createFileService(options: FileServiceOptions): FileService {
       url.searchParams.get('alt') === 'media'
     ) {
       // The token is the permission: other members' devices load these as plain images.
-      const meta = files.meta(filePath);
+      const meta = await files.meta(filePath);
       const token = url.searchParams.get('token') ?? '';
-      const bytes = meta && sameToken(token, meta.token) ? files.bytes(filePath) : null;
+      const bytes = meta && sameToken(token, meta.token) ? await files.bytes(filePath) : null;
       if (!meta || !bytes) throw new FileError(404, 'object-not-found', 'No such object');
       res.writeHead(200, {
         'Content-Type': meta.content_type,
@@ -116,7 +123,7 @@ export function createFileService(options: FileServiceOptions): FileService {
     }
     if (req.method === 'GET') {
       await check(req, filePath, false);
-      const meta = files.meta(filePath);
+      const meta = await files.meta(filePath);
       if (!meta) throw new FileError(404, 'object-not-found', 'No such object');
       sendJson(res, 200, metadata(meta));
       return;
@@ -142,13 +149,14 @@ export function createFileService(options: FileServiceOptions): FileService {
         token: randomSecret(),
         updated_at: clock(),
       };
-      files.put(file, bytes);
+      await files.put(file, bytes);
       sendJson(res, 200, metadata(file));
       return;
     }
     if (req.method === 'DELETE') {
       await check(req, filePath, true);
-      if (!files.delete(filePath)) throw new FileError(404, 'object-not-found', 'No such object');
+      if (!(await files.delete(filePath)))
+        throw new FileError(404, 'object-not-found', 'No such object');
       sendJson(res, 200, {});
       return;
     }
@@ -177,8 +185,8 @@ export function createFileService(options: FileServiceOptions): FileService {
       });
       return true;
     },
-    close() {
-      files.close();
+    async close() {
+      if (ownStore) await files.close();
     },
   };
 }

@@ -9,10 +9,14 @@ import {
   REFRESH_TOKEN_CLOSE_CODE,
   Timestamp,
 } from '../../src/platform/documents/engine';
-import { RateLimiter } from '../auth/rate-limiter';
+import { randomBytes } from 'node:crypto';
+
+import { StoredRateLimiter } from '../auth/stored-rate-limiter';
 import type { TokenVerifier } from '../protocol/identity';
 import type { DocumentStore, StoredDoc } from '../store/document-store';
-import { PushOutbox } from './push-outbox';
+import type { SqlStore } from '../store/sql/sql-store';
+import { SqliteSqlStore } from '../store/sql/sqlite-sql-store';
+import { PushOutbox, pushSchema } from './push-outbox';
 import { pushBody, pushLanguage } from './push-texts';
 import { moveOldReminders } from './reminder-move';
 
@@ -23,10 +27,34 @@ export interface PushPayload {
   readonly notification: { readonly title: string; readonly body: string };
 }
 
+/** News for every node: a push for a device (wherever it is connected), a device's new account. */
+export interface PushEvents {
+  publish(kind: string, payload: unknown): Promise<void>;
+  on(kind: string, handler: (payload: unknown) => void): () => void;
+}
+
+/** One server alone: what it publishes it hears itself. */
+class OwnEvents implements PushEvents {
+  private readonly handlers = new Map<string, Set<(payload: unknown) => void>>();
+
+  async publish(kind: string, payload: unknown): Promise<void> {
+    for (const handler of this.handlers.get(kind) ?? []) handler(payload);
+  }
+
+  on(kind: string, handler: (payload: unknown) => void): () => void {
+    let set = this.handlers.get(kind);
+    if (!set) this.handlers.set(kind, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+}
+
 export interface PushRelayOptions {
   readonly store: DocumentStore;
-  /** The SQLite file of devices and waiting pushes; ':memory:' in tests. */
-  readonly file: string;
+  /** Devices and waiting pushes: a SQLite file (':memory:' in tests) or the shared database. */
+  readonly outbox: string | SqlStore;
+  /** How the nodes on one database tell each other; by default this server alone. */
+  readonly events?: PushEvents;
   /** Turns the ID token a device presents into the account signed in on it. */
   readonly verifyToken: TokenVerifier;
   readonly now?: () => number;
@@ -41,6 +69,17 @@ const MAX_CHAT_TEXT = 200;
 const MAX_TIMER_MS = 60_000;
 /** New devices per address and hour; a phone registers once, so this only stops floods. */
 const REGISTRATIONS_PER_HOUR = 30;
+
+interface PushNews {
+  readonly token: string;
+  readonly id: number;
+  readonly message: string;
+}
+
+interface OwnerNews {
+  readonly token: string;
+  readonly uid: string | null;
+}
 
 const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
@@ -78,70 +117,101 @@ function ownTokens(listed: unknown, member: { tokens: readonly string[] }): stri
  * devices connected with each recipient's tokens, keeping them for devices that are away.
  */
 export class PushRelay {
-  private readonly outbox: PushOutbox;
   private readonly now: () => number;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 4096 });
   private readonly connected = new Map<string, Set<WebSocket>>();
-  /** Due times of the reminders by their paths. */
-  private readonly reminders = new Map<string, number>();
+  /** The pushes each socket was sent, so one heard twice (waiting and news) goes once. */
+  private readonly sent = new WeakMap<WebSocket, Set<number>>();
+  /** The account of each bound device, for the rules, which ask without waiting. */
+  private readonly owners = new Map<string, string>();
   private readonly alive = new WeakSet<WebSocket>();
+  /** Names this node's claims of due reminders. */
+  private readonly node = randomBytes(9).toString('base64url');
   private reminderTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts arming requests; only the latest sets the timer. */
+  private arming = 0;
   private readonly heartbeat: ReturnType<typeof setInterval>;
   private readonly pruning: ReturnType<typeof setInterval>;
-  private readonly restoreCommit: () => void;
-  private readonly registrations: RateLimiter;
+  private readonly stops: (() => void)[] = [];
+  private readonly registrations: StoredRateLimiter;
+  private readonly events: PushEvents;
   private closed = false;
 
-  constructor(private readonly options: PushRelayOptions) {
+  private constructor(
+    private readonly options: PushRelayOptions,
+    private readonly outbox: PushOutbox,
+  ) {
     this.now = options.now ?? Date.now;
-    this.outbox = new PushOutbox(options.file, this.now);
-    this.registrations = new RateLimiter(
+    this.events = options.events ?? new OwnEvents();
+    this.registrations = new StoredRateLimiter(
+      outbox.db,
+      'push-registrations',
       { limit: REGISTRATIONS_PER_HOUR, windowMs: 3600_000 },
       this.now,
     );
-    moveOldReminders(options.store);
-    this.restoreCommit = this.observeCommits();
-    for (const flat of options.store.listCollection('flats')) {
-      for (const doc of options.store.listCollection(`${flat.path}/reminders`))
-        this.trackReminder(doc);
-    }
-    this.armReminderTimer();
     this.heartbeat = setInterval(() => this.checkAlive(), 30_000);
     this.heartbeat.unref();
-    this.pruning = setInterval(() => this.outbox.prune(), 3600_000);
+    this.pruning = setInterval(
+      () => this.outbox.prune().catch((e) => console.error('Push prune failed:', e)),
+      3600_000,
+    );
     this.pruning.unref();
+  }
+
+  /** The relay with its devices read and the reminders of every flat known. */
+  static async open(options: PushRelayOptions): Promise<PushRelay> {
+    const now = options.now ?? Date.now;
+    const db =
+      typeof options.outbox === 'string'
+        ? new SqliteSqlStore(options.outbox, pushSchema)
+        : options.outbox;
+    const outbox = new PushOutbox(db, now);
+    await outbox.upgrade();
+    const relay = new PushRelay(options, outbox);
+    for (const { token, uid } of await outbox.owners()) relay.owners.set(token, uid);
+    relay.stops.push(
+      relay.events.on('push', (news) => relay.heardPush(news as PushNews)),
+      relay.events.on('push-owner', (news) => relay.heardOwner(news as OwnerNews)),
+    );
+    moveOldReminders(options.store);
+    relay.stops.push(relay.observeCommits());
+    for (const flat of options.store.listCollection('flats')) {
+      for (const doc of options.store.listCollection(`${flat.path}/reminders`)) {
+        await relay.trackReminder(doc);
+      }
+    }
+    relay.armReminderTimer();
+    return relay;
   }
 
   /** Every commit that wrote something: devices' writes, functions' writes and its own. */
   private observeCommits(): () => void {
     return this.options.store.observeCommits((result) => {
-      try {
-        this.committed(result.docs, result.commitTime);
-      } catch (error) {
-        console.error('Push relay failed:', error);
-      }
+      this.committed(result.docs, result.commitTime).catch((error: unknown) =>
+        console.error('Push relay failed:', error),
+      );
     });
   }
 
-  private committed(docs: readonly StoredDoc[], commitTime: Timestamp): void {
+  private async committed(docs: readonly StoredDoc[], commitTime: Timestamp): Promise<void> {
     let remindersChanged = false;
     for (const doc of docs) {
       const created = doc.data !== null && doc.createTime?.isEqual(commitTime) === true;
       const event = eventPath.exec(doc.path);
       const chat = chatPath.exec(doc.path);
       if (event && created) {
-        this.sendEvent(event[1], doc.data!);
+        await this.sendEvent(event[1], doc.data!);
       } else if (chat && created) {
-        this.sendChatMessage(chat[1], chat[2], doc.data!);
+        await this.sendChatMessage(chat[1], chat[2], doc.data!);
       } else if (reminderPath.test(doc.path)) {
-        this.trackReminder(doc);
+        await this.trackReminder(doc);
         remindersChanged = true;
       }
     }
     if (remindersChanged) this.armReminderTimer();
   }
 
-  private sendEvent(flatId: string, event: DocData): void {
+  private sendEvent(flatId: string, event: DocData): Promise<void> {
     const flat = this.options.store.get(`flats/${flatId}`).data;
     const type = text(event.type, '');
     const tokens = map(event.tokens);
@@ -158,10 +228,10 @@ export class PushRelay {
         timeZone: timeZones[uid],
       });
     }
-    this.sendTo(recipients, flat, flatId, type, map(event.textArguments));
+    return this.sendTo(recipients, flat, flatId, type, map(event.textArguments));
   }
 
-  private sendReminder(flatId: string, reminder: DocData): void {
+  private sendReminder(flatId: string, reminder: DocData): Promise<void> {
     const type = text(reminder.type, '');
     const flat = this.options.store.get(`flats/${flatId}`).data;
     const args = map(reminder.textArguments);
@@ -171,11 +241,11 @@ export class PushRelay {
       if (!member || member.disabled.includes(type)) continue;
       recipients.push({ uid, ...member });
     }
-    this.sendTo(recipients, flat, flatId, type, args);
+    return this.sendTo(recipients, flat, flatId, type, args);
   }
 
   /** A new chat message or poll, from the push data its author's device put in `metadata`. */
-  private sendChatMessage(flatId: string, messageId: string, message: DocData): void {
+  private sendChatMessage(flatId: string, messageId: string, message: DocData): Promise<void> {
     const metadata = map(message.metadata);
     const type = message.type === 'poll' ? 'newPollMessage' : 'newChatMessage';
     const flat = this.options.store.get(`flats/${flatId}`).data;
@@ -201,17 +271,17 @@ export class PushRelay {
       });
       textArguments[uid] = args;
     }
-    this.sendTo(recipients, flat, flatId, type, textArguments, `chat-${messageId}`);
+    return this.sendTo(recipients, flat, flatId, type, textArguments, `chat-${messageId}`);
   }
 
-  private sendTo(
+  private async sendTo(
     recipients: readonly Recipient[],
     flat: DocData | null,
     flatId: string,
     type: string,
     textArguments: Record<string, unknown>,
     tag?: string,
-  ): void {
+  ): Promise<void> {
     const title = text(flat?.name, 'Kivora');
     const sent = new Set<string>();
     for (const recipient of recipients) {
@@ -229,21 +299,27 @@ export class PushRelay {
         notification: { title, body },
       };
       for (const token of recipient.tokens) {
-        // Whatever a flat lists, a device gets only the pushes of the account signed in on it.
-        if (sent.has(token) || this.outbox.ownerOf(token) !== recipient.uid) continue;
+        if (sent.has(token)) continue;
         sent.add(token);
-        this.deliver(token, payload);
+        // Whatever a flat lists, a device gets only the pushes of the account signed in on it.
+        if ((await this.outbox.ownerOf(token)) !== recipient.uid) continue;
+        await this.deliver(token, payload);
       }
     }
   }
 
   /**
    * The account's sessions ended: its devices get nothing more until they greet again with
-   * a valid ID token, so their connections are closed for them to do so.
+   * a valid ID token, so their connections are closed for them to do so. `unbind` (on the
+   * node that ended them) unbinds the devices in the store first, so a greeting that
+   * follows the close binds anew.
    */
-  revokeAccount(uid: string): void {
+  async revokeAccount(uid: string, unbind = true): Promise<void> {
     if (this.closed) return;
-    for (const token of this.outbox.unbindAccount(uid)) {
+    const tokens = [...this.owners].filter(([, owner]) => owner === uid).map(([token]) => token);
+    for (const token of tokens) this.owners.delete(token);
+    if (unbind) await this.outbox.unbindAccount(uid);
+    for (const token of tokens) {
       for (const socket of this.connected.get(token) ?? []) {
         socket.close(REFRESH_TOKEN_CLOSE_CODE, 'Token revoked');
       }
@@ -252,58 +328,93 @@ export class PushRelay {
 
   /** The account a push token is bound to, for the rules of the flats' member entries. */
   tokenOwner(token: string): string | null {
-    return this.closed ? null : this.outbox.ownerOf(token);
+    return this.closed ? null : (this.owners.get(token) ?? null);
   }
 
-  /** Sends to the devices connected with the token and keeps the push until one confirms it. */
-  private deliver(token: string, payload: PushPayload): void {
+  private async ownerChanged(token: string, uid: string): Promise<void> {
+    this.owners.set(token, uid);
+    await this.events.publish('push-owner', { token, uid } satisfies OwnerNews);
+  }
+
+  private heardOwner(news: OwnerNews): void {
+    if (typeof news?.token !== 'string') return;
+    if (typeof news.uid === 'string') this.owners.set(news.token, news.uid);
+    else this.owners.delete(news.token);
+  }
+
+  /** Keeps the push until the device confirms it and tells every node, the device's among them. */
+  private async deliver(token: string, payload: PushPayload): Promise<void> {
     if (this.closed) return;
     const message = JSON.stringify(payload);
-    const id = this.outbox.add(token, message);
-    for (const socket of this.connected.get(token) ?? []) this.sendPush(socket, id, message);
+    const id = await this.outbox.add(token, message);
+    await this.events.publish('push', { token, id, message } satisfies PushNews);
+  }
+
+  private heardPush(news: PushNews): void {
+    if (this.closed || typeof news?.token !== 'string') return;
+    for (const socket of this.connected.get(news.token) ?? []) {
+      this.sendPush(socket, news.id, news.message);
+    }
   }
 
   private sendPush(socket: WebSocket, id: number, message: string): void {
-    if (socket.readyState === socket.OPEN)
-      socket.send(`{"type":"push","id":${id},"message":${message}}`);
+    let sent = this.sent.get(socket);
+    if (!sent) this.sent.set(socket, (sent = new Set()));
+    if (sent.has(id) || socket.readyState !== socket.OPEN) return;
+    sent.add(id);
+    socket.send(`{"type":"push","id":${id},"message":${message}}`);
   }
 
-  private trackReminder(doc: StoredDoc): void {
+  private async trackReminder(doc: StoredDoc): Promise<void> {
     const date = doc.data?.date;
-    if (date instanceof Timestamp) this.reminders.set(doc.path, date.toMillis());
-    else this.reminders.delete(doc.path);
+    await this.outbox.trackReminder(doc.path, date instanceof Timestamp ? date.toMillis() : null);
   }
 
+  /** Sleeps until the next reminder is due, or a while: another node may have added one. */
   private armReminderTimer(): void {
     if (this.closed) return;
-    if (this.reminderTimer) clearTimeout(this.reminderTimer);
-    this.reminderTimer = null;
-    if (this.reminders.size === 0) return;
-    let next = Infinity;
-    for (const due of this.reminders.values()) next = Math.min(next, due);
-    const wait = Math.min(Math.max(next - this.now(), 0), MAX_TIMER_MS);
-    this.reminderTimer = setTimeout(() => this.sendDueReminders(), wait);
-    this.reminderTimer.unref();
+    const turn = ++this.arming;
+    this.outbox
+      .nextReminderDue()
+      .then((next) => {
+        if (this.closed || turn !== this.arming) return;
+        if (this.reminderTimer) clearTimeout(this.reminderTimer);
+        const wait = next === null ? MAX_TIMER_MS : Math.max(next - this.now(), 0);
+        this.reminderTimer = setTimeout(
+          () => this.sendDueReminders(),
+          Math.min(wait, MAX_TIMER_MS),
+        );
+        this.reminderTimer.unref();
+      })
+      .catch((error: unknown) => console.error('Unable to arm the reminders:', error));
   }
 
   private sendDueReminders(): void {
     this.reminderTimer = null;
-    const now = this.now();
+    this.sendClaimedReminders()
+      .catch((error: unknown) => console.error('Unable to send reminders:', error))
+      .finally(() => this.armReminderTimer());
+  }
+
+  private async sendClaimedReminders(): Promise<void> {
     const store = this.options.store;
-    for (const [path, due] of [...this.reminders]) {
-      if (due > now) continue;
+    for (const { path, due } of await this.outbox.claimDueReminders(this.node)) {
+      if (this.closed) return;
       const reminder = store.get(path).data;
-      this.reminders.delete(path);
-      if (!reminder) continue;
-      try {
-        this.sendReminder(reminderPath.exec(path)![1], reminder);
-      } catch (error) {
-        console.error('Unable to send a reminder:', error);
+      const date = reminder?.date;
+      // Moved meanwhile: the new time is tracked by the commit that moved it.
+      if (reminder && !(date instanceof Timestamp && date.toMillis() === due)) continue;
+      if (reminder) {
+        try {
+          await this.sendReminder(reminderPath.exec(path)![1], reminder);
+        } catch (error) {
+          console.error('Unable to send a reminder:', error);
+        }
+        // A sent reminder is done; a new one for the same task or event is written anew.
+        await store.commit([{ kind: 'delete', path }]);
       }
-      // A sent reminder is done; a new one for the same task or event is written anew.
-      store.commit([{ kind: 'delete', path }]);
+      await this.outbox.reminderSent(path, due);
     }
-    this.armReminderTimer();
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -344,13 +455,15 @@ export class PushRelay {
     ws.on('pong', () => this.alive.add(ws));
     // A protocol error (an oversized or unmasked frame, bad UTF-8) closes this device's socket only.
     ws.on('error', () => ws.terminate());
-    const bind = (bound: string) => {
+    // Listed first, then the waiting pushes read: one added in between comes as news.
+    const bind = async (bound: string) => {
       token = bound;
       let set = this.connected.get(bound);
       if (!set) this.connected.set(bound, (set = new Set()));
       set.add(ws);
-      for (const waiting of this.outbox.waiting(bound))
+      for (const waiting of await this.outbox.waiting(bound)) {
         this.sendPush(ws, waiting.id, waiting.message);
+      }
     };
     ws.on('message', (data, isBinary) => {
       let message: Record<string, unknown>;
@@ -363,26 +476,28 @@ export class PushRelay {
         return;
       }
       if (message.type === 'ack' && token !== null && Number.isSafeInteger(message.id)) {
-        this.outbox.delivered(token, message.id as number);
+        this.outbox.delivered(token, message.id as number).catch(failed);
       } else if (message.type === 'register' && token === null && !greeting) {
-        if (!this.registrations.hit(address)) {
-          ws.send('{"type":"error","code":"resource-exhausted"}');
-          return;
-        }
         greeting = true;
-        void this.accountOf(message.idToken)
-          .then((uid) => {
+        const idToken = message.idToken;
+        void (async () => {
+          if (!(await this.registrations.hit(address))) {
             greeting = false;
-            if (this.closed || ws.readyState !== ws.OPEN) return;
-            if (uid === null) {
-              ws.send('{"type":"error","code":"unauthenticated"}');
-              return;
-            }
-            const device = this.outbox.register(uid);
-            ws.send(JSON.stringify({ type: 'registered', ...device }));
-            bind(device.token);
-          })
-          .catch(failed);
+            ws.send('{"type":"error","code":"resource-exhausted"}');
+            return;
+          }
+          const uid = await this.accountOf(idToken);
+          greeting = false;
+          if (this.closed || ws.readyState !== ws.OPEN) return;
+          if (uid === null) {
+            ws.send('{"type":"error","code":"unauthenticated"}');
+            return;
+          }
+          const device = await this.outbox.register(uid);
+          await this.ownerChanged(device.token, uid);
+          ws.send(JSON.stringify({ type: 'registered', ...device }));
+          await bind(device.token);
+        })().catch(failed);
       } else if (
         message.type === 'hello' &&
         token === null &&
@@ -391,24 +506,25 @@ export class PushRelay {
       ) {
         const secret = message.secret;
         greeting = true;
-        void this.accountOf(message.idToken)
-          .then((uid) => {
-            greeting = false;
-            if (this.closed || ws.readyState !== ws.OPEN) return;
-            const found = this.outbox.authenticate(secret);
-            if (found === null) {
-              ws.send('{"type":"error","code":"not-found"}');
-              return;
-            }
-            if (uid === null) {
-              ws.send('{"type":"error","code":"unauthenticated"}');
-              return;
-            }
-            this.outbox.bind(found.token, uid);
-            ws.send(JSON.stringify({ type: 'ready', token: found.token }));
-            bind(found.token);
-          })
-          .catch(failed);
+        const idToken = message.idToken;
+        void (async () => {
+          const uid = await this.accountOf(idToken);
+          if (this.closed || ws.readyState !== ws.OPEN) return;
+          const found = await this.outbox.authenticate(secret);
+          greeting = false;
+          if (found === null) {
+            ws.send('{"type":"error","code":"not-found"}');
+            return;
+          }
+          if (uid === null) {
+            ws.send('{"type":"error","code":"unauthenticated"}');
+            return;
+          }
+          await this.outbox.bind(found.token, uid);
+          await this.ownerChanged(found.token, uid);
+          ws.send(JSON.stringify({ type: 'ready', token: found.token }));
+          await bind(found.token);
+        })().catch(failed);
       } else {
         ws.send('{"type":"error","code":"invalid-argument"}');
       }
@@ -438,9 +554,10 @@ export class PushRelay {
     if (this.reminderTimer) clearTimeout(this.reminderTimer);
     clearInterval(this.heartbeat);
     clearInterval(this.pruning);
-    this.restoreCommit();
+    for (const stop of this.stops) stop();
     for (const client of this.sockets.clients) client.terminate();
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
-    this.outbox.close();
+    // A shared database is the server's to close.
+    if (typeof this.options.outbox === 'string') await this.outbox.close();
   }
 }
