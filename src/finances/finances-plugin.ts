@@ -13,6 +13,8 @@ import { financesBulkSelectionPlugin } from './ui/finances-bulk-bar';
 import { FinancesView } from './ui/finances-view';
 import { openSettleDialog } from './ui/settle-balances-dialog';
 
+export { financeArchivePlugin } from './ui/finance-archive-view';
+
 /** Search, share, the archive, settle up and export. */
 export function financesMenuItems(
   ctx: MainScreenContext,
