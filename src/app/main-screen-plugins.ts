@@ -1,7 +1,7 @@
 import { calendarTabPlugin } from '../calendar/calendar-plugin';
 import { chatPlugin } from '../chat/chat-plugin';
 import type { ServiceRegistry } from '../core/service-registry';
-import { financesTabPlugin } from '../finances/finances-plugin';
+import { financeArchivePlugin, financesTabPlugin } from '../finances/finances-plugin';
 import type { MainScreenPlugins } from '../main-screen';
 import { adsPlugin } from '../settings/ads';
 import { SharedTextReceiver } from '../shopping_list/shared-text-receiver';
@@ -22,6 +22,7 @@ export function mainScreenPlugins(services: ServiceRegistry): MainScreenPlugins 
       tasksTabPlugin(services),
     ],
     chat: chatPlugin(services),
+    financeArchive: financeArchivePlugin,
     sharedText: services.get(SharedTextReceiver),
     ads: adsPlugin(services),
   };
