@@ -290,10 +290,11 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
     ),
   );
 
-  useBlocListener(archiveCubit, (open) => {
-    if (!open) return;
+  const openArchive = () => {
     const current = flatRef.current;
     const currentUser = userRef.current;
+    // Before the flat is known the request stays set; the flat's arrival below opens it.
+    if (plugins.financeArchive && (!current || !currentUser)) return;
     if (current && currentUser && plugins.financeArchive) {
       notAwaited(
         analytics.logEvent('finance_archive_open', { method: 'options_popup' }),
@@ -302,7 +303,15 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
       navigation.push('FinanceArchive', { flat: current, user: currentUser });
     }
     archiveCubit.resetTrigger();
+  };
+  useBlocListener(archiveCubit, (open) => {
+    if (open) openArchive();
   });
+  // A repeated request equals the set state and never arrives, so the flat's arrival opens it.
+  useEffect(() => {
+    if (flat && archiveCubit.state) openArchive();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [flat]);
 
   useBlocListener(chatCubit, (open) => {
     if (!open) return;
