@@ -5,6 +5,8 @@ import type { FeatureRoute } from '../core/routing/feature-routes';
 import { BlocProvider, provide } from '../core/state';
 import { SearchBloc } from '../core/ui/search-bloc';
 import type { FlatSwitcherActions } from '../flats/flat-switcher-sheet';
+import type { DebugAppLinks } from './debug/debug-actions';
+import { DebugMenu } from './debug/debug-menu';
 import { DetailedNotificationSettingsScreen } from './detailed-notification-settings-screen';
 import { FaqSettingsScreen } from './faq-settings-screen';
 import { GeneralSettingsScreen, type ThemeChoice } from './general-settings-screen';
@@ -22,6 +24,8 @@ export interface SettingsHost {
   useFlatSwitcherActions(): FlatSwitcherActions;
   /** A hook: switches the app's theme at once. */
   useSetThemeMode(): (mode: ThemeChoice) => void;
+  /** A hook: the debug menu's links to the app state and the invitation link state. */
+  useDebugAppLinks(): DebugAppLinks;
 }
 
 let licensesRegistered = false;
@@ -40,6 +44,9 @@ export function settingsRoutes(host: SettingsHost): FeatureRoute[] {
   function GeneralSettingsRoute(): ReactElement {
     return createElement(GeneralSettingsScreen, { setThemeMode: host.useSetThemeMode() });
   }
+  function DebugRoute(): ReactElement {
+    return createElement(DebugMenu, { links: host.useDebugAppLinks() });
+  }
   return [
     { name: 'Settings', page: () => createElement(SettingsRoute) },
     { name: 'GeneralSettings', page: () => createElement(GeneralSettingsRoute) },
@@ -55,6 +62,7 @@ export function settingsRoutes(host: SettingsHost): FeatureRoute[] {
           createElement(FaqSettingsScreen),
         ),
     },
+    { name: 'DebugSettings', page: () => createElement(DebugRoute) },
     { name: 'NotificationSettings', page: () => createElement(NotificationSettingsScreen) },
     {
       name: 'DetailedNotificationSettings',

@@ -270,6 +270,16 @@ export function SettingsScreen({ hasRoutePage, flatSwitcher }: SettingsScreenPro
           trailing={arrow}
           onTap={() => push('MoreSettingsScreen', slideIn())}
         />
+        {user?.isAdmin === true ? (
+          <SettingsTile
+            testID="settings-debug"
+            title="Debug"
+            subtitle="User info, functionality testing"
+            leading={icon('info_outline')}
+            trailing={arrow}
+            onTap={() => push('DebugSettings', slideIn())}
+          />
+        ) : null}
       </SettingsPage>
       <LegalFooter />
     </View>

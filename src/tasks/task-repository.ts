@@ -161,13 +161,16 @@ export class TaskRepository {
     });
   }
 
-  /** Empties the history and deletes every page, in one commit. */
-  clearTaskHistory(): void {
+  /** Empties the history and deletes every page, in one commit; a refusal also goes to `onFailed`. */
+  clearTaskHistory(onFailed?: (error: unknown) => void): void {
     this.write('Unable to clear the task history', (t) => {
       const batch = this.documents.writeBatch().update(t.doc, { history: [] });
       const pageIds = this.latest?.targets === t ? this.latest.pageIds : [];
       for (const id of pageIds) batch.delete(this.documents.doc(t.pages, id));
-      return batch.commit();
+      return batch.commit().catch((error: unknown) => {
+        onFailed?.(error);
+        throw error;
+      });
     });
   }
 

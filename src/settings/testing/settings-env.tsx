@@ -11,6 +11,13 @@ import { Text } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { AuthService } from '../../account/auth-service';
+import { ChatRepository } from '../../chat/chat-repository';
+import { Auth, Documents, Functions } from '../../core/service-registration';
+import type { InviteInfo } from '../../flats/dynamic-link-bloc';
+import { AuthError } from '../../platform/auth/port';
+import { FunctionsError } from '../../platform/functions/port';
+import { MemoryFunctions } from '../../platform/functions';
+import { TaskRepository } from '../../tasks/task-repository';
 import { AppPreferences, appPreferenceKeys } from '../../core/preferences';
 import { RouteArguments } from '../../core/routing/route-arguments';
 import { testServices } from '../../core/testing/test-services';
@@ -44,6 +51,10 @@ export interface SettingsEnvOptions {
   anonymous?: boolean;
   /** Route names that have a screen beyond the settings' own. */
   otherRoutes?: string[];
+  /** The user record's admin mark. */
+  isAdmin?: boolean;
+  /** What the callable debugAccounts answers; absent, it refuses as for a non-admin. */
+  debugAccounts?: unknown;
 }
 
 /** Real repositories on in-memory documents for the user "u", and the settings routes. */
@@ -78,7 +89,11 @@ export async function settingsEnv(options: SettingsEnvOptions = {}) {
     });
     documents.server.setData(`flats/${id}`, flat.toMap() as never);
   }
-  documents.server.setData('users/u', { id: 'u', flats: flatIds });
+  documents.server.setData('users/u', {
+    id: 'u',
+    flats: flatIds,
+    isAdmin: options.isAdmin ?? false,
+  });
   const users = new UserRepository(documents, {
     authStateChanges: () => new BehaviorSubject<SignedInAccount | null>({ uid: 'u' }),
   });
@@ -101,12 +116,41 @@ export async function settingsEnv(options: SettingsEnvOptions = {}) {
     uid: 'u',
     isAnonymous: options.anonymous ?? false,
   } as AuthUser);
+  /** Sign-outs and sign-ins in order, as "out" and the e-mail address. */
+  const signIns: string[] = [];
   const auth = {
     userChanges: () => account,
     get currentUser() {
       return account.value;
     },
+    signOut: async () => {
+      signIns.push('out');
+      return true;
+    },
+    signInWithEmail: async (email: string, password: string) => {
+      signIns.push(email);
+      if (password !== 'right') throw new AuthError('wrong-password', 'Wrong password');
+    },
   } as unknown as AuthService;
+  const functions = new MemoryFunctions().handle('debugAccounts', () => {
+    if (options.debugAccounts === undefined) {
+      throw new FunctionsError('permission-denied', 'Only admins');
+    }
+    return options.debugAccounts;
+  });
+  const tasks = new TaskRepository(documents, switcher);
+  const chat = new ChatRepository({
+    documents,
+    flatSwitcher: switcher,
+    preferences,
+    analytics: () => analytics,
+  });
+  const debugLinks = {
+    events: [] as string[],
+    restartOnboarding: () => debugLinks.events.push('restartOnboarding'),
+    openInviteView: () => debugLinks.events.push('openInviteView'),
+    receiveInvite: (invite: InviteInfo) => debugLinks.events.push(`invite ${invite.inviteId}`),
+  };
   const services = testServices(
     [AppPreferences, preferences],
     [UserRepository, users],
@@ -117,6 +161,11 @@ export async function settingsEnv(options: SettingsEnvOptions = {}) {
     [AnalyticsPort, analytics],
     [AuthService, auth],
     [ToastService, toasts],
+    [Documents, documents],
+    [Functions, functions],
+    [Auth, { currentUser: { uid: 'u' }, signOut: async () => signIns.push('forced') }],
+    [TaskRepository, tasks],
+    [ChatRepository, chat],
   );
   await new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -126,6 +175,7 @@ export async function settingsEnv(options: SettingsEnvOptions = {}) {
     hasRoutePage: (name) => otherRoutes.includes(name) || routes.some((r) => r.name === name),
     useFlatSwitcherActions: () => ({ openFlatSetup: () => {}, versionChecked: () => {} }),
     useSetThemeMode: () => (mode) => themeModes.push(mode),
+    useDebugAppLinks: () => debugLinks,
   };
   const routes = settingsRoutes(host);
   const navigation = createNavigationContainerRef<ParamListBase>();
@@ -174,6 +224,8 @@ export async function settingsEnv(options: SettingsEnvOptions = {}) {
     analytics,
     account,
     themeModes,
+    signIns,
+    debugLinks,
     open,
     goBack,
     routeName,
