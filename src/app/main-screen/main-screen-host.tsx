@@ -66,6 +66,7 @@ import {
 import { useDeviceLocale } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
 import { SharePort } from '../../platform/share';
+import { useShowNewReleaseNotes } from '../../settings/release-notes/release-notes';
 import { AppStateBloc, MainState, VersionCheckedEvent } from '../app-state-bloc';
 import type { RootStackParamList } from '../routes';
 import { ScreenTrackingObserver, useTrackedScreen } from '../screen-tracking';
@@ -119,6 +120,7 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
   const analytics = useService(AnalyticsPort);
   const screenTracking = useService(ScreenTrackingObserver);
   const sharePort = useService(SharePort);
+  const showNewReleaseNotes = useShowNewReleaseNotes();
   const appStateBloc = useBloc(AppStateBloc);
   const tabBloc = useBloc(MainScreenTabBloc);
   const searchBloc = useBloc(SearchBloc);
@@ -214,6 +216,7 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
     );
     const followUps = setTimeout(() => {
       if (!live.current) return;
+      showNewReleaseNotes();
       const current = userRef.current;
       if (current) {
         notAwaited(

@@ -2,7 +2,8 @@ import { Text, View } from 'react-native';
 
 import { dateFormatForSkeleton } from '../../core/format/date-skeletons';
 import { debugLog } from '../../core/log';
-import { integerPreference, type AppPreferences } from '../../core/preferences';
+import { AppPreferences, integerPreference } from '../../core/preferences';
+import { useService } from '../../core/service-registry-context';
 import { AppDialog, fontStyle, showAppDialog, useAppTheme } from '../../core/ui';
 import { useAppMessages, useDeviceLocale } from '../../messages';
 
@@ -112,6 +113,12 @@ export function showNewReleaseNotes(
   const last = stored ?? newest;
   showReleaseNotesDialog(notes.filter((note) => note.id > last));
   void preferences.set(lastReleaseNoteSeen, newest);
+}
+
+/** For the main screen's follow-ups after its start. */
+export function useShowNewReleaseNotes(): () => void {
+  const preferences = useService(AppPreferences);
+  return () => showNewReleaseNotes(preferences);
 }
 
 export function showAllReleaseNotes(source: () => unknown = bundledNotes): void {
