@@ -5,6 +5,13 @@ import { SplitPart } from '../src/finances/data/split';
 import { computeBalances } from '../src/finances/money/balances';
 import { Money } from '../src/finances/money/money';
 import { balancingTransfers } from '../src/finances/money/settle';
+import { Settlement } from '../src/finances/data/settlement';
+import { SplitDialogModel } from '../src/finances/state/split-dialog-model';
+import {
+  archiveEntriesShown,
+  archiveGrouping,
+  entriesByGroup,
+} from '../src/finances/ui/archive-list';
 import { filterFinanceEntries } from '../src/finances/ui/finance-list';
 import { Flat, MemberInfo } from '../src/flats/records';
 import { englishMessageTable } from '../src/messages/en';
@@ -100,5 +107,69 @@ export function runFinancesBench(report: Report): void {
     'ms',
     '< 5 ms',
     filterMs < 5,
+  );
+  benchArchiveGrouping(report, csvEntries);
+  benchSplitDialog(report, members);
+}
+
+/** The archive groups its entries by settlement, newest first, on every archive value. */
+function benchArchiveGrouping(report: Report, source: readonly FinanceEntry[]): void {
+  const settlements = Array.from(
+    { length: 100 },
+    (_, i) =>
+      new Settlement({
+        id: `s${i}`,
+        by: 'm0',
+        date: new Date(1_800_000_000_000 + i * 1e6),
+        payments: [],
+      }),
+  );
+  // Settlements in stored order, their entries spread over them.
+  const archived = source.map((entry, i) => entry.copyWith({ settlementID: `s${(i * 37) % 100}` }));
+  const groupMs = timed(9, () => {
+    const grouping = archiveGrouping(archived, settlements);
+    const shown = archiveEntriesShown(archived, '');
+    // The list's order, as the grouped list sorts it (descending: the reverse of ascending).
+    [...shown]
+      .sort(
+        (a, b) =>
+          grouping.compareGroups(grouping.groupOf(a), grouping.groupOf(b)) ||
+          grouping.compareItems(a, b),
+      )
+      .reverse();
+    entriesByGroup(shown, grouping);
+  });
+  report(
+    'archive grouping, 2,000 entries of 100 settlements',
+    groupMs,
+    'ms',
+    '< 10 ms',
+    groupMs < 10,
+  );
+}
+
+/** Each keystroke in the split dialog refreshes every row's shown value and text. */
+function benchSplitDialog(report: Report, members: readonly string[]): void {
+  const model = new SplitDialogModel({
+    amount: new Money('1234.56'),
+    members,
+    currencySymbol: '€',
+  });
+  model.setType('percentage');
+  const typed = ['1', '12', '1', '12.5', '2'];
+  const rounds = 20;
+  const refreshMs =
+    timed(5, () => {
+      for (let r = 0; r < rounds; r++) {
+        for (const text of typed) model.rows[r % 10].controller.userChanged(text);
+      }
+    }) /
+    (rounds * typed.length);
+  report(
+    'split dialog refresh of 50 rows, per keystroke',
+    refreshMs,
+    'ms',
+    '< 1 ms',
+    refreshMs < 1,
   );
 }

@@ -59,3 +59,19 @@ export function archiveEntriesShown(
       entry.desc.toLowerCase().includes(searchText),
   );
 }
+
+/** Each group's shown entries, newest first: what a card covers. */
+export function entriesByGroup(
+  shown: readonly FinanceEntry[],
+  grouping: ArchiveGrouping,
+): Map<string, FinanceEntry[]> {
+  const groups = new Map<string, FinanceEntry[]>();
+  for (const entry of shown) {
+    const key = grouping.groupOf(entry);
+    const list = groups.get(key);
+    if (list) list.push(entry);
+    else groups.set(key, [entry]);
+  }
+  for (const list of groups.values()) list.sort((a, b) => grouping.compareItems(b, a));
+  return groups;
+}

@@ -39,7 +39,7 @@ import { FinanceArchiveRepository } from '../data/finance-archive-repository';
 import type { FinanceArchiveData } from '../data/finance-data';
 import type { FinanceEntry } from '../data/finance-entry';
 import type { Settlement, SettlementPayment } from '../data/settlement';
-import { archiveEntriesShown, archiveGrouping } from './archive-list';
+import { archiveEntriesShown, archiveGrouping, entriesByGroup } from './archive-list';
 import { FinanceEntryTile } from './finance-entry-tile';
 import { financeActionContext } from './finances-view';
 import { SettlementPaymentRow } from './settle-balances-dialog';
@@ -168,17 +168,7 @@ export function FinanceArchiveView({ flat, user }: { flat: Flat; user: UserRecor
     () => archiveGrouping(archive?.entries ?? [], archive?.settlements ?? []),
     [archive],
   );
-  const groupEntries = useMemo(() => {
-    const groups = new Map<string, FinanceEntry[]>();
-    for (const entry of shown) {
-      const key = grouping.groupOf(entry);
-      const list = groups.get(key);
-      if (list) list.push(entry);
-      else groups.set(key, [entry]);
-    }
-    for (const list of groups.values()) list.sort((a, b) => grouping.compareItems(b, a));
-    return groups;
-  }, [grouping, shown]);
+  const groupEntries = useMemo(() => entriesByGroup(shown, grouping), [grouping, shown]);
 
   const context = settlementTextContext(m);
   const section = (first: FinanceEntry) => {
