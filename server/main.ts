@@ -24,7 +24,8 @@ import {
 import { type BackupSchedule, backupScheduleFromEnv, scheduleBackups } from './store/backup';
 import type { StorageFaults } from './store/database-file';
 import type { DocumentStore } from './store/document-store';
-import { SqliteDocumentStore } from './store/sqlite-document-store';
+import { databaseChoice, shownDatabaseUrl } from './store/database-url';
+import { openDocumentStore } from './store/open-store';
 import { serveLegalPage } from './web/legal-pages';
 
 export interface ServerOptions {
@@ -52,6 +53,8 @@ export interface ServerOptions {
   scryptCost?: number;
   /** Backups the server makes by itself (KIVORA_BACKUP_DIR, _HOURS, _KEEP); none by default. */
   backups?: BackupSchedule;
+  /** PostgreSQL for several nodes (KIVORA_DATABASE_URL); the data folder's SQLite files without it. */
+  databaseUrl?: string;
 }
 
 export interface RunningServer {
@@ -93,7 +96,8 @@ const healthRoute =
  */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const store = new SqliteDocumentStore(path.join(options.dataDir, 'documents.sqlite'));
+  const opened = await openDocumentStore(options.dataDir, options.databaseUrl);
+  const store = opened.store;
   // An account removed meanwhile has none.
   const accountOf = (uid: string) => auth.accounts.view(uid).catch(() => null);
   const developers = new DeveloperMark(
@@ -230,7 +234,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
         server.close(() => resolve());
       });
-      store.close();
+      await opened.close();
       await auth.close();
       await files.close();
     },
@@ -242,6 +246,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${process.env.PORT}"`);
   }
+  const database = databaseChoice(process.env);
+  if (database.engine === 'postgres') console.log(`Documents on ${shownDatabaseUrl(database.url)}`);
   const running = await startServer({
     port,
     host: process.env.HOST,
@@ -251,6 +257,7 @@ async function main(): Promise<void> {
     debugAccounts: process.env.KIVORA_DEBUG_ACCOUNTS,
     developers: process.env.KIVORA_DEVELOPERS,
     backups: backupScheduleFromEnv(process.env),
+    databaseUrl: database.engine === 'postgres' ? database.url : undefined,
   });
   console.log(`Kivora is running at ${running.url}`);
   const stop = () => {

@@ -71,6 +71,12 @@ export class StorageFaults {
     return [...this.found].map(([file, fault]) => ({ file: path.basename(file), fault }));
   }
 
+  /** Records a fault found by its code, logged once. */
+  record(file: string, code: string, message: string): void {
+    if (!this.found.has(file)) console.error(`Database fault in ${file} (${code}): ${message}`);
+    this.found.set(file, code);
+  }
+
   /** Records damage or a disk fault of a file (logged once); false for any other failure. */
   note(file: string, e: unknown): boolean {
     const code = sqliteCode(e);

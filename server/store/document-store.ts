@@ -5,6 +5,7 @@ import {
   Timestamp,
   type Write,
 } from '../../src/platform/documents/engine';
+import type { ClusterEvents } from './cluster-events';
 import type { StorageFaults } from './database-file';
 
 /** A document as the store holds it; `json` is its data in the wire encoding, ready to send. */
@@ -96,6 +97,8 @@ export interface QueuedCommit {
 export interface DocumentStore {
   /** Where faults are reported; `/health` reads them. */
   readonly faults: StorageFaults;
+  /** News for every node (revocations), carried like the changes. */
+  readonly events: ClusterEvents;
   /** The document at a valid path. */
   get(path: string): StoredDoc;
   /** Every document directly in a collection, unordered. */

@@ -13,6 +13,7 @@ import {
   Timestamp,
   type Write,
 } from '../../src/platform/documents/engine';
+import { LocalClusterEvents } from './cluster-events';
 import { faultsOf, openDatabase, type StorageFaults } from './database-file';
 import {
   type CommitOptions,
@@ -74,6 +75,7 @@ export class SqliteDocumentStore implements DocumentStore {
   private readonly observers = new Set<(result: CommitResult) => void>();
   /** Where faults are reported; `/health` reads them. */
   readonly faults: StorageFaults;
+  readonly events = new LocalClusterEvents();
   private readonly now: () => number;
 
   constructor(

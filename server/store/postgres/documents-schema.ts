@@ -28,9 +28,11 @@ export const DOCUMENTS_MIGRATIONS: readonly Migration[] = [
       );
       CREATE TABLE changes (
         seq bigserial PRIMARY KEY,
+        xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
         at timestamptz NOT NULL DEFAULT now(),
         body text NOT NULL
       );
+      CREATE INDEX changes_xid ON changes (xid);
       CREATE INDEX changes_age ON changes (at);
     `),
 ];

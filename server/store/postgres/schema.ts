@@ -1,6 +1,7 @@
 import type { PoolClient } from 'pg';
 
 import { DOCUMENTS_MIGRATIONS } from './documents-schema';
+import { SERVER_TABLE_MIGRATIONS } from './server-tables-schema';
 
 /** One step of a subsystem's schema, run in its own transaction. */
 export type Migration = (client: PoolClient) => Promise<unknown>;
@@ -12,4 +13,5 @@ export type Migration = (client: PoolClient) => Promise<unknown>;
  */
 export const SCHEMA: Readonly<Record<string, readonly Migration[]>> = {
   documents: DOCUMENTS_MIGRATIONS,
+  ...SERVER_TABLE_MIGRATIONS,
 };

@@ -1,0 +1,535 @@
+import { createHash, randomUUID } from 'node:crypto';
+
+import type { Pool, PoolClient } from 'pg';
+
+import {
+  applyWrite,
+  type DocData,
+  decodeData,
+  DocumentError,
+  encodeData,
+  parentCollection,
+  type Query,
+  type Write,
+} from '../../../src/platform/documents/engine';
+import { type ClusterEvents, EventHandlers } from '../cluster-events';
+import { StorageFaults } from '../database-file';
+import {
+  type CommitOptions,
+  type CommitResult,
+  type DocListener,
+  type DocumentStore,
+  MAX_QUEUED_COMMITS,
+  missingDoc,
+  nanosOf,
+  type QueryListener,
+  type QueuedCommit,
+  type StoredDoc,
+  timeOfNanos,
+  WRITE_ID_RETENTION_MS,
+} from '../document-store';
+import { LiveQueries, matchingDocs, queryResult, safely } from '../live-queries';
+import { ChangeFeed, type ChangeRow, pruneChanges } from './change-feed';
+import { postgresDeviceError } from './errors';
+
+/** A document as a change row carries it: its data as wire JSON text, times in nanoseconds. */
+interface ChangedDoc {
+  readonly p: string;
+  readonly d: string | null;
+  readonly c: string | null;
+  readonly u: string;
+}
+
+type ChangeBody =
+  | { readonly commits: readonly (readonly ChangedDoc[])[] }
+  | { readonly event: { kind: string; payload: unknown; node: string } };
+
+interface DocRow {
+  path: string;
+  data: string;
+  create_time: string;
+  update_time: string;
+}
+
+/** Transactions that met another in a deadlock or a serialisation conflict run again. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 5;
+
+/** A signed 64-bit advisory lock key for a name. */
+function lockKey(name: string): bigint {
+  return createHash('sha1').update(name).digest().readBigInt64BE(0);
+}
+
+function toStored(doc: ChangedDoc): StoredDoc {
+  const updateTime = timeOfNanos(BigInt(doc.u));
+  if (doc.d === null) return missingDoc(doc.p, updateTime);
+  return {
+    path: doc.p,
+    data: decodeData(JSON.parse(doc.d)),
+    json: doc.d,
+    createTime: timeOfNanos(BigInt(doc.c!)),
+    updateTime,
+    version: updateTime,
+  };
+}
+
+function fromRow(row: DocRow): StoredDoc {
+  return toStored({ p: row.path, d: row.data, c: row.create_time, u: row.update_time });
+}
+
+/**
+ * Documents on PostgreSQL, for several nodes on one database. A group of commits is one
+ * transaction that first takes advisory locks on every document, write id and device it
+ * touches, in one stable order (so transforms of two nodes never overwrite each other and
+ * nodes never deadlock), then reads, applies and writes. Each node keeps the documents in
+ * memory as of the change feed it follows, so reads and rules answer at once and every
+ * listener hears the commits of every node in commit order per document.
+ */
+export class PgDocumentStore implements DocumentStore {
+  readonly faults = new StorageFaults();
+  private readonly handlers = new EventHandlers();
+  readonly events: ClusterEvents = {
+    publish: (kind, payload) => this.publish(kind, payload),
+    on: (kind, handler) => this.handlers.on(kind, handler),
+  };
+  private readonly docs = new Map<string, StoredDoc>();
+  private readonly byParent = new Map<string, Set<string>>();
+  private readonly live = new LiveQueries();
+  private readonly observers = new Set<(result: CommitResult) => void>();
+  private readonly queued: QueuedCommit[] = [];
+  private readonly nodeId = randomUUID();
+  private feed!: ChangeFeed;
+  private latestNanos = 0n;
+  private inFlight: Promise<void> | null = null;
+  private groupsSincePrune = 0;
+  private closed = false;
+
+  private constructor(private readonly pool: Pool) {}
+
+  /** Loads the documents and follows the changes of every node from then on. */
+  static async open(pool: Pool, url: string): Promise<PgDocumentStore> {
+    const store = new PgDocumentStore(pool);
+    const snapshot = await store.load();
+    store.feed = new ChangeFeed(
+      {
+        pool,
+        url,
+        nodeId: store.nodeId,
+        apply: (rows) => store.applyChanges(rows),
+        reload: () => store.reload(),
+      },
+      snapshot,
+    );
+    await store.feed.start();
+    return store;
+  }
+
+  /** Every document as of one snapshot, whose text is returned to follow on from. */
+  private async load(): Promise<string> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const snap = await client.query<{ snap: string }>(
+        'SELECT pg_current_snapshot()::text AS snap',
+      );
+      const { rows } = await client.query<DocRow>(
+        'SELECT path, data, create_time::text, update_time::text FROM documents',
+      );
+      await client.query('COMMIT');
+      this.docs.clear();
+      this.byParent.clear();
+      for (const row of rows) this.put(fromRow(row));
+      return snap.rows[0].snap;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  /** Back after the changes it missed were pruned: what differs reaches the listeners as one change. */
+  private async reload(): Promise<string> {
+    const before = new Map(this.docs);
+    const snapshot = await this.load();
+    const changed: StoredDoc[] = [];
+    for (const [path, doc] of this.docs) {
+      if (before.get(path)?.json !== doc.json) changed.push(doc);
+      before.delete(path);
+    }
+    const now = timeOfNanos(this.latestNanos);
+    for (const path of before.keys()) changed.push(missingDoc(path, now));
+    if (changed.length > 0) this.live.notify(changed);
+    return snapshot;
+  }
+
+  private put(doc: StoredDoc): void {
+    const parent = parentCollection(doc.path);
+    if (doc.updateTime && nanosOf(doc.updateTime) > this.latestNanos) {
+      this.latestNanos = nanosOf(doc.updateTime);
+    }
+    if (nanosOf(doc.version) > this.latestNanos) this.latestNanos = nanosOf(doc.version);
+    if (doc.data === null) {
+      this.docs.delete(doc.path);
+      const set = this.byParent.get(parent);
+      set?.delete(doc.path);
+      if (set?.size === 0) this.byParent.delete(parent);
+      return;
+    }
+    this.docs.set(doc.path, doc);
+    let set = this.byParent.get(parent);
+    if (!set) this.byParent.set(parent, (set = new Set()));
+    set.add(doc.path);
+  }
+
+  private applyChanges(rows: readonly ChangeRow[]): void {
+    for (const row of rows) {
+      let body: ChangeBody;
+      try {
+        body = JSON.parse(row.body) as ChangeBody;
+      } catch {
+        console.error(`Change ${row.seq} is not readable; skipped`);
+        continue;
+      }
+      if ('event' in body) {
+        // The publishing node delivered its own at once.
+        if (body.event.node !== this.nodeId)
+          this.handlers.deliver(body.event.kind, body.event.payload);
+        continue;
+      }
+      for (const commit of body.commits) {
+        const docs = commit.map(toStored);
+        for (const doc of docs) this.put(doc);
+        this.live.notify(docs);
+      }
+    }
+  }
+
+  private async publish(kind: string, payload: unknown): Promise<void> {
+    const body: ChangeBody = { event: { kind, payload: payload ?? null, node: this.nodeId } };
+    this.handlers.deliver(kind, JSON.parse(JSON.stringify(payload ?? null)));
+    await this.pool.query('INSERT INTO changes (body) VALUES ($1)', [JSON.stringify(body)]);
+    this.feed.wake();
+    await this.feed.catchUp();
+  }
+
+  get(path: string): StoredDoc {
+    return this.docs.get(path) ?? missingDoc(path, timeOfNanos(this.latestNanos));
+  }
+
+  listCollection(collection: string): StoredDoc[] {
+    const paths = this.byParent.get(collection);
+    return paths ? [...paths].map((p) => this.docs.get(p)!) : [];
+  }
+
+  runQuery(query: Query): StoredDoc[] {
+    return queryResult(query, matchingDocs(query, this.listCollection(query.collection)));
+  }
+
+  listenDoc(path: string, listener: DocListener): { current: StoredDoc; stop: () => void } {
+    return this.live.listenDoc(path, this.get(path), listener);
+  }
+
+  listenQuery(
+    query: Query,
+    listener: QueryListener,
+  ): { current: readonly StoredDoc[]; stop: () => void } {
+    return this.live.listenQuery(query, this.listCollection(query.collection), listener);
+  }
+
+  observeCommits(observer: (result: CommitResult) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  commit(writes: readonly Write[], options: CommitOptions = {}): Promise<CommitResult> {
+    return this.commitSoon(writes, options);
+  }
+
+  /**
+   * Commits arriving while a group is in the database form the next group: one group at
+   * a time keeps each device's writes in the order it sent them.
+   */
+  commitSoon(writes: readonly Write[], options: CommitOptions = {}): Promise<CommitResult> {
+    if (writes.length === 0) {
+      return Promise.reject(new DocumentError('invalid-argument', 'A commit needs writes'));
+    }
+    if (this.closed) {
+      return Promise.reject(new DocumentError('unavailable', 'The server is stopping'));
+    }
+    if (this.queued.length >= MAX_QUEUED_COMMITS) {
+      return Promise.reject(
+        new DocumentError('resource-exhausted', 'The server is busy; try again later'),
+      );
+    }
+    return new Promise((resolve, reject) => {
+      this.queued.push({ writes, options, resolve, reject });
+      if (this.queued.length === 1 && !this.inFlight) setImmediate(() => this.nextGroup());
+    });
+  }
+
+  private nextGroup(): void {
+    if (this.inFlight || this.queued.length === 0) return;
+    const group = this.queued.splice(0);
+    this.inFlight = this.runGroup(group).finally(() => {
+      this.inFlight = null;
+      this.nextGroup();
+    });
+  }
+
+  private async runGroup(group: QueuedCommit[]): Promise<void> {
+    let outcomes: (CommitResult | DocumentError)[] = [];
+    for (let attempt = 1; ; attempt++) {
+      try {
+        outcomes = await this.transaction(group);
+        break;
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        if (typeof code === 'string' && RETRY_CODES.has(code) && attempt < MAX_ATTEMPTS) continue;
+        const error = e instanceof DocumentError ? e : postgresDeviceError(this.faults, e);
+        for (const item of group) item.reject(error);
+        return;
+      }
+    }
+    this.feed.wake();
+    // The commits reach this node's listeners through the feed, in the same order as elsewhere.
+    await this.feed.catchUp().catch((e: unknown) => {
+      console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
+    });
+    group.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (outcome instanceof DocumentError) {
+        item.reject(outcome);
+        return;
+      }
+      if (!outcome.duplicate) {
+        for (const observer of [...this.observers]) safely(() => observer(outcome));
+      }
+      item.resolve(outcome);
+    });
+    if (++this.groupsSincePrune >= 1000) {
+      this.groupsSincePrune = 0;
+      void this.prune().catch((e: unknown) => postgresDeviceError(this.faults, e));
+    }
+  }
+
+  private async prune(): Promise<void> {
+    await pruneChanges(this.pool);
+    await this.pool.query(
+      `DELETE FROM applied_writes WHERE applied_at < now() - $1::bigint * interval '1 millisecond'`,
+      [WRITE_ID_RETENTION_MS],
+    );
+  }
+
+  private async transaction(
+    group: readonly QueuedCommit[],
+  ): Promise<(CommitResult | DocumentError)[]> {
+    const paths = new Set<string>();
+    const writeIds: [string, string][] = [];
+    const devices: [string, string][] = [];
+    for (const { writes, options } of group) {
+      for (const w of writes) paths.add(w.path);
+      const id = options.writeId;
+      if (!id) continue;
+      writeIds.push([id.owner, id.id]);
+      if (id.device !== undefined && id.seq !== undefined) devices.push([id.owner, id.device]);
+    }
+    const keys = [
+      ...new Set(
+        [
+          ...[...paths].map((p) => `p\0${p}`),
+          ...writeIds.map(([o, i]) => `w\0${o}\0${i}`),
+          ...devices.map(([o, d]) => `d\0${o}\0${d}`),
+        ].map((k) => lockKey(k)),
+      ),
+    ].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const outcomes = await this.inTransaction(client, group, keys, [...paths], writeIds, devices);
+      await client.query('COMMIT');
+      return outcomes;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async inTransaction(
+    client: PoolClient,
+    group: readonly QueuedCommit[],
+    keys: bigint[],
+    paths: string[],
+    writeIds: [string, string][],
+    devices: [string, string][],
+  ): Promise<(CommitResult | DocumentError)[]> {
+    await client.query(
+      'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i',
+      [keys.map(String)],
+    );
+    const read = await client.query<{
+      docs: DocRow[] | null;
+      applied: { owner: string; id: string; commit_time: string }[] | null;
+      seqs: { owner: string; device: string; seq: string }[] | null;
+      now: string;
+    }>(
+      `SELECT
+         (SELECT json_agg(json_build_object('path', path, 'data', data,
+            'create_time', create_time::text, 'update_time', update_time::text))
+            FROM documents WHERE path = ANY($1::text[])) AS docs,
+         (SELECT json_agg(json_build_object('owner', a.owner, 'id', a.id, 'commit_time', a.commit_time::text))
+            FROM applied_writes a JOIN unnest($2::text[], $3::text[]) AS w(owner, id)
+              ON a.owner = w.owner AND a.id = w.id) AS applied,
+         (SELECT json_agg(json_build_object('owner', s.owner, 'device', s.device, 'seq', s.seq::text))
+            FROM device_sequences s JOIN unnest($4::text[], $5::text[]) AS d(owner, device)
+              ON s.owner = d.owner AND s.device = d.device) AS seqs,
+         (floor(extract(epoch FROM clock_timestamp()) * 1000000)::bigint * 1000)::text AS now`,
+      [
+        paths,
+        writeIds.map((w) => w[0]),
+        writeIds.map((w) => w[1]),
+        devices.map((d) => d[0]),
+        devices.map((d) => d[1]),
+      ],
+    );
+    const { docs, applied, seqs, now } = read.rows[0];
+    const current = new Map<string, StoredDoc>();
+    for (const path of paths) current.set(path, missingDoc(path, timeOfNanos(this.latestNanos)));
+    for (const row of docs ?? []) current.set(row.path, fromRow(row));
+    const appliedIds = new Map(
+      (applied ?? []).map((a) => [`${a.owner}\0${a.id}`, BigInt(a.commit_time)]),
+    );
+    const highest = new Map((seqs ?? []).map((s) => [`${s.owner}\0${s.device}`, Number(s.seq)]));
+    // Never before a time this node or these documents have seen: update times only grow.
+    let clock = BigInt(now);
+    if (clock <= this.latestNanos) clock = this.latestNanos + 1000n;
+    for (const doc of current.values()) {
+      if (doc.updateTime && nanosOf(doc.updateTime) >= clock)
+        clock = nanosOf(doc.updateTime) + 1000n;
+    }
+    const outcomes: (CommitResult | DocumentError)[] = [];
+    const commits: ChangedDoc[][] = [];
+    const newIds: [string, string, string][] = [];
+    for (const { writes, options } of group) {
+      const id = options.writeId;
+      const idKey = id ? `${id.owner}\0${id.id}` : '';
+      const deviceKey =
+        id?.device !== undefined && id.seq !== undefined ? `${id.owner}\0${id.device}` : null;
+      const seen = id ? appliedIds.get(idKey) : undefined;
+      const top = deviceKey ? highest.get(deviceKey) : undefined;
+      if (seen !== undefined || (deviceKey && top !== undefined && id!.seq! <= top)) {
+        outcomes.push({
+          commitTime: timeOfNanos(seen ?? this.latestNanos),
+          docs: [...new Set(writes.map((w) => w.path))].map((p) => current.get(p)!),
+          duplicate: true,
+        });
+        continue;
+      }
+      const commitTime = timeOfNanos(clock);
+      try {
+        const after = new Map<string, DocData | null>();
+        for (const write of writes) {
+          const before = after.has(write.path)
+            ? after.get(write.path)!
+            : current.get(write.path)!.data;
+          after.set(
+            write.path,
+            applyWrite(before, write, { serverTime: commitTime, resolveServerTimestamps: true }),
+          );
+        }
+        if (options.check) {
+          const getAfter = (p: string) =>
+            after.has(p) ? after.get(p)! : (current.get(p) ?? this.get(p)).data;
+          for (const write of writes) {
+            options.check(write, current.get(write.path)!.data, after.get(write.path)!, getAfter);
+          }
+        }
+        const written: StoredDoc[] = [];
+        const changed: ChangedDoc[] = [];
+        for (const [path, data] of after) {
+          const old = current.get(path)!;
+          if (data === null) {
+            written.push(missingDoc(path, commitTime));
+            changed.push({ p: path, d: null, c: null, u: String(clock) });
+            continue;
+          }
+          const json = JSON.stringify(encodeData(data));
+          const createTime = old.createTime ?? commitTime;
+          written.push({
+            path,
+            data,
+            json,
+            createTime,
+            updateTime: commitTime,
+            version: commitTime,
+          });
+          changed.push({ p: path, d: json, c: String(nanosOf(createTime)), u: String(clock) });
+        }
+        for (const doc of written) current.set(doc.path, doc);
+        commits.push(changed);
+        if (id) {
+          appliedIds.set(idKey, clock);
+          newIds.push([id.owner, id.id, String(clock)]);
+          if (deviceKey) highest.set(deviceKey, Math.max(id.seq!, top ?? -Infinity));
+        }
+        outcomes.push({ commitTime, docs: written, duplicate: false });
+        clock += 1000n;
+      } catch (e) {
+        if (!(e instanceof DocumentError)) throw e;
+        outcomes.push(e);
+      }
+    }
+    if (commits.length === 0) return outcomes;
+    const finals = new Map<string, ChangedDoc>();
+    for (const commit of commits) for (const doc of commit) finals.set(doc.p, doc);
+    const upserts = [...finals.values()].filter((d) => d.d !== null);
+    const deletes = [...finals.values()].filter((d) => d.d === null).map((d) => d.p);
+    const seqRows = [...highest].filter(([key]) => devices.some(([o, d]) => `${o}\0${d}` === key));
+    const body: ChangeBody = { commits };
+    await client.query(
+      `WITH up AS (
+         INSERT INTO documents (path, parent, data, create_time, update_time)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[])
+         ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
+       ), del AS (
+         DELETE FROM documents WHERE path = ANY($6::text[])
+       ), ids AS (
+         INSERT INTO applied_writes (owner, id, commit_time)
+         SELECT * FROM unnest($7::text[], $8::text[], $9::bigint[]) ON CONFLICT DO NOTHING
+       ), seqs AS (
+         INSERT INTO device_sequences (owner, device, seq)
+         SELECT * FROM unnest($10::text[], $11::text[], $12::bigint[])
+         ON CONFLICT (owner, device) DO UPDATE SET seq = GREATEST(device_sequences.seq, excluded.seq)
+       )
+       INSERT INTO changes (body) VALUES ($13)`,
+      [
+        upserts.map((d) => d.p),
+        upserts.map((d) => parentCollection(d.p)),
+        upserts.map((d) => d.d),
+        upserts.map((d) => d.c),
+        upserts.map((d) => d.u),
+        deletes,
+        newIds.map((i) => i[0]),
+        newIds.map((i) => i[1]),
+        newIds.map((i) => i[2]),
+        seqRows.map(([k]) => k.split('\0')[0]),
+        seqRows.map(([k]) => k.split('\0').slice(1).join('\0')),
+        seqRows.map(([, s]) => String(s)),
+        JSON.stringify(body),
+      ],
+    );
+    return outcomes;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const item of this.queued.splice(0)) {
+      item.reject(new DocumentError('unavailable', 'The server is stopping'));
+    }
+    await this.inFlight;
+    await this.feed.close();
+    this.live.clear();
+  }
+}
