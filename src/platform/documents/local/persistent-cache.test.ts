@@ -5,6 +5,7 @@ import { MemorySqlite } from '../../../../server/testing/memory-sqlite';
 import type { DocumentSnapshot } from '../port';
 import type { LocalDatabase, SqlValue } from './local-database';
 import { LocalDocuments } from './local-documents';
+import { PersistentCache } from './persistent-cache';
 
 /**
  * The device database as the browser's worker gives it: every call answers in a later
@@ -104,4 +105,27 @@ test('signing out and in again as someone else in one tab keeps writing and read
   expect((await exists(again, 'users/anon1', 'cache')).data()).toEqual({ name: 'Guest' });
   await again.terminate();
   expect(warnings.mock.calls.filter(([text]) => /document cache/.test(String(text)))).toEqual([]);
+});
+
+test('remembered, missing and forgotten documents are read back at the next open', async () => {
+  const database = new WorkerDatabase();
+  const first = await PersistentCache.open(database);
+  first.cache.saveRemote('flats/f1', { name: 'Ann\'s "flat" ✓', n: 3 });
+  first.cache.saveRemote('flats/f2', { name: 'gone soon' });
+  first.cache.saveRemote('flats/f3', null);
+  await first.cache.flush();
+  // A later flush forgets one and changes another, each row once.
+  first.cache.saveRemote('flats/f2', undefined);
+  first.cache.saveRemote('flats/f1', { name: 'Renamed' });
+  first.cache.saveRemote('flats/f1', { name: 'Renamed again' });
+  await first.cache.flush();
+
+  const { loaded } = await PersistentCache.open(database);
+  expect(Object.fromEntries(loaded.remote)).toEqual({
+    'flats/f1': { name: 'Renamed again' },
+    'flats/f3': null,
+  });
+  expect(
+    database.inner.db.prepare('SELECT parent FROM remote_documents ORDER BY path').all(),
+  ).toEqual([{ parent: 'flats' }, { parent: 'flats' }]);
 });

@@ -161,34 +161,32 @@ export class PersistentCache implements ClientStore {
       this.flushQueued = false;
       const entries = [...this.dirty];
       this.dirty.clear();
-      await this.runAll(
-        entries.map(([p, d]): Statement =>
-          d === undefined
-            ? ['DELETE FROM remote_documents WHERE path = ?', p]
-            : [
-                'INSERT OR REPLACE INTO remote_documents (path, parent, data) VALUES (?, ?, ?)',
-                p,
-                parentCollection(p),
-                d === null ? null : JSON.stringify(encodeData(d)),
-              ],
-        ),
-      );
-    });
-  }
-
-  /**
-   * Runs statements as one transaction. Where the database runs statements at
-   * once they run so, and no transaction stays open across a wait that a
-   * queued write could fall into.
-   */
-  private async runAll(statements: readonly Statement[]): Promise<void> {
-    const runSync = this.db.runSync?.bind(this.db);
-    if (runSync) {
-      runNow(runSync, statements);
-      return;
-    }
-    await this.transaction(async () => {
-      for (const [source, ...params] of statements) await this.db.runAsync(source, ...params);
+      const gone = entries.filter(([, d]) => d === undefined).map(([p]) => p);
+      const kept = entries
+        .filter(([, d]) => d !== undefined)
+        .map(([p, d]) => ({
+          path: p,
+          parent: parentCollection(p),
+          data: d === null ? null : JSON.stringify(encodeData(d as DocData)),
+        }));
+      // One statement each, all rows bound as one JSON value: in a browser every call is
+      // a trip to the database worker, and waiting here would stall the page. A single
+      // statement needs no transaction, so a synchronous write can never fall inside one.
+      if (gone.length > 0) {
+        await this.db.runAsync(
+          'DELETE FROM remote_documents WHERE path IN (SELECT value FROM json_each(?))',
+          JSON.stringify(gone),
+        );
+      }
+      if (kept.length > 0) {
+        await this.db.runAsync(
+          `INSERT OR REPLACE INTO remote_documents (path, parent, data)
+           SELECT json_extract(value, '$.path'), json_extract(value, '$.parent'),
+                  json_extract(value, '$.data')
+           FROM json_each(?)`,
+          JSON.stringify(kept),
+        );
+      }
     });
   }
 
@@ -223,11 +221,17 @@ export class PersistentCache implements ClientStore {
     const runSync = this.db.runSync?.bind(this.db);
     // A failure here refuses the write before anything shows it.
     if (runSync) runNow(runSync, statements);
-    else this.enqueue(() => this.runAll(statements));
+    else {
+      this.enqueue(() =>
+        this.transaction(async () => {
+          for (const [source, ...params] of statements) await this.db.runAsync(source, ...params);
+        }),
+      );
+    }
   }
 
   removePending(writeId: string): void {
-    this.enqueue(() => this.runAll([['DELETE FROM pending_writes WHERE write_id = ?', writeId]]));
+    this.enqueue(() => this.db.runAsync('DELETE FROM pending_writes WHERE write_id = ?', writeId));
   }
 
   /** Resolves once everything handed over so far is written. */
