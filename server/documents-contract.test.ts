@@ -12,6 +12,7 @@ import {
 } from '../src/platform/documents';
 import { MemoryDocuments, MemoryDocumentsServer } from '../src/platform/documents/memory';
 import type { RunningServer } from './main';
+import { engineRows } from './testing/engines';
 import { MemorySqlite } from './testing/memory-sqlite';
 import { openDevice, socketsThrough, startTestServer, tempDir, until } from './testing/harness';
 
@@ -70,11 +71,13 @@ const adapters: [string, () => Promise<Backend>][] = [
       };
     },
   ],
-  [
-    'local against the Kivora server',
+  ...engineRows().map(([engine, database]): [string, () => Promise<Backend>] => [
+    `local against the Kivora server on ${engine}`,
     async () => {
       const data = tempDir();
-      const server: RunningServer = await startTestServer(data.dir);
+      const server: RunningServer = await startTestServer(data.dir, {
+        databaseUrl: await database(),
+      });
       const opened: Awaited<ReturnType<typeof openDevice>>[] = [];
       return {
         device: async () => {
@@ -102,7 +105,7 @@ const adapters: [string, () => Promise<Backend>][] = [
         },
       };
     },
-  ],
+  ]),
 ];
 
 interface DocState {

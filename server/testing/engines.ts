@@ -1,4 +1,9 @@
-import { describeWithPostgres, startTestPostgres, type TestPostgres } from './postgres';
+import {
+  describeWithPostgres,
+  postgresUnavailableReason,
+  startTestPostgres,
+  type TestPostgres,
+} from './postgres';
 
 export interface EngineUnderTest {
   readonly name: 'sqlite' | 'postgres';
@@ -23,4 +28,26 @@ export function forEachEngine(body: (engine: EngineUnderTest) => void): void {
     afterAll(() => pg.stop());
     body({ name: 'postgres', freshDatabase: () => pg.createDatabase() });
   });
+}
+
+/**
+ * The engines as rows for a table of cases (`describe.each`): PostgreSQL's row only where
+ * it can run (always in CI), on one cluster started by the first test that needs it and
+ * stopped after the file. Where it is missing, a skipped block says why.
+ */
+export function engineRows(): [EngineUnderTest['name'], () => Promise<string | undefined>][] {
+  const rows: [EngineUnderTest['name'], () => Promise<string | undefined>][] = [
+    ['sqlite', async () => undefined],
+  ];
+  const reason = postgresUnavailableReason();
+  if (reason !== null && !process.env.CI) {
+    describe.skip(`on PostgreSQL (skipped: ${reason})`, () => test.todo('PostgreSQL'));
+    return rows;
+  }
+  let cluster: Promise<TestPostgres> | null = null;
+  afterAll(async () => {
+    if (cluster) await (await cluster).stop();
+  });
+  rows.push(['postgres', async () => (await (cluster ??= startTestPostgres())).createDatabase()]);
+  return rows;
 }
