@@ -3,9 +3,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, of } from 'rxjs';
 
 import { ConnectivityService } from '../core/connectivity';
+import { provideValue } from '../core/state';
 import { testServices } from '../core/testing/test-services';
 import { renderWithUi } from '../core/ui/testing/test-utils';
 import { FlatRepository } from '../flats/flat-repository';
@@ -14,6 +15,13 @@ import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import type { AuthUser } from '../platform/auth';
 import { AuthService } from './auth-service';
 import { OwnProfileScreen } from './own-profile-screen';
+
+/** The connection check answers online. */
+const online = {
+  state: false,
+  stream: of(false),
+  checkConnection: async () => false,
+} as unknown as ConnectivityService;
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -38,7 +46,6 @@ async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async (
   const services = testServices(
     [AuthService, auth],
     [FlatRepository, flats],
-    [ConnectivityService, { checkConnection: async () => false }],
     [AnalyticsPort, new LocalAnalytics(() => {})],
   );
   const Stack = createStackNavigator();
@@ -52,7 +59,7 @@ async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async (
         <Stack.Screen name="Link">{() => <Text>link page</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
-    { services },
+    { services, holders: [provideValue(ConnectivityService, online)] },
   );
   await flush();
   return { auth, flat };

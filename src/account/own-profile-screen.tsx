@@ -8,6 +8,7 @@ import { notAwaited } from '../core/not-awaited';
 import { useNamedNavigation } from '../core/routing/named-navigation';
 import { RouteArguments, TransitionKind } from '../core/routing/route-arguments';
 import { useService } from '../core/service-registry-context';
+import { useBloc } from '../core/state';
 import { ToastDisplayLength, ToastOptions, ToastService } from '../core/toast';
 import {
   accentVariantColor,
@@ -199,7 +200,7 @@ export function OwnProfileScreen({ memberInfo }: { memberInfo: MemberInfo }) {
   const navigation = useNamedNavigation();
   const auth = useService(AuthService);
   const flats = useService(FlatRepository);
-  const connectivity = useService(ConnectivityService);
+  const connectivity = useBloc(ConnectivityService);
   const analytics = useService(AnalyticsPort);
   const entry = useOwnEntry(memberInfo, flats, auth);
   const [busy, setBusy] = useState(false);

@@ -3,9 +3,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 
 import { ConnectivityService } from '../core/connectivity';
+import { provideValue } from '../core/state';
 import { AppPreferences } from '../core/preferences';
 import { testServices, type TestService } from '../core/testing/test-services';
 import { renderWithUi } from '../core/ui/testing/test-utils';
@@ -19,6 +20,13 @@ import { OpenFinanceEntriesKey } from './member-commitments';
 import { NotificationService } from './notification-service';
 import { Flat, MemberInfo } from './records';
 import { UserRepository, type SignedInAccount } from './user-repository';
+
+/** The connection check answers online. */
+const online = {
+  state: false,
+  stream: of(false),
+  checkConnection: async () => false,
+} as unknown as ConnectivityService;
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -51,7 +59,6 @@ async function openScreen(viewer: string, extra: TestService[] = []) {
     [FlatRepository, flats],
     [BackendFunctions, {}],
     [NotificationService, {}],
-    [ConnectivityService, { checkConnection: async () => false }],
     [AnalyticsPort, new LocalAnalytics(() => {})],
     ...extra,
   );
@@ -63,7 +70,7 @@ async function openScreen(viewer: string, extra: TestService[] = []) {
         <Stack.Screen name="FlatSettings" component={FlatSettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { services },
+    { services, holders: [provideValue(ConnectivityService, online)] },
   );
   await screen.findByText('Flat Number1');
   return { documents };

@@ -9,6 +9,7 @@ import { notAwaited } from '../core/not-awaited';
 import { useNamedNavigation } from '../core/routing/named-navigation';
 import { RouteArguments, TransitionKind } from '../core/routing/route-arguments';
 import { useService, useServiceRegistry } from '../core/service-registry-context';
+import { useBloc } from '../core/state';
 import {
   accentVariantColor,
   AppBottomSheet,
@@ -111,7 +112,7 @@ export function FlatSettingsScreen() {
   const users = useService(UserRepository);
   const backend = useService(BackendFunctions);
   const notifications = useService(NotificationService);
-  const connectivity = useService(ConnectivityService);
+  const connectivity = useBloc(ConnectivityService);
   const analytics = useService(AnalyticsPort);
   const flat = useCurrentFlat(flats);
   const [snackBar, setSnackBar] = useState<string | null>(null);
