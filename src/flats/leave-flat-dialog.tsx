@@ -41,6 +41,7 @@ function Condition({ met, text, testID }: { met: boolean; text: string; testID: 
   return (
     <View style={styles.condition} testID={testID} accessibilityState={{ checked: met }}>
       <AppIcon
+        testID={`${testID}-${met ? 'tick' : 'cross'}`}
         name={met ? 'check' : 'close'}
         color={met ? palette.green : palette.errorRed}
         size={22}
