@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import { WebSocketServer } from 'ws';
 
 import { type AuthServer, createAuthService } from './auth';
+import { sharedKeys } from './auth/shared-keys';
 import { DeveloperMark, developerEmails } from './auth/developers';
 import { remoteConfigRoute } from './config-route';
 import { createFileService, type FileRules } from './files';
@@ -26,6 +28,7 @@ import type { StorageFaults } from './store/database-file';
 import type { DocumentStore } from './store/document-store';
 import { databaseChoice, shownDatabaseUrl } from './store/database-url';
 import { openDocumentStore } from './store/open-store';
+import { PostgresSqlStore } from './store/sql/postgres-sql-store';
 import { serveLegalPage } from './web/legal-pages';
 
 export interface ServerOptions {
@@ -55,6 +58,10 @@ export interface ServerOptions {
   backups?: BackupSchedule;
   /** PostgreSQL for several nodes (KIVORA_DATABASE_URL); the data folder's SQLite files without it. */
   databaseUrl?: string;
+  /** On PostgreSQL, the ID token key of every node (KIVORA_SIGNING_KEY, base64); else kept in the database. */
+  signingKey?: string;
+  /** On PostgreSQL, the outbox key of every node (KIVORA_OPERATOR_KEY); else kept in the database. */
+  operatorKey?: string;
 }
 
 export interface RunningServer {
@@ -98,6 +105,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const opened = await openDocumentStore(options.dataDir, options.databaseUrl);
   const store = opened.store;
+  // Accounts, files and pushes share the documents' database, so every node sees the same.
+  const shared = opened.pool ? new PostgresSqlStore(opened.pool) : undefined;
+  const keys = shared ? await sharedKeys(shared, options) : {};
   // An account removed meanwhile has none.
   const accountOf = (uid: string) => auth.accounts.view(uid).catch(() => null);
   const developers = new DeveloperMark(
@@ -108,12 +118,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     scryptCost: options.scryptCost,
     onSignIn: (user) => developers.signedIn(user),
+    store: shared,
+    ...keys,
   });
   await developers.syncAll();
   const rules = options.rules ?? appRules();
   const verifyToken = options.verifyToken ?? auth.verifyIdToken;
   const files = createFileService({
     dataDir: options.dataDir,
+    store: shared,
     verifyToken,
     rules: appFileRules,
     getDoc: (docPath) => store.get(docPath).data,
@@ -127,17 +140,29 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   auth.addOutboxSection(() => feedbackSection(store));
   const push = await PushRelay.open({
     store,
-    outbox: path.join(options.dataDir, 'push.sqlite'),
+    outbox: shared ?? path.join(options.dataDir, 'push.sqlite'),
     verifyToken,
+    events: store.events,
   });
   // A new password, a deletion: connections opened before end at once, not when their token
   // runs out, and the account's devices get no pushes until they greet with a valid token.
+  // This node closes its own at once; the others hear of it.
   const openConnections = new OpenConnections();
+  const node = randomBytes(9).toString('base64url');
   auth.onRevoked((uid) => {
     openConnections.revokeAccount(uid);
     push
       .revokeAccount(uid)
       .catch((error: unknown) => console.error('Unable to unbind the push devices:', error));
+    store.events
+      .publish('account-revoked', { uid, node })
+      .catch((error: unknown) => console.error('Unable to tell the nodes of a revocation:', error));
+  });
+  const stopRevocations = store.events.on('account-revoked', (payload) => {
+    const news = payload as { uid?: unknown; node?: unknown } | null;
+    if (typeof news?.uid !== 'string' || news.node === node) return;
+    openConnections.revokeAccount(news.uid);
+    void push.revokeAccount(news.uid, false);
   });
   const routes: Route[] = [
     healthRoute(store.faults),
@@ -225,6 +250,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     auth,
     push,
     close: async () => {
+      stopRevocations();
       clearInterval(heartbeat);
       stopBackups();
       await push.close();
@@ -255,6 +281,8 @@ async function main(): Promise<void> {
     webRoot: path.resolve(process.env.KIVORA_WEB_ROOT ?? 'dist'),
     remoteConfig: process.env.KIVORA_REMOTE_CONFIG,
     debugAccounts: process.env.KIVORA_DEBUG_ACCOUNTS,
+    signingKey: process.env.KIVORA_SIGNING_KEY,
+    operatorKey: process.env.KIVORA_OPERATOR_KEY,
     developers: process.env.KIVORA_DEVELOPERS,
     backups: backupScheduleFromEnv(process.env),
     databaseUrl: database.engine === 'postgres' ? database.url : undefined,

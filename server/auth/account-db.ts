@@ -120,11 +120,18 @@ CREATE TABLE IF NOT EXISTS consents (
   code_hash TEXT
 );
 CREATE INDEX IF NOT EXISTS consents_created ON consents(created_at);
+CREATE TABLE IF NOT EXISTS server_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
 `;
 
-/** The account tables, and the counters of the limits that guard them. */
+/**
+ * The account tables and the keys the nodes share; the SQLite file also holds the counters
+ * of the limits that guard them (on PostgreSQL the counters are tables of their own).
+ */
 export const accountSchema: SqlSchema = {
   sqlite:
     tables({ id: 'INTEGER PRIMARY KEY AUTOINCREMENT', time: 'INTEGER' }) + rateLimitSchema.sqlite,
-  postgres: tables({ id: 'BIGSERIAL PRIMARY KEY', time: 'BIGINT' }) + rateLimitSchema.postgres,
+  postgres: tables({ id: 'BIGSERIAL PRIMARY KEY', time: 'BIGINT' }),
 };

@@ -49,11 +49,11 @@ CREATE TABLE IF NOT EXISTS push_reminders (
 CREATE INDEX IF NOT EXISTS push_reminders_due ON push_reminders(due);
 `;
 
-/** Devices, waiting pushes, the reminders to send and their claims, registration limits. */
+/** Devices, waiting pushes, the reminders to send and their claims; on SQLite the registration limit. */
 export const pushSchema: SqlSchema = {
   sqlite:
     tables({ id: 'INTEGER PRIMARY KEY AUTOINCREMENT', time: 'INTEGER' }) + rateLimitSchema.sqlite,
-  postgres: tables({ id: 'BIGSERIAL PRIMARY KEY', time: 'BIGINT' }) + rateLimitSchema.postgres,
+  postgres: tables({ id: 'BIGSERIAL PRIMARY KEY', time: 'BIGINT' }),
 };
 
 /**

@@ -392,7 +392,10 @@ export class PushRelay {
   private sendDueReminders(): void {
     this.reminderTimer = null;
     this.sendClaimedReminders()
-      .catch((error: unknown) => console.error('Unable to send reminders:', error))
+      .catch((error: unknown) => {
+        // A server stopping meanwhile leaves the claim to run out for the next one.
+        if (!this.closed) console.error('Unable to send reminders:', error);
+      })
       .finally(() => this.armReminderTimer());
   }
 

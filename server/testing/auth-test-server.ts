@@ -7,7 +7,12 @@ import path from 'node:path';
 import { type ConsentOpener, LocalAuth } from '../../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../../src/platform/auth/port';
 import type { AccountLimits } from '../auth/account-service';
+import type { Pool } from 'pg';
+
 import { type AuthServer, createAuthService } from '../auth';
+import { sharedKeys } from '../auth/shared-keys';
+import { openDatabase } from '../store/postgres/connect';
+import { PostgresSqlStore } from '../store/sql/postgres-sql-store';
 
 export type ConsentStep =
   | { action: 'create'; name: string; email: string; password: string }
@@ -18,18 +23,40 @@ export type ConsentStep =
 /** An auth server on a free loopback port, with a clock tests can move. */
 export class AuthTestServer {
   now = Date.now();
-  readonly dataDir = mkdtempSync(path.join(os.tmpdir(), 'kivora-auth-'));
   auth!: AuthServer;
   url = '';
   private server!: http.Server;
+  private pool: Pool | null = null;
 
-  static async start(limits?: Partial<AccountLimits>): Promise<AuthTestServer> {
-    const harness = new AuthTestServer();
+  private constructor(
+    readonly dataDir: string,
+    private readonly ownDataDir: boolean,
+  ) {}
+
+  /**
+   * On its data folder's SQLite file, or on the PostgreSQL database of `databaseUrl`; a
+   * second one on the same `dataDir` or database is a second node of the same accounts.
+   */
+  static async start(
+    options: { limits?: Partial<AccountLimits>; databaseUrl?: string; dataDir?: string } = {},
+  ): Promise<AuthTestServer> {
+    const { limits, databaseUrl } = options;
+    const harness = new AuthTestServer(
+      options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'kivora-auth-')),
+      options.dataDir === undefined,
+    );
+    let shared = {};
+    if (databaseUrl !== undefined) {
+      harness.pool = await openDatabase(databaseUrl, 4);
+      const store = new PostgresSqlStore(harness.pool);
+      shared = { store, ...(await sharedKeys(store)) };
+    }
     harness.auth = createAuthService({
       dataDir: harness.dataDir,
       scryptCost: 1024,
       clock: () => harness.now,
       limits,
+      ...shared,
     });
     harness.server = http.createServer((req, res) => {
       if (!harness.auth.handleAuthRequest(req, res)) res.writeHead(404).end();
@@ -74,7 +101,8 @@ export class AuthTestServer {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     await this.auth.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.pool?.end();
+    if (this.ownDataDir) rmSync(this.dataDir, { recursive: true, force: true });
   }
 }
 
