@@ -36,6 +36,10 @@ export function MainCreateButton() {
   const m = useAppMessages();
   const visible = createButtonVisible(tab, searching, plugins);
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
+  // Faded out, the button goes: on the web its inner views take touches despite the
+  // wrapper's pointerEvents, and would catch taps meant for a snack bar's action beneath.
+  const [present, setPresent] = useState(visible);
+  if (visible && !present) setPresent(true);
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
@@ -43,7 +47,9 @@ export function MainCreateButton() {
       easing: Easing.linear,
       useNativeDriver: false,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished && !visible) setPresent(false);
+    });
     return () => animation.stop();
   }, [opacity, tab.openCreateDialog, visible]);
   return (
@@ -53,13 +59,15 @@ export function MainCreateButton() {
       testID="main-create-button"
       accessibilityElementsHidden={!visible}
     >
-      <FAB
-        icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
-        accessibilityLabel={m.add}
-        color={palette.white}
-        style={styles.fab}
-        onPress={() => tabBloc.add(new OpenCreateDialogEvent())}
-      />
+      {present ? (
+        <FAB
+          icon={({ size }) => <AppIcon name="add" size={size} color={palette.white} />}
+          accessibilityLabel={m.add}
+          color={palette.white}
+          style={styles.fab}
+          onPress={() => tabBloc.add(new OpenCreateDialogEvent())}
+        />
+      ) : null}
     </Animated.View>
   );
 }
