@@ -1,6 +1,9 @@
 import { type ReactElement, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Swipeable } from 'react-native-gesture-handler';
+import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+  SwipeDirection as Side,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Checkbox, IconButton } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '../../core/state';
@@ -45,7 +48,8 @@ export function ShoppingItemTile(props: ShoppingItemTileProps) {
   const theme = useAppTheme();
   const bloc = useBloc(BulkSelectionBloc);
   const selection = useBlocState(bloc);
-  const swipeable = useRef<Swipeable>(null);
+  const swipeable = useRef<SwipeableMethods>(null);
+  const { width } = useWindowDimensions();
   const me = user.id;
   const idle = selection instanceof NoBulkSelectionState;
   const selected =
@@ -148,11 +152,12 @@ export function ShoppingItemTile(props: ShoppingItemTileProps) {
   );
 
   return (
-    <Swipeable
+    <ReanimatedSwipeable
       ref={swipeable}
       key={entry.key}
       friction={1}
-      rightThreshold={directions.includes('endToStart') ? 0.25 * 390 : undefined}
+      animationOptions={slide}
+      rightThreshold={directions.includes('endToStart') ? 0.25 * width : undefined}
       renderLeftActions={() => (
         <View style={[styles.side, styles.start, { backgroundColor: palette.errorRed }]}>
           <AppIcon name="delete_rounded" color={palette.white} />
@@ -170,12 +175,16 @@ export function ShoppingItemTile(props: ShoppingItemTileProps) {
             )
           : undefined
       }
-      onSwipeableOpen={(side) => onOpen(side === 'left' ? 'startToEnd' : 'endToStart')}
+      // The side is where the row went: to the right it shows the left (start) actions.
+      onSwipeableOpen={(side) => onOpen(side === Side.RIGHT ? 'startToEnd' : 'endToStart')}
     >
       {row}
-    </Swipeable>
+    </ReanimatedSwipeable>
   );
 }
+
+/** The row slides out (or back) in 200 ms. */
+const slide = { duration: 200, dampingRatio: 1 };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingRight: 8 },

@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Swipeable } from 'react-native-gesture-handler';
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { BehaviorSubject } from 'rxjs';
 
 import { AppPreferences } from '../../core/preferences';
@@ -30,6 +30,15 @@ const mockPushNamed = jest.fn(async (..._args: unknown[]): Promise<unknown> => u
 jest.mock('../../core/routing/named-navigation', () => ({
   useNamedNavigation: () => ({ pushNamed: mockPushNamed, pop: jest.fn() }),
 }));
+
+// Under the test transform the swipeable row's own gesture mixes worklets and plain
+// callbacks, which the gesture library reports on every render.
+const reportError = console.error;
+beforeAll(() => {
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('Some of the callbacks in the gesture')) reportError(...args);
+  });
+});
 
 const milk = shoppingEntry('a', 'Milk');
 const eggs = shoppingEntry('b', 'Eggs', { reservedBy: 'cat' });
@@ -71,8 +80,8 @@ async function renderTab() {
 
 it('undo puts a swiped-away entry back in its place with its reservation', async () => {
   const { env, items } = await renderTab();
-  const rows = screen.UNSAFE_getAllByType(Swipeable);
-  await act(async () => rows[1].props.onSwipeableOpen('left'));
+  const rows = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
+  await act(async () => rows[1].props.onSwipeableOpen('right'));
   expect(items()).toEqual(['Milk:', 'Rice:bob']);
   expect(screen.getByText('"Eggs" deleted.')).toBeTruthy();
   fireEvent.press(screen.getByText('Undo'));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ImageBackground,
@@ -8,7 +8,6 @@ import {
   type TextInput,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Snackbar } from 'react-native-paper';
 
 import { notAwaited } from '../../core/not-awaited';
@@ -41,6 +40,7 @@ import { shoppingPreferenceKeys, ShoppingListStore } from '../shopping-list-stor
 import { ShoppingSuggestionService } from '../shopping-suggestions';
 import { ShoppingAddItemField } from './shopping-add-item-field';
 import { RecentlyCheckedBanner } from './recently-checked-banner';
+import { ReorderableRow } from './reorderable-row';
 import { ShoppingItemTile } from './shopping-item-tile';
 import { ShoppingSuggestionsBar } from './shopping-suggestions-bar';
 import {
@@ -57,12 +57,6 @@ interface ScreenSnackBar {
   readonly text: string;
   readonly durationMs: number;
   readonly action?: { label: string; onPress(): void };
-}
-
-interface Drag {
-  readonly key: string;
-  readonly from: number;
-  readonly dy: number;
 }
 
 /** On phones the keyboard's own events; on the web a focused field stands for it. */
@@ -105,8 +99,8 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
   const [editingKey, setEditingKey] = useState<string | null>(null);
   const [expanded, setExpanded] = useState(false);
   const [focusedFields, setFocusedFields] = useState(0);
-  const [drag, setDrag] = useState<Drag | null>(null);
-  const rowHeight = useRef(52);
+  const [dragging, setDragging] = useState(false);
+  const rowHeight = useRef(56);
   const addInput = useRef<TextInput | null>(null);
   const keyboardShown = useKeyboardShown(focusedFields > 0);
   const log = useCallback(
@@ -235,7 +229,7 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
   const focusChange = (focused: boolean) =>
     setFocusedFields((n) => Math.max(0, n + (focused ? 1 : -1)));
 
-  const tile = (entry: ShoppingEntry, index: number | null) => (
+  const tile = (entry: ShoppingEntry, dragHandle?: (view: ReactElement) => ReactElement) => (
     <ShoppingItemTile
       entry={entry}
       user={user}
@@ -255,23 +249,7 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
         setEditText(entry.item);
       }}
       onConfirmRename={() => confirmRename(entry)}
-      dragHandle={
-        index === null
-          ? undefined
-          : (handle) => (
-              <DragHandle
-                onMove={(dy) => setDrag({ key: entry.key, from: index, dy })}
-                onEnd={(dy) => {
-                  setDrag(null);
-                  const steps = Math.round(dy / rowHeight.current);
-                  const target = Math.min(Math.max(index + steps, 0), active.length - 1);
-                  if (target !== index) reorder(index, target > index ? target + 1 : target);
-                }}
-              >
-                {handle}
-              </DragHandle>
-            )
-      }
+      dragHandle={dragHandle}
     />
   );
 
@@ -303,7 +281,7 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
       {checked.length > 0 && expanded
         ? checked.map((entry) => (
             <View key={entry.key} style={styles.rowGap}>
-              {tile(entry, null)}
+              {tile(entry)}
             </View>
           ))
         : null}
@@ -328,24 +306,24 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
             data={active}
             keyExtractor={(entry) => entry.key}
             keyboardShouldPersistTaps="handled"
-            scrollEnabled={drag === null}
+            scrollEnabled={!dragging}
             ListHeaderComponent={header}
             ListFooterComponent={footer}
             renderItem={({ item, index }) => (
               <View
-                style={[
-                  styles.rowGap,
-                  drag?.key === item.key && {
-                    transform: [{ translateY: drag.dy }],
-                    zIndex: 1,
-                    elevation: 6,
-                  },
-                ]}
                 onLayout={(event) => {
                   rowHeight.current = event.nativeEvent.layout.height;
                 }}
               >
-                {tile(item, index)}
+                <ReorderableRow
+                  index={index}
+                  count={active.length}
+                  rowHeight={rowHeight.current}
+                  onReorder={reorder}
+                  onDragging={setDragging}
+                >
+                  {(handle) => tile(item, handle)}
+                </ReorderableRow>
               </View>
             )}
           />
@@ -382,24 +360,6 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
       )}
     </ImageBackground>
   );
-}
-
-/** The handle drags from the first touch, reporting the vertical distance. */
-function DragHandle({
-  children,
-  onMove,
-  onEnd,
-}: {
-  children: React.ReactNode;
-  onMove(dy: number): void;
-  onEnd(dy: number): void;
-}) {
-  const gesture = Gesture.Pan()
-    .runOnJS(true)
-    .minDistance(0)
-    .onUpdate((event) => onMove(event.translationY))
-    .onEnd((event) => onEnd(event.translationY));
-  return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }
 
 const styles = StyleSheet.create({
