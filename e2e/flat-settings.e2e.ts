@@ -14,7 +14,7 @@ import {
   untilStored,
 } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { tap as tapNow, typeInto as typeNow } from './touch';
+import { steady, tapWhenSteady as tap, typeWhenSteady as typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -32,38 +32,6 @@ before(async () => {
 after(async () => {
   await kivora?.close();
 });
-
-/** How see-through the element is drawn: its own and its ancestors' opacity together. */
-const shownOpacity = (locator: Locator) =>
-  locator.evaluate((element) => {
-    let opacity = 1;
-    for (let at: Element | null = element; at; at = at.parentElement) {
-      opacity *= Number(getComputedStyle(at).opacity);
-    }
-    return opacity;
-  });
-
-/** Waits until the element stands still and fully drawn (a page sliding or fading in). */
-async function steady(locator: Locator): Promise<void> {
-  await locator.waitFor({ state: 'visible', timeout: 15_000 });
-  let last = await locator.boundingBox();
-  for (let tries = 0; tries < 50; tries++) {
-    await locator.page().waitForTimeout(100);
-    const box = await locator.boundingBox();
-    const still = box && last && box.x === last.x && box.y === last.y;
-    if (still && (await shownOpacity(locator)) > 0.99) return;
-    last = box;
-  }
-}
-
-const tap = async (locator: Locator) => {
-  await steady(locator);
-  await tapNow(locator);
-};
-const typeInto = async (locator: Locator, text: string) => {
-  await steady(locator);
-  await typeNow(locator, text);
-};
 
 const flatDoc = () => (kivora.server.store.get('flats/f1').data ?? {}) as Record<string, unknown>;
 

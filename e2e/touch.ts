@@ -164,3 +164,38 @@ export async function assertOnScreen(locator: Locator, timeout = 5_000): Promise
   }
   throw new Error(`${String(locator)} is not on screen: ${JSON.stringify(box)}`);
 }
+
+/** How see-through the element is drawn: its own and its ancestors' opacity together. */
+const shownOpacity = (locator: Locator) =>
+  locator.evaluate((element) => {
+    let opacity = 1;
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  });
+
+/** Waits until the element stands still and fully drawn (a page sliding or fading in). */
+export async function steady(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible', timeout: 15_000 });
+  let last = await locator.boundingBox();
+  for (let tries = 0; tries < 50; tries++) {
+    await locator.page().waitForTimeout(100);
+    const box = await locator.boundingBox();
+    const still = box && last && box.x === last.x && box.y === last.y;
+    if (still && (await shownOpacity(locator)) > 0.99) return;
+    last = box;
+  }
+}
+
+/** Taps once the element has come to rest, as a person waits for a page to finish moving in. */
+export async function tapWhenSteady(locator: Locator): Promise<void> {
+  await steady(locator);
+  await tap(locator);
+}
+
+/** Types into a field once it has come to rest. */
+export async function typeWhenSteady(locator: Locator, text: string): Promise<void> {
+  await steady(locator);
+  await typeInto(locator, text);
+}
