@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { type RefObject, useEffect, useState } from 'react';
 import { AppState, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -12,8 +11,10 @@ import { AppIcon, ConfirmDialog, showConfirmDialog, useAppTheme } from '../../co
 import type { UserRecord } from '../../flats/records';
 import { type AppMessages, useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
+import { type ClipboardPort, expoClipboard } from '../../platform/clipboard';
 import { SharedTextReceiver } from '../shared-text-receiver';
 import { ShoppingListStore } from '../shopping-list-store';
+import { type ClipboardOffer, clipboardOffer, offeredText } from './clipboard-offer';
 import { namesPreview } from './shopping-tab-rules';
 
 /** Asks before adding several names: one is added as if typed, more in one write. */
@@ -54,6 +55,7 @@ export interface ShoppingAddItemFieldProps {
   onSubmit(text: string): void;
   ref: RefObject<TextInput | null>;
   onFocusChange(focused: boolean): void;
+  clipboard?: ClipboardPort;
 }
 
 /** The field on top of the list, with the paste button for text of several lines. */
@@ -66,7 +68,8 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
   const receiver = useService(SharedTextReceiver);
   const typed = useLatest(store.typedText, () => store.typedText.value);
   const duplicate = typed !== '' && store.isOnList(typed);
-  const [clipboardText, setClipboardText] = useState('');
+  const clipboard = props.clipboard ?? expoClipboard;
+  const [offer, setOffer] = useState<ClipboardOffer>({ shown: false });
   const [focused, setFocused] = useState(false);
   const deps = { store, analytics, messages: m, userId: user.id };
 
@@ -75,11 +78,11 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
     let live = true;
     const check = () => {
       setTimeout(() => {
-        Clipboard.getStringAsync()
-          .then((value) => {
-            if (live && value !== '') setClipboardText(value.includes('\n') ? value : '');
+        clipboardOffer(clipboard)
+          .then((next) => {
+            if (live) setOffer(next);
           })
-          .catch((error: unknown) => debugLog('Unable to read the clipboard: ', error));
+          .catch((error: unknown) => debugLog('Unable to look at the clipboard: ', error));
       }, 200);
     };
     check();
@@ -90,7 +93,7 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
       live = false;
       subscription.remove();
     };
-  }, [focused]);
+  }, [focused, clipboard]);
 
   useEffect(() => {
     if (Platform.OS !== 'android') return undefined;
@@ -115,7 +118,10 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
   const paste = () => {
     ref.current?.blur();
     notAwaited(
-      showAddMultipleDialog(deps, store.parseItems(clipboardText), false),
+      offeredText(clipboard, offer).then((text) => {
+        const names = store.parseItems(text);
+        return names.length === 0 ? undefined : showAddMultipleDialog(deps, names, false);
+      }),
       'Unable to offer the clipboard',
     );
   };
@@ -154,7 +160,7 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
           }}
           style={[styles.text, { color: theme.app.bodyText }]}
         />
-        {clipboardText === '' ? null : (
+        {!offer.shown ? null : (
           <IconButton
             testID="shopping-paste-button"
             icon={() => <AppIcon name="assignment" color={theme.app.menuIcon} />}
