@@ -64,12 +64,13 @@ it.each([
   expect(auth.changePassword).not.toHaveBeenCalled();
 });
 
-it('keeps the e-mail sheet open, not busy, when a flat did not take the new address', async () => {
+it('sends the address without blanks; a flat refusing it keeps the sheet open, not busy', async () => {
   const { auth, services } = fakeServices(async () => false);
   open('email', services);
+  fireEvent.changeText(screen.getByTestId('new-email-field'), ' bob@example.org ');
   fireEvent.changeText(screen.getByTestId('email-password-field'), 'secret-12');
   await act(async () => fireEvent.press(screen.getByTestId('change-email-save')));
-  expect(auth.changeEmail).toHaveBeenCalledWith('secret-12', 'ann@example.org');
+  expect(auth.changeEmail).toHaveBeenCalledWith('secret-12', 'bob@example.org');
   expect(screen.getByTestId('sheet-error')).toHaveTextContent('An unknown error occurred.');
   expect(screen.getByTestId('change-email-save')).toHaveTextContent('Save');
 });

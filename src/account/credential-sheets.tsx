@@ -78,7 +78,8 @@ export function ChangeEmailSheet({ currentEmail }: { currentEmail: string }) {
   const [email] = useState(() => new TextFieldController(currentEmail));
   const [password] = useState(() => new TextFieldController(''));
   const { busy, error, save } = useGuardedSave(async () => {
-    const address = email.text;
+    // A blank typed around the address would make the server refuse it as malformed.
+    const address = email.text.trim();
     await auth.changeEmail(password.text, address);
     // Not an authentication error: it reads as the unknown error.
     if (!(await flats.updateMemberEmail(address))) throw new Error('unknown error');
