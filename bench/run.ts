@@ -15,6 +15,7 @@ import { runChatBench } from './chat';
 import { runCalendarBench } from './calendar';
 import { runFinancesBench } from './finances';
 import { runMainScreenBench } from './main-screen';
+import { runNodesBench } from './nodes';
 import { runShoppingBench } from './shopping';
 import { runTasksBench } from './tasks';
 import { runTransformBench } from './transforms';
@@ -358,6 +359,8 @@ async function main(): Promise<void> {
   } finally {
     await stopServerProcess(child);
   }
+  // Beside the one-server figures: the same server as 3 nodes on one PostgreSQL.
+  await runNodesBench(report);
   const tests = await startServerProcess();
   try {
     await runChatBench(tests.wsUrl, report);
@@ -386,9 +389,9 @@ async function main(): Promise<void> {
 }
 
 const watchdog = setTimeout(() => {
-  console.error('Benchmark took over 3 minutes; stopping.');
+  console.error('Benchmark took over 4 minutes; stopping.');
   process.exit(1);
-}, 180_000);
+}, 240_000);
 watchdog.unref();
 
 main().then(

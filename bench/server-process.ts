@@ -17,9 +17,11 @@ async function main(): Promise<void> {
   const data = tempDir();
   // --production: the app's rules and accounts, and devices sign in with real ID tokens.
   const production = process.argv.includes('--production');
+  // KIVORA_DATABASE_URL: a node of several on one PostgreSQL.
+  const databaseUrl = process.env.KIVORA_DATABASE_URL;
   const server = production
-    ? await startServer({ port: 0, dataDir: data.dir })
-    : await startTestServer(data.dir);
+    ? await startServer({ port: 0, dataDir: data.dir, databaseUrl })
+    : await startTestServer(data.dir, { databaseUrl });
   let made = 0;
   process.on('message', (message: { type: string; count?: number; writes?: Write[] }) => {
     if (message.type === 'accounts') {
@@ -36,8 +38,9 @@ async function main(): Promise<void> {
         }),
       );
     } else if (message.type === 'seed') {
-      server.store.commit(message.writes ?? []);
-      process.send!({ type: 'seeded' });
+      void Promise.resolve(server.store.commit(message.writes ?? [])).then(() =>
+        process.send!({ type: 'seeded' }),
+      );
     } else if (message.type === 'rss') {
       (globalThis as { gc?: () => void }).gc?.();
       process.send!({ type: 'rss', rss: process.memoryUsage().rss });
