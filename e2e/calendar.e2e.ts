@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { reminderDocument } from '../src/flats/reminder-scheduler';
 import { type Account, shareFlat, openAs, signUp, untilStored } from './flatmates';
@@ -32,39 +32,56 @@ const reminderPath = (id: string) =>
   reminderDocument({ doc: (...parts: string[]) => ({ path: parts.join('/') }) } as never, 'f1', id)
     .path;
 
-/** Picks a time in the time picker's keyboard form: hour (1–12), minute and PM. */
+/**
+ * Waits until the element has faded in whole and stopped moving, as a person waits for a dialog
+ * or menu to open before typing or choosing.
+ */
+async function untilSettled(locator: Locator) {
+  await locator.waitFor({ state: 'visible' });
+  const deadline = Date.now() + 5_000;
+  let last = '';
+  for (;;) {
+    const look = await locator.evaluate((element) => {
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        opacity = Math.min(opacity, Number(getComputedStyle(at).opacity));
+      }
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return JSON.stringify({ opacity, x, y, width, height });
+    });
+    if (look === last && JSON.parse(look).opacity === 1) return;
+    if (Date.now() > deadline) throw new Error(`${String(locator)} does not settle: ${look}`);
+    last = look;
+    await locator.page().waitForTimeout(50);
+  }
+}
+
+/** Opens the menu and chooses the item once the menu has opened. */
+async function choose(page: Page, menuButton: string, item: string) {
+  await tap(page.getByTestId(menuButton));
+  const entry = page.getByText(item, { exact: true });
+  await untilSettled(entry);
+  await tap(entry);
+}
+
+/** Picks a time in the typed time form: a tap on each field, the digits, then AM or PM. */
 async function pickTime(page: Page, hour: number, minute: number) {
-  const inputs = page.locator('input[inputmode="numeric"]');
-  await inputs.nth(1).waitFor({ state: 'visible' });
-  const focused = (index: number) =>
-    inputs.nth(index).evaluate((input) => document.activeElement === input);
-  // The clock face covers the fields until the keyboard form is on; the switch may come
-  // before the picker has finished opening, so it is tapped until a field takes the focus.
-  for (let attempt = 0; attempt < 5; attempt++) {
-    await tap(page.getByLabel('toggle keyboard'));
-    await page.waitForTimeout(300);
-    const reached = await tap(inputs.nth(0), { timeout: 1_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (reached && (await focused(0))) break;
+  await untilSettled(page.getByTestId('time-entry-dialog'));
+  const twelveHour = (await page.getByTestId('time-entry-pm').count()) > 0;
+  const typed = [
+    ['time-entry-hour', twelveHour ? hour % 12 || 12 : hour],
+    ['time-entry-minute', minute],
+  ] as const;
+  for (const [field, value] of typed) {
+    await tap(page.getByTestId(field));
+    await page.keyboard.type(pad(value), { delay: 30 });
   }
-  for (const [index, value] of [
-    [0, hour],
-    [1, minute],
-  ] as const) {
-    const input = inputs.nth(index);
-    for (let attempt = 0; attempt < 3 && Number(await input.inputValue()) !== value; attempt++) {
-      await tap(input);
-      await page.keyboard.press('ControlOrMeta+A');
-      await page.keyboard.press('Backspace');
-      await page.keyboard.type(String(value), { delay: 50 });
-      await page.waitForTimeout(100);
-    }
-    assert.equal(Number(await inputs.nth(index).inputValue()), value);
+  if (twelveHour) await tap(page.getByTestId(hour >= 12 ? 'time-entry-pm' : 'time-entry-am'));
+  for (const [field, value] of typed) {
+    assert.equal(Number(await page.getByTestId(field).inputValue()), value, field);
   }
-  await tap(page.getByText('PM', { exact: true }));
-  await tap(page.getByText('Done', { exact: true }).last());
+  await tap(page.getByTestId('time-entry-done'));
+  await page.getByTestId('time-entry-dialog').waitFor({ state: 'detached' });
 }
 
 /** A finger drawn leftwards over the element, as over a row of chips that scrolls sideways. */
@@ -92,96 +109,81 @@ async function openCalendarOnTomorrow(page: Page) {
   return tomorrow;
 }
 
-// Skipped: on the web the time picker's minute field drops typed input in some runs (it
-// depends on the default minute the clock gives), so the walk fails by the time of day.
-test(
-  'an event limited to a flatmate reaches them with its reminder, follows edits and goes with its deletion',
-  { skip: 'the web time picker drops typed minutes in some runs' },
-  async () => {
-    const [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
-    const a = annPage.page;
-    const b = bobPage.page;
-    await withFailureShot(kivora, a, 'calendar', async () => {
-      const tomorrow = await openCalendarOnTomorrow(a);
-      await openCalendarOnTomorrow(b);
+test('an event limited to a flatmate reaches them with its reminder, follows edits and goes with its deletion', async () => {
+  const [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
+  const a = annPage.page;
+  const b = bobPage.page;
+  await withFailureShot(kivora, a, 'calendar', async () => {
+    const tomorrow = await openCalendarOnTomorrow(a);
+    await openCalendarOnTomorrow(b);
 
-      // Ann: "Dinner" tomorrow 19:00–21:00, for Bob only, with a reminder.
-      await tap(a.getByTestId('main-create-button'));
-      await typeInto(a.getByTestId('event-title-field'), 'Dinner');
-      await tap(a.getByTestId('event-date-chip'));
-      // The first picker of a page loses its typing on the web; a look and cancel first.
-      await tap(a.getByTestId('cal-pick-start-time'));
-      await tap(a.getByText('Cancel', { exact: true }).last());
-      await tap(a.getByTestId('cal-pick-start-time'));
-      await pickTime(a, 7, 0);
-      await tap(a.getByTestId('cal-pick-end-time'));
-      await pickTime(a, 9, 0);
-      await tap(a.getByTestId('cal-range-done'));
-      await swipeLeftOver(a, 'event-date-chip');
-      await tap(a.getByTestId('event-reminder-chip'));
-      await tap(a.getByText('Done', { exact: true }).last());
-      await swipeLeftOver(a, 'event-reminder-chip');
-      await tap(a.getByTestId('event-participants-chip'));
-      await tap(a.getByTestId(`participant-chip-${bob.uid}`));
-      await tap(a.getByTestId('participants-done'));
-      await tap(a.getByTestId('event-save'));
+    // Ann: "Dinner" tomorrow 19:00–21:00, for Bob only, with a reminder.
+    await tap(a.getByTestId('main-create-button'));
+    await typeInto(a.getByTestId('event-title-field'), 'Dinner');
+    await tap(a.getByTestId('event-date-chip'));
+    await tap(a.getByTestId('cal-pick-start-time'));
+    await pickTime(a, 19, 0);
+    await tap(a.getByTestId('cal-pick-end-time'));
+    await pickTime(a, 21, 0);
+    await tap(a.getByTestId('cal-range-done'));
+    await swipeLeftOver(a, 'event-date-chip');
+    await tap(a.getByTestId('event-reminder-chip'));
+    await tap(a.getByText('Done', { exact: true }).last());
+    await swipeLeftOver(a, 'event-reminder-chip');
+    await tap(a.getByTestId('event-participants-chip'));
+    await tap(a.getByTestId(`participant-chip-${bob.uid}`));
+    await tap(a.getByTestId('participants-done'));
+    await tap(a.getByTestId('event-save'));
 
-      const stored = await untilStored(
-        kivora,
-        'flats/f1/data/calendar-data',
-        (data) => Object.keys((data.entries as object | undefined) ?? {}).length === 1,
-      );
-      const [id, entry] = Object.entries(
-        stored.entries as Record<string, Record<string, unknown>>,
-      )[0];
-      assert.deepEqual(entry.participants, [bob.uid]);
-      const start = (entry.start as { toDate(): Date }).toDate();
-      const end = (entry.end as { toDate(): Date }).toDate();
-      assert.equal(keyOf(start), keyOf(tomorrow));
-      assert.deepEqual([start.getHours(), end.getHours(), end.getMinutes()], [19, 21, 0]);
+    const stored = await untilStored(
+      kivora,
+      'flats/f1/data/calendar-data',
+      (data) => Object.keys((data.entries as object | undefined) ?? {}).length === 1,
+    );
+    const [id, entry] = Object.entries(
+      stored.entries as Record<string, Record<string, unknown>>,
+    )[0];
+    assert.deepEqual(entry.participants, [bob.uid]);
+    const start = (entry.start as { toDate(): Date }).toDate();
+    const end = (entry.end as { toDate(): Date }).toDate();
+    assert.equal(keyOf(start), keyOf(tomorrow));
+    assert.deepEqual([start.getHours(), end.getHours(), end.getMinutes()], [19, 21, 0]);
 
-      // Bob: a dot on tomorrow, the tile and its details.
-      await b
-        .getByTestId(`calendar-dot-${keyOf(tomorrow)}`)
-        .first()
-        .waitFor({ state: 'attached', timeout: 30_000 });
-      await tap(b.getByText('Dinner', { exact: true }));
-      await b.getByTestId('calendar-event-details').waitFor({ state: 'visible' });
-      await b.getByText(/Created by Ann/).waitFor({ state: 'visible' });
-      await tap(b.getByTestId('calendar-event-details-close'));
+    // Bob: a dot on tomorrow, the tile and its details.
+    await b
+      .getByTestId(`calendar-dot-${keyOf(tomorrow)}`)
+      .first()
+      .waitFor({ state: 'attached', timeout: 30_000 });
+    await tap(b.getByText('Dinner', { exact: true }));
+    await b.getByTestId('calendar-event-details').waitFor({ state: 'visible' });
+    await b.getByText(/Created by Ann/).waitFor({ state: 'visible' });
+    await tap(b.getByTestId('calendar-event-details-close'));
 
-      const reminder = await untilStored(
-        kivora,
-        reminderPath(id),
-        (data) => 'textArguments' in data,
-      );
-      assert.deepEqual(Object.keys(reminder.textArguments as object), [bob.uid]);
+    const reminder = await untilStored(kivora, reminderPath(id), (data) => 'textArguments' in data);
+    assert.deepEqual(Object.keys(reminder.textArguments as object), [bob.uid]);
 
-      // Ann renames it; Bob's tile follows.
-      await tap(a.getByTestId(`calendar-event-options-${id}`));
-      await tap(a.getByText('Edit', { exact: true }));
-      await typeInto(a.getByTestId('event-title-field'), 'Dinner at Ann’s');
-      await tap(a.getByTestId('event-save'));
-      await b
-        .getByText('Dinner at Ann’s', { exact: true })
-        .waitFor({ state: 'visible', timeout: 30_000 });
+    // Ann renames it; Bob's tile follows.
+    await choose(a, `calendar-event-options-${id}`, 'Edit');
+    await typeInto(a.getByTestId('event-title-field'), 'Dinner at Ann’s');
+    await tap(a.getByTestId('event-save'));
+    await b
+      .getByText('Dinner at Ann’s', { exact: true })
+      .waitFor({ state: 'visible', timeout: 30_000 });
 
-      // Bob did not create it: his menu offers only sharing.
-      await tap(b.getByTestId(`calendar-event-options-${id}`));
-      await b.getByText('Share', { exact: true }).waitFor({ state: 'visible' });
-      for (const text of ['Delete', 'Edit', 'Leave event']) {
-        assert.equal(await b.getByText(text, { exact: true }).count(), 0, text);
-      }
+    // Bob did not create it: his menu offers only sharing.
+    await tap(b.getByTestId(`calendar-event-options-${id}`));
+    await b.getByText('Share', { exact: true }).waitFor({ state: 'visible' });
+    for (const text of ['Delete', 'Edit', 'Leave event']) {
+      assert.equal(await b.getByText(text, { exact: true }).count(), 0, text);
+    }
 
-      // Ann deletes it; Bob's day is empty again.
-      await tap(a.getByTestId(`calendar-event-options-${id}`));
-      await tap(a.getByText('Delete', { exact: true }));
-      await tap(a.getByTestId('confirm-dialog-confirm'));
-      await b
-        .getByText('No calendar entries for tomorrow.')
-        .waitFor({ state: 'visible', timeout: 30_000 });
-    });
-    assert.deepEqual(annPage.errors, []);
-    assert.deepEqual(bobPage.errors, []);
-  },
-);
+    // Ann deletes it; Bob's day is empty again.
+    await choose(a, `calendar-event-options-${id}`, 'Delete');
+    await tap(a.getByTestId('confirm-dialog-confirm'));
+    await b
+      .getByText('No calendar entries for tomorrow.')
+      .waitFor({ state: 'visible', timeout: 30_000 });
+  });
+  assert.deepEqual(annPage.errors, []);
+  assert.deepEqual(bobPage.errors, []);
+});

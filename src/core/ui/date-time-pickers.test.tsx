@@ -7,6 +7,10 @@ import {
   earliestPickableDay,
   reminderFirstDate,
   showAddReminderDialog,
+  showTimeEntryDialog,
+  timeEntryOf,
+  timeOfEntry,
+  usesTwelveHourClock,
 } from './date-time-pickers';
 import { renderWithUi } from './testing/test-utils';
 
@@ -15,6 +19,7 @@ jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: () => null,
   TimePickerModal: () => null,
   registerTranslation: () => {},
+  getTranslation: (_locale: string, _key: string, fallback: string) => fallback,
   en: {},
   de: {},
 }));
@@ -97,5 +102,75 @@ describe('AddReminderDialog', () => {
     expect(screen.getByText('9:30')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('typed time form', () => {
+  test.each`
+    hour    | minute  | pm       | twelve   | time
+    ${'7'}  | ${'05'} | ${true}  | ${true}  | ${{ hour: 19, minute: 5 }}
+    ${'12'} | ${'0'}  | ${false} | ${true}  | ${{ hour: 0, minute: 0 }}
+    ${'12'} | ${'30'} | ${true}  | ${true}  | ${{ hour: 12, minute: 30 }}
+    ${'13'} | ${'00'} | ${false} | ${true}  | ${null}
+    ${'0'}  | ${'00'} | ${false} | ${true}  | ${null}
+    ${'0'}  | ${'59'} | ${true}  | ${false} | ${{ hour: 0, minute: 59 }}
+    ${'23'} | ${'7'}  | ${false} | ${false} | ${{ hour: 23, minute: 7 }}
+    ${'24'} | ${'00'} | ${false} | ${false} | ${null}
+    ${'8'}  | ${'60'} | ${false} | ${false} | ${null}
+    ${''}   | ${'10'} | ${false} | ${false} | ${null}
+  `('$hour:$minute pm $pm on a 12-hour clock $twelve', ({ hour, minute, pm, twelve, time }) => {
+    expect(timeOfEntry({ hour, minute, pm }, twelve)).toEqual(time);
+  });
+
+  test.each([
+    [{ hour: 0, minute: 5 }, true, { hour: '12', minute: '05', pm: false }],
+    [{ hour: 19, minute: 0 }, true, { hour: '07', minute: '00', pm: true }],
+    [{ hour: 24, minute: 15 }, false, { hour: '00', minute: '15', pm: false }],
+  ])('%o shown on a 12-hour clock %s', (time, twelve, entry) => {
+    expect(timeEntryOf(time, twelve)).toEqual(entry);
+    expect(timeOfEntry(entry, twelve)).toEqual({ hour: time.hour % 24, minute: time.minute });
+  });
+
+  function open(hour: number, minute: number) {
+    renderWithUi(<Text>screen</Text>);
+    let result!: Promise<{ hour: number; minute: number } | undefined>;
+    act(() => {
+      result = showTimeEntryDialog({ hour, minute });
+    });
+    return result;
+  }
+
+  /** A tap on the field, then typing, as a person does. */
+  function typeInto(testID: string, text: string) {
+    const field = screen.getByTestId(testID);
+    fireEvent(field, 'focus');
+    expect(screen.getByTestId(testID).props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId(testID), text);
+    fireEvent(screen.getByTestId(testID), 'blur');
+  }
+
+  test('typed numbers replace the old ones whatever they were; an untouched field keeps its own', async () => {
+    const twelve = usesTwelveHourClock();
+    const result = open(9, 30);
+    typeInto('time-entry-hour', twelve ? '7' : '19');
+    if (twelve) fireEvent.press(screen.getByTestId('time-entry-pm'));
+    fireEvent(screen.getByTestId('time-entry-minute'), 'focus');
+    fireEvent(screen.getByTestId('time-entry-minute'), 'blur');
+    expect(screen.getByTestId('time-entry-minute').props.value).toBe('30');
+    typeInto('time-entry-minute', '5');
+    expect(screen.getByTestId('time-entry-minute').props.value).toBe('05');
+    fireEvent.press(screen.getByText('Done'));
+    await expect(result).resolves.toEqual({ hour: 19, minute: 5 });
+  });
+
+  test('a number out of range names the range and Done waits for a valid one', async () => {
+    const result = open(9, 30);
+    typeInto('time-entry-minute', '75');
+    expect(screen.getByText('Minute 0–59')).toBeTruthy();
+    fireEvent.press(screen.getByText('Done'));
+    expect(screen.getByTestId('time-entry-dialog')).toBeTruthy();
+    typeInto('time-entry-minute', '45');
+    fireEvent.press(screen.getByText('Done'));
+    await expect(result).resolves.toEqual({ hour: 9, minute: 45 });
   });
 });

@@ -1,10 +1,11 @@
 import { startOfDay } from 'date-fns';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   DatePickerModal,
   de,
   en,
+  getTranslation,
   registerTranslation,
   TimePickerModal,
 } from 'react-native-paper-dates';
@@ -14,7 +15,7 @@ import { AppDialog, showAppDialog } from './dialogs';
 import { presentModal, useCloseModal } from './modal-host';
 import { PrimaryButton } from './primary-button';
 import { useScreenSize } from './screen-size';
-import { useAppTheme } from './theme';
+import { errorRed, palette, useAppTheme } from './theme';
 
 registerTranslation('en', en);
 registerTranslation('de', de);
@@ -92,10 +93,12 @@ function DatePickerView({ request }: { request: AppDatePickerDialog }) {
 
 /** Shows the time picker; the picked time of day, or none when cancelled. */
 export function showAppTimePicker(initialTime?: TimeOfDay): Promise<TimeOfDay | undefined> {
-  return presentModal<TimeOfDay>(
-    <TimePickerView initialTime={initialTime ?? currentTimeOfDay()} />,
-    'bare',
-  );
+  const time = initialTime ?? currentTimeOfDay();
+  // The library's keyboard form loses typing on the web: an emptied hour comes back as "12" and
+  // fills the field, and its modal, shown without animation, is overtaken as the active one by a
+  // dialog below that is still fading in, which then keeps taking the focus from its fields.
+  if (Platform.OS === 'web') return showTimeEntryDialog(time);
+  return presentModal<TimeOfDay>(<TimePickerView initialTime={time} />, 'bare');
 }
 
 function TimePickerView({ initialTime }: { initialTime: TimeOfDay }) {
@@ -115,6 +118,214 @@ function TimePickerView({ initialTime }: { initialTime: TimeOfDay }) {
   );
 }
 
+/** A time as typed: the hour as shown (1–12 on a 12-hour clock), the minute, and PM. */
+export interface TimeEntry {
+  hour: string;
+  minute: string;
+  pm: boolean;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+export function timeEntryOf(time: TimeOfDay, twelveHour: boolean): TimeEntry {
+  const hour = time.hour % 24;
+  return {
+    hour: twoDigits(twelveHour ? hour % 12 || 12 : hour),
+    minute: twoDigits(time.minute),
+    pm: hour >= 12,
+  };
+}
+
+function numberIn(text: string, low: number, high: number): number | null {
+  if (!/^\d{1,2}$/.test(text)) return null;
+  const value = Number(text);
+  return value >= low && value <= high ? value : null;
+}
+
+export const entryHour = (entry: TimeEntry, twelveHour: boolean): number | null => {
+  if (!twelveHour) return numberIn(entry.hour, 0, 23);
+  const hour = numberIn(entry.hour, 1, 12);
+  return hour === null ? null : (hour % 12) + (entry.pm ? 12 : 0);
+};
+
+export const entryMinute = (entry: TimeEntry): number | null => numberIn(entry.minute, 0, 59);
+
+/** The time the entry stands for, or none while a field holds no valid number. */
+export function timeOfEntry(entry: TimeEntry, twelveHour: boolean): TimeOfDay | null {
+  const hour = entryHour(entry, twelveHour);
+  const minute = entryMinute(entry);
+  return hour === null || minute === null ? null : { hour, minute };
+}
+
+/** Whether the app's language writes times on a 12-hour clock. */
+export function usesTwelveHourClock(locale: string = defaultFormattingLocaleTag()): boolean {
+  const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
+  return cycle === 'h12' || cycle === 'h11';
+}
+
+/** The typed time form: an hour and a minute field, AM and PM on a 12-hour clock. */
+export function showTimeEntryDialog(initialTime: TimeOfDay): Promise<TimeOfDay | undefined> {
+  return presentModal<TimeOfDay>(<TimeEntryDialog initialTime={initialTime} />, 'bare');
+}
+
+function TimeEntryDialog({ initialTime }: { initialTime: TimeOfDay }) {
+  const m = useAppMessages();
+  const theme = useAppTheme();
+  const close = useCloseModal<TimeOfDay>();
+  // On the web a modal takes the focus into itself once its fade-in ends, and the one below keeps
+  // it until then: a field tapped meanwhile gets the focus back when this one is shown.
+  const tapped = useRef<TextInput | null>(null);
+  const onFieldFocus = (field: TextInput | null) => {
+    tapped.current = field;
+  };
+  const [twelveHour] = useState(() => usesTwelveHourClock());
+  const [entry, setEntry] = useState(() => timeEntryOf(initialTime, twelveHour));
+  const time = timeOfEntry(entry, twelveHour);
+  const locale = pickerLocale();
+  const set = (change: Partial<TimeEntry>) => setEntry((current) => ({ ...current, ...change }));
+  const dayHalf = (pm: boolean) => {
+    const selected = entry.pm === pm;
+    return (
+      <Pressable
+        testID={pm ? 'time-entry-pm' : 'time-entry-am'}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        onPress={() => set({ pm })}
+        style={[
+          styles.dayHalf,
+          { borderColor: theme.app.caption },
+          selected && { backgroundColor: theme.app.accent },
+        ]}
+      >
+        <Text
+          style={[styles.dayHalfText, { color: selected ? palette.white : theme.app.bodyText }]}
+        >
+          {pm ? 'PM' : 'AM'}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => close()}
+      onShow={() => tapped.current?.focus()}
+      statusBarTranslucent
+    >
+      <View style={styles.center}>
+        <Pressable
+          accessibilityLabel={m.dismiss}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={() => close()}
+        />
+        <AppDialog
+          testID="time-entry-dialog"
+          title={m.time}
+          content={
+            <View style={styles.entryRow}>
+              <TimeEntryField
+                onFocused={onFieldFocus}
+                testID="time-entry-hour"
+                label={getTranslation(locale, 'hour', 'Hour')}
+                range={twelveHour ? '1–12' : '0–23'}
+                value={entry.hour}
+                valid={entryHour(entry, twelveHour) !== null}
+                onChange={(hour) => set({ hour })}
+              />
+              <Text style={[styles.separator, { color: theme.app.bodyText }]}>:</Text>
+              <TimeEntryField
+                onFocused={onFieldFocus}
+                testID="time-entry-minute"
+                label={getTranslation(locale, 'minute', 'Minute')}
+                range="0–59"
+                value={entry.minute}
+                valid={entryMinute(entry) !== null}
+                onChange={(minute) => set({ minute })}
+              />
+              {twelveHour ? (
+                <View style={styles.dayHalves}>
+                  {dayHalf(false)}
+                  {dayHalf(true)}
+                </View>
+              ) : null}
+            </View>
+          }
+          actions={[
+            <View key="buttons" style={styles.buttons}>
+              <PickerButton testID="time-entry-cancel" kind="cancel" onPressed={() => close()} />
+              <PickerButton
+                testID="time-entry-done"
+                kind="done"
+                onPressed={time ? () => close(time) : undefined}
+              />
+            </View>,
+          ]}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+/**
+ * One number field. A tap empties it, with the old number as placeholder, so what is typed
+ * replaces it whatever the caret; leaving it untouched keeps the old number.
+ */
+function TimeEntryField({
+  testID,
+  label,
+  range,
+  value,
+  valid,
+  onChange,
+  onFocused,
+}: {
+  testID: string;
+  label: string;
+  range: string;
+  value: string;
+  valid: boolean;
+  onChange: (text: string) => void;
+  onFocused: (field: TextInput | null) => void;
+}) {
+  const theme = useAppTheme();
+  const own = useRef<TextInput | null>(null);
+  const [typed, setTyped] = useState<string | null>(null);
+  const shown = typed ?? (valid ? value.padStart(2, '0') : value);
+  const colour = valid ? theme.app.caption : errorRed;
+  return (
+    <View style={styles.entryColumn}>
+      <TextInput
+        ref={own}
+        testID={testID}
+        accessibilityLabel={label}
+        value={shown}
+        placeholder={value}
+        placeholderTextColor={theme.app.caption}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={2}
+        onFocus={() => {
+          setTyped('');
+          onFocused(own.current);
+        }}
+        onBlur={() => setTyped(null)}
+        onChangeText={(text) => {
+          const digits = text.replace(/\D/g, '').slice(0, 2);
+          setTyped(digits);
+          if (digits) onChange(digits);
+        }}
+        style={[
+          styles.entryInput,
+          { color: theme.app.bodyText, borderColor: valid ? theme.app.caption : errorRed },
+        ]}
+      />
+      <Text style={[styles.caption, { color: colour }]}>{valid ? label : `${label} ${range}`}</Text>
+    </View>
+  );
+}
+
 /** The Done and Cancel buttons of the pickers. */
 export function PickerButton({
   kind,
@@ -122,7 +333,8 @@ export function PickerButton({
   testID,
 }: {
   kind: 'done' | 'cancel';
-  onPressed: () => void;
+  /** None while the choice cannot be confirmed. */
+  onPressed: (() => void) | undefined;
   testID?: string;
 }) {
   const m = useAppMessages();
@@ -244,4 +456,26 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12 },
   value: { fontSize: 16 },
   buttons: { flexDirection: 'row' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  entryRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center' },
+  entryColumn: { alignItems: 'center' },
+  entryInput: {
+    width: 80,
+    height: 64,
+    fontSize: 40,
+    textAlign: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  separator: { fontSize: 40, lineHeight: 64, marginHorizontal: 6 },
+  dayHalves: { marginLeft: 12 },
+  dayHalf: {
+    width: 52,
+    height: 31,
+    borderWidth: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  dayHalfText: { fontSize: 15 },
 });
