@@ -1,18 +1,21 @@
 import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { BehaviorSubject, ReplaySubject, of } from 'rxjs';
 
 import { ConnectivityService } from '../core/connectivity';
 import { provideValue } from '../core/state';
 import { testServices } from '../core/testing/test-services';
+import { ToastService } from '../core/toast';
 import { renderWithUi } from '../core/ui/testing/test-utils';
 import { FlatRepository } from '../flats/flat-repository';
 import { Flat, MemberInfo } from '../flats/records';
+import { untilGone } from '../flats/testing/until-gone';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import type { AuthUser } from '../platform/auth';
+import { AuthError } from '../platform/auth/port';
 import { AuthService } from './auth-service';
 import { OwnProfileScreen } from './own-profile-screen';
 
@@ -40,6 +43,7 @@ async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async (
     reloadUser: async () => undefined,
     isPasswordAccount: async () => kind === 'password',
     signOut: jest.fn(signOut),
+    sendEmailVerification: jest.fn(async () => {}),
   };
   const flat = new ReplaySubject<Flat | null>(1);
   const flats = { currentFlat: flat, currentFlatDocument: null };
@@ -48,6 +52,7 @@ async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async (
     [FlatRepository, flats],
     [AnalyticsPort, new LocalAnalytics(() => {})],
   );
+  const toasts = jest.spyOn(services.get(ToastService), 'showToastOnProviders');
   const Stack = createStackNavigator();
   const memberInfo = new MemberInfo({ id: 'ann', displayName: 'Ann' });
   renderWithUi(
@@ -62,7 +67,7 @@ async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async (
     { services, holders: [provideValue(ConnectivityService, online)] },
   );
   await flush();
-  return { auth, flat };
+  return { auth, flat, toasts };
 }
 
 it.each([
@@ -122,3 +127,19 @@ it("opens an e-mail account's address and password sheets from their rows", asyn
   fireEvent.press(screen.getByTestId('password-row'));
   expect(await screen.findByTestId('change-password-sheet')).toBeTruthy();
 });
+
+it.each([
+  ['sent', null, false, 'Verification email sent! Please check your inbox.'],
+  ['refused', new AuthError('too-many-requests'), true, 'An unknown error occurred.'],
+] as const)(
+  'a verification mail %s: banner shown %p, toast %p',
+  async (_, failure, shown, told) => {
+    const { auth, toasts } = await openProfile('password');
+    if (failure) auth.sendEmailVerification.mockRejectedValue(failure);
+    fireEvent.press(await screen.findByTestId('verification-banner'));
+    await waitFor(() => expect(toasts).toHaveBeenCalledTimes(1));
+    expect(toasts.mock.calls[0][0].text).toBe(told);
+    if (shown) expect(screen.getByTestId('verification-banner')).toBeTruthy();
+    else await untilGone('verification-banner');
+  },
+);
