@@ -129,11 +129,11 @@ it("opens an e-mail account's address and password sheets from their rows", asyn
 });
 
 it.each([
-  ['sent', null, false, 'Verification email sent! Please check your inbox.'],
-  ['refused', new AuthError('too-many-requests'), true, 'An unknown error occurred.'],
+  ['sent', false, 'Verification email sent! Please check your inbox.', null],
+  ['refused', true, 'An unknown error occurred.', new AuthError('too-many-requests')],
 ] as const)(
-  'a verification mail %s: banner shown %p, toast %p',
-  async (_, failure, shown, told) => {
+  'a verification mail %s: the banner stays %p, the toast says %p',
+  async (_, shown, told, failure) => {
     const { auth, toasts } = await openProfile('password');
     if (failure) auth.sendEmailVerification.mockRejectedValue(failure);
     fireEvent.press(await screen.findByTestId('verification-banner'));
