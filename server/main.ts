@@ -8,6 +8,7 @@ import { WebSocketServer } from 'ws';
 
 import { type AuthServer, createAuthService } from './auth';
 import { sharedKeys } from './auth/shared-keys';
+import { StoredRateLimiter } from './auth/stored-rate-limiter';
 import { DeveloperMark, developerEmails } from './auth/developers';
 import { remoteConfigRoute } from './config-route';
 import { createFileService, type FileRules } from './files';
@@ -106,7 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const opened = await openDocumentStore(options.dataDir, options.databaseUrl);
   const store = opened.store;
   // Accounts, files and pushes share the documents' database, so every node sees the same.
-  const shared = opened.pool ? new PostgresSqlStore(opened.pool) : undefined;
+  const shared = opened.pool ? new PostgresSqlStore(opened.pool, store.faults) : undefined;
   const keys = shared ? await sharedKeys(shared, options) : {};
   // An account removed meanwhile has none.
   const accountOf = (uid: string) => auth.accounts.view(uid).catch(() => null);
@@ -136,6 +137,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     verifyToken,
     debugAccounts: options.debugAccounts,
     accountEmail: async (uid) => (await accountOf(uid))?.email ?? '',
+    // One server counts in its process; nodes count together.
+    limiter: shared && ((name, rule) => new StoredRateLimiter(shared, name, rule, Date.now)),
   });
   auth.addOutboxSection(() => feedbackSection(store));
   const push = await PushRelay.open({

@@ -126,4 +126,22 @@ describeWithPostgres('two nodes on one database', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(received.map((message) => message.data.event)).toEqual(['taskCreated', 'taskReminder']);
   }, 20_000);
+
+  test('the nodes count one caller’s attempts at invite codes together', async () => {
+    const [a, b] = await twoNodes((dataDir, databaseUrl) =>
+      startTestServer(dataDir, { databaseUrl }),
+    );
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const node = i % 2 === 0 ? a : b;
+      const answer = await fetch(`${node.url}/functions/joinFlatWithInviteID`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer test:eve', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: { inviteID: 'ZZZZZZ' } }),
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses.slice(0, 20).every((status) => status === 404)).toBe(true);
+    expect(statuses[20]).toBe(429);
+  });
 });

@@ -4,8 +4,17 @@ export interface RateLimit {
   windowMs: number;
 }
 
+/** Counts attempts per key; in this process or in the store the nodes share. */
+export interface Limiter {
+  /** Counts one attempt; false when it is over the limit. */
+  hit(key: string): boolean | Promise<boolean>;
+}
+
+/** Makes the limiter of one kind of attempt. */
+export type LimiterFactory = (name: string, rule: RateLimit) => Limiter;
+
 /** Fixed-window counters per key in this process; old windows are dropped as the map grows. */
-export class RateLimiter {
+export class RateLimiter implements Limiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
   constructor(

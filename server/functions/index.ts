@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import type { RateLimit } from '../auth/rate-limiter';
+import { type LimiterFactory, type RateLimit, RateLimiter } from '../auth/rate-limiter';
 import { answerCors, BodyTooLargeError, readBody, requestCaller, sendJson } from '../http';
 import type { TokenVerifier } from '../protocol';
 import type { DocumentStore } from '../store/document-store';
@@ -25,6 +25,8 @@ export interface FunctionsOptions {
   accountEmail(uid: string): string | Promise<string>;
   clock?: () => number;
   joinLimit?: RateLimit;
+  /** Where attempts are counted; by default in this process. */
+  limiter?: LimiterFactory;
   /** Test accounts for the debug menu (KIVORA_DEBUG_ACCOUNTS): JSON or a file name. */
   debugAccounts?: string;
 }
@@ -38,7 +40,7 @@ function functionsOf(deps: FunctionDeps, joinLimit?: RateLimit, debugAccountsCon
     kickFromFlat: kickFromFlat(deps),
     resetInvite: resetInvite(deps),
     userFeedback: userFeedback(deps),
-    linkPreview: linkPreview({ clock: deps.clock }),
+    linkPreview: linkPreview({ clock: deps.clock, limiter: deps.limiter }),
     debugAccounts: debugAccounts(deps, { configured: debugAccountsConfig }),
   } satisfies Record<string, CallableHandler>;
 }
@@ -71,8 +73,11 @@ const statusByCode: Record<string, number> = {
 };
 
 export function createFunctions(options: FunctionsOptions): Functions {
+  const clock = options.clock ?? Date.now;
+  const limiter: LimiterFactory =
+    options.limiter ?? ((_name, rule) => new RateLimiter(rule, clock));
   const handlers: Record<string, CallableHandler> = functionsOf(
-    { store: options.store, clock: options.clock ?? Date.now, accountEmail: options.accountEmail },
+    { store: options.store, clock, accountEmail: options.accountEmail, limiter },
     options.joinLimit,
     options.debugAccounts,
   );

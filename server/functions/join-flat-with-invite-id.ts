@@ -1,5 +1,5 @@
 import { arrayUnion } from '../../src/platform/documents/engine';
-import { type RateLimit, RateLimiter } from '../auth/rate-limiter';
+import type { RateLimit } from '../auth/rate-limiter';
 import { findByInvite, memberEntry, memberInfoOf, membersOf } from './flat-members';
 import {
   argumentsOf,
@@ -26,12 +26,12 @@ export function joinFlatWithInviteID(
   joinLimit: RateLimit = defaultJoinLimit,
 ): CallableHandler {
   // Invite codes are short: attempts per caller are limited so they cannot be guessed.
-  const joins = new RateLimiter(joinLimit, deps.clock);
+  const joins = deps.limiter('flat-joins', joinLimit);
   return async (ctx, data) => {
     const uid = callerOf(ctx);
     const args = argumentsOf(data);
     // Counted before the code is checked: malformed guesses count as well.
-    if (!joins.hit(uid)) {
+    if (!(await joins.hit(uid))) {
       throw new FunctionError('resource-exhausted', 'Too many attempts. Try again later.');
     }
     const { inviteId, userData } = inputOf(args);

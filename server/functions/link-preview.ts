@@ -3,7 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 
-import { RateLimiter } from '../auth/rate-limiter';
+import { type LimiterFactory, RateLimiter } from '../auth/rate-limiter';
 import { argumentsOf, type CallableHandler, callerOf, FunctionError, text } from './shared';
 
 const MAX_REDIRECTS = 3;
@@ -24,6 +24,8 @@ export interface LinkPreviewOptions {
   /** Only public addresses unless a test opens loopback. */
   readonly isAllowedAddress?: (address: string) => boolean;
   readonly limit?: { limit: number; windowMs: number };
+  /** Where previews are counted; by default in this process. */
+  readonly limiter?: LimiterFactory;
 }
 
 /** Addresses a fetch on a member's behalf may reach: no private, loopback or link-local ones. */
@@ -170,7 +172,10 @@ export function previewFromHtml(html: string, pageUrl: URL): Omit<LinkPreview, '
  */
 export function linkPreview(options: LinkPreviewOptions): CallableHandler {
   const allowed = options.isAllowedAddress ?? isPublicAddress;
-  const limiter = new RateLimiter(options.limit ?? { limit: 60, windowMs: 60_000 }, options.clock);
+  const rule = options.limit ?? { limit: 60, windowMs: 60_000 };
+  const limiter = options.limiter
+    ? options.limiter('link-previews', rule)
+    : new RateLimiter(rule, options.clock);
   const cache = new Map<string, { at: number; preview: LinkPreview | null }>();
 
   return async (ctx, data) => {
@@ -188,7 +193,8 @@ export function linkPreview(options: LinkPreviewOptions): CallableHandler {
     const key = url.toString();
     const cached = cache.get(key);
     if (cached && options.clock() - cached.at < CACHE_MS) return cached.preview;
-    if (!limiter.hit(uid)) throw new FunctionError('resource-exhausted', 'Too many previews');
+    if (!(await limiter.hit(uid)))
+      throw new FunctionError('resource-exhausted', 'Too many previews');
 
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);

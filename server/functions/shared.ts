@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../store/document-store';
+import type { LimiterFactory } from '../auth/rate-limiter';
 
 export class FunctionError extends Error {
   constructor(
@@ -28,6 +29,8 @@ export interface FunctionDeps {
   readonly clock: () => number;
   /** The e-mail address of an account ("" when it has none). */
   accountEmail(uid: string): string | Promise<string>;
+  /** Limits of attempts, counted where every node sees them. */
+  readonly limiter: LimiterFactory;
 }
 
 const docIdPattern = /^[A-Za-z0-9_-]{1,128}$/;

@@ -1,6 +1,7 @@
 import type { Pool, PoolClient, QueryResultRow } from 'pg';
 import { types } from 'pg';
 
+import type { StorageFaults } from '../database-file';
 import type { SqlExecutor, SqlStore, SqlValue } from './sql-store';
 
 /** BIGINT columns (times in ms, serial ids) read as numbers, as SQLite gives them. */
@@ -19,11 +20,29 @@ function numbered(sql: string): string {
 
 type Queryable = Pick<Pool | PoolClient, 'query'>;
 
+/** PostgreSQL's codes for a damaged table or index. */
+const DAMAGE_CODES = ['XX001', 'XX002'];
+
 class PostgresExecutor implements SqlExecutor {
-  constructor(private readonly target: Queryable) {}
+  constructor(
+    private readonly target: Queryable,
+    private readonly faults?: StorageFaults,
+  ) {}
 
   private async query<T extends QueryResultRow>(sql: string, params: readonly SqlValue[] = []) {
-    return this.target.query<T>({ text: numbered(sql), values: [...params], types: rowTypes });
+    try {
+      return await this.target.query<T>({
+        text: numbered(sql),
+        values: [...params],
+        types: rowTypes,
+      });
+    } catch (error) {
+      // Damage reaches /health as on SQLite; the caller still gets its error.
+      const code = String((error as { code?: unknown } | null)?.code ?? '');
+      if (DAMAGE_CODES.includes(code))
+        this.faults?.record('postgresql', code, (error as Error).message);
+      throw error;
+    }
   }
 
   async get<T>(sql: string, params?: readonly SqlValue[]): Promise<T | undefined> {
@@ -46,15 +65,18 @@ class PostgresExecutor implements SqlExecutor {
 export class PostgresSqlStore extends PostgresExecutor implements SqlStore {
   readonly engine = 'postgres';
 
-  constructor(private readonly pool: Pool) {
-    super(pool);
+  constructor(
+    private readonly pool: Pool,
+    private readonly storageFaults?: StorageFaults,
+  ) {
+    super(pool, storageFaults);
   }
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN');
-      const result = await work(new PostgresExecutor(client));
+      const result = await work(new PostgresExecutor(client, this.storageFaults));
       await client.query('COMMIT');
       return result;
     } catch (error) {
