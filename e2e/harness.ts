@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../server/main';
+import { startServer, type RunningServer, type ServerOptions } from '../server/main';
 import { kivoraRules, latestAppVersion } from '../server/rules/kivora-rules';
 
 const root = path.resolve(__dirname, '..');
@@ -30,7 +30,10 @@ export interface Kivora {
   close(): Promise<void>;
 }
 
-export async function startKivora(): Promise<Kivora> {
+/** Server settings a test may set, as the operator's environment would. */
+export type KivoraSettings = Pick<ServerOptions, 'remoteConfig' | 'debugAccounts' | 'developers'>;
+
+export async function startKivora(settings: KivoraSettings = {}): Promise<Kivora> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set (run through npm run test:e2e)');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kivora-e2e-'));
@@ -39,6 +42,7 @@ export async function startKivora(): Promise<Kivora> {
     dataDir,
     webRoot: process.env.KIVORA_WEB_ROOT ?? path.join(root, 'dist'),
     rules: kivoraRules({ latestAppVersion: latestAppVersion() }),
+    ...settings,
   });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   mkdirSync(artifactsDir, { recursive: true });
