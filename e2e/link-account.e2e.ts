@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -21,6 +22,27 @@ const flatName = 'Attic Flat';
 const email = 'nora@example.com';
 const password = 'secret-12';
 
+/** The new flat, as the server keeps it, comes to have its own picture. */
+async function untilPictureStored(): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const flat = kivora.server.store
+      .listCollection('flats')
+      .map(
+        (doc) => ({ id: doc.path.split('/')[1], ...(doc.data ?? {}) }) as Record<string, unknown>,
+      )
+      .find((data) => data.name === flatName);
+    if (
+      flat &&
+      decodeURIComponent(String(flat.pictureURL)).includes(`flat_pictures/${String(flat.id)}`)
+    )
+      return;
+    if (Date.now() > deadline)
+      throw new Error(`The flat's picture was never stored: ${JSON.stringify(flat)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 async function openProfile(page: Page) {
   await tap(page.getByTestId('main-settings-button'));
   await tap(page.getByTestId('settings-own-profile'));
@@ -38,10 +60,15 @@ test('an account made without an address is linked by e-mail and signs back in t
     await tap(page.getByTestId('submit-anonymous'));
     await tap(page.getByTestId('choose-create-flat'));
     await typeInto(page.getByTestId('flat-name-field'), flatName);
+    // A picture chosen before the flat exists is uploaded once it does.
+    await tap(page.getByTestId('create-flat-picture'));
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page.getByTestId('picture-gallery'));
+    await (await chooser).setFiles(path.join(__dirname, 'fixtures', 'flat-picture.jpg'));
+    await page.getByTestId('create-flat-picture-file').waitFor();
     await tap(page.getByTestId('create-flat-submit'));
     await tap(page.getByTestId('move-in'));
-    await page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 30_000 });
-    await answerAdQuestionIfAsked(page);
+    await untilPictureStored();
   });
 
   await withFailureShot(kivora, page, 'link-by-email', async () => {
