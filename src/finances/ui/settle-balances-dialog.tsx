@@ -96,6 +96,8 @@ export function SettlementPaymentRow({
       {hideToggle ? null : (
         <Checkbox.Android
           testID={`settlement-paid-${payment.id}`}
+          // The web reads the state from aria only, which Paper does not set.
+          aria-checked={paid}
           status={paid ? 'checked' : 'unchecked'}
           color={palette.grey88}
           onPress={() => onPaidChange?.(payment, !paid)}
