@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
 import { appPreferenceKeys } from '../core/preferences';
-import { settingsEnv } from './testing/settings-env';
+import { adPreferenceKeys } from './ads/ad-preferences';
+import { flush, settingsEnv } from './testing/settings-env';
 
 describe('the settings screen', () => {
   test('the anonymous badge and subtitle follow the account: linking removes both', async () => {
@@ -83,5 +84,48 @@ describe('the settings screen', () => {
       params: { mode: 'ThemeMode.dark' },
     });
     expect(env.top('Dark')).toBeTruthy();
+  });
+});
+
+describe('the new settings tiles', () => {
+  test.each`
+    tile                    | opens                     | event
+    ${'Report a bug'}       | ${'feedback-form'}        | ${'bug_report_dialog'}
+    ${'Request a feature'}  | ${'feedback-form'}        | ${'feature_request_dialog'}
+    ${'Show release notes'} | ${'release-notes-dialog'} | ${'release_notes_dialog'}
+  `('Help & Feedback: "$tile" opens $opens and logs $event', async ({ tile, opens, event }) => {
+    const env = await settingsEnv();
+    await env.open('Settings');
+    await act(async () => fireEvent.press(screen.getByText('Help & Feedback')));
+    await act(async () => fireEvent.press(env.top(tile)));
+    expect(screen.getByTestId(opens)).toBeTruthy();
+    expect(env.analytics.records).toContainEqual(expect.objectContaining({ name: event }));
+  });
+
+  test('"Rate App" opens the rating dialog', async () => {
+    const env = await settingsEnv();
+    await env.open('Settings');
+    await act(async () => fireEvent.press(screen.getByText('Rate App')));
+    expect(screen.getByTestId('rating-dialog')).toBeTruthy();
+  });
+
+  test('"Personalized ads settings" asks again though the question was answered; not on iOS', async () => {
+    const previous = Platform.OS;
+    try {
+      Platform.OS = 'ios';
+      let env = await settingsEnv();
+      await env.open('GeneralSettings');
+      expect(screen.queryByTestId('personalized-ads')).toBeNull();
+
+      Platform.OS = 'android';
+      env = await settingsEnv();
+      await env.preferences.set(adPreferenceKeys.adConsentSeen, true);
+      await env.open('GeneralSettings');
+      await act(async () => fireEvent.press(screen.getByTestId('personalized-ads')));
+      await flush();
+      expect(screen.getByTestId('ad-consent-dialog')).toBeTruthy();
+    } finally {
+      Platform.OS = previous;
+    }
   });
 });

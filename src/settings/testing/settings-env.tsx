@@ -13,11 +13,15 @@ import { BehaviorSubject } from 'rxjs';
 import { AuthService } from '../../account/auth-service';
 import { ChatRepository } from '../../chat/chat-repository';
 import { Auth, Documents, Functions } from '../../core/service-registration';
+import { BackendFunctions } from '../../flats/backend-functions';
 import type { InviteInfo } from '../../flats/dynamic-link-bloc';
 import { AuthError } from '../../platform/auth/port';
 import { FunctionsError } from '../../platform/functions/port';
 import { MemoryFunctions } from '../../platform/functions';
+import { MemoryAds } from '../../platform/ads';
 import { TaskRepository } from '../../tasks/task-repository';
+import { showAdConsentDialog } from '../ads/ad-consent-dialog';
+import { AdConsentService } from '../ads/ad-consent-service';
 import { AppPreferences, appPreferenceKeys } from '../../core/preferences';
 import { RouteArguments } from '../../core/routing/route-arguments';
 import { testServices } from '../../core/testing/test-services';
@@ -163,9 +167,20 @@ export async function settingsEnv(options: SettingsEnvOptions = {}) {
     [ToastService, toasts],
     [Documents, documents],
     [Functions, functions],
+    [BackendFunctions, new BackendFunctions(functions)],
     [Auth, { currentUser: { uid: 'u' }, signOut: async () => signIns.push('forced') }],
     [TaskRepository, tasks],
     [ChatRepository, chat],
+    [
+      AdConsentService,
+      new AdConsentService({
+        preferences,
+        remoteConfig: () => null,
+        ads: new MemoryAds(),
+        os: 'android',
+        showDialog: showAdConsentDialog,
+      }),
+    ],
   );
   await new Promise((resolve) => setTimeout(resolve, 0));
 
