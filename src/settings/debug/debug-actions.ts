@@ -90,8 +90,11 @@ export class DebugActions {
     if (this.flatId !== '') run();
   }
 
+  /** False keeps the user signed in (the push token could not be removed): say so. */
   private async signOut(): Promise<boolean> {
-    return this.deps.auth.signOut();
+    const signedOut = await this.deps.auth.signOut();
+    if (!signedOut) this.deps.toast('Sign-out failed: the push token is still in the flats');
+    return signedOut;
   }
 
   private async forgetFirstRun(walkthrough: boolean): Promise<void> {
