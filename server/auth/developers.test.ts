@@ -2,7 +2,7 @@ import { LocalAuth } from '../../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../../src/platform/auth/port';
 import { type RunningServer, startServer } from '../main';
 import { tempDir } from '../testing/harness';
-import { developerEmails } from './developers';
+import { DeveloperMark, developerEmails, type UserRecords } from './developers';
 
 let folder: ReturnType<typeof tempDir>;
 let running: RunningServer;
@@ -56,6 +56,21 @@ test('the list is read in any case and separator', () => {
     'c@example.org',
   ]);
   expect(developerEmails(undefined).size).toBe(0);
+});
+
+test('an account with a sign-in provider is never marked, though its address reads as verified', async () => {
+  const commits: unknown[] = [];
+  const store: UserRecords = {
+    get: () => ({ data: null }),
+    listCollection: () => [],
+    commit: (writes) => commits.push(writes),
+  };
+  const mark = new DeveloperMark({ store, account: () => null }, developerEmails('d@example.org'));
+  const account = { uid: 'p', email: 'd@example.org', emailVerified: true };
+  await mark.signedIn({ ...account, providerData: [{ providerId: 'google.com' }] });
+  expect(commits).toEqual([]);
+  await mark.signedIn({ ...account, providerData: [{ providerId: 'password' }] });
+  expect(commits).toHaveLength(1);
 });
 
 test('a sign-in marks a listed account only once its address is verified', async () => {

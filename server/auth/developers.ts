@@ -15,6 +15,7 @@ export interface DeveloperAccount {
   readonly uid: string;
   readonly email: string | null;
   readonly emailVerified: boolean;
+  readonly providerData: readonly { readonly providerId: string }[];
 }
 
 /** What the developer mark needs: the user records and the accounts behind them. */
@@ -43,10 +44,16 @@ export class DeveloperMark {
     private readonly emails: ReadonlySet<string>,
   ) {}
 
-  /** Only a verified address counts: anyone may sign up with a developer's address. */
+  /**
+   * Only an address verified by its mail counts: anyone may sign up with a developer's
+   * address, and the local sign-in providers take any address a person types as verified,
+   * so an account with a provider does not count.
+   */
   private listed(account: DeveloperAccount | null): boolean {
     const email = account?.email?.trim().toLowerCase();
-    return !!email && account!.emailVerified && this.emails.has(email);
+    if (!account || !email || !account.emailVerified) return false;
+    const passwordOnly = account.providerData.every((p) => p.providerId === 'password');
+    return passwordOnly && this.emails.has(email);
   }
 
   /**
