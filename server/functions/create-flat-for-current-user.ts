@@ -31,7 +31,7 @@ export function createFlatForCurrentUser(deps: FunctionDeps): CallableHandler {
     const email = await deps.accountEmail(uid);
     let flatId = randomId(20);
     while (deps.store.get(`flats/${flatId}`).data) flatId = randomId(20);
-    deps.store.commit([
+    await deps.store.commit([
       {
         kind: 'set',
         path: `flats/${flatId}`,

@@ -90,13 +90,13 @@ export function memberEntry(
 }
 
 /** The departing member keeps a renamed entry without push tokens; an admin hands over the role. */
-export function removeMember(
+export async function removeMember(
   store: DocumentStore,
   flatId: string,
   flat: DocData,
   uid: string,
   newName: string,
-): void {
+): Promise<void> {
   const members = membersOf(flat).filter((m) => m !== uid);
   const memberInfo = memberInfoOf(flat);
   const entry = memberInfo[uid];
@@ -122,5 +122,5 @@ export function removeMember(
     },
     { kind: 'set', path: `users/${uid}`, data: { flats: arrayRemove(flatId) }, merge: true },
   ];
-  store.commit(writes);
+  await store.commit(writes);
 }

@@ -47,7 +47,7 @@ export function joinFlatWithInviteID(
     }
     // A flat everyone had left has no admin among its members; the first to return takes the role.
     const admin = typeof flat.admin === 'string' && members.includes(flat.admin) ? flat.admin : uid;
-    deps.store.commit([
+    await deps.store.commit([
       { kind: 'set', path: `flats/${flatId}`, data: { ...flat, members, memberInfo, admin } },
       { kind: 'set', path: `users/${uid}`, data: { flats: arrayUnion(flatId) }, merge: true },
     ]);

@@ -16,7 +16,7 @@ function inputOf(data: unknown) {
 
 /** The admin removes another member. */
 export function kickFromFlat(deps: FunctionDeps): CallableHandler {
-  return (ctx, data) => {
+  return async (ctx, data) => {
     const uid = callerOf(ctx);
     const { flatId, newName, removed } = inputOf(data);
     const flat = memberFlat(deps.store, flatId, uid);
@@ -28,7 +28,7 @@ export function kickFromFlat(deps: FunctionDeps): CallableHandler {
     ) {
       throw new FunctionError('permission-denied', 'Only the admin removes other members.');
     }
-    removeMember(deps.store, flatId, flat, removed, newName);
+    await removeMember(deps.store, flatId, flat, removed, newName);
     return true;
   };
 }

@@ -15,10 +15,10 @@ function inputOf(data: unknown) {
 
 /** The caller leaves a flat they are a member of. */
 export function leaveFlat(deps: FunctionDeps): CallableHandler {
-  return (ctx, data) => {
+  return async (ctx, data) => {
     const uid = callerOf(ctx);
     const { flatId, newName } = inputOf(data);
-    removeMember(deps.store, flatId, memberFlat(deps.store, flatId, uid), uid, newName);
+    await removeMember(deps.store, flatId, memberFlat(deps.store, flatId, uid), uid, newName);
     return true;
   };
 }

@@ -7,13 +7,13 @@ function inputOf(data: unknown) {
 
 /** A member gives the flat a new invite code; answers it. */
 export function resetInvite(deps: FunctionDeps): CallableHandler {
-  return (ctx, data) => {
+  return async (ctx, data) => {
     const uid = callerOf(ctx);
     const { flatId } = inputOf(data);
     memberFlat(deps.store, flatId, uid);
     const inviteId = freshInviteId(deps.store);
     // The old link names the old code: clear it so nobody shares a dead link.
-    deps.store.commit([
+    await deps.store.commit([
       { kind: 'update', path: `flats/${flatId}`, data: { inviteID: inviteId, inviteLink: '' } },
     ]);
     return inviteId;

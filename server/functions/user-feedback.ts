@@ -33,7 +33,7 @@ export function userFeedback(deps: FunctionDeps): CallableHandler {
     if (email !== '') entry.email = email;
     entry.uid = uid;
     entry.receivedAt = Timestamp.fromMillis(deps.clock());
-    deps.store.commit([{ kind: 'set', path: `feedback/${randomId(20)}`, data: entry }]);
+    await deps.store.commit([{ kind: 'set', path: `feedback/${randomId(20)}`, data: entry }]);
     return true;
   };
 }
