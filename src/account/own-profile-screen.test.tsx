@@ -26,11 +26,21 @@ const online = {
   checkConnection: async () => false,
 } as unknown as ConnectivityService;
 
+const offline = {
+  state: true,
+  stream: of(true),
+  checkConnection: async () => true,
+} as unknown as ConnectivityService;
+
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 type Kind = 'password' | 'anonymous' | 'google';
 
-async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async () => true) {
+async function openProfile(
+  kind: Kind,
+  signOut: () => Promise<boolean> = async () => true,
+  connection = online,
+) {
   const user = {
     uid: 'ann',
     email: kind === 'anonymous' ? null : 'ann@example.org',
@@ -64,7 +74,7 @@ async function openProfile(kind: Kind, signOut: () => Promise<boolean> = async (
         <Stack.Screen name="Link">{() => <Text>link page</Text>}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
-    { services, holders: [provideValue(ConnectivityService, online)] },
+    { services, holders: [provideValue(ConnectivityService, connection)] },
   );
   await flush();
   return { auth, flat, toasts };
@@ -108,16 +118,26 @@ it('lets an anonymous account sign out only once the loss is acknowledged, or li
   expect(screen.queryByTestId('anonymous-sign-out-sheet')).toBeNull();
 });
 
-it('says so when the sign-out leaves the user signed in', async () => {
-  const { auth } = await openProfile('anonymous', async () => false);
-  fireEvent.press(screen.getByTestId('sign-out-row'));
-  fireEvent.press(await screen.findByTestId('sign-out-acknowledge'));
-  fireEvent.press(screen.getByTestId('anonymous-sign-out'));
-  await flush();
-  expect(auth.signOut).toHaveBeenCalledTimes(1);
-  expect(await screen.findByText('An unknown error occurred.')).toBeTruthy();
-  expect(screen.queryByTestId('profile-busy')).toBeNull();
-});
+it.each([
+  ['offline', 'password', offline, 0, 'A network connection is required for this action.'],
+  ['refused by the token removal', 'anonymous', online, 1, 'An unknown error occurred.'],
+] as const)(
+  'a sign-out %s (%s account) says so and leaves the user signed in',
+  async (_, kind, connection, calls, told) => {
+    const { auth } = await openProfile(kind, async () => false, connection);
+    fireEvent.press(screen.getByTestId('sign-out-row'));
+    if (kind === 'anonymous') {
+      fireEvent.press(await screen.findByTestId('sign-out-acknowledge'));
+      fireEvent.press(screen.getByTestId('anonymous-sign-out'));
+    } else {
+      fireEvent.press(await screen.findByTestId('confirm-dialog-confirm'));
+    }
+    await flush();
+    expect(auth.signOut).toHaveBeenCalledTimes(calls);
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(screen.queryByTestId('profile-busy')).toBeNull();
+  },
+);
 
 it("opens an e-mail account's address and password sheets from their rows", async () => {
   await openProfile('password');
