@@ -235,9 +235,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       socket.destroy();
     }
   });
-  const stopBackups = options.backups
-    ? scheduleBackups(options.dataDir, options.backups)
-    : () => undefined;
+  // The data folder holds nothing on PostgreSQL: pg_dump backs that database up.
+  if (options.backups && shared) {
+    console.error('KIVORA_BACKUP_DIR backs up the SQLite data folder; on PostgreSQL use pg_dump');
+  }
+  const stopBackups =
+    options.backups && !shared
+      ? scheduleBackups(options.dataDir, options.backups)
+      : () => undefined;
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
