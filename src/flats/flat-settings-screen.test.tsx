@@ -42,7 +42,7 @@ const flat = new Flat({
   ]),
 });
 
-async function openScreen(viewer: string, extra: TestService[] = []) {
+async function openScreen(viewer: string, extra: TestService[] = [], connection = online) {
   await AsyncStorage.clear();
   const preferences = new AppPreferences();
   await preferences.initialize();
@@ -70,7 +70,7 @@ async function openScreen(viewer: string, extra: TestService[] = []) {
         <Stack.Screen name="FlatSettings" component={FlatSettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
-    { services, holders: [provideValue(ConnectivityService, online)] },
+    { services, holders: [provideValue(ConnectivityService, connection)] },
   );
   await screen.findByText('Flat Number1');
   return { documents };
@@ -139,4 +139,12 @@ it.each([
   expect(screen.queryByTestId('member-options-bob') !== null).toBe(removable);
   expect(within(screen.getByTestId('member-bob')).getByText('No email provided')).toBeTruthy();
   expect(screen.queryByTestId('member-ghost')).toBeNull();
+});
+
+it('offline, a picture change is refused with the network notice and no editor', async () => {
+  const offline = { ...online, state: true, checkConnection: async () => true };
+  await openScreen('ann', [], offline as unknown as ConnectivityService);
+  fireEvent.press(screen.getByTestId('flat-picture-edit'));
+  expect(await screen.findByText('A network connection is required for this action.')).toBeTruthy();
+  expect(screen.queryByTestId('picture-editor-sheet')).toBeNull();
 });
