@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu, Tooltip } from 'react-native-paper';
 import { AppIcon } from './icons';
@@ -74,6 +74,12 @@ export interface OptionsPopupMenuProps {
 
 /** A pop-up menu with one 40-high row per item; choosing one closes the menu and runs it. */
 export function OptionsPopupMenu({ items, visible, onDismiss, anchor }: OptionsPopupMenuProps) {
+  // Paper's menu, mounted closed, focuses its anchor on the web as after a dismissal, and the
+  // browser scrolls the page to it (a flatmate's new entry slid the tabs sideways): the menu
+  // comes with its first opening.
+  const [opened, setOpened] = useState(visible);
+  if (visible && !opened) setOpened(true);
+  if (!opened) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu visible={visible} onDismiss={onDismiss} anchor={anchor}>
       {items.map((item) => (
