@@ -60,6 +60,7 @@ test('services register in dependency order and the flat chain is live afterward
     'ChatRepository',
     'PendingVotes',
     'AudioPlayerPort',
+    'RecorderPort',
     'LinkPreviewPort',
     'ShoppingListRepository',
     'FlatRepository',

@@ -9,6 +9,7 @@ import { FlatSwitcher } from '../flats/flat-switcher';
 import { AnalyticsPort } from '../platform/analytics';
 import { AudioPlayerPort, ExpoAudioPlayer } from '../platform/audio-player';
 import { LinkPreviewPort, LocalLinkPreview } from '../platform/link-preview';
+import { ExpoRecorder, RecorderPort } from '../platform/recorder';
 import { ChatRepository } from './chat-repository';
 import { PendingVotes } from './pending-votes';
 
@@ -31,5 +32,6 @@ export const chatServices: readonly ServiceRegistration[] = [
     (registry) => new PendingVotes(registry.get(ChatRepository), () => registry.get(AnalyticsPort)),
   ),
   singletonAt(5, AudioPlayerPort, () => new ExpoAudioPlayer()),
+  singletonAt(5, RecorderPort, () => new ExpoRecorder()),
   singletonAt(5, LinkPreviewPort, (registry) => new LocalLinkPreview(registry.get(Functions))),
 ];

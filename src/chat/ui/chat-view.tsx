@@ -13,6 +13,7 @@ import {
   type LinkPreviewData,
 } from '../chat-message';
 import { AudioMessageView } from './audio-message-view';
+import { ChatInputBar } from './chat-input-bar';
 import {
   dayHeaderLabel,
   footerTime,
@@ -51,7 +52,7 @@ export function ChatView(props: ChatViewProps) {
   const { messages, theme, texts } = props;
   const { width } = useWindowDimensions();
   const widths = useMemo(() => messageWidths(width), [width]);
-  const input = props.inputBuilder?.() ?? null;
+  const input = props.inputBuilder?.() ?? <ChatInputBar theme={theme} texts={texts} />;
   return (
     <View style={[styles.fill, { backgroundColor: theme.backgroundColor }]} testID="chat-view">
       <View style={styles.fill}>

@@ -1,0 +1,3 @@
+export * from './port';
+export { ExpoRecorder } from './expo-recorder';
+export { MemoryRecorder, MemoryRecording } from './memory-recorder';
