@@ -13,6 +13,7 @@ import { randomBytes } from 'node:crypto';
 
 import { StoredRateLimiter } from '../auth/stored-rate-limiter';
 import type { TokenVerifier } from '../protocol/identity';
+import type { ClusterEvents } from '../store/cluster-events';
 import type { DocumentStore, StoredDoc } from '../store/document-store';
 import type { SqlStore } from '../store/sql/sql-store';
 import { SqliteSqlStore } from '../store/sql/sqlite-sql-store';
@@ -27,34 +28,12 @@ export interface PushPayload {
   readonly notification: { readonly title: string; readonly body: string };
 }
 
-/** News for every node: a push for a device (wherever it is connected), a device's new account. */
-export interface PushEvents {
-  publish(kind: string, payload: unknown): Promise<void>;
-  on(kind: string, handler: (payload: unknown) => void): () => void;
-}
-
-/** One server alone: what it publishes it hears itself. */
-class OwnEvents implements PushEvents {
-  private readonly handlers = new Map<string, Set<(payload: unknown) => void>>();
-
-  async publish(kind: string, payload: unknown): Promise<void> {
-    for (const handler of this.handlers.get(kind) ?? []) handler(payload);
-  }
-
-  on(kind: string, handler: (payload: unknown) => void): () => void {
-    let set = this.handlers.get(kind);
-    if (!set) this.handlers.set(kind, (set = new Set()));
-    set.add(handler);
-    return () => set.delete(handler);
-  }
-}
-
 export interface PushRelayOptions {
   readonly store: DocumentStore;
   /** Devices and waiting pushes: a SQLite file (':memory:' in tests) or the shared database. */
   readonly outbox: string | SqlStore;
-  /** How the nodes on one database tell each other; by default this server alone. */
-  readonly events?: PushEvents;
+  /** How the nodes on one database tell each other of a push for a device, a device's account. */
+  readonly events: ClusterEvents;
   /** Turns the ID token a device presents into the account signed in on it. */
   readonly verifyToken: TokenVerifier;
   readonly now?: () => number;
@@ -134,7 +113,7 @@ export class PushRelay {
   private readonly pruning: ReturnType<typeof setInterval>;
   private readonly stops: (() => void)[] = [];
   private readonly registrations: StoredRateLimiter;
-  private readonly events: PushEvents;
+  private readonly events: ClusterEvents;
   private closed = false;
 
   private constructor(
@@ -142,7 +121,7 @@ export class PushRelay {
     private readonly outbox: PushOutbox,
   ) {
     this.now = options.now ?? Date.now;
-    this.events = options.events ?? new OwnEvents();
+    this.events = options.events;
     this.registrations = new StoredRateLimiter(
       outbox.db,
       'push-registrations',
