@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { answerAdQuestionIfAsked, type Account, shareFlat, openAs, signUp } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { assertOnScreen, tap, typeInto } from './touch';
+import { assertOnScreen, reach, tap, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -43,27 +43,47 @@ async function untilItems(page: Page, expected: string[]) {
   assert.deepEqual(seen, expected);
 }
 
+type Point = { x: number; y: number };
+
+/** One finger put down at `from`, drawn in small steps to `to` and lifted. */
+async function drawFinger(page: Page, from: Point, to: Point) {
+  const session = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const steps = 16;
+  for (let i = 1; i <= steps; i += 1) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(i / steps),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
 /** A finger drawn sideways over a row, from one edge towards the other. */
 async function swipeRow(page: Page, item: string, towards: 'start' | 'end') {
   const box = await row(page, item).boundingBox();
   if (!box) throw new Error(`No row ${item}`);
   const y = box.y + box.height / 2;
-  const [from, to] =
-    towards === 'start'
-      ? [box.x + box.width - 20, box.x + 20]
-      : [box.x + 20, box.x + box.width - 20];
-  const session = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x, y }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  const steps = 16;
-  for (let i = 1; i <= steps; i += 1) {
-    const x = from + ((to - from) * i) / steps;
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x) });
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
+  const [left, right] = [
+    { x: box.x + 20, y },
+    { x: box.x + box.width - 20, y },
+  ];
+  await (towards === 'start' ? drawFinger(page, right, left) : drawFinger(page, left, right));
   await page.waitForTimeout(400);
 }
+
+/** A finger on a row's handle, moved down by `rows` rows and let go. */
+async function dragHandle(page: Page, item: string, rows: number) {
+  const handle = await reach(row(page, item).locator('[data-testid^="shopping-handle-"]'));
+  const rowBox = await row(page, item).boundingBox();
+  if (!rowBox) throw new Error(`No row ${item}`);
+  const from = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+  await drawFinger(page, from, { x: from.x, y: from.y + rows * (rowBox.height + 4) });
+}
+
+const expense = (page: Page) => page.getByTestId('tab-page-finances').getByText('Total $4.50');
 
 test('two flatmates share one shopping list live', async () => {
   const [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
@@ -89,6 +109,33 @@ test('two flatmates share one shopping list live', async () => {
 
     await swipeRow(a, 'Bread', 'end');
     await untilItems(b, ['Eggs']);
+    await tap(a.getByText('Undo'));
+    await untilItems(a, ['Bread', 'Eggs']);
+    await untilItems(b, ['Bread', 'Eggs']);
+
+    await dragHandle(a, 'Bread', 1);
+    // The order is each phone's own: only Ann's list changes.
+    await untilItems(a, ['Eggs', 'Bread']);
+
+    await tap(b.getByTestId('recently-checked-button'));
+    await tap(b.getByText('Add expense', { exact: true }));
+    await typeInto(b.getByTestId('finance-entry-amount'), '4.50');
+    await tap(b.getByTestId('save-finance-entry'));
+    await tap(b.getByTestId('tab-page-shoppingList').getByText('View', { exact: true }));
+    await assertOnScreen(expense(b), 10_000);
+    await tap(a.getByTestId('bottom-tab-finances'));
+    await assertOnScreen(expense(a), 10_000);
+
+    await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: kivora.server.url,
+    });
+    await a.evaluate(() => navigator.clipboard.writeText('Butter\nJam'));
+    await tap(a.getByTestId('bottom-tab-shoppingList'));
+    await tap(a.getByTestId('shopping-add-field'));
+    await tap(a.getByTestId('shopping-paste-button'));
+    await tap(a.getByText('Add', { exact: true }));
+    await untilItems(a, ['Butter', 'Jam', 'Eggs', 'Bread']);
+    await untilItems(b, ['Butter', 'Jam', 'Bread', 'Eggs']);
     assert.deepEqual(annPage.errors, []);
     assert.deepEqual(bobPage.errors, []);
   });
