@@ -4,8 +4,6 @@ import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import WebSocket from 'ws';
-
 import { type Device, openDevice } from '../server/testing/harness';
 import {
   postgresUnavailableReason,
@@ -53,66 +51,37 @@ async function stopNodes(nodes: readonly Node[]): Promise<void> {
   );
 }
 
-async function rawClient(wsUrl: string, uid: string): Promise<WebSocket> {
-  const socket = new WebSocket(wsUrl);
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  await new Promise<void>((resolve) => {
-    socket.once('message', () => resolve());
-    socket.send(JSON.stringify({ type: 'token', id: 0, token: `test:${uid}` }));
-  });
-  return socket;
-}
-
 /**
  * Writers that keep `window` commits each in flight for `ms`: confirmed commits per second.
- * Writer i commits to `docOf(i)` on node i modulo the nodes.
+ * Writer i commits to `docOf(i)` on node i modulo the nodes; the writers run in a few
+ * processes of their own, so the bench's own work does not cap what the nodes show.
  */
 async function commitRate(
   nodes: readonly Node[],
   writers: number,
-  docOf: (i: number) => string,
+  doc: 'per-writer' | string,
   window: number,
   ms: number,
 ): Promise<number> {
-  const sockets = await Promise.all(
-    Array.from({ length: writers }, (_, i) => rawClient(nodes[i % nodes.length].wsUrl, `w${i}`)),
-  );
-  let confirmed = 0;
-  let stopAt = Infinity;
-  let open = 0;
-  const done = new Promise<number>((resolve) => {
-    sockets.forEach((socket, i) => {
-      let sent = 0;
-      const commit = () => {
-        open++;
-        socket.send(
-          JSON.stringify({
-            type: 'commit',
-            id: sent,
-            writeId: `rate-${i}-${sent++}`,
-            writes: [
-              { kind: 'set', path: docOf(i), data: { count: { $inc: 1 }, by: i }, merge: true },
-            ],
-          }),
-        );
-      };
-      socket.on('message', () => {
-        open--;
-        confirmed++;
-        if (performance.now() < stopAt) commit();
-        else if (open === 0) resolve(performance.now());
+  const processes = Math.min(writers, 4);
+  const results = await Promise.all(
+    Array.from({ length: processes }, (_, p) => {
+      const child = fork(path.join(__dirname, 'rate-writers.ts'), [], {
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       });
-      for (let k = 0; k < window; k++) commit();
-    });
-  });
-  const t0 = performance.now();
-  stopAt = t0 + ms;
-  const end = await done;
-  for (const s of sockets) s.close();
-  return confirmed / ((end - t0) / 1000);
+      const mine = Array.from({ length: writers }, (_, i) => i).filter((i) => i % processes === p);
+      return new Promise<{ confirmed: number; seconds: number }>((resolve, reject) => {
+        child.once('error', reject);
+        child.once('message', (m: { confirmed: number; seconds: number }) => {
+          child.kill();
+          resolve(m);
+        });
+        child.send({ urls: nodes.map((n) => n.wsUrl), writers: mine, doc, window, ms });
+      });
+    }),
+  );
+  return results.reduce((sum, r) => sum + r.confirmed / r.seconds, 0);
 }
 
 function whenSeen(device: Device, docPath: string, check: (s: DocumentSnapshot) => boolean) {
@@ -153,7 +122,7 @@ async function oneFlat(nodes: readonly Node[]): Promise<number> {
     Array.from({ length: 10 }, (_, i) => openDevice(nodes[i % nodes.length].wsUrl, `l${i}`)),
   );
   await Promise.all(listeners.map((d) => whenSeen(d, docPath, () => true)));
-  const rate = await commitRate(nodes, nodes.length, () => docPath, 32, 3000);
+  const rate = await commitRate(nodes, nodes.length, docPath, 32, 3000);
   await Promise.all(listeners.map((d) => d.documents.terminate()));
   return rate;
 }
@@ -167,17 +136,16 @@ export async function runNodesBench(report: Report): Promise<void> {
   let pg: TestPostgres | null = null;
   try {
     pg = await startTestPostgres();
-    const flats = (i: number) => `flats/f${i}/data/load`;
     const one = await startNodes(await pg.createDatabase(), 1);
     let single: number;
     try {
-      single = await commitRate(one, 300, flats, 4, 3000);
+      single = await commitRate(one, 300, 'per-writer', 4, 3000);
     } finally {
       await stopNodes(one);
     }
     const nodes = await startNodes(await pg.createDatabase(), 3);
     try {
-      const three = await commitRate(nodes, 300, flats, 4, 3000);
+      const three = await commitRate(nodes, 300, 'per-writer', 4, 3000);
       report(
         `3 nodes on PostgreSQL: commits over 300 flats from 300 devices (one node: ${single.toFixed(0)}/s)`,
         three,

@@ -1,6 +1,7 @@
 import { arrayUnion, type DocumentSnapshot, increment } from '../src/platform/documents';
 import { Client } from 'pg';
 import type { RunningServer } from './main';
+import type { StoredDoc } from './store/document-store';
 import { type Device, openDevice, startTestServer, tempDir, until } from './testing/harness';
 import { MemorySqlite } from './testing/memory-sqlite';
 import { nodeBalancer, type NodeProcess, startNodeProcess } from './testing/nodes';
@@ -153,6 +154,14 @@ describeWithPostgres('several nodes on one PostgreSQL', () => {
     await admin.end();
     await a.documents.setDoc(ref, { v: 3 });
     await confirmed(b, ref.path, (s) => s.get('v') === 3);
-    expect(inProcess[1].store.get(ref.path).data).toEqual({ v: 3 });
+    // A node none of these devices is on hears of it too.
+    await until<StoredDoc>(
+      (next) => {
+        const { current, stop } = inProcess[1].store.listenDoc(ref.path, next);
+        next(current);
+        return stop;
+      },
+      (doc) => doc.data?.v === 3,
+    );
   });
 });

@@ -60,13 +60,18 @@ function lockKey(name: string): bigint {
   return createHash('sha1').update(name).digest().readBigInt64BE(0);
 }
 
+/** Every node reads every change; a document's data is decoded only once somebody needs it. */
 function toStored(doc: ChangedDoc): StoredDoc {
   const updateTime = timeOfNanos(BigInt(doc.u));
   if (doc.d === null) return missingDoc(doc.p, updateTime);
+  const json = doc.d;
+  let data: DocData | undefined;
   return {
     path: doc.p,
-    data: decodeData(JSON.parse(doc.d)),
-    json: doc.d,
+    get data() {
+      return (data ??= decodeData(JSON.parse(json)));
+    },
+    json,
     createTime: timeOfNanos(BigInt(doc.c!)),
     updateTime,
     version: updateTime,
@@ -102,6 +107,8 @@ export class PgDocumentStore implements DocumentStore {
   private latestNanos = 0n;
   private inFlight: Promise<void> | null = null;
   private groupsSincePrune = 0;
+  /** This node's own change rows, already decoded, until the feed reaches them. */
+  private readonly own = new Map<bigint, readonly (readonly StoredDoc[])[]>();
   private closed = false;
 
   private constructor(private readonly pool: Pool) {}
@@ -184,6 +191,15 @@ export class PgDocumentStore implements DocumentStore {
 
   private applyChanges(rows: readonly ChangeRow[]): void {
     for (const row of rows) {
+      const own = this.own.get(row.seq);
+      if (own) {
+        this.own.delete(row.seq);
+        for (const docs of own) {
+          for (const doc of docs) this.put(doc);
+          this.live.notify(docs);
+        }
+        continue;
+      }
       let body: ChangeBody;
       try {
         body = JSON.parse(row.body) as ChangeBody;
@@ -277,6 +293,7 @@ export class PgDocumentStore implements DocumentStore {
     });
   }
 
+  /** Settles once the group is in the database; its answers follow once the feed has it. */
   private async runGroup(group: QueuedCommit[]): Promise<void> {
     let outcomes: (CommitResult | DocumentError)[] = [];
     for (let attempt = 1; ; attempt++) {
@@ -292,10 +309,20 @@ export class PgDocumentStore implements DocumentStore {
       }
     }
     this.feed.wake();
-    // The commits reach this node's listeners through the feed, in the same order as elsewhere.
-    await this.feed.catchUp().catch((e: unknown) => {
-      console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
-    });
+    // The commits reach this node's listeners through the feed, in the same order as on
+    // every other node; a later group's answers never go before an earlier one's.
+    void this.feed
+      .catchUp()
+      .catch((e: unknown) => {
+        console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
+      })
+      .then(() => this.answer(group, outcomes));
+  }
+
+  private answer(
+    group: readonly QueuedCommit[],
+    outcomes: readonly (CommitResult | DocumentError)[],
+  ): void {
     group.forEach((item, i) => {
       const outcome = outcomes[i];
       if (outcome instanceof DocumentError) {
@@ -344,12 +371,22 @@ export class PgDocumentStore implements DocumentStore {
       ),
     ].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const client = await this.pool.connect();
+    const stashed: bigint[] = [];
     try {
       await client.query('BEGIN');
-      const outcomes = await this.inTransaction(client, group, keys, [...paths], writeIds, devices);
+      const outcomes = await this.inTransaction(
+        client,
+        group,
+        keys,
+        [...paths],
+        writeIds,
+        devices,
+        stashed,
+      );
       await client.query('COMMIT');
       return outcomes;
     } catch (e) {
+      for (const seq of stashed) this.own.delete(seq);
       await client.query('ROLLBACK').catch(() => undefined);
       throw e;
     } finally {
@@ -364,6 +401,7 @@ export class PgDocumentStore implements DocumentStore {
     paths: string[],
     writeIds: [string, string][],
     devices: [string, string][],
+    stashed: bigint[],
   ): Promise<(CommitResult | DocumentError)[]> {
     await client.query(
       'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i',
@@ -488,7 +526,7 @@ export class PgDocumentStore implements DocumentStore {
     const deletes = [...finals.values()].filter((d) => d.d === null).map((d) => d.p);
     const seqRows = [...highest].filter(([key]) => devices.some(([o, d]) => `${o}\0${d}` === key));
     const body: ChangeBody = { commits };
-    await client.query(
+    const inserted = await client.query<{ seq: string }>(
       `WITH up AS (
          INSERT INTO documents (path, parent, data, create_time, update_time)
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[])
@@ -503,7 +541,7 @@ export class PgDocumentStore implements DocumentStore {
          SELECT * FROM unnest($10::text[], $11::text[], $12::bigint[])
          ON CONFLICT (owner, device) DO UPDATE SET seq = GREATEST(device_sequences.seq, excluded.seq)
        )
-       INSERT INTO changes (body) VALUES ($13)`,
+       INSERT INTO changes (body) VALUES ($13) RETURNING seq::text AS seq`,
       [
         upserts.map((d) => d.p),
         upserts.map((d) => parentCollection(d.p)),
@@ -519,6 +557,13 @@ export class PgDocumentStore implements DocumentStore {
         seqRows.map(([, s]) => String(s)),
         JSON.stringify(body),
       ],
+    );
+    // Invisible to every feed until the commit: this node's own feed takes the decoded docs.
+    const seq = BigInt(inserted.rows[0].seq);
+    stashed.push(seq);
+    this.own.set(
+      seq,
+      outcomes.flatMap((o) => (o instanceof DocumentError || o.duplicate ? [] : [o.docs])),
     );
     return outcomes;
   }

@@ -1,0 +1,66 @@
+// Some of the bench's writers, in a process of their own: each keeps `window` commits in
+// flight to its node for `ms`, then the process reports what was confirmed and over how long.
+import { performance } from 'node:perf_hooks';
+
+import WebSocket from 'ws';
+
+interface Task {
+  readonly urls: readonly string[];
+  readonly writers: readonly number[];
+  /** One document for all, or each writer its own flat's. */
+  readonly doc: string;
+  readonly window: number;
+  readonly ms: number;
+}
+
+async function connect(url: string, uid: string): Promise<WebSocket> {
+  const socket = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  await new Promise<void>((resolve) => {
+    socket.once('message', () => resolve());
+    socket.send(JSON.stringify({ type: 'token', id: 0, token: `test:${uid}` }));
+  });
+  return socket;
+}
+
+async function run(task: Task): Promise<void> {
+  const sockets = await Promise.all(
+    task.writers.map((i) => connect(task.urls[i % task.urls.length], `w${i}`)),
+  );
+  let confirmed = 0;
+  let open = 0;
+  const t0 = performance.now();
+  const stopAt = t0 + task.ms;
+  const end = await new Promise<number>((resolve) => {
+    sockets.forEach((socket, k) => {
+      const i = task.writers[k];
+      const path = task.doc === 'per-writer' ? `flats/f${i}/data/load` : task.doc;
+      let sent = 0;
+      const commit = () => {
+        open++;
+        socket.send(
+          JSON.stringify({
+            type: 'commit',
+            id: sent,
+            writeId: `rate-${i}-${sent++}`,
+            writes: [{ kind: 'set', path, data: { count: { $inc: 1 }, by: i }, merge: true }],
+          }),
+        );
+      };
+      socket.on('message', () => {
+        open--;
+        confirmed++;
+        if (performance.now() < stopAt) commit();
+        else if (open === 0) resolve(performance.now());
+      });
+      for (let n = 0; n < task.window; n++) commit();
+    });
+  });
+  for (const s of sockets) s.close();
+  process.send!({ confirmed, seconds: (end - t0) / 1000 });
+}
+
+process.once('message', (task: Task) => void run(task));
