@@ -67,6 +67,12 @@ async function settled(locator: Locator) {
   }
 }
 
+/** Menus grow open and pages slide in: a person taps once the target stands still. */
+async function tapSettled(locator: Locator) {
+  await settled(locator);
+  await tap(locator);
+}
+
 async function untilChecked(page: Page, from: string, to: string, checked: boolean) {
   const box = paidBox(page, from, to);
   const deadline = Date.now() + 10_000;
@@ -102,7 +108,7 @@ test('an expense for three, settled by one flatmate, archived for both', async (
     await assertOnScreen(b.getByTestId(`balance-bar-${bob.uid}`).getByText('-$10').first());
 
     await tap(b.getByTestId('main-tab-menu'));
-    await tap(b.getByTestId('menu-row-done_all'));
+    await tapSettled(b.getByTestId('menu-row-done_all'));
     const dialog = b.getByTestId('settle-dialog');
     await assertOnScreen(payment(dialog.page(), bob.uid, ann.uid).getByText('$10'));
     await assertOnScreen(payment(dialog.page(), cat, ann.uid).getByText('$10'));
@@ -112,16 +118,15 @@ test('an expense for three, settled by one flatmate, archived for both', async (
 
     await assertOnScreen(a.getByText('No finance entries yet.'), 10_000);
     await tap(a.getByTestId('main-tab-menu'));
-    await tap(a.getByTestId('menu-row-archive'));
+    await tapSettled(a.getByTestId('menu-row-archive'));
     await untilChecked(a, bob.uid, ann.uid, false);
-    await settled(paidBox(a, bob.uid, ann.uid));
-    await tap(paidBox(a, bob.uid, ann.uid));
+    await tapSettled(paidBox(a, bob.uid, ann.uid));
     await untilChecked(a, bob.uid, ann.uid, true);
     await untilChecked(b, bob.uid, ann.uid, true);
 
     await tap(a.getByTestId('finance-archive').locator('button[data-testid^="settlement-menu-"]'));
     const download = a.waitForEvent('download');
-    await tap(a.getByText('Export finance entries'));
+    await tapSettled(a.getByText('Export finance entries'));
     const file = await download;
     assert.equal(file.suggestedFilename(), 'export.csv');
     const rows = parseCsv(await readFile((await file.path())!, 'utf8'));
