@@ -93,6 +93,9 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
 );
 CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
 CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+-- Every new session drops the tokens that ran out: by these, not by reading them all.
+CREATE INDEX IF NOT EXISTS refresh_tokens_expires ON refresh_tokens(expires_at);
+CREATE INDEX IF NOT EXISTS refresh_tokens_created ON refresh_tokens(created_at);
 CREATE TABLE IF NOT EXISTS action_codes (
   code_hash TEXT PRIMARY KEY,
   mode TEXT NOT NULL,
