@@ -169,11 +169,10 @@ export class FinanceService {
     const entries = options.entries ?? this.deps.finances.latestValue?.entries;
     if (!flat || !entries) return;
     const balances = options.includeBalances ? this.deps.balances.computeBalances(flat) : null;
-    const outcome = await this.deps.share.shareText(
+    await this.sharePlainText(
+      context,
       financesText(entries, flat, balances, context.messages, context.formatDate),
     );
-    // Without a share sheet the text went to the clipboard, which the user is told.
-    if (outcome === 'copied') this.deps.showToast(context.messages.entriesCopiedToClipboard);
     await this.deps.analytics.logEvent('share', {
       content_type: 'finance_list',
       item_id: String(entries.length),
@@ -193,11 +192,18 @@ export class FinanceService {
       item_id: String(entries.length),
       method,
     });
-    await this.deps.share.shareFile({
-      name: 'export.csv',
-      text: buildFinanceCsv(entries, flat, context.messages),
-      mimeType: 'text/csv',
-    });
+    await this.shareCsvFile(buildFinanceCsv(entries, flat, context.messages));
+  }
+
+  /** Hands "export.csv" with the text to the share sheet (on the web, a download). */
+  async shareCsvFile(text: string): Promise<void> {
+    await this.deps.share.shareFile({ name: 'export.csv', text, mimeType: 'text/csv' });
+  }
+
+  /** Shares a text; where the web copied it instead, the user is told. */
+  async sharePlainText(context: FinanceActionContext, text: string): Promise<void> {
+    const outcome = await this.deps.share.shareText(text);
+    if (outcome === 'copied') this.deps.showToast(context.messages.entriesCopiedToClipboard);
   }
 
   memberFirstNames(flat: Flat): string[] {

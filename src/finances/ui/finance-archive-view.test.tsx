@@ -8,7 +8,6 @@ import { SearchBloc, SearchTextChangedEvent, StartSearchEvent } from '../../core
 import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { UserRecord } from '../../flats/records';
 import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
-import { SharePort } from '../../platform/share';
 import { FinanceService } from '../actions/finance-service';
 import { FinanceArchiveRepository } from '../data/finance-archive-repository';
 import type { FinanceArchiveData } from '../data/finance-data';
@@ -40,7 +39,6 @@ function renderArchive() {
     ensureSubscribed: jest.fn(),
     setPaymentPaid: jest.fn(),
   };
-  const share = { shareText: jest.fn(async () => 'shared'), shareFile: jest.fn(async () => {}) };
   const search = new SearchBloc();
   const Screen = financeArchivePlugin.Screen;
   renderWithUi(
@@ -49,14 +47,13 @@ function renderArchive() {
       services: testServices(
         [FinanceArchiveRepository, repository],
         [FinanceService, { exportFinancesCsv: jest.fn(), shareFinancesAsText: jest.fn() }],
-        [SharePort, share],
         [AnalyticsPort, new LocalAnalytics(() => undefined)],
       ),
       holders: [provideValue(SearchBloc, search)],
     },
   );
   const publish = (value: FinanceArchiveData | null) => act(async () => archive.next(value));
-  return { repository, share, search, publish };
+  return { repository, search, publish };
 }
 
 const older = new Settlement({

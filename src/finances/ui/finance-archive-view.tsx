@@ -26,7 +26,6 @@ import { BulkSelectionBloc } from '../../main-screen/bulk-selection';
 import type { FinanceArchivePlugin } from '../../main-screen/plugins';
 import { type AppMessages, useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
-import { SharePort } from '../../platform/share';
 import { FinanceService } from '../actions/finance-service';
 import {
   entryDateRange,
@@ -127,7 +126,6 @@ export function FinanceArchiveView({ flat, user }: { flat: Flat; user: UserRecor
   const m = useAppMessages();
   const repository = useService(FinanceArchiveRepository);
   const service = useService(FinanceService);
-  const share = useService(SharePort);
   const analytics = useService(AnalyticsPort);
   const search = useBloc(SearchBloc);
   const searchState = useBlocState(search);
@@ -190,11 +188,7 @@ export function FinanceArchiveView({ flat, user }: { flat: Flat; user: UserRecor
           onPaidChange={(payment, paid) => repository.setPaymentPaid(payment, paid)}
           onExportSettlement={() =>
             notAwaited(
-              share.shareFile({
-                name: 'export.csv',
-                text: settlementCsv(payments, flat, m),
-                mimeType: 'text/csv',
-              }),
+              service.shareCsvFile(settlementCsv(payments, flat, m)),
               'Unable to export the settlement',
             )
           }
@@ -206,7 +200,10 @@ export function FinanceArchiveView({ flat, user }: { flat: Flat; user: UserRecor
           }
           onShare={() =>
             notAwaited(
-              share.shareText(settlementShareText({ payments }, entries, flat, context)),
+              service.sharePlainText(
+                context,
+                settlementShareText({ payments }, entries, flat, context),
+              ),
               'Unable to share the settlement',
             )
           }
