@@ -268,9 +268,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         server.closeAllConnections();
         server.close(() => resolve());
       });
-      await opened.close();
       await auth.close();
       await files.close();
+      // Last: the others' tables share its PostgreSQL pool.
+      await opened.close();
     },
   };
 }

@@ -164,4 +164,20 @@ describeWithPostgres('several nodes on one PostgreSQL', () => {
       (doc) => doc.data?.v === 3,
     );
   });
+
+  it('delivers a cluster event to every node, the publisher at once', async () => {
+    const heard = inProcess.map(() => jest.fn());
+    inProcess.forEach((s, i) => s.store.events.on('account-revoked', heard[i]));
+    const published = inProcess[1].store.events.publish('account-revoked', { uid: 'ann' });
+    expect(heard[1]).toHaveBeenCalledWith({ uid: 'ann' });
+    await published;
+    await until<number>(
+      (next) => {
+        const timer = setInterval(() => next(heard[0].mock.calls.length), 20);
+        return () => clearInterval(timer);
+      },
+      (n) => n > 0,
+    );
+    expect(heard.map((h) => h.mock.calls)).toEqual([[[{ uid: 'ann' }]], [[{ uid: 'ann' }]]]);
+  });
 });

@@ -105,6 +105,8 @@ export class PgDocumentStore implements DocumentStore {
   private readonly nodeId = randomUUID();
   private feed!: ChangeFeed;
   private latestNanos = 0n;
+  /** The last commit time this node handed out, which its feed may not have reached yet. */
+  private lastClock = 0n;
   private inFlight: Promise<void> | null = null;
   private groupsSincePrune = 0;
   /** This node's own change rows, already decoded, until the feed reaches them. */
@@ -442,7 +444,8 @@ export class PgDocumentStore implements DocumentStore {
     const highest = new Map((seqs ?? []).map((s) => [`${s.owner}\0${s.device}`, Number(s.seq)]));
     // Never before a time this node or these documents have seen: update times only grow.
     let clock = BigInt(now);
-    if (clock <= this.latestNanos) clock = this.latestNanos + 1000n;
+    const floor = this.lastClock > this.latestNanos ? this.lastClock : this.latestNanos;
+    if (clock <= floor) clock = floor + 1000n;
     for (const doc of current.values()) {
       if (doc.updateTime && nanosOf(doc.updateTime) >= clock)
         clock = nanosOf(doc.updateTime) + 1000n;
@@ -519,6 +522,7 @@ export class PgDocumentStore implements DocumentStore {
         outcomes.push(e);
       }
     }
+    this.lastClock = clock;
     if (commits.length === 0) return outcomes;
     const finals = new Map<string, ChangedDoc>();
     for (const commit of commits) for (const doc of commit) finals.set(doc.p, doc);
