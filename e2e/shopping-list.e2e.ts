@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { answerAdQuestionIfAsked, type Account, shareFlat, openAs, signUp } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
@@ -83,6 +83,14 @@ async function dragHandle(page: Page, item: string, rows: number) {
   await drawFinger(page, from, { x: from.x, y: from.y + rows * (rowBox.height + 4) });
 }
 
+async function untilFocused(field: Locator) {
+  const deadline = Date.now() + 10_000;
+  while (!(await field.evaluate((element) => element === document.activeElement))) {
+    if (Date.now() > deadline) throw new Error(`${String(field)} never took the focus`);
+    await field.page().waitForTimeout(100);
+  }
+}
+
 const expense = (page: Page) => page.getByTestId('tab-page-finances').getByText('Total $4.50');
 
 test('two flatmates share one shopping list live', async () => {
@@ -119,6 +127,8 @@ test('two flatmates share one shopping list live', async () => {
 
     await tap(b.getByTestId('recently-checked-button'));
     await tap(b.getByText('Add expense', { exact: true }));
+    // The editor puts the cursor in the title first; the amount is typed once it is there.
+    await untilFocused(b.getByTestId('finance-entry-title'));
     await typeInto(b.getByTestId('finance-entry-amount'), '4.50');
     await tap(b.getByTestId('save-finance-entry'));
     await tap(b.getByTestId('tab-page-shoppingList').getByText('View', { exact: true }));
