@@ -179,6 +179,22 @@ describe('MainScreenHost with its services', () => {
   });
 });
 
+it('opens the finance archive asked for before the flat was known once the flat arrives', async () => {
+  const env = await renderMainScreen(
+    (seen) => ({
+      tabs: [pagePlugin('shoppingList', seen)],
+      financeArchive: { Screen: () => null },
+    }),
+    { extraScreens: { FinanceArchive: () => <Text>archive</Text> } },
+  );
+  await waitFor(() => expect(env.contexts).toHaveLength(1), { timeout: 2000 });
+  act(() => env.contexts[0].mainScreen!.openFinanceArchive());
+  const routes = () => (env.navigation().getRootState()?.routes ?? []).map((r) => r.name);
+  expect(routes()).toEqual(['Main']);
+  act(() => env.flats.next(flatOf()));
+  await waitFor(() => expect(routes()).toEqual(['Main', 'FinanceArchive']));
+});
+
 describe('a text shared into the app', () => {
   it('returns to the main screen through the leave guard of an editor with typed input', async () => {
     jest.replaceProperty(Platform, 'OS', 'android');
