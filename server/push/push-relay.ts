@@ -439,6 +439,7 @@ export class PushRelay {
     ws.on('error', () => ws.terminate());
     // Listed first, then the waiting pushes read: one added in between comes as news.
     const bind = async (bound: string) => {
+      if (this.closed || ws.readyState !== ws.OPEN) return;
       token = bound;
       let set = this.connected.get(bound);
       if (!set) this.connected.set(bound, (set = new Set()));
@@ -446,6 +447,14 @@ export class PushRelay {
       for (const waiting of await this.outbox.waiting(bound)) {
         this.sendPush(ws, waiting.id, waiting.message);
       }
+    };
+    /** One greeting at a time, until it failed or bound the socket to its device. */
+    const greet = (work: () => Promise<string | null>) => {
+      greeting = true;
+      work()
+        .then((bound) => (bound === null ? undefined : bind(bound)))
+        .catch(failed)
+        .finally(() => (greeting = false));
     };
     ws.on('message', (data, isBinary) => {
       let message: Record<string, unknown>;
@@ -460,26 +469,23 @@ export class PushRelay {
       if (message.type === 'ack' && token !== null && Number.isSafeInteger(message.id)) {
         this.outbox.delivered(token, message.id as number).catch(failed);
       } else if (message.type === 'register' && token === null && !greeting) {
-        greeting = true;
         const idToken = message.idToken;
-        void (async () => {
+        greet(async () => {
           if (!(await this.registrations.hit(address))) {
-            greeting = false;
             ws.send('{"type":"error","code":"resource-exhausted"}');
-            return;
+            return null;
           }
           const uid = await this.accountOf(idToken);
-          greeting = false;
-          if (this.closed || ws.readyState !== ws.OPEN) return;
+          if (this.closed || ws.readyState !== ws.OPEN) return null;
           if (uid === null) {
             ws.send('{"type":"error","code":"unauthenticated"}');
-            return;
+            return null;
           }
           const device = await this.outbox.register(uid);
           await this.ownerChanged(device.token, uid);
           ws.send(JSON.stringify({ type: 'registered', ...device }));
-          await bind(device.token);
-        })().catch(failed);
+          return device.token;
+        });
       } else if (
         message.type === 'hello' &&
         token === null &&
@@ -487,26 +493,24 @@ export class PushRelay {
         typeof message.secret === 'string'
       ) {
         const secret = message.secret;
-        greeting = true;
         const idToken = message.idToken;
-        void (async () => {
+        greet(async () => {
           const uid = await this.accountOf(idToken);
-          if (this.closed || ws.readyState !== ws.OPEN) return;
+          if (this.closed || ws.readyState !== ws.OPEN) return null;
           const found = await this.outbox.authenticate(secret);
-          greeting = false;
           if (found === null) {
             ws.send('{"type":"error","code":"not-found"}');
-            return;
+            return null;
           }
           if (uid === null) {
             ws.send('{"type":"error","code":"unauthenticated"}');
-            return;
+            return null;
           }
           await this.outbox.bind(found.token, uid);
           await this.ownerChanged(found.token, uid);
           ws.send(JSON.stringify({ type: 'ready', token: found.token }));
-          await bind(found.token);
-        })().catch(failed);
+          return found.token;
+        });
       } else {
         ws.send('{"type":"error","code":"invalid-argument"}');
       }
