@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { map, type Observable } from 'rxjs';
 
 import { RouteArguments } from '../../core/routing/route-arguments';
 import { testServices } from '../../core/testing/test-services';
@@ -7,6 +8,7 @@ import { FlatRepository } from '../../flats/flat-repository';
 import { UserRecord } from '../../flats/records';
 import { UserRepository } from '../../flats/user-repository';
 import { FinanceInterstitial } from '../../settings/ads';
+import { ShoppingSuggestionService } from '../../shopping_list/shopping-suggestions';
 import { FinanceService } from '../actions/finance-service';
 import type { FinanceEntry } from '../data/finance-entry';
 import { FinanceRepository } from '../data/finance-repository';
@@ -40,6 +42,12 @@ const placement = {
   showInterstitial: jest.fn(async () => {}),
 };
 
+const titles = {
+  refreshTitleSuggestions: jest.fn(async () => {}),
+  financeTitleSuggestions: (typed: Observable<string>) =>
+    typed.pipe(map((text) => ['Rent', 'Groceries'].filter((t) => t.toLowerCase().includes(text)))),
+};
+
 function renderPage(
   args: EditFinanceEntryArgs = {},
   current: FinanceEntry[] = [],
@@ -59,6 +67,7 @@ function renderPage(
       [FinanceService, service],
       [FinanceRepository, { latestValue: { entries: current } }],
       [FinanceInterstitial, placement],
+      [ShoppingSuggestionService, titles],
     ),
   });
   return service;
@@ -208,5 +217,20 @@ describe('EditFinanceEntryPage', () => {
     expect(screen.getByTestId('equal-finance-split')).toHaveProp('accessibilityState', {
       selected: true,
     });
+  });
+
+  test('a picked title suggestion fills the title; the line-break button adds a line', async () => {
+    renderPage();
+    expect(titles.refreshTitleSuggestions).toHaveBeenCalled();
+    await act(async () => fireEvent(screen.getByTestId('finance-entry-title'), 'focus'));
+    await type('finance-entry-title', 'en');
+    expect(screen.queryByText('Groceries')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Rent')));
+    expect(screen.getByTestId('finance-entry-title')).toHaveProp('value', 'Rent');
+
+    await tap('finance-entry-show-desc');
+    await type('finance-entry-desc', 'Milk');
+    await tap('finance-entry-line-break');
+    expect(screen.getByTestId('finance-entry-desc')).toHaveProp('value', 'Milk\n');
   });
 });
