@@ -22,6 +22,8 @@ import { DynamicLinkBloc } from '../flats/dynamic-link-bloc';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { NotificationService } from '../flats/notification-service';
+import { PictureFilesKey } from '../flats/pictures/picture-files';
+import { PictureStorageService } from '../flats/pictures/picture-storage-service';
 import { UserRecord } from '../flats/records';
 import { UserRepository } from '../flats/user-repository';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
@@ -117,7 +119,13 @@ describe('AppRoot', () => {
     // The flat setup reads who sets up when it opens.
     services.registerSingleton(AuthService, { currentUser: null } as unknown as AuthService);
     // The screens take these when they open; these tests never use them.
-    for (const key of [BackendFunctions, FlatSwitcher, VersionGate]) {
+    for (const key of [
+      BackendFunctions,
+      FlatSwitcher,
+      PictureFilesKey,
+      PictureStorageService,
+      VersionGate,
+    ]) {
       services.registerSingleton(key, {} as never);
     }
     // The main screen follows the user and the flat, and sets up messaging.

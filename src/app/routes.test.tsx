@@ -86,14 +86,11 @@ describe('route parameters', () => {
 });
 
 describe('buildRoutePage', () => {
-  test.each(['Loading', 'NoSuchRoute', 'blockscreen', 'DebugSettings'])(
-    '%s shows the splash screen',
-    (name) => {
-      expect(hasRoutePage(name)).toBe(false);
-      renderWithUi(buildRoutePage(name, new RouteArguments()));
-      expect(screen.getByTestId('splash-screen')).toBeTruthy();
-    },
-  );
+  test.each(['Loading', 'NoSuchRoute', 'blockscreen'])('%s shows the splash screen', (name) => {
+    expect(hasRoutePage(name)).toBe(false);
+    renderWithUi(buildRoutePage(name, new RouteArguments()));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  });
 
   test('BlockScreen has its own screen, whose "Switch Flat" opens the flat switcher', async () => {
     const none = { currentUser: of(null), currentUserValue: null, currentFlat: of(null) };

@@ -13,6 +13,8 @@ import { DynamicLinkBloc, NoLinkState } from '../../flats/dynamic-link-bloc';
 import { FlatRepository } from '../../flats/flat-repository';
 import { FlatSwitcher } from '../../flats/flat-switcher';
 import { NotificationService } from '../../flats/notification-service';
+import { PictureFilesKey } from '../../flats/pictures/picture-files';
+import { PictureStorageService } from '../../flats/pictures/picture-storage-service';
 import { UserRepository } from '../../flats/user-repository';
 import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
 import { AppStateBloc, FlatSetupState, WalkthroughFinishedEvent } from '../app-state-bloc';
@@ -56,9 +58,14 @@ test('the flat setup route greets the signed-in account and signs out through it
       [AuthService, auth],
       [UserRepository, { currentUserValue: null }],
       [AnalyticsPort, analytics],
-      ...[BackendFunctions, FlatRepository, FlatSwitcher, NotificationService].map(
-        (key) => [key, {}] as const,
-      ),
+      ...[
+        BackendFunctions,
+        FlatRepository,
+        FlatSwitcher,
+        NotificationService,
+        PictureFilesKey,
+        PictureStorageService,
+      ].map((key) => [key, {}] as const),
     ),
   });
   expect(await screen.findByText('Hi there, Ann.')).toBeTruthy();
