@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fileSchema, FileStore } from '../server/files/file-store';
+import { SqliteSqlStore } from '../server/store/sql/sqlite-sql-store';
 import { Timestamp } from '../src/platform/documents';
 import {
   answerAdQuestionIfAsked,
@@ -34,6 +37,53 @@ const chatDocs = () =>
   kivora.server.store
     .listCollection('flats/f1/chat')
     .map((doc) => (doc.data ?? {}) as Record<string, unknown>);
+
+/** A clip of a 440 Hz tone as 8 kHz 16-bit mono WAV, which every Chromium build decodes. */
+function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(seconds * rate);
+  const wav = Buffer.alloc(44 + samples * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20); // PCM
+  wav.writeUInt16LE(1, 22); // mono
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) {
+    wav.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  }
+  return wav;
+}
+
+/**
+ * Puts a file into the server's file store as another client's upload would have left it
+ * (the app uploads no audio), and gives its download address.
+ */
+async function putChatFile(name: string, bytes: Buffer, contentType: string): Promise<string> {
+  const filePath = `chat_media/f1/${name}`;
+  const token = `e2e-${name.replace(/\W/g, '')}-token`;
+  const files = new FileStore(
+    new SqliteSqlStore(path.join(kivora.dataDir, 'files.sqlite'), fileSchema),
+  );
+  await files.put(
+    {
+      path: filePath,
+      content_type: contentType,
+      size: bytes.length,
+      token,
+      updated_at: Date.now(),
+    },
+    bytes,
+  );
+  await files.close();
+  return `${kivora.server.url}/files/o/${encodeURIComponent(filePath)}?alt=media&token=${token}`;
+}
 
 async function openMain(page: Page) {
   await page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 });
@@ -89,6 +139,44 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await tap(a.getByTestId('chat-send'));
     await b.getByText('Dinner at eight sharp').waitFor({ timeout: 30_000 });
     await b.getByTestId(`chat-edited-${String(message?.id)}`).waitFor();
+
+    // A voice message another client wrote: both chats show it, and Ann plays it to its end.
+    const uri = await putChatFile('voice1.wav', toneWav(2.5), 'audio/wav');
+    kivora.server.store.commit([
+      {
+        kind: 'set',
+        path: 'flats/f1/chat/voice1',
+        data: {
+          authorId: bob.uid,
+          id: 'voice1',
+          length: 2500,
+          metadata: null,
+          mimeType: 'audio/aac',
+          waveForm: Array.from({ length: 50 }, (_, i) => (i % 10) + 1),
+          timestamp: Date.now(),
+          editedAt: Timestamp.now(),
+          type: 'audio',
+          uri,
+        },
+      },
+    ]);
+    await b.getByTestId('audio-voice1').waitFor({ timeout: 30_000 });
+    await a.getByTestId('audio-voice1').waitFor({ timeout: 30_000 });
+    const time = a.getByTestId('audio-time-voice1');
+    assert.equal(await time.textContent(), '0:02');
+    await tap(a.getByTestId('audio-play-voice1'));
+    await a.getByLabel('Pause', { exact: true }).waitFor();
+    // The time left counts down as the clip plays, then the finished clip shows its length again.
+    await a.waitForFunction(
+      () =>
+        /^0:0[01]$/.test(
+          document.querySelector('[data-testid="audio-time-voice1"]')?.textContent ?? '',
+        ),
+      undefined,
+      { timeout: 10_000 },
+    );
+    await a.getByLabel('Play', { exact: true }).waitFor({ timeout: 10_000 });
+    assert.equal(await time.textContent(), '0:02');
   });
   await b.context().close();
   await a.context().close();
