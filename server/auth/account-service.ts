@@ -2,7 +2,7 @@ import { ActionCodes } from './action-codes';
 import type { ActionCodeRow, IdentityRow, MailRow } from './account-db';
 import { AccountGuards, type AccountLimits } from './account-limits';
 import type { AccountParts } from './account-parts';
-import { AccountTable, type AccountView } from './account-table';
+import { AccountTable, type AccountView, claimingEmail } from './account-table';
 import {
   checkPassword,
   maxPasswordLength,
@@ -91,9 +91,11 @@ export class AccountService {
     if (current) {
       if (current.account.password_hash) throw authError('provider-already-linked');
       if (owner && owner.uid !== current.account.uid) throw authError('email-already-in-use');
-      await this.db.run(
-        'UPDATE accounts SET email = ?, email_verified = ?, password_hash = ? WHERE uid = ?',
-        [email, owner ? current.account.email_verified : 0, passwordHash, current.account.uid],
+      await claimingEmail(() =>
+        this.db.run(
+          'UPDATE accounts SET email = ?, email_verified = ?, password_hash = ? WHERE uid = ?',
+          [email, owner ? current.account.email_verified : 0, passwordHash, current.account.uid],
+        ),
       );
       return sessions.issue(current.account.uid, 'password', sessions.nowS(), false);
     }
@@ -164,10 +166,12 @@ export class AccountService {
       const owner = await this.accounts.byEmail(email);
       if (owner && owner.uid !== uid) throw authError('email-already-in-use');
       if (email !== account.email) {
-        await this.db.run('UPDATE accounts SET email = ?, email_verified = 0 WHERE uid = ?', [
-          email,
-          uid,
-        ]);
+        await claimingEmail(() =>
+          this.db.run('UPDATE accounts SET email = ?, email_verified = 0 WHERE uid = ?', [
+            email,
+            uid,
+          ]),
+        );
         if (account.email) await this.mails.sendRecoverEmail(uid, account.email, email, language);
       }
     }

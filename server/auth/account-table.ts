@@ -2,10 +2,25 @@ import type { AccountRow, IdentityRow } from './account-db';
 import type { WireProviderInfo, WireUser } from '../../src/platform/auth/wire';
 import { authError } from './errors';
 import { randomId } from './random-id';
-import type { SqlExecutor } from '../store/sql/sql-store';
+import { isUniqueViolation, type SqlExecutor } from '../store/sql/sql-store';
 
 export type ProviderInfo = WireProviderInfo;
 export type AccountView = WireUser;
+
+/**
+ * Runs a write that gives an account an address. Another request (on any node) may have
+ * taken the address since it was checked: that is the caller's error, not the server's.
+ */
+export async function claimingEmail<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isUniqueViolation(error)) {
+      throw authError('email-already-in-use', 'The e-mail address is already in use.');
+    }
+    throw error;
+  }
+}
 
 /** The accounts and their provider identities, as rows and as the app sees them. */
 export class AccountTable {
@@ -40,16 +55,18 @@ export class AccountTable {
     db: SqlExecutor = this.db,
   ): Promise<AccountRow> {
     const uid = randomId(28);
-    await db.run(
-      'INSERT INTO accounts (uid, email, email_verified, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      [
-        uid,
-        input.email,
-        input.emailVerified ? 1 : 0,
-        input.displayName,
-        input.passwordHash,
-        this.clock(),
-      ],
+    await claimingEmail(() =>
+      db.run(
+        'INSERT INTO accounts (uid, email, email_verified, display_name, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        [
+          uid,
+          input.email,
+          input.emailVerified ? 1 : 0,
+          input.displayName,
+          input.passwordHash,
+          this.clock(),
+        ],
+      ),
     );
     return (await this.byUid(uid, db))!;
   }

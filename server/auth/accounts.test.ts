@@ -573,6 +573,17 @@ forEachEngine((engine) => {
       );
     });
 
+    it('give an address to one of two sign-ups made on both at once', async () => {
+      const answers = await Promise.all(
+        [server, other].map((node) => {
+          const phone = node.device();
+          devices.push(phone);
+          return codeOf(phone.createUserWithEmailAndPassword('zoe@example.org', 'secret-1'));
+        }),
+      );
+      expect(answers.sort()).toEqual(['email-already-in-use', 'ok']);
+    });
+
     it('count one client’s requests together', async () => {
       const nodes = [server, other, server, other];
       const answers = [];

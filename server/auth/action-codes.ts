@@ -6,6 +6,7 @@ import { authTexts } from './page-texts';
 import { hashPassword } from './password-hash';
 import type { PageLanguage } from '../web/language';
 import { randomSecret } from './random-id';
+import { claimingEmail } from './account-table';
 import type { SqlStore } from '../store/sql/sql-store';
 
 const actionLifetimeMs: Record<ActionCodeRow['mode'], number> = {
@@ -138,9 +139,11 @@ export class ActionCodes {
     const owner = await this.options.accounts.byEmail(row.email);
     if (owner && owner.uid !== row.uid) throw authError('email-already-in-use');
     await this.useActionCode(row);
-    await this.db.run(
-      'UPDATE accounts SET email = ?, email_verified = 1, token_gen = token_gen + 1 WHERE uid = ?',
-      [row.email, row.uid],
+    await claimingEmail(() =>
+      this.db.run(
+        'UPDATE accounts SET email = ?, email_verified = 1, token_gen = token_gen + 1 WHERE uid = ?',
+        [row.email, row.uid],
+      ),
     );
     await this.options.sessions.revokeAll(row.uid);
     return row.email;

@@ -11,6 +11,7 @@ import { authError } from './errors';
 import { hashPassword, verifyPassword } from './password-hash';
 import { randomId, randomSecret } from './random-id';
 import type { Session } from './sessions';
+import { claimingEmail } from './account-table';
 import { isUniqueViolation, type SqlStore } from '../store/sql/sql-store';
 
 const consentLifetimeMs = 10 * 60 * 1000;
@@ -244,10 +245,12 @@ export class ProviderConsent {
       await this.db.transaction(async (tx) => {
         await tx.run('UPDATE identities SET uid = ? WHERE id = ?', [account.uid, identity.id]);
         if (!account.email) {
-          await tx.run('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?', [
-            identity.email,
-            account.uid,
-          ]);
+          await claimingEmail(() =>
+            tx.run('UPDATE accounts SET email = ?, email_verified = 1 WHERE uid = ?', [
+              identity.email,
+              account.uid,
+            ]),
+          );
         }
       });
       return sessions.issue(account.uid, providerId, sessions.nowS(), false);
