@@ -6,6 +6,7 @@ import type { LocalDocuments } from '../../src/platform/documents/local/local-do
 import { ShoppingEntry } from '../../src/shopping_list/shopping-entry';
 import { ShoppingListRepository } from '../../src/shopping_list/shopping-list-repository';
 import type { RunningServer } from '../main';
+import { forEachEngine } from '../testing/engines';
 import { openDevice, startTestServer, tempDir } from '../testing/harness';
 import { kivoraRules } from './kivora-rules';
 
@@ -19,163 +20,168 @@ const flatData = {
 const path = 'flats/f/data/shopping-list';
 const milk = new ShoppingEntry({ key: 'a', item: 'Milk', addedBy: 'ann' });
 
-let running: RunningServer;
-let folder: ReturnType<typeof tempDir>;
-const opened: LocalDocuments[] = [];
+forEachEngine((engine) => {
+  let running: RunningServer;
+  let folder: ReturnType<typeof tempDir>;
+  const opened: LocalDocuments[] = [];
 
-beforeEach(async () => {
-  folder = tempDir();
-  running = await startTestServer(folder.dir, {
-    rules: kivoraRules({ latestAppVersion: '1.0.0', serverOrigins: ['https://kivora.example'] }),
-  });
-  running.store.commit([
-    { kind: 'set', path: 'flats/f', data: flatData as never },
-    { kind: 'set', path, data: { entries: { a: milk.toMap() } } as never },
-  ]);
-});
-
-afterEach(async () => {
-  await Promise.all(opened.splice(0).map((docs) => docs.terminate()));
-  await running.close();
-  folder.remove();
-});
-
-async function member(uid: string) {
-  const { documents } = await openDevice(running.wsUrl, uid);
-  opened.push(documents);
-  const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
-  const repository = new ShoppingListRepository(documents, current);
-  await eventually(() => repository.latestValue?.entries.length === 1);
-  return { uid, documents, repository };
-}
-
-async function eventually(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-}
-
-const stored = () => running.store.get(path).data?.entries as Record<string, unknown>;
-
-test('an entry deleted by one member stays deleted when another, still holding it, reserves and renames it', async () => {
-  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
-  await bob.documents.disableNetwork();
-  ann.repository.eraseEntry(milk);
-  await eventually(() => Object.keys(stored()).length === 0);
-  bob.repository.updateEntryFields('a', { reservedBy: 'bob' });
-  bob.repository.updateEntryFields('a', { item: 'Oat milk' });
-  await bob.documents.enableNetwork();
-  await eventually(() => bob.repository.latestValue?.entries.length === 0);
-  expect(stored()).toEqual({});
-  expect(ann.repository.latestValue?.entries).toEqual([]);
-});
-
-test('a check-off and a concurrent rename both stay', async () => {
-  const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
-  ann.repository.updateEntryFields('a', { checked: true });
-  bob.repository.updateEntryFields('a', { item: 'Oat milk' });
-  await eventually(() => {
-    const a = stored()?.a as { item?: string; checked?: boolean } | undefined;
-    return a?.checked === true && a.item === 'Oat milk';
-  });
-  expect(stored().a).toEqual({ item: 'Oat milk', addedBy: 'ann', checked: true, reservedBy: '' });
-  // A device's own listener can miss the other change when it lands while its own write is
-  // pending (a fault of the documents client); listening again brings the server's version.
-  for (const device of [ann, bob]) {
-    device.repository.reload();
-    await eventually(() => {
-      const [entry] = device.repository.latestValue?.entries ?? [];
-      return entry?.checked === true && entry.item === 'Oat milk';
+  beforeEach(async () => {
+    folder = tempDir();
+    running = await startTestServer(folder.dir, {
+      databaseUrl: await engine.freshDatabase(),
+      rules: kivoraRules({ latestAppVersion: '1.0.0', serverOrigins: ['https://kivora.example'] }),
     });
+    await running.store.commit([
+      { kind: 'set', path: 'flats/f', data: flatData as never },
+      { kind: 'set', path, data: { entries: { a: milk.toMap() } } as never },
+    ]);
+  });
+
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((docs) => docs.terminate()));
+    await running.close();
+    folder.remove();
+  });
+
+  async function member(uid: string) {
+    const { documents } = await openDevice(running.wsUrl, uid);
+    opened.push(documents);
+    const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
+    const repository = new ShoppingListRepository(documents, current);
+    await eventually(() => repository.latestValue?.entries.length === 1);
+    return { uid, documents, repository };
   }
-});
 
-test('both members opening an old flat at once move every older list once, beside the current entries', async () => {
-  const item = (key: string, name: string, addedBy = 'ann') => ({ key, item: name, addedBy });
-  running.store.commit([
-    {
-      kind: 'set',
-      path: 'flats/f',
-      data: {
-        ...flatData,
-        activeShoppingListItems: [item('f1', 'Bread'), item('f2', 'Jam', 'bob')],
-        inactiveShoppingListItems: [item('f3', 'Tea')],
-        shoppingListReservations: [{ itemKey: 'f2', reservedBy: 'ann' }],
-      } as never,
-    },
-    {
-      kind: 'set',
-      path,
-      data: {
-        entries: { a: milk.toMap() },
-        activeShoppingListItems: [item('d1', 'Eggs', 'bob')],
-        inactiveShoppingListItems: [item('d2', 'Rice')],
-        shoppingListReservations: [{ itemKey: 'd1', reservedBy: 'bob' }],
-      } as never,
-    },
-  ]);
-  const devices = await Promise.all(
-    ['ann', 'bob'].map(async (uid) => {
-      const { documents } = await openDevice(running.wsUrl, uid);
-      opened.push(documents);
-      const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
-      const repository = new ShoppingListRepository(documents, current);
-      const flats = new FlatRepository(documents, current as never, {} as never);
-      flats.installMigration('shoppingList', (flatId, data) =>
-        repository.legacyFlatWrites(flatId, data),
-      );
-      return { documents, repository };
-    }),
-  );
-  await eventually(() => devices.every((d) => d.repository.latestValue?.entries.length === 6));
-  await Promise.all(devices.map((d) => d.documents.waitForPendingWrites()));
-  const entry = (name: string, addedBy: string, checked: boolean, reservedBy = '') => ({
-    item: name,
-    addedBy,
-    checked,
-    reservedBy,
-  });
-  expect(running.store.get(path).data).toEqual({
-    entries: {
-      a: milk.toMap(),
-      d1: entry('Eggs', 'bob', false, 'bob'),
-      d2: entry('Rice', 'ann', true),
-      f1: entry('Bread', 'ann', false),
-      f2: entry('Jam', 'bob', false, 'ann'),
-      f3: entry('Tea', 'ann', true),
-    },
-  });
-  expect(running.store.get('flats/f').data).toEqual(flatData);
-});
+  async function eventually(check: () => boolean): Promise<void> {
+    for (let i = 0; i < 200 && !check(); i++)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(check()).toBe(true);
+  }
 
-test.each([
-  [
-    'a stub entry',
-    (d: LocalDocuments) => d.updateDoc(d.doc(path), new FieldPath('entries', 'x', 'checked'), true),
-  ],
-  [
-    'a changed adder',
-    (d: LocalDocuments) =>
-      d.updateDoc(d.doc(path), new FieldPath('entries', 'a', 'addedBy'), 'bob'),
-  ],
-  ['another field', (d: LocalDocuments) => d.updateDoc(d.doc(path), { owner: 'bob' })],
-  [
-    'a replacing write of empty older lists',
-    (d: LocalDocuments) =>
-      d.setDoc(d.doc(path), {
-        activeShoppingListItems: [],
-        inactiveShoppingListItems: [],
-        shoppingListReservations: [],
+  const stored = () => running.store.get(path).data?.entries as Record<string, unknown>;
+
+  test('an entry deleted by one member stays deleted when another, still holding it, reserves and renames it', async () => {
+    const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+    await bob.documents.disableNetwork();
+    ann.repository.eraseEntry(milk);
+    await eventually(() => Object.keys(stored()).length === 0);
+    bob.repository.updateEntryFields('a', { reservedBy: 'bob' });
+    bob.repository.updateEntryFields('a', { item: 'Oat milk' });
+    await bob.documents.enableNetwork();
+    await eventually(() => bob.repository.latestValue?.entries.length === 0);
+    expect(stored()).toEqual({});
+    expect(ann.repository.latestValue?.entries).toEqual([]);
+  });
+
+  test('a check-off and a concurrent rename both stay', async () => {
+    const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
+    ann.repository.updateEntryFields('a', { checked: true });
+    bob.repository.updateEntryFields('a', { item: 'Oat milk' });
+    await eventually(() => {
+      const a = stored()?.a as { item?: string; checked?: boolean } | undefined;
+      return a?.checked === true && a.item === 'Oat milk';
+    });
+    expect(stored().a).toEqual({ item: 'Oat milk', addedBy: 'ann', checked: true, reservedBy: '' });
+    // A device's own listener can miss the other change when it lands while its own write is
+    // pending (a fault of the documents client); listening again brings the server's version.
+    for (const device of [ann, bob]) {
+      device.repository.reload();
+      await eventually(() => {
+        const [entry] = device.repository.latestValue?.entries ?? [];
+        return entry?.checked === true && entry.item === 'Oat milk';
+      });
+    }
+  });
+
+  test('both members opening an old flat at once move every older list once, beside the current entries', async () => {
+    const item = (key: string, name: string, addedBy = 'ann') => ({ key, item: name, addedBy });
+    await running.store.commit([
+      {
+        kind: 'set',
+        path: 'flats/f',
+        data: {
+          ...flatData,
+          activeShoppingListItems: [item('f1', 'Bread'), item('f2', 'Jam', 'bob')],
+          inactiveShoppingListItems: [item('f3', 'Tea')],
+          shoppingListReservations: [{ itemKey: 'f2', reservedBy: 'ann' }],
+        } as never,
+      },
+      {
+        kind: 'set',
+        path,
+        data: {
+          entries: { a: milk.toMap() },
+          activeShoppingListItems: [item('d1', 'Eggs', 'bob')],
+          inactiveShoppingListItems: [item('d2', 'Rice')],
+          shoppingListReservations: [{ itemKey: 'd1', reservedBy: 'bob' }],
+        } as never,
+      },
+    ]);
+    const devices = await Promise.all(
+      ['ann', 'bob'].map(async (uid) => {
+        const { documents } = await openDevice(running.wsUrl, uid);
+        opened.push(documents);
+        const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
+        const repository = new ShoppingListRepository(documents, current);
+        const flats = new FlatRepository(documents, current as never, {} as never);
+        flats.installMigration('shoppingList', (flatId, data) =>
+          repository.legacyFlatWrites(flatId, data),
+        );
+        return { documents, repository };
       }),
-  ],
-  [
-    'older lists set on the flat',
-    (d: LocalDocuments) => d.updateDoc(d.doc('flats/f'), { activeShoppingListItems: [] }),
-  ],
-])('refused and without effect: %s', async (_name, attempt) => {
-  // A bare device: the app's repository would convert older lists in the same commit.
-  const { documents } = await openDevice(running.wsUrl, 'bob');
-  opened.push(documents);
-  const before = running.store.get(path).data;
-  await expect(attempt(documents)).rejects.toMatchObject({ code: 'permission-denied' });
-  expect(running.store.get(path).data).toEqual(before);
+    );
+    await eventually(() => devices.every((d) => d.repository.latestValue?.entries.length === 6));
+    await Promise.all(devices.map((d) => d.documents.waitForPendingWrites()));
+    const entry = (name: string, addedBy: string, checked: boolean, reservedBy = '') => ({
+      item: name,
+      addedBy,
+      checked,
+      reservedBy,
+    });
+    expect(running.store.get(path).data).toEqual({
+      entries: {
+        a: milk.toMap(),
+        d1: entry('Eggs', 'bob', false, 'bob'),
+        d2: entry('Rice', 'ann', true),
+        f1: entry('Bread', 'ann', false),
+        f2: entry('Jam', 'bob', false, 'ann'),
+        f3: entry('Tea', 'ann', true),
+      },
+    });
+    expect(running.store.get('flats/f').data).toEqual(flatData);
+  });
+
+  test.each([
+    [
+      'a stub entry',
+      (d: LocalDocuments) =>
+        d.updateDoc(d.doc(path), new FieldPath('entries', 'x', 'checked'), true),
+    ],
+    [
+      'a changed adder',
+      (d: LocalDocuments) =>
+        d.updateDoc(d.doc(path), new FieldPath('entries', 'a', 'addedBy'), 'bob'),
+    ],
+    ['another field', (d: LocalDocuments) => d.updateDoc(d.doc(path), { owner: 'bob' })],
+    [
+      'a replacing write of empty older lists',
+      (d: LocalDocuments) =>
+        d.setDoc(d.doc(path), {
+          activeShoppingListItems: [],
+          inactiveShoppingListItems: [],
+          shoppingListReservations: [],
+        }),
+    ],
+    [
+      'older lists set on the flat',
+      (d: LocalDocuments) => d.updateDoc(d.doc('flats/f'), { activeShoppingListItems: [] }),
+    ],
+  ])('refused and without effect: %s', async (_name, attempt) => {
+    // A bare device: the app's repository would convert older lists in the same commit.
+    const { documents } = await openDevice(running.wsUrl, 'bob');
+    opened.push(documents);
+    const before = running.store.get(path).data;
+    await expect(attempt(documents)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(running.store.get(path).data).toEqual(before);
+  });
 });
