@@ -56,6 +56,10 @@ export interface AppTextFieldProps extends PassedOn {
   /** The field the keyboard's "next" moves to; sets the keyboard action to next. */
   nextField?: RefObject<AppTextFieldHandle | null>;
   prefixIcon?: IconName;
+  /** A text before the input, such as a currency symbol. */
+  prefixText?: string;
+  /** The error message's colour where the theme's red does not stand out. */
+  errorTextColor?: string;
   /** A view after the text, such as a button that reveals hidden text. */
   suffix?: ReactNode;
   required?: boolean;
@@ -82,6 +86,8 @@ export function AppTextField({
   controller,
   nextField,
   prefixIcon,
+  prefixText,
+  errorTextColor,
   suffix,
   required = false,
   validator,
@@ -190,6 +196,8 @@ export function AppTextField({
         left={
           prefixIcon !== undefined ? (
             <TextInput.Icon icon={() => <AppIcon name={prefixIcon} color={color} />} />
+          ) : prefixText !== undefined ? (
+            <TextInput.Affix text={prefixText} />
           ) : undefined
         }
         right={suffix as never}
@@ -206,7 +214,12 @@ export function AppTextField({
         {...passedOn}
       />
       {hasError ? (
-        <HelperText type="error" visible style={styles.error} numberOfLines={3}>
+        <HelperText
+          type="error"
+          visible
+          style={[styles.error, errorTextColor !== undefined && { color: errorTextColor }]}
+          numberOfLines={3}
+        >
           {errorText}
         </HelperText>
       ) : null}
