@@ -277,6 +277,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
       labelText={m.financeEntryTitle}
       hintText={m.enterFinanceEntryTitle}
       controller={titleText}
+      errorTextColor={white}
       autoCapitalize="sentences"
       nextField={amountField}
       validator={(text) => (text === '' ? m.financeTitleValidationFailed : null)}
@@ -331,6 +332,8 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
                 labelText={m.financeEntryAmount}
                 hintText="0.00"
                 controller={amount}
+                prefixText={`${flat.currency.symbol} `}
+                errorTextColor={white}
                 keyboardType="numbers-and-punctuation"
                 returnKeyType="done"
                 validator={(text) => amountError(text, m)}
