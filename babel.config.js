@@ -1,4 +1,61 @@
+const path = require('node:path');
+
+const hasFile = (request) => {
+  try {
+    require.resolve(request);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** Where a name of a package index lives on its own; null keeps the index. */
+const ownModule = {
+  'date-fns': (name) => (hasFile(path.join('date-fns', name)) ? `date-fns/${name}` : null),
+  // Paper's own plugin (below) maps the rest of its names, but not these two.
+  'react-native-paper': (name) =>
+    ({
+      MD3LightTheme: 'react-native-paper/lib/module/styles/themes/v3/LightTheme',
+      MD3DarkTheme: 'react-native-paper/lib/module/styles/themes/v3/DarkTheme',
+    })[name] ?? null,
+};
+
+/**
+ * `import { format } from 'date-fns'` as `import { format } from 'date-fns/format'`: a
+ * package index evaluates every module it re-exports at the first use of any one name.
+ */
+function importsFromOwnModules({ types: t }) {
+  return {
+    visitor: {
+      ImportDeclaration(declaration) {
+        const { node } = declaration;
+        const locate = ownModule[node.source.value];
+        if (!locate || node.importKind === 'type') return;
+        const moved = node.specifiers.flatMap((s) => {
+          if (!t.isImportSpecifier(s) || s.importKind === 'type' || !t.isIdentifier(s.imported))
+            return [];
+          const source = locate(s.imported.name);
+          return source ? [{ s, source }] : [];
+        });
+        if (moved.length === 0) return;
+        const rest = node.specifiers.filter((s) => !moved.some((m) => m.s === s));
+        declaration.replaceWithMultiple([
+          ...moved.map(({ s, source }) =>
+            t.importDeclaration([t.importSpecifier(s.local, s.imported)], t.stringLiteral(source)),
+          ),
+          ...(rest.length > 0 ? [t.importDeclaration(rest, node.source)] : []),
+        ]);
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // In bundles only, where modules evaluate on first use (metro.config.js); tests load
+  // the packages as they are.
+  const bundling = api.caller((caller) => caller?.bundler === 'metro' || caller?.name === 'metro');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: bundling ? [importsFromOwnModules, 'react-native-paper/babel'] : [],
+  };
 };

@@ -17,9 +17,6 @@ import { PrimaryButton } from './primary-button';
 import { useScreenSize } from './screen-size';
 import { errorRed, palette, useAppTheme } from './theme';
 
-registerTranslation('en', en);
-registerTranslation('de', de);
-
 export { atTimeOfDay, type TimeOfDay, timeOfDayOf };
 
 export const earliestPickableDay = new Date(2010, 0, 1);
@@ -53,7 +50,16 @@ export function reminderFirstDate(initialDateTime: Date, now: Date = new Date())
   return day < today ? day : today;
 }
 
+let translationsRegistered = false;
+
+// Registered when a picker first opens, not at import: the picker library is large and most
+// starts never open one.
 function pickerLocale(): string {
+  if (!translationsRegistered) {
+    registerTranslation('en', en);
+    registerTranslation('de', de);
+    translationsRegistered = true;
+  }
   return defaultFormattingLocaleTag().toLowerCase().startsWith('de') ? 'de' : 'en';
 }
 
