@@ -1,8 +1,9 @@
 import { addDebugLogListener } from '../core/log';
-import { englishMessageTable } from '../messages';
+import { englishMessageTable, loadAppMessagesNow } from '../messages';
 import type { AppMessages } from '../messages';
 import { AuthError } from '../platform/auth/port';
 import { authErrorMessage } from './auth-error-message';
+import { minimumPasswordLength } from './password-rule';
 
 const m = englishMessageTable as unknown as AppMessages;
 
@@ -10,6 +11,7 @@ test.each([
   ['invalid-email', 'This email address is invalid.'],
   ['user-not-found', 'No user with this email address found.'],
   ['wrong-password', 'Invalid password.'],
+  ['weak-password', 'A password needs at least 8 characters, a special character and a digit.'],
   ['network-error', 'No internet connection.'],
   ['user-disabled', 'Your account was disabled.'],
   ['email-already-in-use', 'An account with this email address already exists.'],
@@ -33,4 +35,10 @@ test('a failure that is not an authentication error is unknown and not logged', 
   expect(authErrorMessage(m, new Error('boom'))).toBe('An unknown error occurred.');
   stop();
   expect(lines).toEqual([]);
+});
+
+test.each(['en', 'de'] as const)('a refused new password reads the rule in %s', (language) => {
+  const text = authErrorMessage(loadAppMessagesNow(language), new AuthError('weak-password'));
+  expect(text).toContain(String(minimumPasswordLength));
+  expect(text).not.toBe(loadAppMessagesNow(language).unknownError);
 });

@@ -7,6 +7,8 @@ const messageByCode: Readonly<Record<string, (m: AppMessages) => string>> = {
   'invalid-email': (m) => m.invalidEmailError,
   'user-not-found': (m) => m.userNotFoundError,
   'wrong-password': (m) => m.invalidPasswordError,
+  // The server refuses a new password that breaks the rule the forms check.
+  'weak-password': (m) => m.weakPasswordError,
   'network-error': (m) => m.networkError,
   'user-disabled': (m) => m.userDisabledError,
   'email-already-in-use': (m) => m.emailAlreadyInUse,

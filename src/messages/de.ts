@@ -684,6 +684,8 @@ export const germanMessageTable = {
   voteInPoll: 'Abstimmen',
   votes: (count: number) =>
     pluralChoice('de', count, { one: `1 Stimme`, other: `${count} Stimmen` }),
+  weakPasswordError:
+    'Ein Passwort braucht mindestens 8 Zeichen, ein Sonderzeichen und eine Ziffer.',
   week: 'Woche',
   weeks: 'Wochen',
   welcomeMessageInvited: (flatName: string) =>

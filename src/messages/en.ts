@@ -659,6 +659,7 @@ export const englishMessageTable = {
   visibleForAll: 'Visible for everyone',
   voteInPoll: 'Vote',
   votes: (count: number) => pluralChoice('en', count, { one: `1 vote`, other: `${count} votes` }),
+  weakPasswordError: 'A password needs at least 8 characters, a special character and a digit.',
   week: 'Week',
   weeks: 'weeks',
   welcomeMessageInvited: (flatName: string) =>

@@ -25,11 +25,11 @@ describe('message tables', () => {
   it('hold the same keys in code-point order, simple in both or in neither', () => {
     const english = Object.keys(englishMessageTable);
     expect(Object.keys(germanMessageTable)).toEqual(english);
-    expect(english).toHaveLength(610);
+    expect(english).toHaveLength(611);
     expect([...english].sort()).toEqual(english);
     const simple = (table: Record<string, unknown>) =>
       Object.keys(table).filter((key) => typeof table[key] === 'string');
-    expect(simple(englishMessageTable)).toHaveLength(558);
+    expect(simple(englishMessageTable)).toHaveLength(559);
     expect(simple(germanMessageTable)).toEqual(simple(englishMessageTable));
     expect([englishMessageTable.language, germanMessageTable.language]).toEqual(['en', 'de']);
   });
