@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, withOpacity } from '../../core/ui/theme';
@@ -26,6 +26,18 @@ export function ChatInputBar({
   const [recording, setRecording] = useState(false);
   const [sending, setSending] = useState(false);
   const recorder = useRef<VoiceRecorderHandle>(null);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
+      setKeyboardHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
 
   const onRecordPressed = async () => {
     if (!recording) {
@@ -51,7 +63,7 @@ export function ChatInputBar({
           backgroundColor: theme.inputBackgroundColor,
           paddingLeft: 24 + insets.left,
           paddingRight: 24 + insets.right,
-          paddingBottom: 20 + insets.bottom,
+          paddingBottom: 20 + keyboardHeight + insets.bottom,
         },
       ]}
     >
