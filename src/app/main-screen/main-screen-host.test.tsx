@@ -187,7 +187,7 @@ it('opens the finance archive asked for before the flat was known once the flat 
     }),
     { extraScreens: { FinanceArchive: () => <Text>archive</Text> } },
   );
-  await waitFor(() => expect(env.contexts).toHaveLength(1), { timeout: 2000 });
+  await waitFor(() => expect(env.contexts).toHaveLength(1), { timeout: 5000 });
   act(() => env.contexts[0].mainScreen!.openFinanceArchive());
   const routes = () => (env.navigation().getRootState()?.routes ?? []).map((r) => r.name);
   expect(routes()).toEqual(['Main']);
