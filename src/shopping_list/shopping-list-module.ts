@@ -10,6 +10,7 @@ import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { NotificationService } from '../flats/notification-service';
 import { AnalyticsPort } from '../platform/analytics';
+import { KeyboardVisibility, platformKeyboardVisibility } from '../platform/keyboard';
 import { LinksPort } from '../platform/links';
 import { SharePort } from '../platform/share';
 import { platformSharedTexts } from './platform-shared-texts';
@@ -74,6 +75,8 @@ export const shoppingListServices: readonly ServiceRegistration[] = [
         joinLinkPrefix(registry.get(LinksPort).baseUrl),
       ),
   ),
+  // The chips and the recently-checked button follow the keyboard.
+  singletonAt(16, KeyboardVisibility, () => platformKeyboardVisibility()),
   singletonAt(
     18,
     ShoppingSuggestionService,

@@ -15,6 +15,7 @@ import { type ClipboardPort, expoClipboard } from '../../platform/clipboard';
 import { SharedTextReceiver } from '../shared-text-receiver';
 import { ShoppingListStore } from '../shopping-list-store';
 import { type ClipboardOffer, clipboardOffer, offeredText } from './clipboard-offer';
+import { keepFieldFocus } from './keep-focus';
 import { namesPreview } from './shopping-tab-rules';
 
 /** Asks before adding several names: one is added as if typed, more in one write. */
@@ -54,7 +55,6 @@ export interface ShoppingAddItemFieldProps {
   onChangeText(text: string): void;
   onSubmit(text: string): void;
   ref: RefObject<TextInput | null>;
-  onFocusChange(focused: boolean): void;
   clipboard?: ClipboardPort;
 }
 
@@ -150,28 +150,25 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
             store.typedText.next(value);
           }}
           onSubmitEditing={submit}
-          onFocus={() => {
-            setFocused(true);
-            props.onFocusChange(true);
-          }}
-          onBlur={() => {
-            setFocused(false);
-            props.onFocusChange(false);
-          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[styles.text, { color: theme.app.bodyText }]}
         />
-        {!offer.shown ? null : (
+        {/* Pressed, the buttons leave the focus in the field: the keyboard stays up. */}
+        <View style={styles.buttons} {...keepFieldFocus}>
+          {!offer.shown ? null : (
+            <IconButton
+              testID="shopping-paste-button"
+              icon={() => <AppIcon name="assignment" color={theme.app.menuIcon} />}
+              onPress={paste}
+            />
+          )}
           <IconButton
-            testID="shopping-paste-button"
-            icon={() => <AppIcon name="assignment" color={theme.app.menuIcon} />}
-            onPress={paste}
+            testID="shopping-add-button"
+            icon={() => <AppIcon name="add" color={theme.app.menuIcon} />}
+            onPress={submit}
           />
-        )}
-        <IconButton
-          testID="shopping-add-button"
-          icon={() => <AppIcon name="add" color={theme.app.menuIcon} />}
-          onPress={submit}
-        />
+        </View>
       </View>
       {duplicate ? (
         <View style={[styles.warning, { backgroundColor: theme.app.chipBackground }]}>
@@ -187,6 +184,7 @@ const styles = StyleSheet.create({
   input: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingLeft: 12 },
   squareBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   text: { flex: 1, fontSize: 16, paddingVertical: 10 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
   warning: {
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,

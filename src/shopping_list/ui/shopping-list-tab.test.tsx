@@ -13,6 +13,7 @@ import { FlatRepository } from '../../flats/flat-repository';
 import { UserRecord } from '../../flats/records';
 import { BulkSelectionBloc, MainScreenTabBloc } from '../../main-screen';
 import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
+import { KeyboardVisibility, MemoryKeyboardVisibility } from '../../platform/keyboard';
 import { noSharedTexts, SharedTextReceiver } from '../shared-text-receiver';
 import { ShoppingListRepository } from '../shopping-list-repository';
 import { ShoppingListStore } from '../shopping-list-store';
@@ -51,8 +52,9 @@ async function renderTab() {
   const suggestions = new ShoppingSuggestionService({
     finances: { latestValue: null },
     store: env.store,
-    readAsset: async () => '{}',
+    readAsset: async () => JSON.stringify({ en: ['Milk', 'Butter', 'Mozzarella di bufala'] }),
   });
+  const keyboard = new MemoryKeyboardVisibility();
   const services = testServices(
     [ShoppingListStore, env.store],
     [ShoppingListRepository, env.repository],
@@ -61,6 +63,7 @@ async function renderTab() {
     [AnalyticsPort, new LocalAnalytics(() => undefined)],
     [FlatRepository, { currentFlat: new BehaviorSubject(env.flat), currentFlatValue: env.flat }],
     [SharedTextReceiver, new SharedTextReceiver(noSharedTexts, 'x')],
+    [KeyboardVisibility, keyboard],
   );
   renderWithUi(
     <ShoppingListTab user={new UserRecord({ id: 'ann', flats: ['f'], isAdmin: false })} />,
@@ -75,7 +78,7 @@ async function renderTab() {
   );
   await act(flush);
   const items = () => env.store.orderedEntries.map((entry) => `${entry.item}:${entry.reservedBy}`);
-  return { env, items };
+  return { env, items, keyboard };
 }
 
 it('undo puts a swiped-away entry back in its place with its reservation', async () => {
@@ -88,6 +91,26 @@ it('undo puts a swiped-away entry back in its place with its reservation', async
   await act(flush);
   expect(items()).toEqual(['Milk:', 'Eggs:cat', 'Rice:bob']);
   expect(env.stored().b).toMatchObject({ item: 'Eggs', reservedBy: 'cat' });
+});
+
+it('a chip tapped while typing adds its whole name and leaves the keyboard up', async () => {
+  const { env, items, keyboard } = await renderTab();
+  const field = screen.getByTestId('shopping-add-field');
+  fireEvent(field, 'focus');
+  act(() => keyboard.show());
+  fireEvent.changeText(field, 'M');
+  // Items on the list are not proposed; a long name is cut on its chip.
+  expect(screen.queryByTestId('shopping-suggestion-Milk')).toBeNull();
+  expect(screen.getByText('Mozzarella di b…')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('shopping-suggestion-Mozzarella di bufala'));
+  await act(flush);
+  expect(items()[0]).toBe('Mozzarella di bufala:');
+  expect(Object.values(env.stored()).map((entry) => entry.item)).toContain('Mozzarella di bufala');
+  expect(screen.getByTestId('shopping-add-field').props.value).toBe('');
+  expect(screen.getByTestId('shopping-suggestions')).toBeTruthy();
+
+  act(() => keyboard.hide());
+  expect(screen.queryByTestId('shopping-suggestions')).toBeNull();
 });
 
 it('checking off what another member reserved asks first, naming them', async () => {

@@ -2,7 +2,6 @@ import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } 
 import {
   FlatList,
   ImageBackground,
-  Keyboard,
   Platform,
   StyleSheet,
   type TextInput,
@@ -34,6 +33,7 @@ import {
 } from '../../main-screen/main-screen-tab-bloc';
 import { useAppMessages, useDeviceLocale } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
+import { KeyboardVisibility, useKeyboardVisible } from '../../platform/keyboard';
 import type { ShoppingEntry } from '../shopping-entry';
 import { ShoppingListRepository } from '../shopping-list-repository';
 import { shoppingPreferenceKeys, ShoppingListStore } from '../shopping-list-store';
@@ -57,21 +57,6 @@ interface ScreenSnackBar {
   readonly text: string;
   readonly durationMs: number;
   readonly action?: { label: string; onPress(): void };
-}
-
-/** On phones the keyboard's own events; on the web a focused field stands for it. */
-function useKeyboardShown(fieldFocused: boolean): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (Platform.OS === 'web') return undefined;
-    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return Platform.OS === 'web' ? fieldFocused : shown;
 }
 
 /** The shopping list tab: add field, the active rows to reorder and the checked rows. */
@@ -98,11 +83,10 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
   const [detailsKey, setDetailsKey] = useState<string | null>(null);
   const [editingKey, setEditingKey] = useState<string | null>(null);
   const [expanded, setExpanded] = useState(false);
-  const [focusedFields, setFocusedFields] = useState(0);
   const [dragging, setDragging] = useState(false);
   const rowHeight = useRef(56);
   const addInput = useRef<TextInput | null>(null);
-  const keyboardShown = useKeyboardShown(focusedFields > 0);
+  const keyboardShown = useKeyboardVisible(useService(KeyboardVisibility));
   const log = useCallback(
     (name: string, params?: Record<string, string>) =>
       notAwaited(analytics.logEvent(name, params), `Unable to log ${name}`),
@@ -226,9 +210,6 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
     if (entry) store.moveEntry(entry, oldPosition, moveTarget(oldPosition, newPosition));
   };
 
-  const focusChange = (focused: boolean) =>
-    setFocusedFields((n) => Math.max(0, n + (focused ? 1 : -1)));
-
   const tile = (entry: ShoppingEntry, dragHandle?: (view: ReactElement) => ReactElement) => (
     <ShoppingItemTile
       entry={entry}
@@ -260,7 +241,6 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
       onChangeText={setAddText}
       onSubmit={submitNewItem}
       ref={addInput}
-      onFocusChange={focusChange}
     />
   );
   const footer = (

@@ -1,5 +1,6 @@
 import { loadAppMessagesNow } from '../../messages';
 import { shoppingEntry } from '../testing/shopping-fixture';
+import { dropIndex, reportedPosition } from './reorderable-row';
 import {
   allowedSwipes,
   moveTarget,
@@ -29,17 +30,23 @@ describe('swipes by entry state', () => {
   });
 });
 
-it('a drag reported by the list lands where it was dropped', () => {
-  const order = (from: number, reported: number) => {
-    const list = ['a', 'b', 'c', 'd'];
+it.each([
+  // From, rows dragged, the slot the list reports, the final order.
+  [0, 3, 4, 'bcda'],
+  [3, -3, 0, 'dabc'],
+  [1, 1, 3, 'acbd'],
+  [0, 9, 4, 'bcda'],
+  [2, 0.3, null, 'abcd'],
+])('a drag from %i by %d rows reports %p and ends as %s', (from, rows, reported, final) => {
+  const rowHeight = 56;
+  const list = ['a', 'b', 'c', 'd'];
+  const to = dropIndex(from, rows * rowHeight, rowHeight, list.length);
+  expect(to === from ? null : reportedPosition(from, to)).toBe(reported);
+  if (reported !== null) {
     const [moved] = list.splice(from, 1);
     list.splice(moveTarget(from, reported), 0, moved);
-    return list.join('');
-  };
-  // The list reports the slot before the drop, counting the dragged row.
-  expect(order(0, 4)).toBe('bcda');
-  expect(order(3, 0)).toBe('dabc');
-  expect(order(1, 3)).toBe('acbd');
+  }
+  expect(list.join('')).toBe(final);
 });
 
 it.each([
