@@ -78,6 +78,7 @@ test('services register in dependency order and the flat chain is live afterward
     'PictureFiles',
     'ShoppingListStore',
     'SharedTextReceiver',
+    'KeyboardVisibility',
     'TaskCompletionService',
     'TaskSuggestionDismissals',
     'ShoppingSuggestionService',
