@@ -1,5 +1,5 @@
 import { randomUUID } from 'expo-crypto';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -116,6 +116,12 @@ export function EditCalendarEventPage({
   const [showDescription, setShowDescription] = useState(event ? event.description !== '' : false);
   const titleField = useRef<AppTextFieldHandle>(null);
   const asking = useRef(false);
+  // The options row shows its scrollbar a moment, so the chips beyond the edge are noticed.
+  const [showOptionsScrollbar, setShowOptionsScrollbar] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setShowOptionsScrollbar(false), 1500);
+    return () => clearTimeout(timer);
+  }, []);
 
   const built = () =>
     new CalendarEvent({
@@ -276,6 +282,8 @@ export function EditCalendarEventPage({
                 horizontal
                 style={styles.options}
                 contentContainerStyle={styles.optionsRow}
+                showsHorizontalScrollIndicator
+                persistentScrollbar={showOptionsScrollbar}
               >
                 <View style={styles.gap} />
                 <EditorOptionRow
