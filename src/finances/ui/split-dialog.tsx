@@ -15,7 +15,7 @@ import {
 import type { Flat } from '../../flats/records';
 import { useAppMessages } from '../../messages';
 import { type SplitPart, type SplitType, splitTypeLabel, splitTypes } from '../data/split';
-import type { Money } from '../money/money';
+import { type Money, moneyText } from '../money/money';
 import { overAssigned } from '../split-rules';
 import { SplitDialogModel } from '../state/split-dialog-model';
 import { SplitTypeChip } from './chips';
@@ -71,7 +71,7 @@ export function SplitDialog({
   const remainder = model.remainder;
   const remainderText =
     model.type === 'percentage'
-      ? `${remainder.abs().toString()}%`
+      ? `${moneyText(remainder.abs())}%`
       : formatMoney(flat.currency, remainder.abs());
   const tooMuch =
     model.type === 'percentage' ? remainder.lt(0) : overAssigned(model.total, remainder);
