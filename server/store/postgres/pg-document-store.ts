@@ -55,6 +55,13 @@ interface DocRow {
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
 
+/** The checks read a document another node had changed: the group runs again, caught up. */
+class StaleReads extends DocumentError {
+  constructor() {
+    super('aborted', 'The data changed meanwhile; try again');
+  }
+}
+
 /** A signed 64-bit advisory lock key for a name. */
 function lockKey(name: string): bigint {
   return createHash('sha1').update(name).digest().readBigInt64BE(0);
@@ -107,6 +114,8 @@ export class PgDocumentStore implements DocumentStore {
   private latestNanos = 0n;
   /** The last commit time this node handed out, which its feed may not have reached yet. */
   private lastClock = 0n;
+  /** While a group's checks run: the documents they read from this node's copy. */
+  private reads: Set<string> | null = null;
   private inFlight: Promise<void> | null = null;
   private groupsSincePrune = 0;
   /** This node's own change rows, already decoded, until the feed reaches them. */
@@ -232,6 +241,7 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   get(path: string): StoredDoc {
+    this.reads?.add(path);
     return this.docs.get(path) ?? missingDoc(path, timeOfNanos(this.latestNanos));
   }
 
@@ -304,6 +314,10 @@ export class PgDocumentStore implements DocumentStore {
         break;
       } catch (e) {
         const code = (e as { code?: unknown }).code;
+        if (e instanceof StaleReads && attempt < MAX_ATTEMPTS) {
+          await this.feed.catchUp().catch(() => undefined);
+          continue;
+        }
         if (typeof code === 'string' && RETRY_CODES.has(code) && attempt < MAX_ATTEMPTS) continue;
         const error = e instanceof DocumentError ? e : postgresDeviceError(this.faults, e);
         for (const item of group) item.reject(error);
@@ -453,75 +467,83 @@ export class PgDocumentStore implements DocumentStore {
     const outcomes: (CommitResult | DocumentError)[] = [];
     const commits: ChangedDoc[][] = [];
     const newIds: [string, string, string][] = [];
-    for (const { writes, options } of group) {
-      const id = options.writeId;
-      const idKey = id ? `${id.owner}\0${id.id}` : '';
-      const deviceKey =
-        id?.device !== undefined && id.seq !== undefined ? `${id.owner}\0${id.device}` : null;
-      const seen = id ? appliedIds.get(idKey) : undefined;
-      const top = deviceKey ? highest.get(deviceKey) : undefined;
-      if (seen !== undefined || (deviceKey && top !== undefined && id!.seq! <= top)) {
-        outcomes.push({
-          commitTime: timeOfNanos(seen ?? this.latestNanos),
-          docs: [...new Set(writes.map((w) => w.path))].map((p) => current.get(p)!),
-          duplicate: true,
-        });
-        continue;
-      }
-      const commitTime = timeOfNanos(clock);
-      try {
-        const after = new Map<string, DocData | null>();
-        for (const write of writes) {
-          const before = after.has(write.path)
-            ? after.get(write.path)!
-            : current.get(write.path)!.data;
-          after.set(
-            write.path,
-            applyWrite(before, write, { serverTime: commitTime, resolveServerTimestamps: true }),
-          );
-        }
-        if (options.check) {
-          const getAfter = (p: string) =>
-            after.has(p) ? after.get(p)! : (current.get(p) ?? this.get(p)).data;
-          for (const write of writes) {
-            options.check(write, current.get(write.path)!.data, after.get(write.path)!, getAfter);
-          }
-        }
-        const written: StoredDoc[] = [];
-        const changed: ChangedDoc[] = [];
-        for (const [path, data] of after) {
-          const old = current.get(path)!;
-          if (data === null) {
-            written.push(missingDoc(path, commitTime));
-            changed.push({ p: path, d: null, c: null, u: String(clock) });
-            continue;
-          }
-          const json = JSON.stringify(encodeData(data));
-          const createTime = old.createTime ?? commitTime;
-          written.push({
-            path,
-            data,
-            json,
-            createTime,
-            updateTime: commitTime,
-            version: commitTime,
+    // What the checks read beyond the locked documents comes from this node's copy.
+    const reads = new Set<string>();
+    this.reads = reads;
+    try {
+      for (const { writes, options } of group) {
+        const id = options.writeId;
+        const idKey = id ? `${id.owner}\0${id.id}` : '';
+        const deviceKey =
+          id?.device !== undefined && id.seq !== undefined ? `${id.owner}\0${id.device}` : null;
+        const seen = id ? appliedIds.get(idKey) : undefined;
+        const top = deviceKey ? highest.get(deviceKey) : undefined;
+        if (seen !== undefined || (deviceKey && top !== undefined && id!.seq! <= top)) {
+          outcomes.push({
+            commitTime: timeOfNanos(seen ?? this.latestNanos),
+            docs: [...new Set(writes.map((w) => w.path))].map((p) => current.get(p)!),
+            duplicate: true,
           });
-          changed.push({ p: path, d: json, c: String(nanosOf(createTime)), u: String(clock) });
+          continue;
         }
-        for (const doc of written) current.set(doc.path, doc);
-        commits.push(changed);
-        if (id) {
-          appliedIds.set(idKey, clock);
-          newIds.push([id.owner, id.id, String(clock)]);
-          if (deviceKey) highest.set(deviceKey, Math.max(id.seq!, top ?? -Infinity));
+        const commitTime = timeOfNanos(clock);
+        try {
+          const after = new Map<string, DocData | null>();
+          for (const write of writes) {
+            const before = after.has(write.path)
+              ? after.get(write.path)!
+              : current.get(write.path)!.data;
+            after.set(
+              write.path,
+              applyWrite(before, write, { serverTime: commitTime, resolveServerTimestamps: true }),
+            );
+          }
+          if (options.check) {
+            const getAfter = (p: string) =>
+              after.has(p) ? after.get(p)! : (current.get(p) ?? this.get(p)).data;
+            for (const write of writes) {
+              options.check(write, current.get(write.path)!.data, after.get(write.path)!, getAfter);
+            }
+          }
+          const written: StoredDoc[] = [];
+          const changed: ChangedDoc[] = [];
+          for (const [path, data] of after) {
+            const old = current.get(path)!;
+            if (data === null) {
+              written.push(missingDoc(path, commitTime));
+              changed.push({ p: path, d: null, c: null, u: String(clock) });
+              continue;
+            }
+            const json = JSON.stringify(encodeData(data));
+            const createTime = old.createTime ?? commitTime;
+            written.push({
+              path,
+              data,
+              json,
+              createTime,
+              updateTime: commitTime,
+              version: commitTime,
+            });
+            changed.push({ p: path, d: json, c: String(nanosOf(createTime)), u: String(clock) });
+          }
+          for (const doc of written) current.set(doc.path, doc);
+          commits.push(changed);
+          if (id) {
+            appliedIds.set(idKey, clock);
+            newIds.push([id.owner, id.id, String(clock)]);
+            if (deviceKey) highest.set(deviceKey, Math.max(id.seq!, top ?? -Infinity));
+          }
+          outcomes.push({ commitTime, docs: written, duplicate: false });
+          clock += 1000n;
+        } catch (e) {
+          if (!(e instanceof DocumentError)) throw e;
+          outcomes.push(e);
         }
-        outcomes.push({ commitTime, docs: written, duplicate: false });
-        clock += 1000n;
-      } catch (e) {
-        if (!(e instanceof DocumentError)) throw e;
-        outcomes.push(e);
       }
+    } finally {
+      this.reads = null;
     }
+    await this.confirmReads(client, reads, current);
     this.lastClock = clock;
     if (commits.length === 0) return outcomes;
     const finals = new Map<string, ChangedDoc>();
@@ -570,6 +592,29 @@ export class PgDocumentStore implements DocumentStore {
       outcomes.flatMap((o) => (o instanceof DocumentError || o.duplicate ? [] : [o.docs])),
     );
     return outcomes;
+  }
+
+  /**
+   * The documents the checks read (a flat's members, say) must be as the database has them,
+   * and stay so until the commit: they are share-locked and compared with this node's copy.
+   */
+  private async confirmReads(
+    client: PoolClient,
+    reads: ReadonlySet<string>,
+    locked: ReadonlyMap<string, StoredDoc>,
+  ): Promise<void> {
+    const paths = [...reads].filter((p) => !locked.has(p));
+    if (paths.length === 0) return;
+    const { rows } = await client.query<{ path: string; update_time: string }>(
+      'SELECT path, update_time::text FROM documents WHERE path = ANY($1::text[]) FOR SHARE',
+      [paths],
+    );
+    const inDatabase = new Map(rows.map((r) => [r.path, r.update_time]));
+    for (const path of paths) {
+      const known = this.docs.get(path)?.updateTime;
+      const stored = inDatabase.get(path);
+      if ((known ? String(nanosOf(known)) : undefined) !== stored) throw new StaleReads();
+    }
   }
 
   async close(): Promise<void> {

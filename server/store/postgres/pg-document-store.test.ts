@@ -1,0 +1,64 @@
+import { Client } from 'pg';
+
+import { DocumentError, encodeData, type Write } from '../../../src/platform/documents/engine';
+import { describeWithPostgres, startTestPostgres, type TestPostgres } from '../../testing/postgres';
+import { tempDir } from '../../testing/harness';
+import { openDocumentStore, type OpenedStore } from '../open-store';
+
+describeWithPostgres('documents on PostgreSQL', () => {
+  let pg: TestPostgres;
+  let url: string;
+  let opened: OpenedStore;
+  const dir = tempDir();
+
+  beforeAll(async () => {
+    pg = await startTestPostgres();
+  });
+  afterAll(async () => {
+    await pg.stop();
+    dir.remove();
+  });
+  beforeEach(async () => {
+    url = await pg.createDatabase();
+    opened = await openDocumentStore(dir.dir, url);
+  });
+  afterEach(() => opened.close());
+
+  /** Another node's commit, straight in the database, with no wake-up for this one. */
+  async function elsewhere(path: string, data: Record<string, unknown>): Promise<void> {
+    const client = new Client({ connectionString: url });
+    await client.connect();
+    const json = JSON.stringify(encodeData(data as never));
+    const now = `${BigInt(Date.now() + 1000) * 1_000_000n}`;
+    await client.query('BEGIN');
+    await client.query('UPDATE documents SET data = $2, update_time = $3 WHERE path = $1', [
+      path,
+      json,
+      now,
+    ]);
+    const created = await client.query('SELECT create_time::text FROM documents WHERE path = $1', [
+      path,
+    ]);
+    await client.query('INSERT INTO changes (body) VALUES ($1)', [
+      JSON.stringify({ commits: [[{ p: path, d: json, c: created.rows[0].create_time, u: now }]] }),
+    ]);
+    await client.query('COMMIT');
+    await client.end();
+  }
+
+  it('checks a write against what other nodes committed, not an older copy', async () => {
+    const { store } = opened;
+    await store.commit([{ kind: 'set', path: 'flats/f', data: { members: ['ann', 'bob'] } }]);
+    await elsewhere('flats/f', { members: ['ann'] });
+    const write: Write = { kind: 'set', path: 'flats/f/data/notes', data: { by: 'bob' } };
+    const check = (_w: Write, _b: unknown, _a: unknown, getAfter: (p: string) => unknown) => {
+      const flat = getAfter('flats/f') as { members: string[] };
+      if (!flat.members.includes('bob')) throw new DocumentError('permission-denied', 'no');
+    };
+    await expect(store.commit([write], { check })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(store.get('flats/f').data).toEqual({ members: ['ann'] });
+    expect(store.get('flats/f/data/notes').data).toBeNull();
+  });
+});
