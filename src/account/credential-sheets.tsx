@@ -14,6 +14,7 @@ import {
 import { TextFieldController } from '../core/ui/text-field-controller';
 import { FlatRepository } from '../flats/flat-repository';
 import { useAppMessages } from '../messages';
+import { validatePasswordRepeat } from './account-validators';
 import { authErrorMessage } from './auth-error-message';
 import { AuthService } from './auth-service';
 import { PasswordField } from './password-field';
@@ -153,11 +154,7 @@ export function ChangePasswordSheet() {
             testID="repeat-password-field"
             controller={repeat}
             // The required check comes first; the match only when both are filled.
-            validator={(text) =>
-              text !== '' && newPassword.text !== '' && text !== newPassword.text
-                ? m.passwordRepeatNoMatch
-                : null
-            }
+            validator={(text) => validatePasswordRepeat(m, text, newPassword.text)}
             nextField={currentField}
           />
           <SheetField

@@ -47,16 +47,22 @@ async function openProfile(
     emailVerified: false,
     isAnonymous: kind === 'anonymous',
   } as AuthUser;
+  const changes = new BehaviorSubject(user);
   const auth = {
     currentUser: user,
-    userChanges: () => new BehaviorSubject(user),
+    userChanges: () => changes,
     reloadUser: async () => undefined,
     isPasswordAccount: async () => kind === 'password',
     signOut: jest.fn(signOut),
     sendEmailVerification: jest.fn(async () => {}),
+    updateDisplayName: jest.fn(async (_name: string) => {}),
   };
   const flat = new ReplaySubject<Flat | null>(1);
-  const flats = { currentFlat: flat, currentFlatDocument: null };
+  const flats = {
+    currentFlat: flat,
+    currentFlatDocument: null,
+    updateCurrentFlatField: jest.fn(async (_field: string, _value: unknown) => {}),
+  };
   const services = testServices(
     [AuthService, auth],
     [FlatRepository, flats],
@@ -77,7 +83,7 @@ async function openProfile(
     { services, holders: [provideValue(ConnectivityService, connection)] },
   );
   await flush();
-  return { auth, flat, toasts };
+  return { auth, changes, flat, flats, toasts };
 }
 
 it.each([
@@ -154,12 +160,33 @@ it.each([
 ] as const)(
   'a verification mail %s: the banner stays %p, the toast says %p',
   async (_, shown, told, failure) => {
-    const { auth, toasts } = await openProfile('password');
+    const { auth, changes, toasts } = await openProfile('password');
     if (failure) auth.sendEmailVerification.mockRejectedValue(failure);
     fireEvent.press(await screen.findByTestId('verification-banner'));
     await waitFor(() => expect(toasts).toHaveBeenCalledTimes(1));
     expect(toasts.mock.calls[0][0].text).toBe(told);
     if (shown) expect(screen.getByTestId('verification-banner')).toBeTruthy();
     else await untilGone('verification-banner');
+    // The next user change tells again: the address is still not verified.
+    act(() => changes.next({ ...changes.value } as AuthUser));
+    expect(await screen.findByTestId('verification-banner')).toBeTruthy();
   },
 );
+
+it.each([
+  ['stored in the current flat', null, null],
+  ['refused', new AuthError('network-error'), 'No internet connection.'],
+] as const)('a new name %s ends the busy bar', async (_, failure, told) => {
+  const { auth, flats } = await openProfile('google');
+  if (failure) auth.updateDisplayName.mockRejectedValue(failure);
+  fireEvent.press(screen.getByTestId('name-row'));
+  fireEvent.changeText(await screen.findByTestId('member-name-field'), 'Annie Lee');
+  await act(async () => fireEvent.press(screen.getByTestId('member-name-save')));
+  await untilGone('edit-name-sheet');
+  expect(auth.updateDisplayName).toHaveBeenCalledWith('Annie Lee');
+  expect(flats.updateCurrentFlatField.mock.calls).toEqual(
+    failure ? [] : [['memberInfo.ann.displayName', 'Annie Lee']],
+  );
+  if (told) expect(await screen.findByText(told)).toBeTruthy();
+  expect(screen.queryByTestId('profile-busy')).toBeNull();
+});

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, ProgressBar, Snackbar } from 'react-native-paper';
+import { Divider, IconButton, ProgressBar, Snackbar } from 'react-native-paper';
 
 import { ConnectivityService } from '../core/connectivity';
 import { dateFormatForSkeleton } from '../core/format/date-skeletons';
@@ -105,14 +105,15 @@ function SignInDetails({ onLink }: { onLink: () => void }) {
   const toasts = useService(ToastService);
   const { user, kind } = useSignInKind(auth);
   const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
+  // The banner folds once the mail is sent; the next user change says again whether it is verified.
+  const [sentFor, setSentFor] = useState<AuthUser | null>(null);
   const email = user?.email || m.signedInAnonymously;
 
   async function sendVerification(): Promise<void> {
     setSending(true);
     try {
       await auth.sendEmailVerification();
-      setSent(true);
+      setSentFor(user);
       notAwaited(
         toasts.showToastOnProviders(
           new ToastOptions({
@@ -159,7 +160,7 @@ function SignInDetails({ onLink }: { onLink: () => void }) {
   if (kind === 'provider') {
     return <ValueRow testID="email-row" label={m.emailAddress} value={email} />;
   }
-  const verified = (user?.emailVerified ?? false) || sent;
+  const verified = (user?.emailVerified ?? false) || (user !== null && sentFor === user);
   return (
     <View testID="sign-in-details">
       <SettingsSection title={m.authenticationDetailsHeader} />
@@ -324,6 +325,7 @@ export function OwnProfileScreen({ memberInfo }: { memberInfo: MemberInfo }) {
           />
           {joined ? <ValueRow testID="member-since" label={m.joinedAt} value={joined} /> : null}
           <SignInDetails onLink={openLink} />
+          <Divider />
           <SettingsTile
             testID="sign-out-row"
             title={m.logoutButton}

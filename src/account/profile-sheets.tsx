@@ -15,6 +15,7 @@ import {
 } from '../core/ui';
 import { TextFieldController } from '../core/ui/text-field-controller';
 import { useAppMessages } from '../messages';
+import { validateName } from './account-validators';
 
 /** The foot of an editing sheet: the last failure in red, "Cancel", and "Save" (busy: a spinner). */
 export function SheetFoot({
@@ -75,7 +76,8 @@ export function EditNameSheet({ name, onSave }: { name: string; onSave: (name: s
             testID="member-name-field"
             controller={controller}
             required
-            validator={(text) => (text.trim() === '' ? m.fillOutField : null)}
+            validator={(text) => validateName(m, text)}
+            validateOnFocusLoss
             autoCapitalize="words"
             returnKeyType="done"
             onSubmitEditing={save}
