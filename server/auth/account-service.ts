@@ -178,8 +178,9 @@ export class AccountService {
     if (changes.password !== undefined) {
       sessions.requireRecentLogin(claims);
       const hash = await hashPassword(checkPassword(changes.password), this.parts.scryptCost);
-      await sessions.setPasswordAndRevoke(uid, hash);
-      session = await sessions.issue(uid, 'password', sessions.nowS(), false);
+      session = await sessions.setPasswordAndRevoke(uid, hash, () =>
+        sessions.issue(uid, 'password', sessions.nowS(), false),
+      );
     }
     const profile: [string, string | null][] = [];
     if (changes.displayName !== undefined) {

@@ -183,8 +183,16 @@ export class Sessions {
     }
   }
 
-  /** A new password ends every session of the account, on every device. */
-  async setPasswordAndRevoke(uid: string, hash: string): Promise<void> {
+  /**
+   * A new password ends every session of the account, on every device. `next` (the new
+   * session of the device that changed it) is made before the connections are closed, so
+   * that device reconnects with it rather than with the token that just ended.
+   */
+  async setPasswordAndRevoke<T>(
+    uid: string,
+    hash: string,
+    next?: () => Promise<T>,
+  ): Promise<T | undefined> {
     await this.db.transaction(async (tx) => {
       await tx.run(
         'UPDATE accounts SET password_hash = ?, token_gen = token_gen + 1 WHERE uid = ?',
@@ -192,6 +200,10 @@ export class Sessions {
       );
       await this.revokeTokens(uid, tx);
     });
-    this.revoked(uid);
+    try {
+      return await next?.();
+    } finally {
+      this.revoked(uid);
+    }
   }
 }
