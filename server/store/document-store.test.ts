@@ -64,6 +64,8 @@ forEachEngine((engine) => {
     expect(store.get('a/1').data!.t).toEqual(commitTime);
     expect(store.get('a/2').data!.t).toEqual(commitTime);
     expect(commitTime).toBeInstanceOf(Timestamp);
+    // Whole milliseconds while commits do not crowd: devices compare times in ms.
+    expect(commitTime.nanoseconds % 1_000_000).toBe(0);
     const times = await Promise.all([1, 2, 3].map(() => store.commitSoon([add])));
     const after = times.map((r) => r.commitTime);
     expect(after.every((t, i) => t.compareTo(i === 0 ? commitTime : after[i - 1]) > 0)).toBe(true);

@@ -439,7 +439,7 @@ export class PgDocumentStore implements DocumentStore {
          (SELECT json_agg(json_build_object('owner', s.owner, 'device', s.device, 'seq', s.seq::text))
             FROM device_sequences s JOIN unnest($4::text[], $5::text[]) AS d(owner, device)
               ON s.owner = d.owner AND s.device = d.device) AS seqs,
-         (floor(extract(epoch FROM clock_timestamp()) * 1000000)::bigint * 1000)::text AS now`,
+         (floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint * 1000000)::text AS now`,
       [
         paths,
         writeIds.map((w) => w[0]),
@@ -456,7 +456,8 @@ export class PgDocumentStore implements DocumentStore {
       (applied ?? []).map((a) => [`${a.owner}\0${a.id}`, BigInt(a.commit_time)]),
     );
     const highest = new Map((seqs ?? []).map((s) => [`${s.owner}\0${s.device}`, Number(s.seq)]));
-    // Never before a time this node or these documents have seen: update times only grow.
+    // The database's clock in whole milliseconds, as on SQLite (the app compares times in ms);
+    // never before a time this node or these documents have seen: update times only grow.
     let clock = BigInt(now);
     const floor = this.lastClock > this.latestNanos ? this.lastClock : this.latestNanos;
     if (clock <= floor) clock = floor + 1000n;
