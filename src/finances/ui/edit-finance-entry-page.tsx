@@ -270,6 +270,19 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
   const firstName = (member: string) => shortenText(flat.memberFirstName(member), 15);
   const payerName = (member: string) =>
     member === uid ? `${m.paidByYou} (${firstName(uid)})` : firstName(member);
+  const payerAnchor = (
+    <Pressable
+      testID="select-paid-by"
+      onPress={() => {
+        Keyboard.dismiss();
+        setPayerMenu(true);
+      }}
+      style={styles.row}
+    >
+      <Text style={{ color: theme.app.bodyText }}>{payerName(paidBy)}</Text>
+      <AppIcon name="arrow_drop_down" color={theme.app.bodyText} />
+    </Pressable>
+  );
   const titleInput = (
     <AppTextField
       ref={titleField}
@@ -406,41 +419,31 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
         </Animated.View>
         <View style={styles.payer}>
           <Text style={{ color: theme.app.bodyText }}>{m.paidBy}</Text>
-          <Menu
-            visible={payerMenu}
-            onDismiss={() => setPayerMenu(false)}
-            anchor={
-              <Pressable
-                testID="select-paid-by"
-                onPress={() => {
-                  Keyboard.dismiss();
-                  setPayerMenu(true);
-                }}
-                style={styles.row}
-              >
-                <Text style={{ color: theme.app.bodyText }}>{payerName(paidBy)}</Text>
-                <AppIcon name="arrow_drop_down" color={theme.app.bodyText} />
-              </Pressable>
-            }
-          >
-            {byName.map((member) => (
-              <Menu.Item
-                key={member}
-                testID={`paid-by-${member}`}
-                title={payerName(member)}
-                leadingIcon={() => (
-                  <MemberAvatar
-                    name={flat.memberInfo.get(member)?.displayName}
-                    pictureURL={flat.memberInfo.get(member)?.pictureURL}
-                  />
-                )}
-                onPress={() => {
-                  setPayerMenu(false);
-                  setPaidBy(member);
-                }}
-              />
-            ))}
-          </Menu>
+          {/* Mounted only while open: on the web a closed Paper menu hands the focus to its
+              anchor when its first hide ends, which took it from the title as it was typed. */}
+          {payerMenu ? (
+            <Menu visible onDismiss={() => setPayerMenu(false)} anchor={payerAnchor}>
+              {byName.map((member) => (
+                <Menu.Item
+                  key={member}
+                  testID={`paid-by-${member}`}
+                  title={payerName(member)}
+                  leadingIcon={() => (
+                    <MemberAvatar
+                      name={flat.memberInfo.get(member)?.displayName}
+                      pictureURL={flat.memberInfo.get(member)?.pictureURL}
+                    />
+                  )}
+                  onPress={() => {
+                    setPayerMenu(false);
+                    setPaidBy(member);
+                  }}
+                />
+              ))}
+            </Menu>
+          ) : (
+            payerAnchor
+          )}
         </View>
         {paidFor.length >= 2 ? (
           <View style={styles.splitRow}>
