@@ -1,4 +1,5 @@
 import { startOfDay } from 'date-fns';
+import { getCalendars } from 'expo-localization';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -163,8 +164,18 @@ export function timeOfEntry(entry: TimeEntry, twelveHour: boolean): TimeOfDay | 
   return hour === null || minute === null ? null : { hour, minute };
 }
 
-/** Whether the app's language writes times on a 12-hour clock. */
+/**
+ * Whether times are asked for on a 12-hour clock: as the device writes them when it tells,
+ * else as the app's language does, the same choice the shown times follow.
+ */
 export function usesTwelveHourClock(locale: string = defaultFormattingLocaleTag()): boolean {
+  let deviceAsks24: boolean | null = null;
+  try {
+    deviceAsks24 = getCalendars()[0]?.uses24hourClock ?? null;
+  } catch {
+    // A platform that cannot tell leaves it to the language.
+  }
+  if (deviceAsks24 !== null) return !deviceAsks24;
   const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h12' || cycle === 'h11';
 }
