@@ -170,6 +170,8 @@ export class PgDocumentStore implements DocumentStore {
   private async reload(): Promise<string> {
     const before = new Map(this.docs);
     const snapshot = await this.load();
+    // Own changes the snapshot holds already would wait for a row that never comes again.
+    this.own.clear();
     const changed: StoredDoc[] = [];
     for (const [path, doc] of this.docs) {
       if (before.get(path)?.json !== doc.json) changed.push(doc);
