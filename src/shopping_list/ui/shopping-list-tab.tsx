@@ -1,13 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  ImageBackground,
-  Platform,
-  StyleSheet,
-  type TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Platform, StyleSheet, type TextInput, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { map } from 'rxjs';
 
 import { notAwaited } from '../../core/not-awaited';
 import { AppPreferences } from '../../core/preferences';
@@ -16,16 +10,16 @@ import { useBloc, useLatest } from '../../core/state';
 import {
   ConfirmDialog,
   EmptyStateMessage,
+  LoadingSpinner,
   OfflineAwareRefreshIndicator,
   palette,
   PrimaryButton,
   showConfirmDialog,
 } from '../../core/ui';
 import { NoSearchState, SearchBloc } from '../../core/ui/search-bloc';
+import { TabPageFrame } from '../../main-screen/tab-page-frame';
 import { FlatRepository } from '../../flats/flat-repository';
 import type { UserRecord } from '../../flats/records';
-import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
-import { BannerSpacer } from '../../main-screen/banner-spacer';
 import {
   CreateDialogHandledEvent,
   MainScreenTabBloc,
@@ -75,6 +69,8 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
   const flat = useLatest(flats.currentFlat, () => flats.currentFlatValue ?? null);
   const active = useLatest(store.activeEntries, () => store.activeEntries.value);
   const checked = useLatest(store.checkedEntries, () => store.checkedEntries.value);
+  const firstListShown = useMemo(() => repository.record.pipe(map(() => true)), [repository]);
+  const listKnown = useLatest(firstListShown, () => repository.latestValue !== undefined);
   const visibility = useMemo(() => new ScreenSnackBarVisibility(), []);
   const snackBarVisible = useLatest(visibility.visible, () => visibility.visible.value);
   const [snackBar, setSnackBar] = useState<ScreenSnackBar | null>(null);
@@ -245,7 +241,8 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
   );
   const footer = (
     <View>
-      {active.length === 0 ? (
+      {!listKnown ? <LoadingSpinner /> : null}
+      {listKnown && active.length === 0 ? (
         <EmptyStateMessage text={m.shoppingListEmpty} icon="done_all" />
       ) : null}
       {checked.length === 0 ? null : (
@@ -270,81 +267,78 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
   );
 
   return (
-    <ImageBackground
-      source={mainScreenBackgrounds.shoppingList}
-      resizeMode="cover"
-      imageStyle={styles.bottom}
-      style={styles.fill}
+    <TabPageFrame
+      background="shoppingList"
       testID="shopping-list-screen"
-    >
-      <BannerSpacer />
-      <OfflineAwareRefreshIndicator
-        onRefresh={() => repository.reload()}
-        child={
-          <FlatList
-            testID="shopping-list"
-            data={active}
-            keyExtractor={(entry) => entry.key}
-            keyboardShouldPersistTaps="handled"
-            scrollEnabled={!dragging}
-            ListHeaderComponent={header}
-            ListFooterComponent={footer}
-            renderItem={({ item, index }) => (
-              <View
-                onLayout={(event) => {
-                  rowHeight.current = event.nativeEvent.layout.height;
-                }}
-              >
-                <ReorderableRow
-                  index={index}
-                  count={active.length}
-                  rowHeight={rowHeight.current}
-                  onReorder={reorder}
-                  onDragging={setDragging}
-                >
-                  {(handle) => tile(item, handle)}
-                </ReorderableRow>
-              </View>
-            )}
-          />
-        }
-      />
-      <ShoppingSuggestionsBar
-        keyboardVisible={keyboardShown}
-        snackBarVisible={snackBarVisible}
-        onSelect={submitNewItem}
-      />
-      <RecentlyCheckedBanner
-        keyboardVisible={keyboardShown}
-        snackBarVisible={snackBarVisible}
-        showScreenSnackBar={showScreenSnackBar}
-        hideSnackBar={() => visibility.hideNow()}
-        onOpened={() => addInput.current?.blur()}
-      />
-      {snackBar === null ? null : (
-        <Snackbar
-          key={snackBar.id}
-          visible
-          duration={snackBar.durationMs}
-          onDismiss={() => setSnackBar((shown) => (shown?.id === snackBar.id ? null : shown))}
-          action={
-            snackBar.action && {
-              label: snackBar.action.label,
-              textColor: palette.accent,
-              onPress: snackBar.action.onPress,
+      content={
+        <>
+          <OfflineAwareRefreshIndicator
+            onRefresh={() => repository.reload()}
+            child={
+              <FlatList
+                testID="shopping-list"
+                data={active}
+                keyExtractor={(entry) => entry.key}
+                keyboardShouldPersistTaps="handled"
+                scrollEnabled={!dragging}
+                ListHeaderComponent={header}
+                ListFooterComponent={footer}
+                renderItem={({ item, index }) => (
+                  <View
+                    onLayout={(event) => {
+                      rowHeight.current = event.nativeEvent.layout.height;
+                    }}
+                  >
+                    <ReorderableRow
+                      index={index}
+                      count={active.length}
+                      rowHeight={rowHeight.current}
+                      onReorder={reorder}
+                      onDragging={setDragging}
+                    >
+                      {(handle) => tile(item, handle)}
+                    </ReorderableRow>
+                  </View>
+                )}
+              />
             }
-          }
-        >
-          {snackBar.text}
-        </Snackbar>
-      )}
-    </ImageBackground>
+          />
+          <ShoppingSuggestionsBar
+            keyboardVisible={keyboardShown}
+            snackBarVisible={snackBarVisible}
+            onSelect={submitNewItem}
+          />
+          <RecentlyCheckedBanner
+            keyboardVisible={keyboardShown}
+            snackBarVisible={snackBarVisible}
+            showScreenSnackBar={showScreenSnackBar}
+            hideSnackBar={() => visibility.hideNow()}
+            onOpened={() => addInput.current?.blur()}
+          />
+          {snackBar === null ? null : (
+            <Snackbar
+              key={snackBar.id}
+              visible
+              duration={snackBar.durationMs}
+              onDismiss={() => setSnackBar((shown) => (shown?.id === snackBar.id ? null : shown))}
+              action={
+                snackBar.action && {
+                  label: snackBar.action.label,
+                  textColor: palette.accent,
+                  onPress: snackBar.action.onPress,
+                }
+              }
+            >
+              {snackBar.text}
+            </Snackbar>
+          )}
+        </>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bottom: { justifyContent: 'flex-end' },
   toggle: { alignItems: 'center', marginVertical: 8 },
   rowGap: { marginHorizontal: 8, marginBottom: 4, borderRadius: 8, overflow: 'hidden' },
   end: { height: 60 },
