@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
-import { type Account, answerAdQuestionIfAsked, shareFlat, signUp } from './flatmates';
+import { type Account, answerAdQuestionIfAsked, openAs, shareFlat, signUp } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 import { tap, typeInto } from './touch';
 
@@ -27,22 +27,6 @@ async function verifiedSession(email: string): Promise<Account> {
   const { user } = await auth.signInWithEmailAndPassword(email, password);
   auth.close();
   return { uid: user.uid, session: storage.items.get('kivora.auth.session')! };
-}
-
-/**
- * A page signed in as the account that survives reloads: the session goes in only once,
- * because a refresh token already rotated would read as stolen and sign the user out.
- */
-async function openAs(account: Account) {
-  const opened = await kivora.newPage();
-  await opened.page.addInitScript((stored) => {
-    if (localStorage.getItem('kivora.auth.session') === null) {
-      localStorage.setItem('kivora.auth.session', stored);
-      localStorage.setItem('walkthrough_seen', 'b:true');
-    }
-  }, account.session);
-  await opened.page.goto(kivora.server.url);
-  return opened;
 }
 
 before(async () => {
@@ -110,7 +94,7 @@ async function sendFeedback(page: Page, text: string) {
 }
 
 test('ads, feedback and release notes for a member; the debug menu for a developer only', async () => {
-  const { page } = await openAs(ann);
+  const { page } = await openAs(kivora, ann);
   const banner = page.getByTestId('house-banner');
 
   await withFailureShot(kivora, page, 'ads-consent', async () => {
@@ -177,7 +161,7 @@ test('ads, feedback and release notes for a member; the debug menu for a develop
     await dialog.waitFor({ state: 'hidden' });
   });
 
-  const { page: bobPage } = await openAs(bob);
+  const { page: bobPage } = await openAs(kivora, bob);
   await withFailureShot(kivora, bobPage, 'debug-menu', async () => {
     await mainScreen(bobPage);
     await answerAdQuestionIfAsked(bobPage);

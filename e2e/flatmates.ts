@@ -48,16 +48,27 @@ export function shareFlat(kivora: Kivora, ann: Account, bob: Account, joinedAt?:
   ]);
 }
 
-/** A page of the app with the account's session and the walkthrough seen. */
+/**
+ * A page of the app with the account's session and the walkthrough seen. The session goes
+ * in once, on a blank page of the server's origin, before the app first loads: from then
+ * on the app keeps its own (rotated) session, so a reload does not bring back a refresh
+ * token already used, which the server would take as stolen and sign the user out.
+ */
 export async function openAs(
   kivora: Kivora,
   account: Account,
 ): Promise<{ page: Page; errors: Error[] }> {
   const opened = await kivora.newPage();
-  await opened.page.addInitScript((stored) => {
+  const seed = `${kivora.server.url}/__e2e-seed`;
+  await opened.page.route(seed, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await opened.page.goto(seed);
+  await opened.page.evaluate((stored) => {
     localStorage.setItem('kivora.auth.session', stored);
     localStorage.setItem('walkthrough_seen', 'b:true');
   }, account.session);
+  await opened.page.unroute(seed);
   await opened.page.goto(kivora.server.url);
   return opened;
 }
