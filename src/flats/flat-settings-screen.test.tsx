@@ -3,9 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { BehaviorSubject, of } from 'rxjs';
 
 import { ConnectivityService } from '../core/connectivity';
+import type { RouteArguments } from '../core/routing/route-arguments';
 import { provideValue } from '../core/state';
 import { AppPreferences } from '../core/preferences';
 import { testServices, type TestService } from '../core/testing/test-services';
@@ -68,6 +70,16 @@ async function openScreen(viewer: string, extra: TestService[] = [], connection 
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="FlatSettings" component={FlatSettingsScreen} />
+        {['OwnProfileSettings', 'OtherProfileSettings'].map((name) => (
+          <Stack.Screen key={name} name={name}>
+            {({ route }) => {
+              const { args, transition } = route.params as RouteArguments<{
+                memberInfo: MemberInfo;
+              }>;
+              return <Text>{`${name} of ${args.memberInfo.displayName}, ${transition}`}</Text>;
+            }}
+          </Stack.Screen>
+        ))}
       </Stack.Navigator>
     </NavigationContainer>,
     { services, holders: [provideValue(ConnectivityService, connection)] },
@@ -127,6 +139,15 @@ it.each([
   fireEvent.press(screen.getByTestId('currency-dropdown'));
   await flush();
   expect(screen.queryByText('Changing the currency') !== null).toBe(locked);
+});
+
+it.each([
+  ['her own row', 'ann', 'OwnProfileSettings of Ann, slideInUp'],
+  ["another member's row", 'bob', 'OtherProfileSettings of Bob, slideInUp'],
+])('tapping %s opens that profile', async (_, member, shown) => {
+  await openScreen('ann');
+  fireEvent.press(screen.getByTestId(`member-${member}`));
+  expect(await screen.findByText(shown)).toBeTruthy();
 });
 
 it.each([
