@@ -123,6 +123,12 @@ test('an expense for three, settled by one flatmate, archived for both', async (
     await tapSettled(paidBox(a, bob.uid, ann.uid));
     await untilChecked(a, bob.uid, ann.uid, true);
     await untilChecked(b, bob.uid, ann.uid, true);
+    await tap(a.getByTestId('finance-archive').getByText('1 settled entry'));
+    await assertOnScreen(
+      a.getByTestId('finance-archive').locator('[data-testid^="finance-entry-"]', {
+        hasText: 'Milk, eggs',
+      }),
+    );
 
     await tap(a.getByTestId('finance-archive').locator('button[data-testid^="settlement-menu-"]'));
     const download = a.waitForEvent('download');
