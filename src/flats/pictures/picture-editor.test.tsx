@@ -7,7 +7,7 @@ import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { StorageError } from '../../platform/storage/port';
 import { PictureEditor, type PictureEditorProps } from './picture-editor';
 import { NotAnImageError, type PictureFiles, PictureFilesKey, centredCrop } from './picture-files';
-import { PictureStorageService } from './picture-storage-service';
+import { NoFlatLoadedError, PictureStorageService } from './picture-storage-service';
 
 function fakes(picked: string | null = 'file:///crop.jpg') {
   const files: jest.Mocked<PictureFiles> = {
@@ -108,16 +108,25 @@ it.each([
   ['upload offline', 'upload', new StorageError('retry-limit-exceeded'), 'A network connection'],
   ['upload refused', 'upload', new StorageError('invalid-argument'), 'An unknown error occurred.'],
   ['file not an image', 'pick', new NotAnImageError(), 'An unknown error occurred.'],
+  ['removal offline', 'remove', new StorageError('retry-limit-exceeded'), 'A network connection'],
+  ['profile picture without a flat', 'profile', new NoFlatLoadedError(), 'An unknown error'],
 ] as const)('says why the %s and stays open', async (_, step, failure, text) => {
   const setup = fakes();
-  if (step === 'upload') setup.pictures.uploadFlatPicture.mockRejectedValue(failure);
-  else setup.files.pickAndCrop.mockRejectedValue(failure);
-  const { answer } = open({ ...flat, currentPicture: '' }, setup);
-  fireEvent.press(screen.getByText('Gallery'));
+  const failing = {
+    upload: setup.pictures.uploadFlatPicture,
+    pick: setup.files.pickAndCrop,
+    remove: setup.pictures.deleteFlatPicture,
+    profile: setup.pictures.uploadProfilePicture,
+  }[step];
+  failing.mockRejectedValue(failure);
+  const props = step === 'profile' ? profile : { ...flat, currentPicture: 'https://f' };
+  const { answer } = open({ currentPicture: '', ...props }, setup);
+  fireEvent.press(screen.getByText(step === 'remove' ? 'Remove' : 'Gallery'));
   expect(await screen.findByText(new RegExp(text))).toBeTruthy();
   expect(answer.closed).toBe(false);
   expect(screen.queryByTestId('picture-busy')).toBeNull();
-  expect(setup.pictures.uploadFlatPicture.mock.calls.length).toBe(step === 'upload' ? 1 : 0);
+  expect(failing).toHaveBeenCalledTimes(1);
+  if (step === 'pick') expect(setup.pictures.uploadFlatPicture).not.toHaveBeenCalled();
 });
 
 it.each([
