@@ -118,6 +118,7 @@ export class SplitDialogModel {
   /** Recomputes the shown values and writes them into every field but the spared one. */
   refresh(spare?: SplitRow): void {
     this.shown = shownValues(this.type, this.total, this.entered());
+    const updating = this.updating;
     this.updating = true;
     this.rows.forEach((row, index) => {
       if (row === spare) return;
@@ -127,7 +128,7 @@ export class SplitDialogModel {
       }
       row.seen = text;
     });
-    this.updating = false;
+    this.updating = updating;
   }
 
   private onText(row: SplitRow): void {
@@ -158,7 +159,6 @@ export class SplitDialogModel {
     this.refresh(row);
     if (!capped.equals(value)) {
       const text = splitValueText(this.type, this.shown[index]);
-      this.updating = true;
       row.controller.setText(text);
       row.seen = text;
     }
