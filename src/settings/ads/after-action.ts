@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 
 import { notAwaited } from '../../core/not-awaited';
 import { AppPreferences } from '../../core/preferences';
@@ -8,14 +8,15 @@ import { AnalyticsPort } from '../../platform/analytics';
 import { showReviewPromptIfDue } from '../review-prompt';
 import type { InterstitialPlacement } from './interstitial-placement';
 
-type Placement = Pick<
+type CountingPlacement = Pick<
   InterstitialPlacement,
   'countInterstitialAction' | 'isInterstitialDue' | 'showInterstitial'
 >;
+type Placement = CountingPlacement & Pick<InterstitialPlacement, 'loadInterstitial'>;
 
 /** One counted action of a placement: its ad when one is due, else the review prompt. */
 export function runAfterAction(
-  placement: Placement,
+  placement: CountingPlacement,
   preferences: AppPreferences,
   analytics: AnalyticsPort,
 ): void {
@@ -27,9 +28,20 @@ export function runAfterAction(
   }
 }
 
-/** The after-action hook of a screen; a build without the placement counts nothing. */
+/**
+ * The after-action hook of a tab. After the tab's first frame it loads the placement's ad,
+ * and the next one each time a shown ad is closed, so an ad is ready when one falls due.
+ * A build without the placement counts nothing.
+ */
 export function useAfterAction(placementKey: ServiceKey<Placement>): () => void {
   const registry = useServiceRegistry();
+  useEffect(() => {
+    if (!registry.isRegistered(placementKey)) return;
+    const placement = registry.get(placementKey);
+    const load = () => placement.loadInterstitial(load);
+    const firstFrame = setTimeout(load, 0);
+    return () => clearTimeout(firstFrame);
+  }, [registry, placementKey]);
   return useCallback(() => {
     if (!registry.isRegistered(placementKey)) return;
     runAfterAction(
