@@ -13,6 +13,7 @@ import { kivoraRules, latestAppVersion } from '../server/rules/kivora-rules';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import type { Report } from './auth';
+import { traceMainThreadCpu } from './main-thread-cpu';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.resolve(root, process.env.KIVORA_WEB_ROOT ?? 'dist');
@@ -24,7 +25,11 @@ function median(values: number[]): number {
 }
 
 /** A page of its own whose CPU runs four times slower, as a mid-range phone's. */
-async function throttledPage(browser: import('playwright-core').Browser, session: string) {
+async function throttledPage(
+  browser: import('playwright-core').Browser,
+  session: string,
+  rate = 4,
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -37,8 +42,8 @@ async function throttledPage(browser: import('playwright-core').Browser, session
   }, session);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return page;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
 }
 
 /**
@@ -102,13 +107,28 @@ export async function runMainScreenBench(report: Report): Promise<void> {
     for (let i = 0; i < runs; i++) {
       // Each page rotates its refresh token, so each run signs in afresh.
       await auth.signInWithEmailAndPassword('ann@example.com', 'Secret-12!');
-      const page = await throttledPage(browser, storage.items.get('kivora.auth.session')!);
+      const { page } = await throttledPage(browser, storage.items.get('kivora.auth.session')!);
       const start = performance.now();
       await page.goto(server.url);
       await page.getByTestId('main-bottom-bar').waitFor({ state: 'visible', timeout: 30_000 });
       loads.push(performance.now() - start);
       await page.getByTestId('bottom-tab-shoppingList').waitFor({ state: 'visible' });
       taps.push(await tapToSettled(page, 'calendar'));
+      await page.context().close();
+    }
+    // Wall time grows with the machine's other load; the page's own work hardly does.
+    const cpus: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await auth.signInWithEmailAndPassword('ann@example.com', 'Secret-12!');
+      const { page, cdp } = await throttledPage(
+        browser,
+        storage.items.get('kivora.auth.session')!,
+        1,
+      );
+      const cpuSoFar = await traceMainThreadCpu(cdp);
+      await page.goto(server.url);
+      await page.getByTestId('main-bottom-bar').waitFor({ state: 'visible', timeout: 30_000 });
+      cpus.push(await cpuSoFar());
       await page.context().close();
     }
     auth.close();
@@ -127,6 +147,9 @@ export async function runMainScreenBench(report: Report): Promise<void> {
       'ms',
       '< 300 ms',
       tap < 300,
+    );
+    console.log(
+      `     (main-thread CPU to the bottom bar, unthrottled, median of 3: ${median(cpus).toFixed(0)} ms)`,
     );
   } finally {
     await browser.close();
