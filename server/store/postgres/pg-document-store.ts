@@ -118,6 +118,7 @@ export class PgDocumentStore implements DocumentStore {
   private reads: Set<string> | null = null;
   private inFlight: Promise<void> | null = null;
   private groupsSincePrune = 0;
+  private pruning: Promise<void> | null = null;
   /** This node's own change rows, already decoded, until the feed reaches them. */
   private readonly own = new Map<bigint, readonly (readonly StoredDoc[])[]>();
   private closed = false;
@@ -139,6 +140,7 @@ export class PgDocumentStore implements DocumentStore {
       snapshot,
     );
     await store.feed.start();
+    store.startPrune();
     return store;
   }
 
@@ -354,8 +356,18 @@ export class PgDocumentStore implements DocumentStore {
     });
     if (++this.groupsSincePrune >= 1000) {
       this.groupsSincePrune = 0;
-      void this.prune().catch((e: unknown) => postgresDeviceError(this.faults, e));
+      this.startPrune();
     }
+  }
+
+  /** Old change rows and write ids go now and then, while the commits go on. */
+  private startPrune(): void {
+    if (this.pruning) return;
+    this.pruning = this.prune()
+      .catch((e: unknown) => void postgresDeviceError(this.faults, e))
+      .finally(() => {
+        this.pruning = null;
+      });
   }
 
   private async prune(): Promise<void> {
@@ -626,6 +638,7 @@ export class PgDocumentStore implements DocumentStore {
       item.reject(new DocumentError('unavailable', 'The server is stopping'));
     }
     await this.inFlight;
+    await this.pruning;
     await this.feed.close();
     this.live.clear();
   }
