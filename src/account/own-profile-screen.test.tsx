@@ -118,6 +118,10 @@ it('lets an anonymous account sign out only once the loss is acknowledged, or li
   const { auth } = await openProfile('anonymous');
   fireEvent.press(screen.getByTestId('sign-out-row'));
   fireEvent.press(await screen.findByTestId('anonymous-sign-out'));
+  // Ticked and unticked again: still no sign-out.
+  fireEvent.press(screen.getByTestId('sign-out-acknowledge'));
+  fireEvent.press(screen.getByTestId('sign-out-acknowledge'));
+  fireEvent.press(screen.getByTestId('anonymous-sign-out'));
   expect(auth.signOut).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('Create permanent account'));
   expect(await screen.findByText('link page')).toBeTruthy();

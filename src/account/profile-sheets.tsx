@@ -135,7 +135,7 @@ export function AnonymousSignOutSheet({
       actions={[
         <PrimaryButton
           key="sign-out"
-          kind={acknowledged ? 'warning' : 'muted'}
+          kind={acknowledged ? 'danger' : 'muted'}
           fullWidth
           testID="anonymous-sign-out"
           text={m.logoutButton}

@@ -20,6 +20,8 @@ export type ButtonKind =
   | 'accentSolid'
   /** White on amber: going on without an account. */
   | 'warning'
+  /** White on red: a step that loses the account's data. */
+  | 'danger'
   /** No background, the caption colour: cancel and secondary actions. */
   | 'plain'
   /** No background, grey: a small side action. */
@@ -57,6 +59,8 @@ function lookOf(kind: ButtonKind, theme: AppTheme): ButtonLook {
       };
     case 'warning':
       return { background: palette.amber, text: palette.white };
+    case 'danger':
+      return { background: palette.deepRed, text: palette.white };
     case 'plain':
       return { background: 'transparent', text: theme.app.caption };
     case 'muted':
