@@ -10,14 +10,27 @@ export interface DebugAccountsOptions {
 /** Nothing configured: the debug pages say so. */
 const none = { testAccounts: [], exampleAccounts: [], demoInvitation: null };
 
-function readAccounts(configured: string | undefined): unknown {
+/**
+ * The configured accounts. A setting that names no file or holds no JSON object says so
+ * in the log, without its text (it holds passwords), and counts as none.
+ */
+export function readDebugAccounts(configured: string | undefined): unknown {
   const given = configured?.trim();
   if (!given) return none;
-  const text = given.startsWith('{') ? given : existsSync(given) ? readFileSync(given, 'utf8') : '';
-  if (!text) return none;
-  const parsed: unknown = JSON.parse(text);
+  const inline = given.startsWith('{');
+  if (!inline && !existsSync(given)) {
+    console.error(`KIVORA_DEBUG_ACCOUNTS names no file: ${given}`);
+    return none;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(inline ? given : readFileSync(given, 'utf8'));
+  } catch {
+    parsed = null;
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error('KIVORA_DEBUG_ACCOUNTS must be a JSON object');
+    console.error('KIVORA_DEBUG_ACCOUNTS is not a JSON object');
+    return none;
   }
   return { ...none, ...parsed };
 }
@@ -33,6 +46,6 @@ export function debugAccounts(deps: FunctionDeps, options: DebugAccountsOptions)
     if (deps.store.get(`users/${uid}`).data?.isAdmin !== true) {
       throw new FunctionError('permission-denied', 'Only admins may read the debug accounts.');
     }
-    return readAccounts(options.configured);
+    return readDebugAccounts(options.configured);
   };
 }
