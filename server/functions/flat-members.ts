@@ -2,12 +2,15 @@ import {
   arrayRemove,
   type DocData,
   type DocValue,
+  formatFieldPath,
+  isMap,
   Timestamp,
   type Write,
+  type WriteData,
 } from '../../src/platform/documents/engine';
 import { randomId } from '../auth/random-id';
 import type { DocumentStore } from '../store/document-store';
-import { FunctionError, type FunctionDeps, text } from './shared';
+import { FunctionError, text } from './shared';
 
 export function membersOf(flat: DocData): string[] {
   return Array.isArray(flat.members) ? flat.members.filter((m) => typeof m === 'string') : [];
@@ -15,21 +18,20 @@ export function membersOf(flat: DocData): string[] {
 
 export function memberInfoOf(flat: DocData): Record<string, DocData> {
   const info = flat.memberInfo;
-  return typeof info === 'object' &&
-    info !== null &&
-    !Array.isArray(info) &&
-    !(info instanceof Timestamp)
-    ? { ...(info as Record<string, DocData>) }
-    : {};
+  return isMap(info) ? { ...(info as Record<string, DocData>) } : {};
 }
 
 export function millisOf(value: DocValue | undefined): number {
   return value instanceof Timestamp ? value.toMillis() : Number.MAX_SAFE_INTEGER;
 }
 
+/** The dotted path of a field in a member's entry; member ids are quoted where they need it. */
+export function entryField(uid: string, ...field: string[]): string {
+  return formatFieldPath(['memberInfo', uid, ...field]);
+}
+
 /** The flat of a member; an unknown flat and someone else's flat look the same to the caller. */
-export function memberFlat(store: DocumentStore, flatId: string, uid: string): DocData {
-  const flat = store.get(`flats/${flatId}`).data;
+export function memberFlat(flat: DocData | null, uid: string): DocData {
   if (!flat || !membersOf(flat).includes(uid)) {
     throw new FunctionError('permission-denied', 'Not a member of this flat.');
   }
@@ -56,30 +58,36 @@ export function freshInviteId(store: DocumentStore): string {
   }
 }
 
-function pictureOf(value: unknown): string {
-  const url = text(value, 2048, 'pictureURL', '');
-  return url === '' || /^https?:\/\//.test(url) ? url : '';
+/** What a member shows of themselves in the flat, checked before anything is read. */
+export interface Profile {
+  readonly displayName: string;
+  readonly pictureURL: string;
+}
+
+export function profileOf(userData: Record<string, unknown>): Profile {
+  const url = text(userData.pictureURL, 2048, 'pictureURL', '');
+  return {
+    displayName: text(userData.displayName, 100, 'displayName', ''),
+    pictureURL: url === '' || /^https?:\/\//.test(url) ? url : '',
+  };
 }
 
 /** A member's entry in the flat: the account's e-mail, never the one the caller sends. */
 export function memberEntry(
-  deps: FunctionDeps,
   uid: string,
-  userData: Record<string, unknown>,
+  profile: Profile,
   email: string,
+  now: Timestamp,
   previous?: DocData,
 ): DocData {
   return {
     lastReadMessageId: '',
     ...previous,
     id: uid,
-    displayName: text(userData.displayName, 100, 'displayName', ''),
+    displayName: profile.displayName,
     email,
-    pictureURL: pictureOf(userData.pictureURL),
-    joinedAt:
-      previous?.joinedAt instanceof Timestamp
-        ? previous.joinedAt
-        : Timestamp.fromMillis(deps.clock()),
+    pictureURL: profile.pictureURL,
+    joinedAt: previous?.joinedAt instanceof Timestamp ? previous.joinedAt : now,
     notificationSettings: (previous?.notificationSettings as DocValue | undefined) ?? {
       locale: 'en',
       timeZone: 'UTC',
@@ -89,38 +97,25 @@ export function memberEntry(
   };
 }
 
-/** The departing member keeps a renamed entry without push tokens; an admin hands over the role. */
-export async function removeMember(
-  store: DocumentStore,
-  flatId: string,
-  flat: DocData,
-  uid: string,
-  newName: string,
-): Promise<void> {
+/**
+ * The departing member keeps a renamed entry without push tokens; an admin hands over the
+ * role. Only the fields this touches are written, so other members' changes stay.
+ */
+export function removalOf(flatId: string, flat: DocData, uid: string, newName: string): Write[] {
   const members = membersOf(flat).filter((m) => m !== uid);
   const memberInfo = memberInfoOf(flat);
-  const entry = memberInfo[uid];
-  if (entry) {
-    const settings = (entry.notificationSettings as DocData | undefined) ?? {};
-    memberInfo[uid] = {
-      ...entry,
-      displayName: newName,
-      notificationSettings: { ...settings, tokens: [] },
-    };
+  const update: WriteData = { members: arrayRemove(uid) };
+  if (isMap(memberInfo[uid])) {
+    update[entryField(uid, 'displayName')] = newName;
+    update[entryField(uid, 'notificationSettings', 'tokens')] = [];
   }
-  let admin = flat.admin;
-  if (admin === uid && members.length > 0) {
-    admin = [...members].sort(
+  if (flat.admin === uid && members.length > 0) {
+    update.admin = [...members].sort(
       (a, b) => millisOf(memberInfo[a]?.joinedAt) - millisOf(memberInfo[b]?.joinedAt),
     )[0];
   }
-  const writes: Write[] = [
-    {
-      kind: 'set',
-      path: `flats/${flatId}`,
-      data: { ...flat, members, memberInfo, admin: admin ?? '' },
-    },
+  return [
+    { kind: 'update', path: `flats/${flatId}`, data: update },
     { kind: 'set', path: `users/${uid}`, data: { flats: arrayRemove(flatId) }, merge: true },
   ];
-  await store.commit(writes);
 }

@@ -70,6 +70,7 @@ const statusByCode: Record<string, number> = {
   'not-found': 404,
   'resource-exhausted': 429,
   'invalid-argument': 400,
+  aborted: 409,
 };
 
 export function createFunctions(options: FunctionsOptions): Functions {

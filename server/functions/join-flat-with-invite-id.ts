@@ -1,6 +1,14 @@
-import { arrayUnion } from '../../src/platform/documents/engine';
+import { arrayUnion, Timestamp, type WriteData } from '../../src/platform/documents/engine';
 import type { RateLimit } from '../auth/rate-limiter';
-import { findByInvite, memberEntry, memberInfoOf, membersOf } from './flat-members';
+import { changeFlat } from './flat-change';
+import {
+  entryField,
+  findByInvite,
+  memberEntry,
+  memberInfoOf,
+  membersOf,
+  profileOf,
+} from './flat-members';
 import {
   argumentsOf,
   type CallableHandler,
@@ -17,7 +25,11 @@ function inputOf(args: Record<string, unknown>) {
   if (typeof inviteId !== 'string' || !inviteIdPattern.test(inviteId)) {
     throw new FunctionError('invalid-argument', 'Invite codes are 6 or 10 letters and digits.');
   }
-  return { inviteId, userData: argumentsOf(args.userData ?? {}) };
+  return { inviteId, profile: profileOf(argumentsOf(args.userData ?? {})) };
+}
+
+function unknownInvite(): FunctionError {
+  return new FunctionError('not-found', 'No flat has this invite code.');
 }
 
 /** Adds the caller to the flat of an invite code; answers the flat as JSON text. */
@@ -34,23 +46,30 @@ export function joinFlatWithInviteID(
     if (!(await joins.hit(uid))) {
       throw new FunctionError('resource-exhausted', 'Too many attempts. Try again later.');
     }
-    const { inviteId, userData } = inputOf(args);
+    const { inviteId, profile } = inputOf(args);
     const email = await deps.accountEmail(uid);
     const found = findByInvite(deps.store, inviteId);
-    if (!found) throw new FunctionError('not-found', 'No flat has this invite code.');
-    const { id: flatId, data: flat } = found;
-    const members = membersOf(flat);
-    const memberInfo = memberInfoOf(flat);
-    if (!members.includes(uid)) {
-      members.push(uid);
-      memberInfo[uid] = memberEntry(deps, uid, userData, email, memberInfo[uid]);
-    }
-    // A flat everyone had left has no admin among its members; the first to return takes the role.
-    const admin = typeof flat.admin === 'string' && members.includes(flat.admin) ? flat.admin : uid;
-    await deps.store.commit([
-      { kind: 'set', path: `flats/${flatId}`, data: { ...flat, members, memberInfo, admin } },
-      { kind: 'set', path: `users/${uid}`, data: { flats: arrayUnion(flatId) }, merge: true },
-    ]);
-    return JSON.stringify({ flatID: flatId, flatName: flat.name, flatMembers: members });
+    if (!found) throw unknownInvite();
+    const flatId = found.id;
+    const now = Timestamp.fromMillis(deps.clock());
+    const joined = await changeFlat(deps.store, flatId, (flat) => {
+      // The code may have been renewed on another node since it was looked up.
+      if (!flat || flat.inviteID !== inviteId) throw unknownInvite();
+      const members = membersOf(flat);
+      // A union, so members joining at the same time all stay.
+      const update: WriteData = { members: arrayUnion(uid) };
+      if (!members.includes(uid)) {
+        members.push(uid);
+        update[entryField(uid)] = memberEntry(uid, profile, email, now, memberInfoOf(flat)[uid]);
+      }
+      // A flat everyone had left has no admin among its members; the first to return takes the role.
+      if (typeof flat.admin !== 'string' || !members.includes(flat.admin)) update.admin = uid;
+      return [
+        { kind: 'update', path: `flats/${flatId}`, data: update },
+        { kind: 'set', path: `users/${uid}`, data: { flats: arrayUnion(flatId) }, merge: true },
+      ];
+    });
+    const flat = joined.data!;
+    return JSON.stringify({ flatID: flatId, flatName: flat.name, flatMembers: membersOf(flat) });
   };
 }

@@ -1,4 +1,5 @@
-import { memberFlat, membersOf, removeMember } from './flat-members';
+import { changeFlat } from './flat-change';
+import { memberFlat, membersOf, removalOf } from './flat-members';
 import {
   argumentsOf,
   type CallableHandler,
@@ -19,16 +20,18 @@ export function kickFromFlat(deps: FunctionDeps): CallableHandler {
   return async (ctx, data) => {
     const uid = callerOf(ctx);
     const { flatId, newName, removed } = inputOf(data);
-    const flat = memberFlat(deps.store, flatId, uid);
-    if (
-      flat.admin !== uid ||
-      removed === uid ||
-      typeof removed !== 'string' ||
-      !membersOf(flat).includes(removed)
-    ) {
-      throw new FunctionError('permission-denied', 'Only the admin removes other members.');
-    }
-    await removeMember(deps.store, flatId, flat, removed, newName);
+    await changeFlat(deps.store, flatId, (found) => {
+      const flat = memberFlat(found, uid);
+      if (
+        flat.admin !== uid ||
+        removed === uid ||
+        typeof removed !== 'string' ||
+        !membersOf(flat).includes(removed)
+      ) {
+        throw new FunctionError('permission-denied', 'Only the admin removes other members.');
+      }
+      return removalOf(flatId, flat, removed, newName);
+    });
     return true;
   };
 }

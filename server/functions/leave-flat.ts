@@ -1,4 +1,5 @@
-import { memberFlat, removeMember } from './flat-members';
+import { changeFlat } from './flat-change';
+import { memberFlat, removalOf } from './flat-members';
 import {
   argumentsOf,
   type CallableHandler,
@@ -18,7 +19,9 @@ export function leaveFlat(deps: FunctionDeps): CallableHandler {
   return async (ctx, data) => {
     const uid = callerOf(ctx);
     const { flatId, newName } = inputOf(data);
-    await removeMember(deps.store, flatId, memberFlat(deps.store, flatId, uid), uid, newName);
+    await changeFlat(deps.store, flatId, (flat) =>
+      removalOf(flatId, memberFlat(flat, uid), uid, newName),
+    );
     return true;
   };
 }

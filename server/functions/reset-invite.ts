@@ -1,3 +1,4 @@
+import { changeFlat } from './flat-change';
 import { freshInviteId, memberFlat } from './flat-members';
 import { argumentsOf, type CallableHandler, callerOf, flatIdOf, type FunctionDeps } from './shared';
 
@@ -10,12 +11,14 @@ export function resetInvite(deps: FunctionDeps): CallableHandler {
   return async (ctx, data) => {
     const uid = callerOf(ctx);
     const { flatId } = inputOf(data);
-    memberFlat(deps.store, flatId, uid);
     const inviteId = freshInviteId(deps.store);
     // The old link names the old code: clear it so nobody shares a dead link.
-    await deps.store.commit([
-      { kind: 'update', path: `flats/${flatId}`, data: { inviteID: inviteId, inviteLink: '' } },
-    ]);
+    await changeFlat(deps.store, flatId, (flat) => {
+      memberFlat(flat, uid);
+      return [
+        { kind: 'update', path: `flats/${flatId}`, data: { inviteID: inviteId, inviteLink: '' } },
+      ];
+    });
     return inviteId;
   };
 }

@@ -8,7 +8,8 @@ export class FunctionError extends Error {
       | 'permission-denied'
       | 'invalid-argument'
       | 'not-found'
-      | 'resource-exhausted',
+      | 'resource-exhausted'
+      | 'aborted',
     message: string,
   ) {
     super(message);
