@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { testServices } from '../core/testing/test-services';
@@ -9,7 +9,7 @@ import { renderWithUi } from '../core/ui/testing/test-utils';
 import { MemberInfo } from '../flats/records';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { Timestamp } from '../platform/documents/engine';
-import { OtherProfileScreen } from './other-profile-screen';
+import { OtherProfileScreen, ProfilePicturePage } from './other-profile-screen';
 
 function open(memberInfo: MemberInfo) {
   const Stack = createStackNavigator();
@@ -43,4 +43,17 @@ it.each([
   expect(screen.queryByText('Dec 16, 2026') !== null).toBe(member.joinedAt);
   fireEvent.press(screen.getByTestId('profile-picture'));
   expect(screen.queryByText('picture page') !== null).toBe(member.pictureURL !== '');
+});
+
+it.each([
+  ['loads', 'load', null],
+  ['cannot load', 'error', 'profile-picture-failed'],
+] as const)('a picture page whose picture %s: the spinner gives way', (_, event, shown) => {
+  renderWithUi(<ProfilePicturePage pictureURL="https://files/p" name="Bob" />);
+  expect(screen.getByText('Bob')).toBeTruthy();
+  expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+  act(() => fireEvent(screen.getByTestId('profile-picture-full'), event, { nativeEvent: {} }));
+  expect(screen.queryByTestId('loading-spinner')).toBeNull();
+  if (shown) expect(screen.getByTestId(shown)).toBeTruthy();
+  else expect(screen.getByTestId('profile-picture-full').props.contentFit).toBe('contain');
 });

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -7,9 +8,11 @@ import { useNamedNavigation } from '../core/routing/named-navigation';
 import { RouteArguments } from '../core/routing/route-arguments';
 import { useService } from '../core/service-registry-context';
 import {
+  accentColor,
+  AppIcon,
+  isAllowedImageUrl,
   LoadingSpinner,
   MemberAvatar,
-  NetworkPicture,
   SettingsTile,
   settingsAppBar,
   SwipeBackDetector,
@@ -78,10 +81,43 @@ export function OtherProfileScreen({ memberInfo }: { memberInfo: MemberInfo }) {
 
 const maxZoom = 2.5;
 
+/** The whole picture, as stored (square, not cut round), with a spinner until it has loaded. */
+function FullPicture({ url, side }: { url: string; side: number }) {
+  const theme = useAppTheme();
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(() =>
+    isAllowedImageUrl(url) ? 'loading' : 'failed',
+  );
+  return (
+    <View style={{ width: side, height: side }}>
+      {state !== 'failed' ? (
+        <Image
+          testID="profile-picture-full"
+          source={{ uri: url }}
+          cachePolicy="memory-disk"
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+      {state !== 'loaded' ? (
+        <View style={[StyleSheet.absoluteFill, styles.center]}>
+          {state === 'loading' ? (
+            <LoadingSpinner color={accentColor} strokeWidth={2} />
+          ) : (
+            // A spinner would wait for good on a picture that cannot load.
+            <AppIcon testID="profile-picture-failed" name="cloud_off" color={theme.app.caption} />
+          )}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 /** A profile picture over the whole screen: pinch to zoom up to 2.5 times, drag to pan. */
 export function ProfilePicturePage({ pictureURL, name }: { pictureURL: string; name: string }) {
   const theme = useAppTheme();
-  const { width } = useScreenSize();
+  const { width, height } = useScreenSize();
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const [start, setStart] = useState(view);
   const pinch = Gesture.Pinch()
@@ -103,7 +139,6 @@ export function ProfilePicturePage({ pictureURL, name }: { pictureURL: string; n
         y: start.y + event.translationY,
       })),
     );
-  const side = width / 2;
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       {settingsAppBar(name)}
@@ -114,7 +149,7 @@ export function ProfilePicturePage({ pictureURL, name }: { pictureURL: string; n
               transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
             }}
           >
-            <NetworkPicture url={pictureURL} radius={side} fallback={<LoadingSpinner />} />
+            <FullPicture url={pictureURL} side={Math.min(width, height)} />
           </View>
         </View>
       </GestureDetector>
@@ -126,4 +161,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { alignItems: 'center', padding: 20 },
   picture: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
 });
