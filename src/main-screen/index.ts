@@ -8,3 +8,4 @@ export * from './non-null-user-stream';
 export * from './offline-banner';
 export * from './backgrounds';
 export * from './tab-page-frame';
+export * from './main-screen-snack-bar';
