@@ -55,6 +55,7 @@ import {
   mainScreenTabIndex,
   MainScreenTabBloc,
   mainScreenTabs,
+  MainScreenSnackBarContext,
   mainScreenTabText,
   nonNullUserStream,
   OfflineBanner,
@@ -388,43 +389,48 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
       images={[mainScreenBackgrounds.shoppingList as PrecacheImage]}
       builder={() => (
         <MainScreenFrameContext.Provider value={{ plugins, context, settingsAvailable }}>
-          <View style={styles.fill} testID="main-screen-host">
-            <MainScreen flat={flat} user={user} />
-            <View style={styles.fill}>
+          <MainScreenSnackBarContext.Provider value={context.showSnackBar}>
+            <View style={styles.fill} testID="main-screen-host">
+              <MainScreen flat={flat} user={user} />
               <View style={styles.fill}>
-                <OfflineBanner />
-                <View style={[styles.fill, styles.clip]}>
-                  <Animated.View
-                    style={[
-                      styles.pages,
-                      { width: width * mainScreenTabs.length, transform: [{ translateX: offset }] },
-                    ]}
-                  >
-                    {mainScreenTabs.map((tab) => (
-                      <View key={tab} style={{ width }} testID={`tab-page-${tab}`}>
-                        {pageOf(tab)}
-                      </View>
-                    ))}
-                  </Animated.View>
+                <View style={styles.fill}>
+                  <OfflineBanner />
+                  <View style={[styles.fill, styles.clip]}>
+                    <Animated.View
+                      style={[
+                        styles.pages,
+                        {
+                          width: width * mainScreenTabs.length,
+                          transform: [{ translateX: offset }],
+                        },
+                      ]}
+                    >
+                      {mainScreenTabs.map((tab) => (
+                        <View key={tab} style={{ width }} testID={`tab-page-${tab}`}>
+                          {pageOf(tab)}
+                        </View>
+                      ))}
+                    </Animated.View>
+                  </View>
                 </View>
+                {plugins.ads ? <plugins.ads.Layer /> : null}
+                {flat ? <MainCreateButton /> : null}
               </View>
-              {plugins.ads ? <plugins.ads.Layer /> : null}
-              {flat ? <MainCreateButton /> : null}
+              {flat ? (
+                <MainBottomBar
+                  userId={user.id}
+                  onTap={(index) => tabBloc.add(new ChangeTabEvent(mainScreenTabs[index], false))}
+                />
+              ) : null}
+              <Snackbar
+                visible={snackBar !== null}
+                onDismiss={() => setSnackBar(null)}
+                duration={snackBar?.duration ?? 4000}
+              >
+                {snackBar?.text ?? ''}
+              </Snackbar>
             </View>
-            {flat ? (
-              <MainBottomBar
-                userId={user.id}
-                onTap={(index) => tabBloc.add(new ChangeTabEvent(mainScreenTabs[index], false))}
-              />
-            ) : null}
-            <Snackbar
-              visible={snackBar !== null}
-              onDismiss={() => setSnackBar(null)}
-              duration={snackBar?.duration ?? 4000}
-            >
-              {snackBar?.text ?? ''}
-            </Snackbar>
-          </View>
+          </MainScreenSnackBarContext.Provider>
         </MainScreenFrameContext.Provider>
       )}
     />
