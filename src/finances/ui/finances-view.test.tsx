@@ -13,8 +13,10 @@ import {
   ExportFinancesRequestCubit,
   ChangeTabEvent,
   FinancesTabState,
+  MainScreenSnackBarContext,
   MainScreenTabBloc,
   OpenCreateDialogEvent,
+  type ShowSnackBar,
   ShareFinancesRequestCubit,
 } from '../../main-screen';
 import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
@@ -35,7 +37,7 @@ jest.mock('../../core/routing/named-navigation', () => ({
   }),
 }));
 
-function renderTab() {
+function renderTab(hostSnackBar: ShowSnackBar | null = null) {
   const data = new BehaviorSubject<FinanceData | null>(null);
   const flat = testFlat();
   const search = new SearchBloc();
@@ -65,7 +67,9 @@ function renderTab() {
   ]);
   const tabs = new MainScreenTabBloc();
   renderWithUi(
-    <FinancesView user={new UserRecord({ id: 'ann', flats: ['f'], isAdmin: false })} />,
+    <MainScreenSnackBarContext.Provider value={hostSnackBar}>
+      <FinancesView user={new UserRecord({ id: 'ann', flats: ['f'], isAdmin: false })} />
+    </MainScreenSnackBarContext.Provider>,
     {
       services,
       holders: [
@@ -150,4 +154,17 @@ test('the add request opens the editor once, is acknowledged and shows its saved
   ]);
   expect(env.tabs.state).toEqual(new FinancesTabState(false));
   expect(await screen.findByText('Finance entry created.')).toBeTruthy();
+});
+
+test("on the main screen the tab's snack bars are the main screen's", async () => {
+  const hostSnackBar = jest.fn();
+  const env = renderTab(hostSnackBar);
+  await env.publish();
+  mockPushNamed.mockResolvedValueOnce('CAN_SHOW_RATE_ME');
+  await act(async () => {
+    env.tabs.add(new ChangeTabEvent('finances', false));
+    env.tabs.add(new OpenCreateDialogEvent());
+  });
+  expect(hostSnackBar).toHaveBeenCalledWith('Finance entry created.');
+  expect(screen.queryByText('Finance entry created.')).toBeNull();
 });

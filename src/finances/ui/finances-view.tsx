@@ -30,6 +30,7 @@ import {
   ExportFinancesRequestCubit,
   ShareFinancesRequestCubit,
 } from '../../main-screen/request-cubits';
+import { useMainScreenSnackBar } from '../../main-screen/main-screen-snack-bar';
 import { type AppMessages, useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
 import { showReviewPromptIfDue } from '../../settings/review-prompt';
@@ -89,11 +90,14 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
     latest.current = context;
   });
 
-  const showSnackBar = useCallback((text: string) => {
+  // The main screen's snack bar stays above its bottom bar; alone, the page shows its own.
+  const hostSnackBar = useMainScreenSnackBar();
+  const ownSnackBar = useCallback((text: string) => {
     // A new one replaces the shown one.
     setSnackBar(null);
     setTimeout(() => setSnackBar(text), 0);
   }, []);
+  const showSnackBar = hostSnackBar ?? ownSnackBar;
 
   const openEditor = async (args: EditorOpening, transition?: RouteArguments<object>) => {
     const result = await navigation.pushNamed(
@@ -255,9 +259,11 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
   return (
     <View style={styles.fill}>
       {body}
-      <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
-        {snackBar ?? ''}
-      </Snackbar>
+      {hostSnackBar ? null : (
+        <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
+          {snackBar ?? ''}
+        </Snackbar>
+      )}
     </View>
   );
 }
