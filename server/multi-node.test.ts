@@ -2,7 +2,14 @@ import { arrayUnion, type DocumentSnapshot, increment } from '../src/platform/do
 import { Client } from 'pg';
 import type { RunningServer } from './main';
 import type { StoredDoc } from './store/document-store';
-import { type Device, openDevice, startTestServer, tempDir, until } from './testing/harness';
+import {
+  type Device,
+  openDevice,
+  RawClient,
+  startTestServer,
+  tempDir,
+  until,
+} from './testing/harness';
 import { MemorySqlite } from './testing/memory-sqlite';
 import { nodeBalancer, type NodeProcess, startNodeProcess } from './testing/nodes';
 import { describeWithPostgres, startTestPostgres, type TestPostgres } from './testing/postgres';
@@ -179,5 +186,20 @@ describeWithPostgres('several nodes on one PostgreSQL', () => {
       (n) => n > 0,
     );
     expect(heard.map((h) => h.mock.calls)).toEqual([[[{ uid: 'ann' }]], [[{ uid: 'ann' }]]]);
+  });
+
+  it('answers a read on one node with what another node has just committed', async () => {
+    const reader = await RawClient.connect(inProcess[1].wsUrl, 'bob');
+    for (let n = 1; n <= 20; n++) {
+      await inProcess[0].store.commit([{ kind: 'set', path: 'flats/f/data/notes', data: { n } }]);
+      const answer = await reader.request({
+        type: 'get',
+        id: `g${n}`,
+        target: { path: 'flats/f/data/notes' },
+      });
+      const [doc] = (answer.data as { docs: { data: unknown }[] }).docs;
+      expect(JSON.stringify(doc.data)).toBe(JSON.stringify({ n }));
+    }
+    reader.close();
   });
 });

@@ -220,14 +220,26 @@ export class Connection {
       case 'token':
         return this.handleToken(message.id, message.token);
       case 'listen':
+        if (!(await this.settled())) return;
         return this.handleListen(message.id, message.target);
       case 'unlisten':
         return this.handleUnlisten(message.id, message.listen);
       case 'get':
+        if (!(await this.settled())) return;
         return this.handleGet(message.id, message.target);
       case 'commit':
         return this.handleCommit(message);
     }
+  }
+
+  /**
+   * Where several nodes share the documents, a read waits until this node holds every
+   * commit made before it, on any node; false once the connection closed meanwhile.
+   */
+  private async settled(): Promise<boolean> {
+    const settling = this.options.store.settled?.();
+    if (settling) await settling;
+    return !this.closed;
   }
 
   private async handleToken(id: RequestId, token: string | null): Promise<void> {

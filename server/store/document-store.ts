@@ -124,6 +124,11 @@ export interface DocumentStore {
     query: Query,
     listener: QueryListener,
   ): { current: readonly StoredDoc[]; stop: () => void };
+  /**
+   * Where other nodes commit too: settles once this store's answers hold every commit
+   * made before the call. Reads need not wait where it is absent.
+   */
+  settled?(): Promise<void>;
   /** Hears of every commit this server made that wrote something, after its listeners. */
   observeCommits(observer: (result: CommitResult) => void): () => void;
   close(): void | Promise<void>;

@@ -244,6 +244,11 @@ export class PgDocumentStore implements DocumentStore {
     await this.feed.catchUp();
   }
 
+  settled(): Promise<void> {
+    // With the database out of reach, what this node holds is the best answer there is.
+    return this.feed.catchUp().catch(() => undefined);
+  }
+
   get(path: string): StoredDoc {
     this.reads?.add(path);
     return this.docs.get(path) ?? missingDoc(path, timeOfNanos(this.latestNanos));
