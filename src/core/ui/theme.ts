@@ -49,21 +49,28 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   grey08: '#080808',
+  grey22: '#222222',
   grey28: '#282828',
   grey30: '#303030',
   grey39: '#393939',
   grey42: '#424242',
   grey44: '#444444',
   grey48: '#484848',
+  grey4A: '#4A4A4A',
   grey68: '#686868',
+  grey77: '#777777',
   grey88: '#888888',
   grey8E: '#8E8E8E',
   greyA8: '#A8A8A8',
   greyD0: '#D0D0D0',
   greyE0: '#E0E0E0',
   greyE4: '#E4E4E4',
+  greyED: '#EDEDED',
   greyF0: '#F0F0F0',
   greyFA: '#FAFAFA',
+  /** The chat's text on light bubbles and its night background. */
+  chatInk: '#1D1D21',
+  chatNight: '#0C222A',
 } as const;
 
 export type PaletteColor = keyof typeof palette;
