@@ -13,6 +13,7 @@ import {
   type AppTextFieldHandle,
   avatarColorFor,
   EmptyStateMessage,
+  LoadingSpinner,
   MemberAvatar,
   palette,
   showAppBottomSheet,
@@ -245,7 +246,7 @@ export function ChatScreen() {
       <ChatTitle flat={flat} />
       <OfflineBanner />
       {visible === null ? (
-        <View style={styles.fill} testID="chat-loading" />
+        <LoadingSpinner centered testID="chat-loading" />
       ) : (
         <ChatView
           messages={visible}

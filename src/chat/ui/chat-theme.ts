@@ -1,4 +1,4 @@
-import { palette } from '../../core/ui/theme';
+import { palette, withOpacity } from '../../core/ui/theme';
 
 export interface ChatTheme {
   readonly backgroundColor: string;
@@ -15,30 +15,29 @@ export interface ChatTheme {
 
 const bodyTextStyle = { fontSize: 15, lineHeight: 22.5 };
 
-// The chat's own shades sit closest to these palette colours.
 const light: ChatTheme = {
   backgroundColor: palette.white,
   bodyTextStyle,
-  captionColor: palette.grey88,
+  captionColor: palette.grey77,
   primaryColor: palette.accentVariant,
-  secondaryColor: palette.greyE4,
-  receivedTextColor: palette.grey28,
-  dayHeaderColor: palette.grey28,
+  secondaryColor: palette.greyED,
+  receivedTextColor: palette.chatInk,
+  dayHeaderColor: palette.chatInk,
   messageBorderRadius: 15,
-  previewBackgroundColor: palette.greyF0,
-  inputBackgroundColor: palette.grey28,
+  previewBackgroundColor: withOpacity(palette.grey22, 0x16 / 255),
+  inputBackgroundColor: palette.chatInk,
 };
 
 const dark: ChatTheme = {
-  backgroundColor: palette.grey08,
+  backgroundColor: palette.chatNight,
   bodyTextStyle,
   captionColor: palette.greyA8,
   primaryColor: palette.selectedHover,
-  secondaryColor: palette.grey48,
+  secondaryColor: palette.grey4A,
   receivedTextColor: palette.white,
   dayHeaderColor: palette.white,
   messageBorderRadius: 15,
-  previewBackgroundColor: palette.grey28,
+  previewBackgroundColor: withOpacity(palette.black, 0x22 / 255),
   inputBackgroundColor: palette.grey30,
 };
 
