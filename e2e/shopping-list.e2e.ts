@@ -83,12 +83,29 @@ async function dragHandle(page: Page, item: string, rows: number) {
   await drawFinger(page, from, { x: from.x, y: from.y + rows * (rowBox.height + 4) });
 }
 
-async function untilFocused(field: Locator) {
+async function untilSettled(target: Locator) {
   const deadline = Date.now() + 10_000;
-  while (!(await field.evaluate((element) => element === document.activeElement))) {
-    if (Date.now() > deadline) throw new Error(`${String(field)} never took the focus`);
-    await field.page().waitForTimeout(100);
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await target.boundingBox());
+    if (box === last && box !== 'null') return;
+    if (Date.now() > deadline) throw new Error(`${String(target)} never stood still: ${box}`);
+    last = box;
+    await target.page().waitForTimeout(100);
   }
+}
+
+/**
+ * Types the text into the field and looks that it stayed there: a page that puts the cursor
+ * in another field soon after it opens may take the first try.
+ */
+async function typeUntilHeld(field: Locator, text: string) {
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await typeInto(field, text);
+    await field.page().waitForTimeout(400);
+    if ((await field.inputValue()) === text) return;
+  }
+  throw new Error(`${String(field)} never held ${text}`);
 }
 
 const expense = (page: Page) => page.getByTestId('tab-page-finances').getByText('Total $4.50');
@@ -117,6 +134,8 @@ test('two flatmates share one shopping list live', async () => {
 
     await swipeRow(a, 'Bread', 'end');
     await untilItems(b, ['Eggs']);
+    // The bar grows in: Undo is tapped once it stands still, as a finger would find it.
+    await untilSettled(a.getByText('Undo'));
     await tap(a.getByText('Undo'));
     await untilItems(a, ['Bread', 'Eggs']);
     await untilItems(b, ['Bread', 'Eggs']);
@@ -127,9 +146,7 @@ test('two flatmates share one shopping list live', async () => {
 
     await tap(b.getByTestId('recently-checked-button'));
     await tap(b.getByText('Add expense', { exact: true }));
-    // The editor puts the cursor in the title first; the amount is typed once it is there.
-    await untilFocused(b.getByTestId('finance-entry-title'));
-    await typeInto(b.getByTestId('finance-entry-amount'), '4.50');
+    await typeUntilHeld(b.getByTestId('finance-entry-amount'), '4.50');
     await tap(b.getByTestId('save-finance-entry'));
     await tap(b.getByTestId('tab-page-shoppingList').getByText('View', { exact: true }));
     await assertOnScreen(expense(b), 10_000);
