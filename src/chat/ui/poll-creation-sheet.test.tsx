@@ -61,3 +61,23 @@ test('nine options at most, then the limit is named', async () => {
   expect(screen.queryByTestId('poll-add-option')).toBeNull();
   expect(shown('You can not add more than 9 options.')).toBe(true);
 });
+
+test('a fling resizes the sheet; a drag that scrolls the form does not', async () => {
+  const { press } = await openSheet();
+  const sheet = () => screen.getByTestId('poll-creation-sheet');
+  const expanded = () => screen.queryByTestId('poll-send-collapsed') === null;
+  const drag = (dy: number, scroll: boolean) =>
+    act(async () => {
+      fireEvent(sheet(), 'touchStart', { nativeEvent: { pageY: 400 } });
+      if (scroll) fireEvent.scroll(screen.getByTestId('poll-form'), { nativeEvent: {} });
+      fireEvent(sheet(), 'touchEnd', { nativeEvent: { pageY: 400 + dy } });
+    });
+  await drag(-60, false);
+  expect(expanded()).toBe(true);
+  await drag(60, true);
+  expect(expanded()).toBe(true);
+  await drag(60, false);
+  expect(expanded()).toBe(false);
+  await press('poll-send-collapsed');
+  expect(shown('The question can not be empty.')).toBe(true);
+});

@@ -95,13 +95,20 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
     else if (dy > 8) setExpanded(false);
   };
   const swipeStart = useRef(0);
+  // A drag that scrolled the form was meant for the form, not for the sheet's size.
+  const scrolled = useRef(false);
 
   return (
     // Taps outside the fields leave the focus alone: on the web, a blur on every tap would
     // take the focus from the field just tapped.
     <View
-      onTouchStart={(e) => (swipeStart.current = e.nativeEvent.pageY)}
-      onTouchEnd={(e) => onSwipe(e.nativeEvent.pageY - swipeStart.current)}
+      onTouchStart={(e) => {
+        swipeStart.current = e.nativeEvent.pageY;
+        scrolled.current = false;
+      }}
+      onTouchEnd={(e) => {
+        if (!scrolled.current) onSwipe(e.nativeEvent.pageY - swipeStart.current);
+      }}
       style={[styles.sheet, { backgroundColor: expanded ? band : theme.colors.background }]}
       testID="poll-creation-sheet"
     >
@@ -118,7 +125,13 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
           </Pressable>
         </View>
       </Animated.View>
-      <ScrollView keyboardShouldPersistTaps="handled" style={styles.form}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        style={styles.form}
+        onScroll={() => (scrolled.current = true)}
+        scrollEventThrottle={16}
+        testID="poll-form"
+      >
         <View style={[styles.block, { backgroundColor: theme.colors.background }]}>
           <Text style={styles.label}>{m.pollTitle}</Text>
           <AppTextField
