@@ -4,7 +4,7 @@ import { WebKeyboardVisibility } from '.';
 function fakePage() {
   const listeners = new Map<string, () => void>();
   const page = {
-    activeElement: { tagName: 'BODY', isContentEditable: false } as Element,
+    activeElement: { tagName: 'BODY', isContentEditable: false } as unknown as Element,
     addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
     focus(tagName: string) {
       page.activeElement = { tagName, isContentEditable: false } as unknown as Element;
