@@ -60,14 +60,13 @@ describe('poll bubble', () => {
     await env.tick(1);
     expect(env.ticked()).toEqual([1]);
     await act(async () => fireEvent.press(screen.getByText('Vote')));
-    // bob 0, ann 1, me 1: 33 %, 67 %, 0 %.
-    expect(screen.getAllByText(/^\d+%$/).map((n) => n.props.children)).toEqual([
-      '33%',
-      '67%',
-      '0%',
-    ]);
+    const percents = () => screen.getAllByText(/^\d+%$/).map((n) => n.props.children);
+    // The counters start at 0 and reach bob 0, ann 1, me 1: 33 %, 67 %, 0 %.
+    expect(percents()).toEqual(['0%', '0%', '0%']);
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(percents()).toEqual(['33%', '67%', '0%']);
     expect(env.setVote).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(750));
+    await act(async () => jest.advanceTimersByTime(450));
     expect(env.setVote).toHaveBeenCalledWith('p', 'me', [1]);
     jest.useRealTimers();
   });

@@ -12,6 +12,8 @@ import { PendingVotes } from '../pending-votes';
 import {
   barWeights,
   canVote,
+  counterDurationMs,
+  type Fraction,
   mergedVotes,
   optionsInOrder,
   pollOptionPercentage,
@@ -129,9 +131,11 @@ export function PollMessage({
                   {ownVote.includes(index) ? (
                     <AppIcon name="check" size={18} color={textColor} />
                   ) : null}
-                  <Text style={[styles.percent, { color: textColor }]}>
-                    {`${roundedPercent(share)}%`}
-                  </Text>
+                  <PercentCounter
+                    share={share}
+                    counting={pending.isPending(poll.id)}
+                    color={textColor}
+                  />
                 </View>
               </View>
             </View>
@@ -185,6 +189,38 @@ export function PollMessage({
       ) : null}
     </View>
   );
+}
+
+/** The share as a whole percent; just after my vote it counts up from 0. */
+function PercentCounter({
+  share,
+  counting,
+  color,
+}: {
+  share: Fraction;
+  counting: boolean;
+  color: string;
+}) {
+  const target = roundedPercent(share);
+  const duration = counterDurationMs(share);
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    if (!counting) return;
+    const value = new Animated.Value(0);
+    const listener = value.addListener(({ value: now }) => setShown(Math.round(now)));
+    const run = Animated.timing(value, {
+      toValue: target,
+      duration,
+      easing: Easing.bezier(0.42, 0, 1, 1),
+      useNativeDriver: false,
+    });
+    run.start(() => setShown(target));
+    return () => {
+      run.stop();
+      value.removeListener(listener);
+    };
+  }, [counting, duration, target]);
+  return <Text style={[styles.percent, { color }]}>{`${counting ? shown : target}%`}</Text>;
 }
 
 const styles = StyleSheet.create({
