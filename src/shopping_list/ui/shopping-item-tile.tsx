@@ -4,6 +4,12 @@ import ReanimatedSwipeable, {
   type SwipeableMethods,
   SwipeDirection as Side,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import Animated, {
+  runOnJS,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import { Checkbox, IconButton } from 'react-native-paper';
 
 import { useBloc, useBlocState } from '../../core/state';
@@ -33,6 +39,8 @@ export interface ShoppingItemTileProps {
   onEditText(text: string): void;
   /** Answers whether the row may leave. */
   confirmSwipe(direction: SwipeDirection): boolean;
+  /** The row has left and collapsed. */
+  onDismissed(): void;
   onChecked(checked: boolean): void;
   onTap(): void;
   onStartRename(): void;
@@ -58,8 +66,21 @@ export function ShoppingItemTile(props: ShoppingItemTileProps) {
   const directions = allowedSwipes(entry, me);
   const textColor = selected ? palette.white : theme.app.bodyText;
 
+  // Once slid out, the row closes its gap before it goes.
+  const fullHeight = useSharedValue(0);
+  const shrink = useSharedValue(1);
+  const collapse = useAnimatedStyle(() =>
+    shrink.value === 1 ? {} : { height: fullHeight.value * shrink.value, overflow: 'hidden' },
+  );
+  const { onDismissed } = props;
   const onOpen = (direction: SwipeDirection) => {
-    if (!props.confirmSwipe(direction)) swipeable.current?.close();
+    if (!props.confirmSwipe(direction)) {
+      swipeable.current?.close();
+      return;
+    }
+    shrink.value = withTiming(0, { duration: 300 }, (finished) => {
+      if (finished) runOnJS(onDismissed)();
+    });
   };
   const tap = () => {
     if (selection instanceof ShoppingListBulkSelectState) {
@@ -152,34 +173,41 @@ export function ShoppingItemTile(props: ShoppingItemTileProps) {
   );
 
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      key={entry.key}
-      friction={1}
-      animationOptions={slide}
-      rightThreshold={directions.includes('endToStart') ? 0.25 * width : undefined}
-      renderLeftActions={() => (
-        <View style={[styles.side, styles.start, { backgroundColor: palette.errorRed }]}>
-          <AppIcon name="delete_rounded" color={palette.white} />
-        </View>
-      )}
-      renderRightActions={
-        directions.includes('endToStart')
-          ? () => (
-              <View style={[styles.side, styles.end, { backgroundColor: palette.amber }]}>
-                <AppIcon
-                  name={reservedByMe ? 'bookmark_border' : 'bookmark'}
-                  color={palette.white}
-                />
-              </View>
-            )
-          : undefined
-      }
-      // The side is where the row went: to the right it shows the left (start) actions.
-      onSwipeableOpen={(side) => onOpen(side === Side.RIGHT ? 'startToEnd' : 'endToStart')}
+    <Animated.View
+      style={collapse}
+      onLayout={(event) => {
+        if (shrink.value === 1) fullHeight.value = event.nativeEvent.layout.height;
+      }}
     >
-      {row}
-    </ReanimatedSwipeable>
+      <ReanimatedSwipeable
+        ref={swipeable}
+        key={entry.key}
+        friction={1}
+        animationOptions={slide}
+        rightThreshold={directions.includes('endToStart') ? 0.25 * width : undefined}
+        renderLeftActions={() => (
+          <View style={[styles.side, styles.start, { backgroundColor: palette.errorRed }]}>
+            <AppIcon name="delete_rounded" color={palette.white} />
+          </View>
+        )}
+        renderRightActions={
+          directions.includes('endToStart')
+            ? () => (
+                <View style={[styles.side, styles.end, { backgroundColor: palette.amber }]}>
+                  <AppIcon
+                    name={reservedByMe ? 'bookmark_border' : 'bookmark'}
+                    color={palette.white}
+                  />
+                </View>
+              )
+            : undefined
+        }
+        // The side is where the row went: to the right it shows the left (start) actions.
+        onSwipeableOpen={(side) => onOpen(side === Side.RIGHT ? 'startToEnd' : 'endToStart')}
+      >
+        {row}
+      </ReanimatedSwipeable>
+    </Animated.View>
   );
 }
 

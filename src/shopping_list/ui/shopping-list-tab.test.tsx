@@ -85,6 +85,9 @@ it('undo puts a swiped-away entry back in its place with its reservation', async
   const { env, items } = await renderTab();
   const rows = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
   await act(async () => rows[1].props.onSwipeableOpen('right'));
+  // Slid out, the row collapses before the entry goes.
+  expect(items()).toEqual(['Milk:', 'Eggs:cat', 'Rice:bob']);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   expect(items()).toEqual(['Milk:', 'Rice:bob']);
   expect(screen.getByText('"Eggs" deleted.')).toBeTruthy();
   fireEvent.press(screen.getByText('Undo'));

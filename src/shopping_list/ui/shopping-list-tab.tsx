@@ -162,12 +162,10 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
     });
   };
 
+  /** Reserving or cancelling happens at once; a delete once the row has collapsed. */
   const confirmSwipe = (entry: ShoppingEntry, direction: SwipeDirection): boolean => {
     const outcome = swipeOutcome(entry, me, direction);
-    if (outcome === 'delete') {
-      deleteEntry(entry);
-      return true;
-    }
+    if (outcome === 'delete') return true;
     if (outcome === 'cancelReservation') store.cancelReservation(entry.key);
     else store.reserveEntry(entry.key, me, 'swipe');
     return false;
@@ -216,6 +214,7 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
       editText={editText}
       onEditText={setEditText}
       confirmSwipe={(direction) => confirmSwipe(entry, direction)}
+      onDismissed={() => deleteEntry(entry)}
       onChecked={(value) => setChecked(entry, value)}
       onTap={() => {
         setDetailsKey((key) => (key === entry.key ? null : entry.key));
