@@ -152,7 +152,7 @@ export class PushRelay {
       relay.events.on('push', (news) => relay.heardPush(news as PushNews)),
       relay.events.on('push-owner', (news) => relay.heardOwner(news as OwnerNews)),
     );
-    moveOldReminders(options.store);
+    await moveOldReminders(options.store);
     relay.stops.push(relay.observeCommits());
     for (const flat of options.store.listCollection('flats')) {
       for (const doc of options.store.listCollection(`${flat.path}/reminders`)) {

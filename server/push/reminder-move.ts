@@ -6,7 +6,7 @@ import type { DocumentStore } from '../store/document-store';
  * their flat. Moves what is left at the old place, once: a reminder already at the new place
  * is newer and stays, one whose flat is gone is dropped. Answers how many were moved.
  */
-export function moveOldReminders(store: DocumentStore): number {
+export async function moveOldReminders(store: DocumentStore): Promise<number> {
   let moved = 0;
   for (const doc of store.listCollection('reminders')) {
     const id = doc.path.slice('reminders/'.length);
@@ -16,16 +16,17 @@ export function moveOldReminders(store: DocumentStore): number {
       typeof flatId === 'string' && store.get(`flats/${flatId}`).data !== null
         ? `flats/${flatId}/reminders/${id}`
         : null;
+    // Awaited: on PostgreSQL a commit settles later, and a refusal must not go unheard.
     try {
       if (target !== null && doc.data && store.get(target).data === null) {
-        store.commit([{ kind: 'set', path: target, data: doc.data }, remove]);
+        await store.commit([{ kind: 'set', path: target, data: doc.data }, remove]);
         moved++;
         continue;
       }
+      await store.commit([remove]);
     } catch (error) {
       console.error(`Unable to move the reminder ${doc.path}:`, error);
     }
-    store.commit([remove]);
   }
   return moved;
 }
