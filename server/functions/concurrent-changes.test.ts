@@ -1,3 +1,5 @@
+import { Client } from 'pg';
+
 import type { DocData } from '../../src/platform/documents/engine';
 import { LocalFunctions } from '../../src/platform/functions/local-functions';
 import type { RunningServer } from '../main';
@@ -20,9 +22,10 @@ describe.each(setups)('flat changes at the same time, %s', (_name, database, cou
   let nodes: RunningServer[] = [];
   const dirs: ReturnType<typeof tempDir>[] = [];
   let counter = 0;
+  let databaseUrl: string | undefined;
 
   beforeAll(async () => {
-    const databaseUrl = await database();
+    databaseUrl = await database();
     for (let i = 0; i < count; i++) {
       dirs.push(tempDir());
       nodes.push(await startTestServer(dirs[i].dir, { databaseUrl }));
@@ -89,6 +92,26 @@ describe.each(setups)('flat changes at the same time, %s', (_name, database, cou
       expect(entries(flat)[m]).toMatchObject({ id: m, displayName: m });
       expect(await flatsOf(m)).toEqual([flatId]);
     }
+  });
+
+  it('joins on another node right after the flat was made, its wake-up lost', async () => {
+    const [admin, bob] = [uid('admin'), uid('bob')];
+    if (databaseUrl) {
+      // Cut LISTEN connections: the joining node hears of the flat only when it asks.
+      const pg = new Client({ connectionString: databaseUrl });
+      await pg.connect();
+      await pg.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'",
+      );
+      await pg.end();
+    }
+    const flatId = await call<string>(0, admin, 'createFlatForCurrentUser', {
+      flat: { name: 'WG', currency: 'EUR' },
+      userData: { displayName: admin },
+    });
+    const { inviteID } = nodes[0].store.get(`flats/${flatId}`).data!;
+    const answer = await call<string>(1, bob, 'joinFlatWithInviteID', joinData(inviteID, bob));
+    expect(JSON.parse(answer)).toMatchObject({ flatID: flatId, flatMembers: [admin, bob] });
   });
 
   it('removes the kicked member while another joins', async () => {

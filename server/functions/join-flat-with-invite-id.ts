@@ -48,7 +48,12 @@ export function joinFlatWithInviteID(
     }
     const { inviteId, profile } = inputOf(args);
     const email = await deps.accountEmail(uid);
-    const found = findByInvite(deps.store, inviteId);
+    let found = findByInvite(deps.store, inviteId);
+    if (!found) {
+      // A flat made on another node a moment ago may not have reached this one yet.
+      await deps.store.settled?.();
+      found = findByInvite(deps.store, inviteId);
+    }
     if (!found) throw unknownInvite();
     const flatId = found.id;
     const now = Timestamp.fromMillis(deps.clock());
