@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 
 import { notAwaited } from '../../core/not-awaited';
 import { useService } from '../../core/service-registry-context';
-import { AppIcon, palette, PrimaryButton, showAppBottomSheet, useAppTheme } from '../../core/ui';
+import { AppIcon, palette, PrimaryButton, useAppTheme } from '../../core/ui';
 import type { Flat } from '../../flats/records';
 import { useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
@@ -21,7 +21,7 @@ import {
   toggleOption,
 } from '../poll-results';
 import type { ChatTheme } from './chat-theme';
-import { PollResultsSheet } from './poll-results-sheet';
+import { showPollResultsSheet } from './poll-results-sheet';
 
 const BAR_MS = 250;
 
@@ -68,10 +68,7 @@ export function PollMessage({
   };
   const openResults = () => {
     notAwaited(analytics.logEvent('poll_results_open'), 'Unable to log the results');
-    notAwaited(
-      showAppBottomSheet(<PollResultsSheet flat={flat} poll={poll} votes={votes} />),
-      'Unable to show the poll results',
-    );
+    notAwaited(showPollResultsSheet({ flat, poll, votes }), 'Unable to show the poll results');
   };
 
   const hasSelection = selection.length > 0;

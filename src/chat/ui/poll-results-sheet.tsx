@@ -1,6 +1,26 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import {
+  Dimensions,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppIcon, MemberAvatar, useAppTheme, useCloseModal } from '../../core/ui';
+import {
+  AppIcon,
+  MemberAvatar,
+  palette,
+  presentModal,
+  useAppTheme,
+  useCloseModal,
+  withOpacity,
+} from '../../core/ui';
 import type { Flat } from '../../flats/records';
 import { useAppMessages } from '../../messages';
 import type { ChatPollMessage } from '../chat-message';
@@ -11,66 +31,118 @@ import {
   votersByOption,
 } from '../poll-results';
 
-/** Who voted for what: one section per option, most voters first. */
-export function PollResultsSheet({
-  flat,
-  poll,
-  votes,
-}: {
+/** The sheet opens at half the height and is dragged between a quarter and all of it. */
+export const RESULTS_SHEET_SIZES = { initial: 0.5, min: 0.25, max: 1 } as const;
+
+/** The sheet's share of the height after a drag of `dy` points (downwards positive). */
+export function draggedSheetSize(start: number, dy: number, available: number): number {
+  if (available <= 0) return start;
+  const size = start - dy / available;
+  return Math.min(RESULTS_SHEET_SIZES.max, Math.max(RESULTS_SHEET_SIZES.min, size));
+}
+
+export function showPollResultsSheet(props: PollResultsSheetProps): Promise<unknown> {
+  return presentModal(<PollResultsSheet {...props} />, 'bare');
+}
+
+interface PollResultsSheetProps {
   flat: Flat;
   poll: ChatPollMessage;
   votes: ReadonlyMap<string, readonly number[]>;
-}) {
+}
+
+/** Who voted for what: one section per option, most voters first. */
+export function PollResultsSheet({ flat, poll, votes }: PollResultsSheetProps) {
   const m = useAppMessages();
   const theme = useAppTheme();
   const close = useCloseModal();
+  const { height: screenHeight } = useWindowDimensions();
+  const top = useSafeAreaInsets().top;
+  const available = screenHeight - top;
+  const [size, setSize] = useState<number>(RESULTS_SHEET_SIZES.initial);
+  const [drag] = useState(() => {
+    // The size when the drag began and now; the height is read as the drag runs.
+    let start: number = RESULTS_SHEET_SIZES.initial;
+    let current = start;
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderGrant: () => {
+        start = current;
+      },
+      onPanResponderMove: (_, g) => {
+        current = draggedSheetSize(start, g.dy, Dimensions.get('window').height - top);
+        setSize(current);
+      },
+    });
+  });
   const voters = votersByOption(poll, votes);
   const body = { color: theme.app.bodyText };
   return (
-    <View
-      style={[styles.panel, { backgroundColor: theme.colors.background }]}
-      testID="poll-results"
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => close()}
+      statusBarTranslucent
     >
-      <View style={styles.header}>
-        <Text style={[styles.question, body]}>{poll.question}</Text>
-        <Pressable onPress={() => close()} hitSlop={8} testID="poll-results-close">
-          <AppIcon name="close" size={22} color={theme.app.menuIcon} />
-        </Pressable>
+      <View style={styles.root}>
+        <Pressable
+          testID="poll-results-barrier"
+          accessibilityLabel={m.dismiss}
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={() => close()}
+        />
+        <View
+          style={[
+            styles.panel,
+            { height: available * size, backgroundColor: theme.colors.background },
+          ]}
+          testID="poll-results"
+        >
+          <View style={styles.header} {...drag.panHandlers} testID="poll-results-header">
+            <Text style={[styles.question, body]}>{poll.question}</Text>
+            <Pressable onPress={() => close()} hitSlop={8} testID="poll-results-close">
+              <AppIcon name="close" size={22} color={theme.app.menuIcon} />
+            </Pressable>
+          </View>
+          <ScrollView>
+            {resultsOrder(voters).map((option) => {
+              const ids = voters.get(option) ?? [];
+              return (
+                <View key={option}>
+                  <View style={[styles.section, { backgroundColor: theme.colors.surface }]}>
+                    <View style={styles.grow}>
+                      <Text style={[styles.option, body]}>{poll.answerOptions.get(option)}</Text>
+                      <Text style={body}>{m.votes(ids.length)}</Text>
+                    </View>
+                    <Text style={[styles.percent, body]}>
+                      {`${formatTwoSignificant(pollOptionPercentage(votes, option))}%`}
+                    </Text>
+                  </View>
+                  {ids.map((uid) => (
+                    <View key={uid} style={styles.voter}>
+                      <MemberAvatar
+                        name={flat.memberFirstName(uid)}
+                        pictureURL={flat.memberInfo.get(uid)?.pictureURL}
+                        radius={15}
+                      />
+                      <Text style={[styles.name, body]}>{flat.memberFirstName(uid)}</Text>
+                    </View>
+                  ))}
+                </View>
+              );
+            })}
+          </ScrollView>
+        </View>
       </View>
-      <ScrollView>
-        {resultsOrder(voters).map((option) => {
-          const ids = voters.get(option) ?? [];
-          return (
-            <View key={option}>
-              <View style={[styles.section, { backgroundColor: theme.colors.surface }]}>
-                <View style={styles.grow}>
-                  <Text style={[styles.option, body]}>{poll.answerOptions.get(option)}</Text>
-                  <Text style={body}>{m.votes(ids.length)}</Text>
-                </View>
-                <Text style={[styles.percent, body]}>
-                  {`${formatTwoSignificant(pollOptionPercentage(votes, option))}%`}
-                </Text>
-              </View>
-              {ids.map((uid) => (
-                <View key={uid} style={styles.voter}>
-                  <MemberAvatar
-                    name={flat.memberFirstName(uid)}
-                    pictureURL={flat.memberInfo.get(uid)?.pictureURL}
-                    radius={16}
-                  />
-                  <Text style={[styles.name, body]}>{flat.memberFirstName(uid)}</Text>
-                </View>
-              ))}
-            </View>
-          );
-        })}
-      </ScrollView>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: { borderTopLeftRadius: 8, borderTopRightRadius: 8, maxHeight: '100%' },
+  root: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: withOpacity(palette.black, 0.54) },
+  panel: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   header: { flexDirection: 'row', alignItems: 'center', padding: 24 },
   question: { fontSize: 21, flex: 1 },
   section: {
@@ -83,5 +155,5 @@ const styles = StyleSheet.create({
   option: { fontSize: 15, fontWeight: '600' },
   percent: { fontSize: 15 },
   voter: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
-  name: { marginLeft: 16 },
+  name: { marginLeft: 12, fontSize: 15 },
 });
