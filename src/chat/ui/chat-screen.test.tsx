@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, Keyboard } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { AppPreferences } from '../../core/preferences';
@@ -185,6 +185,24 @@ describe('chat screen', () => {
     await chat.lifecycle('active');
     expect(chat.flats.setLastReadMessageId).toHaveBeenLastCalledWith('me', 'e');
     expect(chat.messaging.clearedTags.slice(3)).toEqual(['chat-e', 'chat-d']);
+  });
+
+  test('a tap on the list closes the keyboard; a scroll does not', async () => {
+    await openChat({ docs: { a: 1_000 } });
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const touch = (toY: number) =>
+      act(async () => {
+        fireEvent(screen.getByTestId('chat-list'), 'touchStart', {
+          nativeEvent: { pageX: 100, pageY: 300 },
+        });
+        fireEvent(screen.getByTestId('chat-list'), 'touchEnd', {
+          nativeEvent: { pageX: 100, pageY: toY },
+        });
+      });
+    await touch(360);
+    expect(dismiss).not.toHaveBeenCalled();
+    await touch(302);
+    expect(dismiss).toHaveBeenCalledTimes(1);
   });
 
   test('a flat arriving after the list hides the messages from before I joined', async () => {
