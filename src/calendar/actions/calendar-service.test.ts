@@ -89,14 +89,16 @@ describe('join and leave write only the list, on the latest document', () => {
   });
 });
 
-test('deleting removes the reminder only when there is one', async () => {
-  const { ann, as } = await twoMembers();
+test('deleting removes the reminder only when there is one, judged on the latest copy', async () => {
+  const stale = event({ id: 'stale' });
+  const { ann, as } = await twoMembers(stale.copyWith({ reminder: new Date(7_000) }));
   await as(ann, () => {
     ann.service.deleteEvent(event({ id: 'with', reminder: new Date(5_000) }));
     ann.service.deleteEvent(event({ id: 'epoch', reminder: new Date(0) }));
     ann.service.deleteEvent(event({ id: 'none' }));
+    ann.service.deleteEvent(stale);
   });
-  expect(ann.deleted).toEqual(['with']);
+  expect(ann.deleted).toEqual(['with', 'stale']);
 });
 
 describe('the reminder', () => {

@@ -95,11 +95,15 @@ export class CalendarService {
     );
   }
 
-  /** Removes the event and, without waiting for that, its reminder. */
+  /**
+   * Removes the event and, without waiting for that, its reminder: the stored copy's, since a
+   * bulk selection's copy may predate a reminder added since.
+   */
   deleteEvent(event: CalendarEvent): void {
+    const reminder = (this.deps.calendar.storedEvent(event.id) ?? event).reminder;
     this.deps.calendar.deleteEvent(event);
     const flat = this.flat;
-    if (flat && !hasNoDate(event.reminder) && isReminderId(event.id)) {
+    if (flat && !hasNoDate(reminder) && isReminderId(event.id)) {
       this.deps.reminders.deleteReminder(flat.id, event.id);
     }
   }
