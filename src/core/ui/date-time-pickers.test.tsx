@@ -7,6 +7,7 @@ import {
   earliestPickableDay,
   reminderFirstDate,
   showAddReminderDialog,
+  showAppTimePicker,
   showTimeEntryDialog,
   timeEntryOf,
   timeOfEntry,
@@ -48,6 +49,13 @@ describe('picker limits', () => {
   test('a time of day is set on that day', () => {
     expect(atTimeOfDay(at(12, 18, 40), { hour: 7, minute: 5 })).toEqual(at(12, 7, 5));
   });
+});
+
+test('an end at hour 24 opens the clock at 0, the midnight it stands for', async () => {
+  renderWithUi(<Text>screen</Text>);
+  act(() => void showAppTimePicker({ hour: 24, minute: 30 }));
+  expect(screen.UNSAFE_getByType(TimePickerModal).props).toMatchObject({ hours: 0, minutes: 30 });
+  await act(async () => screen.UNSAFE_getByType(TimePickerModal).props.onDismiss());
 });
 
 describe('AddReminderDialog', () => {

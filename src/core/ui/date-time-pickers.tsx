@@ -115,7 +115,8 @@ function TimePickerView({ initialTime }: { initialTime: TimeOfDay }) {
     <TimePickerModal
       locale={pickerLocale()}
       visible
-      hours={initialTime.hour}
+      // An event's end may stand at hour 24, the next midnight; the clock face knows 0–23.
+      hours={initialTime.hour % 24}
       minutes={initialTime.minute}
       confirmLabel={m.done}
       cancelLabel={m.cancel}
