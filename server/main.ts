@@ -214,7 +214,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       rules,
       verifyToken,
       openConnections,
-      pushTokenOwner: (token) => push.tokenOwner(token),
+      pushTokenOwner: (token) => {
+        // A token registered on another node a moment ago may not have reached this one.
+        store.doubt?.();
+        return push.tokenOwner(token);
+      },
     });
   });
   server.on('upgrade', (req, socket, head) => {

@@ -1,17 +1,16 @@
 import { arrayUnion, type DocumentSnapshot, increment } from '../src/platform/documents';
-import { Client } from 'pg';
 import type { RunningServer } from './main';
 import type { StoredDoc } from './store/document-store';
-import {
-  type Device,
-  openDevice,
-  RawClient,
-  startTestServer,
-  tempDir,
-  until,
-} from './testing/harness';
+import { type Device, openDevice, RawClient, until } from './testing/harness';
 import { MemorySqlite } from './testing/memory-sqlite';
-import { nodeBalancer, type NodeProcess, startNodeProcess } from './testing/nodes';
+import {
+  cutListenConnections,
+  type InProcessNodes,
+  nodeBalancer,
+  type NodeProcess,
+  startNodeProcess,
+  startNodes,
+} from './testing/nodes';
 import { describeWithPostgres, startTestPostgres, type TestPostgres } from './testing/postgres';
 
 jest.setTimeout(60_000);
@@ -20,8 +19,8 @@ describeWithPostgres('several nodes on one PostgreSQL', () => {
   let pg: TestPostgres;
   let databaseUrl: string;
   let inProcess: RunningServer[];
+  let started: InProcessNodes;
   let child: NodeProcess;
-  let folders: ReturnType<typeof tempDir>[];
   const devices: Device[] = [];
   /** The nodes a balancer would send a device to now. */
   let up: string[];
@@ -33,8 +32,8 @@ describeWithPostgres('several nodes on one PostgreSQL', () => {
 
   beforeEach(async () => {
     databaseUrl = await pg.createDatabase();
-    folders = [tempDir(), tempDir()];
-    inProcess = await Promise.all(folders.map((f) => startTestServer(f.dir, { databaseUrl })));
+    started = await startNodes(databaseUrl, 2);
+    inProcess = started.nodes;
     child = await startNodeProcess(databaseUrl);
     up = [child.wsUrl, ...inProcess.map((s) => s.wsUrl)];
   });
@@ -42,8 +41,7 @@ describeWithPostgres('several nodes on one PostgreSQL', () => {
   afterEach(async () => {
     for (const d of devices.splice(0)) await d.documents.terminate();
     child.child.kill('SIGKILL');
-    await Promise.all(inProcess.map((s) => s.close()));
-    folders.forEach((f) => f.remove());
+    await started.close();
   });
 
   /** A device on the `index`-th node that is up; it moves on when its node goes. */
@@ -153,12 +151,7 @@ describeWithPostgres('several nodes on one PostgreSQL', () => {
     const b = await device('bob', 0);
     await confirmed(b, ref.path, (s) => s.get('v') === 2);
     // Every LISTEN connection is cut; changes must still arrive, read from the table.
-    const admin = new Client({ connectionString: databaseUrl });
-    await admin.connect();
-    await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
-    );
-    await admin.end();
+    await cutListenConnections(databaseUrl);
     await a.documents.setDoc(ref, { v: 3 });
     await confirmed(b, ref.path, (s) => s.get('v') === 3);
     // A node none of these devices is on hears of it too.

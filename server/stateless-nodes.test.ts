@@ -11,17 +11,17 @@ import {
   openDevice,
   RawClient,
   startTestServer,
-  tempDir,
   until,
   wsFactory,
 } from './testing/harness';
+import { kivoraRules } from './rules/kivora-rules';
+import { cutListenConnections, startNodes } from './testing/nodes';
 import { describeWithPostgres, startTestPostgres, type TestPostgres } from './testing/postgres';
 
 /** Two nodes on one PostgreSQL database: what one node knows or sends, the other does too. */
 describeWithPostgres('two nodes on one database', () => {
   let pg: TestPostgres;
-  const dirs: ReturnType<typeof tempDir>[] = [];
-  let nodes: RunningServer[] = [];
+  let databaseUrl: string;
   const closing: (() => unknown)[] = [];
 
   beforeAll(async () => {
@@ -31,21 +31,31 @@ describeWithPostgres('two nodes on one database', () => {
 
   afterEach(async () => {
     for (const close of closing.splice(0).reverse()) await close();
-    await Promise.all(nodes.map((node) => node.close()));
-    nodes = [];
-    dirs.splice(0).forEach((dir) => dir.remove());
   });
 
+  /** Closed after the test, after what the test opened on them. */
   async function twoNodes(
-    start: (dataDir: string, databaseUrl: string) => Promise<RunningServer>,
+    start?: (dataDir: string, databaseUrl: string | undefined) => Promise<RunningServer>,
   ): Promise<RunningServer[]> {
-    const databaseUrl = await pg.createDatabase();
-    for (let i = 0; i < 2; i++) {
-      const dir = tempDir();
-      dirs.push(dir);
-      nodes.push(await start(dir.dir, databaseUrl));
-    }
-    return nodes;
+    databaseUrl = await pg.createDatabase();
+    const started = await startNodes(databaseUrl, 2, start);
+    closing.unshift(() => started.close());
+    return started.nodes;
+  }
+
+  /** A phone of `uid` on the node's push socket, its pushes turned on. */
+  function phoneOn(node: RunningServer, uid: string): LocalMessaging {
+    let device: PushDevice | null = null;
+    const phone = new LocalMessaging({
+      url: node.wsUrl.replace(/\/ws$/, '/push'),
+      storage: { load: async () => device, save: async (next) => void (device = next) },
+      webSocketFactory: wsFactory,
+      backoff: { initialMs: 10, maxMs: 50 },
+      account: { uid: () => uid, idToken: async () => `test:${uid}` },
+    });
+    closing.push(() => phone.close());
+    void phone.setAutoInitEnabled(true);
+    return phone;
   }
 
   test('a token signed by one node opens the other’s socket, and a new password closes it there', async () => {
@@ -69,21 +79,10 @@ describeWithPostgres('two nodes on one database', () => {
   });
 
   test('a push made on one node reaches a device on the other, and a due reminder is sent once', async () => {
-    const [a, b] = await twoNodes((dataDir, databaseUrl) =>
-      startTestServer(dataDir, { databaseUrl }),
-    );
-    let device: PushDevice | null = null;
-    const bobPhone = new LocalMessaging({
-      url: b.wsUrl.replace(/\/ws$/, '/push'),
-      storage: { load: async () => device, save: async (next) => void (device = next) },
-      webSocketFactory: wsFactory,
-      backoff: { initialMs: 10, maxMs: 50 },
-      account: { uid: () => 'bob', idToken: async () => 'test:bob' },
-    });
-    closing.push(() => bobPhone.close());
+    const [a, b] = await twoNodes();
+    const bobPhone = phoneOn(b, 'bob');
     const received: PushMessage[] = [];
     bobPhone.foregroundMessages.subscribe((message) => received.push(message));
-    void bobPhone.setAutoInitEnabled(true);
     const token = await bobPhone.getToken();
     const devices: Device[] = [await openDevice(a.wsUrl, 'ann'), await openDevice(b.wsUrl, 'bob')];
     closing.push(() => Promise.all(devices.map((d) => d.documents.terminate())));
@@ -127,10 +126,33 @@ describeWithPostgres('two nodes on one database', () => {
     expect(received.map((message) => message.data.event)).toEqual(['taskCreated', 'taskReminder']);
   }, 20_000);
 
-  test('the nodes count one caller’s attempts at invite codes together', async () => {
-    const [a, b] = await twoNodes((dataDir, databaseUrl) =>
-      startTestServer(dataDir, { databaseUrl }),
+  test('a push token registered on one node may be listed at once through the other', async () => {
+    const rules = kivoraRules({ latestAppVersion: '1.4.0' });
+    const [a, b] = await twoNodes((dataDir, url) =>
+      startTestServer(dataDir, { databaseUrl: url, rules }),
     );
+    await a.store.commit([
+      {
+        kind: 'set',
+        path: 'flats/F',
+        data: { id: 'F', members: ['bob'], memberInfo: { bob: { id: 'bob' } } },
+      },
+    ]);
+    const bob = await openDevice(a.wsUrl, 'bob');
+    closing.push(() => bob.documents.terminate());
+    // Node a hears of the registration only once it reads the change table.
+    await cutListenConnections(databaseUrl);
+    const token = await phoneOn(b, 'bob').getToken();
+    await bob.documents.updateDoc(bob.documents.doc('flats/F'), {
+      'memberInfo.bob.notificationSettings.tokens': [token],
+    });
+    expect(a.store.get('flats/F').data?.memberInfo).toEqual({
+      bob: { id: 'bob', notificationSettings: { tokens: [token] } },
+    });
+  });
+
+  test('the nodes count one caller’s attempts at invite codes together', async () => {
+    const [a, b] = await twoNodes();
     const statuses: number[] = [];
     for (let i = 0; i < 21; i++) {
       const node = i % 2 === 0 ? a : b;

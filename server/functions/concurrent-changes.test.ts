@@ -1,10 +1,8 @@
-import { Client } from 'pg';
-
 import type { DocData } from '../../src/platform/documents/engine';
 import { LocalFunctions } from '../../src/platform/functions/local-functions';
 import type { RunningServer } from '../main';
 import { engineRows } from '../testing/engines';
-import { startTestServer, tempDir } from '../testing/harness';
+import { cutListenConnections, type InProcessNodes, startNodes } from '../testing/nodes';
 
 type Setup = [string, () => Promise<string | undefined>, number];
 
@@ -20,22 +18,18 @@ const setups: Setup[] = engineRows().flatMap(([engine, database]): Setup[] =>
 
 describe.each(setups)('flat changes at the same time, %s', (_name, database, count) => {
   let nodes: RunningServer[] = [];
-  const dirs: ReturnType<typeof tempDir>[] = [];
+  let started: InProcessNodes;
   let counter = 0;
   let databaseUrl: string | undefined;
 
   beforeAll(async () => {
     databaseUrl = await database();
-    for (let i = 0; i < count; i++) {
-      dirs.push(tempDir());
-      nodes.push(await startTestServer(dirs[i].dir, { databaseUrl }));
-    }
+    started = await startNodes(databaseUrl, count);
+    nodes = started.nodes;
   }, 60_000);
 
   afterAll(async () => {
-    await Promise.all(nodes.map((node) => node.close()));
-    nodes = [];
-    dirs.splice(0).forEach((dir) => dir.remove());
+    await started.close();
   });
 
   /** Calls a function as `uid` through the `node`-th node (wrapping round). */
@@ -96,15 +90,8 @@ describe.each(setups)('flat changes at the same time, %s', (_name, database, cou
 
   it('joins on another node right after the flat was made, its wake-up lost', async () => {
     const [admin, bob] = [uid('admin'), uid('bob')];
-    if (databaseUrl) {
-      // Cut LISTEN connections: the joining node hears of the flat only when it asks.
-      const pg = new Client({ connectionString: databaseUrl });
-      await pg.connect();
-      await pg.query(
-        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%'",
-      );
-      await pg.end();
-    }
+    // The joining node then hears of the new flat only when it asks.
+    if (databaseUrl) await cutListenConnections(databaseUrl);
     const flatId = await call<string>(0, admin, 'createFlatForCurrentUser', {
       flat: { name: 'WG', currency: 'EUR' },
       userData: { displayName: admin },

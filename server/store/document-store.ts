@@ -129,6 +129,12 @@ export interface DocumentStore {
    * made before the call. Reads need not wait where it is absent.
    */
   settled?(): Promise<void>;
+  /**
+   * Called by a commit's check whose answer rests on news carried beside the documents (a
+   * push token's owner), which this node may not have heard yet: where other nodes commit
+   * too, the group runs once more after catching up. Absent where nothing can be behind.
+   */
+  doubt?(): void;
   /** Hears of every commit this server made that wrote something, after its listeners. */
   observeCommits(observer: (result: CommitResult) => void): () => void;
   close(): void | Promise<void>;

@@ -1,8 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { Client } from 'pg';
+
 import type { WebSocketFactory } from '../../src/platform/documents/local/server-link';
-import { wsFactory } from './harness';
+import type { RunningServer } from '../main';
+import { startTestServer, tempDir, wsFactory } from './harness';
 
 export interface NodeProcess {
   readonly port: number;
@@ -54,4 +57,45 @@ export function nodeBalancer(nodes: () => readonly string[], index: number): Web
     const list = nodes();
     return wsFactory(list[index % list.length]);
   };
+}
+
+/** Servers in this process on one database, each with its own data folder. */
+export interface InProcessNodes {
+  readonly nodes: RunningServer[];
+  close(): Promise<void>;
+}
+
+export async function startNodes(
+  databaseUrl: string | undefined,
+  count: number,
+  start: (dataDir: string, databaseUrl: string | undefined) => Promise<RunningServer> = (
+    dataDir,
+    url,
+  ) => startTestServer(dataDir, { databaseUrl: url }),
+): Promise<InProcessNodes> {
+  const dirs = Array.from({ length: count }, () => tempDir());
+  const nodes = await Promise.all(dirs.map((dir) => start(dir.dir, databaseUrl)));
+  return {
+    nodes,
+    close: async () => {
+      await Promise.all(nodes.map((node) => node.close()));
+      dirs.forEach((dir) => dir.remove());
+    },
+  };
+}
+
+/**
+ * Ends every node's LISTEN connection, as a network fault would: until a node has listened
+ * again, it hears of other nodes' commits only when it reads the change table.
+ */
+export async function cutListenConnections(databaseUrl: string): Promise<void> {
+  const admin = new Client({ connectionString: databaseUrl });
+  await admin.connect();
+  try {
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+    );
+  } finally {
+    await admin.end();
+  }
 }

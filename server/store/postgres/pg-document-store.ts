@@ -116,6 +116,8 @@ export class PgDocumentStore implements DocumentStore {
   private lastClock = 0n;
   /** While a group's checks run: the documents they read from this node's copy. */
   private reads: Set<string> | null = null;
+  /** A check of the running group relied on news this node may not have heard yet. */
+  private doubted = false;
   private inFlight: Promise<void> | null = null;
   private groupsSincePrune = 0;
   private pruning: Promise<void> | null = null;
@@ -249,6 +251,10 @@ export class PgDocumentStore implements DocumentStore {
     return this.feed.catchUp().catch(() => undefined);
   }
 
+  doubt(): void {
+    if (this.reads) this.doubted = true;
+  }
+
   get(path: string): StoredDoc {
     this.reads?.add(path);
     return this.docs.get(path) ?? missingDoc(path, timeOfNanos(this.latestNanos));
@@ -319,7 +325,7 @@ export class PgDocumentStore implements DocumentStore {
     let outcomes: (CommitResult | DocumentError)[] = [];
     for (let attempt = 1; ; attempt++) {
       try {
-        outcomes = await this.transaction(group);
+        outcomes = await this.transaction(group, attempt);
         break;
       } catch (e) {
         const code = (e as { code?: unknown }).code;
@@ -385,6 +391,7 @@ export class PgDocumentStore implements DocumentStore {
 
   private async transaction(
     group: readonly QueuedCommit[],
+    attempt: number,
   ): Promise<(CommitResult | DocumentError)[]> {
     const paths = new Set<string>();
     const writeIds: [string, string][] = [];
@@ -417,6 +424,7 @@ export class PgDocumentStore implements DocumentStore {
         writeIds,
         devices,
         stashed,
+        attempt,
       );
       await client.query('COMMIT');
       return outcomes;
@@ -437,6 +445,7 @@ export class PgDocumentStore implements DocumentStore {
     writeIds: [string, string][],
     devices: [string, string][],
     stashed: bigint[],
+    attempt: number,
   ): Promise<(CommitResult | DocumentError)[]> {
     await client.query(
       'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i',
@@ -490,6 +499,7 @@ export class PgDocumentStore implements DocumentStore {
     // What the checks read beyond the locked documents comes from this node's copy.
     const reads = new Set<string>();
     this.reads = reads;
+    this.doubted = false;
     try {
       for (const { writes, options } of group) {
         const id = options.writeId;
@@ -563,6 +573,8 @@ export class PgDocumentStore implements DocumentStore {
     } finally {
       this.reads = null;
     }
+    // Once caught up, the checks' answers stand.
+    if (this.doubted && attempt === 1) throw new StaleReads();
     await this.confirmReads(client, reads, current);
     this.lastClock = clock;
     if (commits.length === 0) return outcomes;
