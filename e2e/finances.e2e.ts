@@ -101,6 +101,11 @@ test('an expense for three, settled by one flatmate, archived for both', async (
     await settled(a.getByTestId('finance-entry-title'));
     await typeInto(a.getByTestId('finance-entry-title'), 'Milk, eggs');
     await typeInto(a.getByTestId('finance-entry-amount'), '30');
+    // A tap beside the fields puts the keyboard away.
+    await tap(a.getByText('Paid for', { exact: true }));
+    await a.waitForFunction(
+      () => !['INPUT', 'TEXTAREA'].includes(document.activeElement?.tagName ?? ''),
+    );
     await tap(a.getByTestId('save-finance-entry'));
     await assertOnScreen(a.getByText('Finance entry created.'), 10_000);
 

@@ -1,7 +1,17 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { randomUUID } from 'expo-crypto';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  type GestureResponderEvent,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Appbar, Menu, ProgressBar, Snackbar, TextInput } from 'react-native-paper';
 import { BehaviorSubject } from 'rxjs';
 
@@ -59,7 +69,19 @@ export interface EditFinanceEntryArgs {
 }
 
 const closeDelayMs = 250;
+// A number keyboard with a minus key: Android's numeric one has it, iOS's has none.
+const amountKeyboard = Platform.OS === 'android' ? 'numeric' : 'numbers-and-punctuation';
 const messageHeight = 20;
+
+/**
+ * Whether a touch began in a text field. On the web fields take no part in the responder
+ * system, so a blur on their own touch would take the focus they were just given.
+ */
+function startsInTextField(event: GestureResponderEvent): boolean {
+  const target = event.target as unknown as { tagName?: unknown } | null;
+  const tag = typeof target?.tagName === 'string' ? target.tagName.toUpperCase() : '';
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
 
 /** Adding, editing or copying one finance entry. */
 export function EditFinanceEntryPage({ args }: { args: RouteArguments<EditFinanceEntryArgs> }) {
@@ -301,177 +323,185 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
   );
   return (
     <SwipeBackDetector onSwipeBack={() => setSwiped(true)}>
-      <Appbar.Header>
-        <Appbar.BackAction testID="edit-finance-back" onPress={() => navigation.pop()} />
-        <Appbar.Content title={heading} />
-        <Appbar.Action
-          testID="save-finance-entry"
-          icon={() => <AppIcon name="check" />}
-          accessibilityLabel={m.save}
-          onPress={save}
-        />
-      </Appbar.Header>
-      <ScrollView keyboardShouldPersistTaps="handled">
-        {busy ? <ProgressBar indeterminate color={palette.accent} /> : null}
-        <View style={[styles.header, { backgroundColor: palette.accent }]}>
-          <View style={styles.row}>
-            <View style={styles.title}>
-              {suggestions ? (
-                <SuggestionList
-                  suggestions={suggestions}
-                  focused={titleFocused}
-                  child={titleInput}
-                  keyOf={(suggestion) => suggestion}
-                  itemBuilder={(suggestion) => (
-                    <Text style={[styles.suggestion, { color: theme.app.bodyText }]}>
-                      {suggestion}
-                    </Text>
-                  )}
-                  onSelected={(suggestion) => {
-                    titleText.setText(suggestion);
-                    onTitleChanged(suggestion);
-                    if (desc === '') titleField.current?.setFieldError(null);
-                    amountField.current?.focus();
-                  }}
-                />
-              ) : (
-                titleInput
-              )}
-            </View>
-            <View style={styles.amount}>
-              <AppTextField
-                ref={amountField}
-                testID="finance-entry-amount"
-                labelText={m.financeEntryAmount}
-                hintText="0.00"
-                controller={amount}
-                prefixText={`${flat.currency.symbol} `}
-                errorTextColor={white}
-                keyboardType="numbers-and-punctuation"
-                returnKeyType="done"
-                validator={(text) => amountError(text, m)}
-                onChanged={onAmountChanged}
-              />
-              {preview.map((line) => (
-                <Text key={line} style={styles.preview}>
-                  {line}
-                </Text>
-              ))}
-            </View>
-          </View>
-          {descShown ? (
-            <>
-              <AppTextField
-                testID="finance-entry-desc"
-                labelText={m.financeEntryDescription}
-                hintText={m.enterFinanceEntryItems}
-                controller={descText}
-                multiline
-                autoCapitalize="sentences"
-                onChanged={setDesc}
-                suffix={
-                  <TextInput.Icon
-                    testID="finance-entry-line-break"
-                    icon={() => <AppIcon name="add" size={20} color={white} />}
-                    onPress={addLineBreak}
+      {/* A tap that nothing else takes, outside the text fields, puts the keyboard away. */}
+      <View
+        testID="edit-finance-page"
+        style={styles.page}
+        onStartShouldSetResponder={(event) => !startsInTextField(event)}
+        onResponderRelease={() => Keyboard.dismiss()}
+      >
+        <Appbar.Header>
+          <Appbar.BackAction testID="edit-finance-back" onPress={() => navigation.pop()} />
+          <Appbar.Content title={heading} />
+          <Appbar.Action
+            testID="save-finance-entry"
+            icon={() => <AppIcon name="check" />}
+            accessibilityLabel={m.save}
+            onPress={save}
+          />
+        </Appbar.Header>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+          {busy ? <ProgressBar indeterminate color={palette.accent} /> : null}
+          <View style={[styles.header, { backgroundColor: palette.accent }]}>
+            <View style={styles.row}>
+              <View style={styles.title}>
+                {suggestions ? (
+                  <SuggestionList
+                    suggestions={suggestions}
+                    focused={titleFocused}
+                    child={titleInput}
+                    keyOf={(suggestion) => suggestion}
+                    itemBuilder={(suggestion) => (
+                      <Text style={[styles.suggestion, { color: theme.app.bodyText }]}>
+                        {suggestion}
+                      </Text>
+                    )}
+                    onSelected={(suggestion) => {
+                      titleText.setText(suggestion);
+                      onTitleChanged(suggestion);
+                      if (desc === '') titleField.current?.setFieldError(null);
+                      amountField.current?.focus();
+                    }}
                   />
-                }
-              />
-              <Pressable
-                testID="finance-entry-date"
-                onPress={() => void pickDate()}
-                style={styles.row}
-              >
-                <AppIcon name="today" color={white} />
-                <Text numberOfLines={2} style={styles.date}>
-                  {relativeDayLabel(date, m)}
-                </Text>
-              </Pressable>
-            </>
-          ) : (
-            <Pressable
-              testID="finance-entry-show-desc"
-              accessibilityRole="button"
-              onPress={() => setDescShown(true)}
-              style={styles.showDesc}
-            >
-              <AppIcon name="subject" color={white} />
-            </Pressable>
-          )}
-        </View>
-        <Text style={[styles.section, { color: theme.app.sectionHeading }]}>{m.paidFor}</Text>
-        <View style={styles.chips}>
-          {byName.map((member) => (
-            <MemberSelectChip
-              key={member}
-              testID={`paid-for-${member}`}
-              memberInfo={{ displayName: flat.memberInfo.get(member)?.displayName ?? '' }}
-              position={paidFor.indexOf(member)}
-              showCheck
-              onTap={() => toggleParticipant(member)}
-            />
-          ))}
-        </View>
-        <Animated.View style={{ height: errorHeight, overflow: 'hidden' }}>
-          <Text style={[styles.error, { color: theme.app.themeError }]}>
-            {m.paidForValidationFailed}
-          </Text>
-        </Animated.View>
-        <View style={styles.payer}>
-          <Text style={{ color: theme.app.bodyText }}>{m.paidBy}</Text>
-          {/* Mounted only while open: on the web a closed Paper menu hands the focus to its
-              anchor when its first hide ends, which took it from the title as it was typed. */}
-          {payerMenu ? (
-            <Menu visible onDismiss={() => setPayerMenu(false)} anchor={payerAnchor}>
-              {byName.map((member) => (
-                <Menu.Item
-                  key={member}
-                  testID={`paid-by-${member}`}
-                  title={payerName(member)}
-                  leadingIcon={() => (
-                    <MemberAvatar
-                      name={flat.memberInfo.get(member)?.displayName}
-                      pictureURL={flat.memberInfo.get(member)?.pictureURL}
-                    />
-                  )}
-                  onPress={() => {
-                    setPayerMenu(false);
-                    setPaidBy(member);
-                  }}
+                ) : (
+                  titleInput
+                )}
+              </View>
+              <View style={styles.amount}>
+                <AppTextField
+                  ref={amountField}
+                  testID="finance-entry-amount"
+                  labelText={m.financeEntryAmount}
+                  hintText="0.00"
+                  controller={amount}
+                  prefixText={`${flat.currency.symbol} `}
+                  errorTextColor={white}
+                  keyboardType={amountKeyboard}
+                  returnKeyType="done"
+                  validator={(text) => amountError(text, m)}
+                  onChanged={onAmountChanged}
                 />
-              ))}
-            </Menu>
-          ) : (
-            payerAnchor
-          )}
-        </View>
-        {paidFor.length >= 2 ? (
-          <View style={styles.splitRow}>
-            <Text style={{ color: theme.app.bodyText }}>{m.split}</Text>
-            <ChoiceChip
-              testID="equal-finance-split"
-              selected={splits.length === 0}
-              onPress={() => {
-                Keyboard.dismiss();
-                setSplits([]);
-              }}
-            >
-              <Text style={[styles.chipText, splits.length === 0 && styles.chipSelected]}>
-                {m.equalSplit}
-              </Text>
-            </ChoiceChip>
-            <ChoiceChip
-              testID="advanced-finance-split"
-              selected={splits.length > 0}
-              onPress={() => void openAdvanced()}
-            >
-              <Text style={[styles.chipText, splits.length > 0 && styles.chipSelected]}>
-                {m.advancedSplit}
-              </Text>
-            </ChoiceChip>
+                {preview.map((line) => (
+                  <Text key={line} style={styles.preview}>
+                    {line}
+                  </Text>
+                ))}
+              </View>
+            </View>
+            {descShown ? (
+              <>
+                <AppTextField
+                  testID="finance-entry-desc"
+                  labelText={m.financeEntryDescription}
+                  hintText={m.enterFinanceEntryItems}
+                  controller={descText}
+                  multiline
+                  autoCapitalize="sentences"
+                  onChanged={setDesc}
+                  suffix={
+                    <TextInput.Icon
+                      testID="finance-entry-line-break"
+                      icon={() => <AppIcon name="add" size={20} color={white} />}
+                      onPress={addLineBreak}
+                    />
+                  }
+                />
+                <Pressable
+                  testID="finance-entry-date"
+                  onPress={() => void pickDate()}
+                  style={styles.row}
+                >
+                  <AppIcon name="today" color={white} />
+                  <Text numberOfLines={2} style={styles.date}>
+                    {relativeDayLabel(date, m)}
+                  </Text>
+                </Pressable>
+              </>
+            ) : (
+              <Pressable
+                testID="finance-entry-show-desc"
+                accessibilityRole="button"
+                onPress={() => setDescShown(true)}
+                style={styles.showDesc}
+              >
+                <AppIcon name="subject" color={white} />
+              </Pressable>
+            )}
           </View>
-        ) : null}
-      </ScrollView>
+          <Text style={[styles.section, { color: theme.app.sectionHeading }]}>{m.paidFor}</Text>
+          <View style={styles.chips}>
+            {byName.map((member) => (
+              <MemberSelectChip
+                key={member}
+                testID={`paid-for-${member}`}
+                memberInfo={{ displayName: flat.memberInfo.get(member)?.displayName ?? '' }}
+                position={paidFor.indexOf(member)}
+                showCheck
+                onTap={() => toggleParticipant(member)}
+              />
+            ))}
+          </View>
+          <Animated.View style={{ height: errorHeight, overflow: 'hidden' }}>
+            <Text style={[styles.error, { color: theme.app.themeError }]}>
+              {m.paidForValidationFailed}
+            </Text>
+          </Animated.View>
+          <View style={styles.payer}>
+            <Text style={{ color: theme.app.bodyText }}>{m.paidBy}</Text>
+            {/* Mounted only while open: on the web a closed Paper menu hands the focus to its
+              anchor when its first hide ends, which took it from the title as it was typed. */}
+            {payerMenu ? (
+              <Menu visible onDismiss={() => setPayerMenu(false)} anchor={payerAnchor}>
+                {byName.map((member) => (
+                  <Menu.Item
+                    key={member}
+                    testID={`paid-by-${member}`}
+                    title={payerName(member)}
+                    leadingIcon={() => (
+                      <MemberAvatar
+                        name={flat.memberInfo.get(member)?.displayName}
+                        pictureURL={flat.memberInfo.get(member)?.pictureURL}
+                      />
+                    )}
+                    onPress={() => {
+                      setPayerMenu(false);
+                      setPaidBy(member);
+                    }}
+                  />
+                ))}
+              </Menu>
+            ) : (
+              payerAnchor
+            )}
+          </View>
+          {paidFor.length >= 2 ? (
+            <View style={styles.splitRow}>
+              <Text style={{ color: theme.app.bodyText }}>{m.split}</Text>
+              <ChoiceChip
+                testID="equal-finance-split"
+                selected={splits.length === 0}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  setSplits([]);
+                }}
+              >
+                <Text style={[styles.chipText, splits.length === 0 && styles.chipSelected]}>
+                  {m.equalSplit}
+                </Text>
+              </ChoiceChip>
+              <ChoiceChip
+                testID="advanced-finance-split"
+                selected={splits.length > 0}
+                onPress={() => void openAdvanced()}
+              >
+                <Text style={[styles.chipText, splits.length > 0 && styles.chipSelected]}>
+                  {m.advancedSplit}
+                </Text>
+              </ChoiceChip>
+            </View>
+          ) : null}
+        </ScrollView>
+      </View>
       <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
         {snackBar ?? ''}
       </Snackbar>
@@ -480,6 +510,8 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flexGrow: 1 },
   header: { padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 7, marginRight: 8 },
