@@ -62,12 +62,12 @@ export function financeTileOptions(
   const items: OptionsMenuItem[] = [];
   const current = !entry.isSettled;
   if (current && entry.createdBy === uid) {
-    items.push({ icon: 'delete_outlined', text: m.delete, action: run(actions.onDelete) });
+    items.push({ icon: 'delete_rounded', text: m.delete, action: run(actions.onDelete) });
     items.push({ icon: 'edit', text: m.edit, action: run(actions.onEdit) });
   }
   if (current) {
     items.push({
-      icon: 'content_copy',
+      icon: 'copy_all',
       text: m.financeEntryCopy,
       action: run(actions.onDuplicate),
     });

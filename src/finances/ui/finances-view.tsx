@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Keyboard, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
@@ -120,6 +120,7 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
       ),
       'Unable to open the finance entry editor',
     );
+    Keyboard.dismiss();
     tabs.add(new CreateDialogHandledEvent());
   });
   useBlocListener(shareRequest, (requested) => {
