@@ -20,6 +20,8 @@ export type ButtonKind =
   | 'accentSolid'
   /** White on amber: going on without an account. */
   | 'warning'
+  /** White on orange: a poll's vote. */
+  | 'poll'
   /** White on red: a step that loses the account's data. */
   | 'danger'
   /** No background, the caption colour: cancel and secondary actions. */
@@ -59,6 +61,12 @@ function lookOf(kind: ButtonKind, theme: AppTheme): ButtonLook {
       };
     case 'warning':
       return { background: palette.amber, text: palette.white };
+    case 'poll':
+      return {
+        background: theme.dark ? palette.orange : palette.pollOrange,
+        text: palette.white,
+        disabledBackground: withOpacity(palette.grey68, 0.4),
+      };
     case 'danger':
       return { background: palette.deepRed, text: palette.white };
     case 'plain':

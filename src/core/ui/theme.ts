@@ -44,6 +44,7 @@ export const palette = {
   /** Money owed, on a selected finance tile. */
   moneyRedSelected: '#BA0000',
   orange: '#E79E00',
+  pollOrange: '#FFAF03',
   green: '#198E49',
   facebookBlue: '#3B5998',
   white: '#FFFFFF',
