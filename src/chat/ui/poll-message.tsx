@@ -175,7 +175,7 @@ export function PollMessage({
       {showButton ? (
         <View style={styles.button}>
           <PrimaryButton
-            kind="accent"
+            kind="poll"
             text={label}
             height={45}
             fontSize={15}
