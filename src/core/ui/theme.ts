@@ -58,6 +58,7 @@ export const palette = {
   grey44: '#444444',
   grey48: '#484848',
   grey4A: '#4A4A4A',
+  grey60: '#606060',
   grey68: '#686868',
   grey77: '#777777',
   grey88: '#888888',
