@@ -85,7 +85,7 @@ export function PollMessage({
   const track = dark
     ? mine
       ? palette.grey48
-      : palette.grey68
+      : palette.grey60
     : mine
       ? palette.accentLight
       : palette.white;
