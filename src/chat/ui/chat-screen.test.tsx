@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus, Keyboard } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { AppPreferences } from '../../core/preferences';
+import { ToastGravity, ToastService } from '../../core/toast';
 import { testServices } from '../../core/testing/test-services';
 import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { FlatRepository } from '../../flats/flat-repository';
@@ -11,6 +12,7 @@ import { UserRepository } from '../../flats/user-repository';
 import { AnalyticsPort } from '../../platform/analytics';
 import { serverTimestamp } from '../../platform/documents';
 import type { MemoryDocumentsServer } from '../../platform/documents/memory';
+import { KeyboardVisibility, MemoryKeyboardVisibility } from '../../platform/keyboard';
 import { LinkPreviewPort, MemoryLinkPreview } from '../../platform/link-preview';
 import { MemoryMessaging, MessagingPort } from '../../platform/messaging';
 import { ChatTextMessage } from '../chat-message';
@@ -58,6 +60,7 @@ async function openChat(options: { flat?: Flat | null; docs?: Record<string, num
     },
   });
   const update = jest.spyOn(device.repository, 'update');
+  const keyboard = new MemoryKeyboardVisibility();
   let lifecycle: Lifecycle = () => undefined;
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
     lifecycle = handler as Lifecycle;
@@ -72,6 +75,7 @@ async function openChat(options: { flat?: Flat | null; docs?: Record<string, num
     [AppPreferences, device.preferences],
     [PendingVotes, new PendingVotes(device.repository, () => device.analytics)],
     [LinkPreviewPort, previews],
+    [KeyboardVisibility, keyboard],
   );
   renderWithUi(<ChatScreen />, { services });
   await act(() => settle(device));
@@ -94,6 +98,7 @@ async function openChat(options: { flat?: Flat | null; docs?: Record<string, num
     messaging,
     previews,
     update,
+    keyboard,
     type,
     send,
     stored,
@@ -203,6 +208,22 @@ describe('chat screen', () => {
     expect(dismiss).not.toHaveBeenCalled();
     await touch(302);
     expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  test('Copied! shows at the bottom, and at the top while the keyboard shows', async () => {
+    const chat = await openChat({ docs: { a: 1_000 } });
+    const toast = jest.spyOn(ToastService.prototype, 'showToast');
+    const copy = async () => {
+      await act(async () => fireEvent.press(screen.getByTestId('chat-options-a')));
+      await act(async () => fireEvent.press(screen.getByTestId('chat-option-content_copy')));
+    };
+    await copy();
+    act(() => chat.keyboard.show());
+    await copy();
+    expect(toast.mock.calls.map(([, options]) => [options.text, options.gravity])).toEqual([
+      ['Copied!', ToastGravity.bottom],
+      ['Copied!', ToastGravity.top],
+    ]);
   });
 
   test('a flat arriving after the list hides the messages from before I joined', async () => {

@@ -2,7 +2,6 @@ import * as Clipboard from 'expo-clipboard';
 import { type ReactNode, useRef, useState } from 'react';
 import {
   type GestureResponderEvent,
-  Keyboard,
   Pressable,
   StyleSheet,
   Text,
@@ -34,6 +33,7 @@ import {
 import type { Flat } from '../../flats/records';
 import { type AppMessages, useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
+import { KeyboardVisibility } from '../../platform/keyboard';
 import type { AnyChatMessage, ChatMessage, ChatTextMessage } from '../chat-message';
 import type { ChatReading, StatusIcon } from '../chat-reading';
 import { ChatRepository } from '../chat-repository';
@@ -78,6 +78,7 @@ export function MessageOptionsWrapper({
   const analytics = useService(AnalyticsPort);
   const toasts = useService(ToastService);
   const toastContext = useToastContext();
+  const keyboard = useService(KeyboardVisibility);
   const screen = useWindowDimensions();
   const size = useRef({ width: 0, height: 0 });
   const [anchor, setAnchor] = useState<{ x: number; y: number } | null>(null);
@@ -117,7 +118,8 @@ export function MessageOptionsWrapper({
                 new ToastOptions({
                   text: m.copiedToClipboard,
                   displayLength: ToastDisplayLength.medium,
-                  gravity: Keyboard.isVisible() ? ToastGravity.top : ToastGravity.bottom,
+                  // Above the keyboard while it shows, also on the web, which reports no events.
+                  gravity: keyboard.visible.value ? ToastGravity.top : ToastGravity.bottom,
                 }),
               ),
               'Unable to show a toast',
