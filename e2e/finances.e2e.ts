@@ -8,7 +8,7 @@ import { parseCsv } from '../src/finances/actions/csv';
 import { Flat, MemberInfo } from '../src/flats/records';
 import { answerAdQuestionIfAsked, type Account, openAs, signUp } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { assertOnScreen, tap, typeInto } from './touch';
+import { assertOnScreen, reach, swipe, tap, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -111,6 +111,10 @@ test('an expense for three, settled by one flatmate, archived for both', async (
 
     await assertOnScreen(tile(b, 'Milk, eggs'), 10_000);
     await assertOnScreen(b.getByTestId(`balance-bar-${bob.uid}`).getByText('-$10').first());
+    // A downward swipe over the card opens it on the others' balances.
+    const card = await reach(b.getByTestId('balances-header'));
+    await swipe(b, card.x + card.width / 2, card.y + 20, 0, 120);
+    await assertOnScreen(b.getByTestId(`balance-bar-${ann.uid}`).getByText('$20').first());
 
     await tap(b.getByTestId('main-tab-menu'));
     await tapSettled(b.getByTestId('menu-row-done_all'));

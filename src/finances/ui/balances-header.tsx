@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
   type LayoutChangeEvent,
-  PanResponder,
   Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Currency } from '../../core/currency';
 import { formatMoney } from '../../core/format/format-money';
@@ -23,6 +23,13 @@ const openMs = 300;
 const closeMs = 250;
 /** Release speed, in points per second, past which a vertical swipe opens or closes. */
 const swipeSpeed = 8;
+
+/** Where a vertical swipe released at this speed (down positive) takes the card, if anywhere. */
+export function swipeTarget(velocityY: number, fullyOpen: boolean): 0 | 1 | null {
+  if (velocityY < -swipeSpeed && fullyOpen) return 0;
+  if (velocityY > swipeSpeed && !fullyOpen) return 1;
+  return null;
+}
 
 export interface BalanceBarProps {
   member: MemberInfo | undefined;
@@ -92,25 +99,25 @@ export function BalancesHeader({ flat, uid, balances, currency }: BalancesHeader
       progress.stopAnimation();
     };
   }, [progress, value]);
-  const run = (to: number) =>
-    Animated.timing(progress, {
-      toValue: to,
-      duration: to === 1 ? openMs : closeMs,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  const toggle = () => run(value.current === 1 ? 0 : 1);
-  const [pan] = useState(() =>
-    PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > Math.abs(g.dx) && Math.abs(g.dy) > 4,
-      onPanResponderRelease: (_e, g) => {
-        const v = g.vy * 1000;
-        const open = value.current === 1;
-        if (v < -swipeSpeed && open) run(0);
-        else if (v > swipeSpeed && !open) run(1);
-      },
-    }),
-  );
+  const [swipe, toggle] = useMemo(() => {
+    const run = (to: number) =>
+      Animated.timing(progress, {
+        toValue: to,
+        duration: to === 1 ? openMs : closeMs,
+        easing: Easing.linear,
+        useNativeDriver: false,
+      }).start();
+    const gesture = Gesture.Pan()
+      .runOnJS(true)
+      .activeOffsetY([-4, 4])
+      .failOffsetX([-12, 12])
+      .withTestId('balances-header-swipe')
+      .onEnd((event) => {
+        const to = swipeTarget(event.velocityY, value.current === 1);
+        if (to !== null) run(to);
+      });
+    return [gesture, () => run(value.current === 1 ? 0 : 1)] as const;
+  }, [progress, value]);
 
   const everyone = flat.members.every((id) => balances.balances.has(id));
   const bar = (id: string, isCurrentUser: boolean) => (
@@ -126,52 +133,57 @@ export function BalancesHeader({ flat, uid, balances, currency }: BalancesHeader
   const onContentLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const rotation = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
-    <View {...pan.panHandlers} testID="balances-header" style={styles.card}>
-      <View style={[styles.cardBackground, { backgroundColor: theme.colors.background }]} />
-      {bar(uid, true)}
-      <Animated.View
-        style={[
-          styles.section,
-          { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) },
-        ]}
-      >
+    <GestureDetector gesture={swipe}>
+      <View testID="balances-header" style={styles.card}>
+        <View style={[styles.cardBackground, { backgroundColor: theme.colors.background }]} />
+        {bar(uid, true)}
         <Animated.View
           style={[
-            styles.sectionContent,
-            // Held at the centre while the section grows.
-            {
-              transform: [
-                {
-                  translateY: progress.interpolate({
-                    inputRange: [0, 1],
-                    outputRange: [-height / 2, 0],
-                  }),
-                },
-              ],
-            },
+            styles.section,
+            { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) },
           ]}
-          onLayout={onContentLayout}
         >
-          {everyone ? flat.members.filter((id) => id !== uid).map((id) => bar(id, false)) : null}
-          <View style={styles.sum}>
-            <Text style={[styles.sigma, { color: theme.app.bodyText }]}>{'\u03a3  '}</Text>
-            <Text style={[styles.amount, { color: theme.app.bodyText }]}>
-              {formatMoney(currency, balances.sumOfPositiveBalances)}
-            </Text>
-          </View>
+          <Animated.View
+            style={[
+              styles.sectionContent,
+              // Held at the centre while the section grows.
+              {
+                transform: [
+                  {
+                    translateY: progress.interpolate({
+                      inputRange: [0, 1],
+                      outputRange: [-height / 2, 0],
+                    }),
+                  },
+                ],
+              },
+            ]}
+            onLayout={onContentLayout}
+          >
+            {everyone ? flat.members.filter((id) => id !== uid).map((id) => bar(id, false)) : null}
+            <View style={styles.sum}>
+              <Text style={[styles.sigma, { color: theme.app.bodyText }]}>{'\u03a3  '}</Text>
+              <Text style={[styles.amount, { color: theme.app.bodyText }]}>
+                {formatMoney(currency, balances.sumOfPositiveBalances)}
+              </Text>
+            </View>
+          </Animated.View>
         </Animated.View>
-      </Animated.View>
-      <Pressable
-        testID="balances-header-toggle"
-        accessibilityRole="button"
-        onPress={toggle}
-        style={styles.toggle}
-      >
-        <Animated.View style={{ transform: [{ rotate: rotation }] }}>
-          <AppIcon name="expand_more" size={28} color={theme.app.caption} />
-        </Animated.View>
-      </Pressable>
-    </View>
+        <Pressable
+          testID="balances-header-toggle"
+          accessibilityRole="button"
+          onPress={toggle}
+          style={styles.toggle}
+        >
+          <Animated.View
+            testID="balances-header-arrow"
+            style={{ transform: [{ rotate: rotation }] }}
+          >
+            <AppIcon name="expand_more" size={28} color={theme.app.caption} />
+          </Animated.View>
+        </Pressable>
+      </View>
+    </GestureDetector>
   );
 }
 
