@@ -1,6 +1,7 @@
 import { type RefObject, useEffect, useState } from 'react';
 import { AppState, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { filter } from 'rxjs';
 
 import { debugLog } from '../../core/log';
@@ -170,12 +171,35 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
           />
         </View>
       </View>
-      {duplicate ? (
-        <View style={[styles.warning, { backgroundColor: theme.app.chipBackground }]}>
-          <Text style={{ color: theme.app.secondaryText }}>{m.shoppingListEntryExists(typed)}</Text>
-        </View>
-      ) : null}
+      <DuplicateWarning text={duplicate ? m.shoppingListEntryExists(typed) : null} />
     </View>
+  );
+}
+
+/** Below the field, the box grows to the warning's text and back to nothing in 150 ms. */
+function DuplicateWarning({ text }: { text: string | null }) {
+  const theme = useAppTheme();
+  const active = text !== null;
+  // The last text stays while the box closes.
+  const [shown, setShown] = useState(text ?? '');
+  if (text !== null && text !== shown) setShown(text);
+  const natural = useSharedValue(0);
+  const open = useSharedValue(active ? 1 : 0);
+  useEffect(() => {
+    open.value = withTiming(active ? 1 : 0, { duration: 150 });
+  }, [active, open]);
+  const grow = useAnimatedStyle(() => ({ height: natural.value * open.value }));
+  return (
+    <Animated.View style={[styles.clip, grow]} testID="shopping-duplicate-warning">
+      <View
+        style={[styles.warning, { backgroundColor: theme.app.chipBackground }]}
+        onLayout={(event) => {
+          natural.value = event.nativeEvent.layout.height;
+        }}
+      >
+        <Text style={{ color: theme.app.secondaryText }}>{shown}</Text>
+      </View>
+    </Animated.View>
   );
 }
 
@@ -185,7 +209,12 @@ const styles = StyleSheet.create({
   squareBottom: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
   text: { flex: 1, fontSize: 16, paddingVertical: 10 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
+  clip: { overflow: 'hidden' },
   warning: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
     borderBottomLeftRadius: 8,
     borderBottomRightRadius: 8,
     paddingHorizontal: 12,

@@ -116,6 +116,16 @@ it('a chip tapped while typing adds its whole name and leaves the keyboard up', 
   expect(screen.queryByTestId('shopping-suggestions')).toBeNull();
 });
 
+it('warns while the typed text is already on the list, in any case, and still adds it', async () => {
+  const { items } = await renderTab();
+  const field = screen.getByTestId('shopping-add-field');
+  fireEvent.changeText(field, 'milk');
+  expect(screen.getByText('"milk" is already on the list.')).toBeTruthy();
+  fireEvent(field, 'submitEditing');
+  await act(flush);
+  expect(items()[0]).toBe('milk:');
+});
+
 it('checking off what another member reserved asks first, naming them', async () => {
   const { env } = await renderTab();
   fireEvent.press(screen.getByTestId('shopping-check-c'));
