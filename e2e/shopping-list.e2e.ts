@@ -128,6 +128,8 @@ test('two flatmates share one shopping list live', async () => {
     await swipeRow(b, 'Eggs', 'start');
     await assertOnScreen(row(a, 'Eggs').getByTestId('shopping-badge-other'), 10_000);
 
+    // The reserved row springs back first; a tap lands once it stands still.
+    await untilSettled(row(b, 'Eggs'));
     await tap(row(b, 'Milk').locator('[data-testid^="shopping-check-"]'));
     await assertOnScreen(a.getByText('1 checked item'), 10_000);
     await untilItems(a, ['Bread', 'Eggs']);
