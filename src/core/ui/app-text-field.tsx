@@ -60,6 +60,8 @@ export interface AppTextFieldProps extends PassedOn {
   prefixText?: string;
   /** The error message's colour where the theme's red does not stand out. */
   errorTextColor?: string;
+  /** The error message's font size, where it differs from the helper text's. */
+  errorTextSize?: number;
   /** A view after the text, such as a button that reveals hidden text. */
   suffix?: ReactNode;
   required?: boolean;
@@ -88,6 +90,7 @@ export function AppTextField({
   prefixIcon,
   prefixText,
   errorTextColor,
+  errorTextSize,
   suffix,
   required = false,
   validator,
@@ -217,7 +220,11 @@ export function AppTextField({
         <HelperText
           type="error"
           visible
-          style={[styles.error, errorTextColor !== undefined && { color: errorTextColor }]}
+          style={[
+            styles.error,
+            errorTextColor !== undefined && { color: errorTextColor },
+            errorTextSize !== undefined && { fontSize: errorTextSize },
+          ]}
           numberOfLines={3}
         >
           {errorText}
