@@ -34,6 +34,7 @@ import {
   SuggestionList,
   SwipeBackDetector,
   useAppTheme,
+  useScreenSize,
   white,
 } from '../../core/ui';
 import { TextFieldController } from '../../core/ui/text-field-controller';
@@ -96,6 +97,7 @@ export function EditFinanceEntryPage({ args }: { args: RouteArguments<EditFinanc
 function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditFinanceEntryArgs }) {
   const m = useAppMessages();
   const theme = useAppTheme();
+  const screen = useScreenSize();
   const service = useService(FinanceService);
   const repository = useService(FinanceRepository);
   const registry = useServiceRegistry();
@@ -287,6 +289,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
     }).start();
   }, [errorHeight, paidFor.length]);
 
+  const errorSize = screen.isVerySmall ? 12 : 14;
   const heading = mode === 'edit' ? m.editExpense : mode === 'copy' ? m.copyExpense : m.addExpense;
   const preview = amountPreview(fields, m);
   const firstName = (member: string) => shortenText(flat.memberFirstName(member), 15);
@@ -313,6 +316,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
       hintText={m.enterFinanceEntryTitle}
       controller={titleText}
       errorTextColor={white}
+      errorTextSize={errorSize}
       autoCapitalize="sentences"
       nextField={amountField}
       validator={(text) => (text === '' ? m.financeTitleValidationFailed : null)}
@@ -382,7 +386,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
                   onChanged={onAmountChanged}
                 />
                 {preview.map((line) => (
-                  <Text key={line} style={styles.preview}>
+                  <Text key={line} style={[styles.preview, { fontSize: errorSize }]}>
                     {line}
                   </Text>
                 ))}
@@ -516,7 +520,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 7, marginRight: 8 },
   amount: { flex: 5 },
-  preview: { color: white, fontSize: 14, textAlign: 'right' },
+  preview: { color: white, textAlign: 'right' },
   showDesc: { alignSelf: 'flex-start', padding: 8 },
   date: { color: white, marginLeft: 8 },
   section: { fontSize: 15, fontWeight: '700', marginHorizontal: 12, marginTop: 12 },
