@@ -152,21 +152,27 @@ describe('EditFinanceEntryPage', () => {
   });
 
   test.each([
-    [false, false, 'CAN_SHOW_RATE_ME', false],
+    [false, false, undefined, 'CAN_SHOW_RATE_ME', false],
     // Due with ads off: nothing loaded, so the save closes as usual.
-    [true, false, 'CAN_SHOW_RATE_ME', false],
-    [true, true, undefined, true],
-  ])('due %s, loaded %s: closes with %s, ad %s', async (due, loaded, result, shown) => {
-    const service = renderPage();
-    expect(placement.countInterstitialAction).toHaveBeenCalled();
-    placement.due = due;
-    placement.loaded = loaded;
-    await newEntry();
-    await save();
-    expect(service.createFinanceEntry).toHaveBeenCalled();
-    expect(mockPop.mock.calls[0]).toEqual(result ? [result] : []);
-    expect(placement.showInterstitial).toHaveBeenCalledTimes(shown ? 1 : 0);
-  });
+    [true, false, undefined, 'CAN_SHOW_RATE_ME', false],
+    [true, true, undefined, undefined, true],
+    // From the shopping list: its own result, and a due ad still follows.
+    [false, false, 'Milk\nEggs', 'CLEAR_RECENTLY_CHECKED', false],
+    [true, true, 'Milk\nEggs', 'CLEAR_RECENTLY_CHECKED', true],
+  ])(
+    'due %s, loaded %s, with %j: closes with %s, ad %s',
+    async (due, loaded, withDesc, result, shown) => {
+      const service = renderPage(withDesc === undefined ? {} : { withDesc });
+      expect(placement.countInterstitialAction).toHaveBeenCalled();
+      placement.due = due;
+      placement.loaded = loaded;
+      await newEntry();
+      await save();
+      expect(service.createFinanceEntry).toHaveBeenCalled();
+      expect(mockPop.mock.calls[0]).toEqual(result ? [result] : []);
+      expect(placement.showInterstitial).toHaveBeenCalledTimes(shown ? 1 : 0);
+    },
+  );
 
   test('Advanced takes the split dialog parts, participants in name order', async () => {
     const service = renderPage({}, [], testFlat(['cat', 'ann', 'bob']));
