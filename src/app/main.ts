@@ -19,6 +19,22 @@ let backend: Promise<Backend> | null = null;
 let errorHandlerInstalled = false;
 let fontLicensesAdded = false;
 
+/** Opens the backend once; one that failed to open is tried afresh on the next attempt. */
+function openingBackend(): Promise<Backend> {
+  if (!backend) {
+    const opening = openBackend();
+    backend = opening;
+    opening.catch(() => {
+      if (backend === opening) backend = null;
+    });
+  }
+  return backend;
+}
+
+// Begun as the bundle runs, not after the first frame: in a browser the database worker
+// takes a while to start. The first step awaits this same opening.
+void openingBackend();
+
 // The one registry and preferences of this run, handed to the views through the provider.
 const registry = new ServiceRegistry();
 const preferences = new AppPreferences();
@@ -30,12 +46,7 @@ function start(): Promise<void> {
     startSteps(
       {
         initializeBackend: async () => {
-          backend ??= openBackend();
-          // A backend that failed to open is tried afresh on the next attempt.
-          backend.catch(() => {
-            backend = null;
-          });
-          opened = await backend;
+          opened = await openingBackend();
         },
         installErrorHandler: () => {
           if (errorHandlerInstalled) return;
