@@ -451,6 +451,8 @@ export class PgDocumentStore implements DocumentStore {
       'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i',
       [keys.map(String)],
     );
+    // Ids and sequences are looked up one key at a time (LATERAL … LIMIT 1): as a join, the
+    // planner scans all of a table of a few ten thousand write ids for every group.
     const read = await client.query<{
       docs: DocRow[] | null;
       applied: { owner: string; id: string; commit_time: string }[] | null;
@@ -462,11 +464,13 @@ export class PgDocumentStore implements DocumentStore {
             'create_time', create_time::text, 'update_time', update_time::text))
             FROM documents WHERE path = ANY($1::text[])) AS docs,
          (SELECT json_agg(json_build_object('owner', a.owner, 'id', a.id, 'commit_time', a.commit_time::text))
-            FROM applied_writes a JOIN unnest($2::text[], $3::text[]) AS w(owner, id)
-              ON a.owner = w.owner AND a.id = w.id) AS applied,
+            FROM unnest($2::text[], $3::text[]) AS w(owner, id)
+            CROSS JOIN LATERAL (SELECT * FROM applied_writes a
+              WHERE a.owner = w.owner AND a.id = w.id LIMIT 1) a) AS applied,
          (SELECT json_agg(json_build_object('owner', s.owner, 'device', s.device, 'seq', s.seq::text))
-            FROM device_sequences s JOIN unnest($4::text[], $5::text[]) AS d(owner, device)
-              ON s.owner = d.owner AND s.device = d.device) AS seqs,
+            FROM unnest($4::text[], $5::text[]) AS d(owner, device)
+            CROSS JOIN LATERAL (SELECT * FROM device_sequences s
+              WHERE s.owner = d.owner AND s.device = d.device LIMIT 1) s) AS seqs,
          (floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint * 1000000)::text AS now`,
       [
         paths,
