@@ -114,6 +114,10 @@ describe('finances tab', () => {
     expect(screen.getByTestId('finance-entry-amount-milk')).toHaveTextContent('20€');
     expect(screen.getByTestId('finance-entry-amount-groceries')).toHaveTextContent('6€');
 
+    // A search on another tab leaves this one alone.
+    await env.searchFor('milk');
+    expect(titles()).toEqual(['Groceries', 'Milk']);
+    await act(async () => env.tabs.add(new ChangeTabEvent('finances', false)));
     await env.searchFor('milk');
     expect(titles()).toEqual(['Milk', 'Groceries']);
     expect(screen.queryByTestId('balances-header')).toBeNull();

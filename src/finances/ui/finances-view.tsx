@@ -8,7 +8,7 @@ import { AppPreferences } from '../../core/preferences';
 import { RouteArguments, TransitionKind } from '../../core/routing/route-arguments';
 import { useNamedNavigation } from '../../core/routing/named-navigation';
 import { useService } from '../../core/service-registry-context';
-import { useBloc, useBlocListener, useBlocState, useLatest } from '../../core/state';
+import { useBloc, useBlocListener, useLatest } from '../../core/state';
 import {
   ConfirmDialog,
   EmptyStateMessage,
@@ -17,7 +17,7 @@ import {
   showConfirmDialog,
   white,
 } from '../../core/ui';
-import { SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
+import { NoSearchState, SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
 import { FlatRepository } from '../../flats/flat-repository';
 import type { Flat, UserRecord } from '../../flats/records';
 import { TabPageFrame } from '../../main-screen/tab-page-frame';
@@ -79,7 +79,13 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
   const analytics = useService(AnalyticsPort);
   const preferences = useService(AppPreferences);
   const navigation = useNamedNavigation();
-  const search = useBlocState(useBloc(SearchBloc));
+  const tabs = useBloc(MainScreenTabBloc);
+  const searchBloc = useBloc(SearchBloc);
+  const [search, setSearch] = useState(searchBloc.state);
+  useBlocListener(searchBloc, (state) => {
+    // A search typed on another tab leaves this one as it was.
+    if (state instanceof NoSearchState || tabs.state instanceof FinancesTabState) setSearch(state);
+  });
   const shareRequest = useBloc(ShareFinancesRequestCubit);
   const exportRequest = useBloc(ExportFinancesRequestCubit);
   const [snackBar, setSnackBar] = useState<string | null>(null);
@@ -110,7 +116,6 @@ export function FinancesScreen({ flat, data, user }: FinancesScreenProps) {
     if (!args.toEdit && !args.toCopy) showReviewPromptIfDue(preferences, analytics);
   };
 
-  const tabs = useBloc(MainScreenTabBloc);
   useBlocListener(tabs, (state) => {
     if (!(state instanceof FinancesTabState && state.openCreateDialog)) return;
     notAwaited(
