@@ -4,6 +4,7 @@ import { Chip, Divider, IconButton } from 'react-native-paper';
 
 import { formatBulletList } from '../../core/format/bullet-list';
 import { relativeDayLabel, formatDate } from '../../core/format/dates';
+import { listSidePadding } from '../../core/layout';
 import { formatMoney } from '../../core/format/format-money';
 import { joinNames, shortenText } from '../../core/format';
 import { notAwaited } from '../../core/not-awaited';
@@ -227,7 +228,11 @@ export function MemberBalanceRow({
       : theme.app.caption;
   return (
     <View style={styles.memberRow} testID={`member-balance-${mode}-${memberId}`}>
-      <MemberAvatar name={info?.firstName} pictureURL={info?.pictureURL} radius={16} />
+      <MemberAvatar
+        name={info?.firstName}
+        pictureURL={info?.pictureURL}
+        radius={listSidePadding(screen)}
+      />
       <Text numberOfLines={2} style={[styles.memberLabel, { color: theme.app.bodyText }]}>
         {label}
       </Text>
