@@ -88,18 +88,38 @@ describe.each(setups)('flat changes at the same time, %s', (_name, database, cou
     }
   });
 
-  it('joins on another node right after the flat was made, its wake-up lost', async () => {
-    const [admin, bob] = [uid('admin'), uid('bob')];
-    // The joining node then hears of the new flat only when it asks.
-    if (databaseUrl) await cutListenConnections(databaseUrl);
-    const flatId = await call<string>(0, admin, 'createFlatForCurrentUser', {
-      flat: { name: 'WG', currency: 'EUR' },
-      userData: { displayName: admin },
-    });
-    const { inviteID } = nodes[0].store.get(`flats/${flatId}`).data!;
-    const answer = await call<string>(1, bob, 'joinFlatWithInviteID', joinData(inviteID, bob));
-    expect(JSON.parse(answer)).toMatchObject({ flatID: flatId, flatMembers: [admin, bob] });
-  });
+  type Made = { flatId: string; inviteID: unknown; admin: string; bob: string };
+  it.each<[string, (made: Made) => Promise<unknown>, (made: Made) => string[]]>([
+    [
+      'joins',
+      ({ inviteID, bob }) => call(1, bob, 'joinFlatWithInviteID', joinData(inviteID, bob)),
+      ({ admin, bob }) => [admin, bob],
+    ],
+    [
+      'leaves',
+      ({ flatId, admin }) => call(1, admin, 'leaveFlat', { flatID: flatId, newName: 'Removed' }),
+      () => [],
+    ],
+  ])(
+    '%s on another node right after the flat was made, its wake-up lost',
+    async (_, act, members) => {
+      const [admin, bob] = [uid('admin'), uid('bob')];
+      // The other node then hears of the new flat only when it asks.
+      if (databaseUrl) await cutListenConnections(databaseUrl);
+      const flatId = await call<string>(0, admin, 'createFlatForCurrentUser', {
+        flat: { name: 'WG', currency: 'EUR' },
+        userData: { displayName: admin },
+      });
+      const made = {
+        flatId,
+        inviteID: nodes[0].store.get(`flats/${flatId}`).data!.inviteID,
+        admin,
+        bob,
+      };
+      await act(made);
+      expect((await settled(`flats/${flatId}`))!.members).toEqual(members(made));
+    },
+  );
 
   it('removes the kicked member while another joins', async () => {
     const [admin, bob, cat] = [uid('admin'), uid('bob'), uid('cat')];

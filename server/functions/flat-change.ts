@@ -44,7 +44,16 @@ export async function changeFlat(
   const path = `flats/${flatId}`;
   let flat = store.get(path).data;
   for (let attempt = 1; ; attempt++) {
-    const writes = decide(flat);
+    let writes: readonly Write[];
+    try {
+      writes = decide(flat);
+    } catch (error) {
+      // A refusal may rest on this node's copy, which may not have another node's latest commit yet.
+      if (attempt > 1 || !store.settled) throw error;
+      await store.settled();
+      flat = store.get(path).data;
+      writes = decide(flat);
+    }
     if (!writes.some((w) => w.path === path)) throw new Error('A flat change must write the flat');
     const planned = signature(writes);
     let seen: DocData | null = flat;
