@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import { map, type Observable } from 'rxjs';
 
 import { RouteArguments } from '../../core/routing/route-arguments';
@@ -238,5 +239,22 @@ describe('EditFinanceEntryPage', () => {
     await type('finance-entry-desc', 'Milk');
     await tap('finance-entry-line-break');
     expect(screen.getByTestId('finance-entry-desc')).toHaveProp('value', 'Milk\n');
+  });
+  test.each([
+    ['a tap beside the fields', 'DIV', 4, true],
+    ['a drag that scrolls the form', 'DIV', 40, false],
+    // On the web a field's own touch must keep the focus it has just been given.
+    ['a tap on a field', 'INPUT', 0, false],
+  ])('%s (on %s, moved %i): keyboard put away %s', (_what, tagName, moved, dismissed) => {
+    renderPage();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {});
+    const page = screen.getByTestId('edit-finance-page');
+    const at = (y: number) => ({ target: { tagName }, nativeEvent: { pageX: 50, pageY: y } });
+    if (page.props.onStartShouldSetResponder(at(100))) {
+      page.props.onResponderGrant(at(100));
+      page.props.onResponderRelease(at(100 + moved));
+    }
+    expect(dismiss).toHaveBeenCalledTimes(dismissed ? 1 : 0);
+    dismiss.mockRestore();
   });
 });
