@@ -415,11 +415,13 @@ export class PgDocumentStore implements DocumentStore {
     const client = await this.pool.connect();
     const stashed: bigint[] = [];
     try {
-      await client.query('BEGIN');
+      // One round trip: the keys are numbers made here, never outside text.
+      await client.query(
+        `BEGIN; SELECT pg_advisory_xact_lock(k) FROM unnest('{${keys.join(',')}}'::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i`,
+      );
       const outcomes = await this.inTransaction(
         client,
         group,
-        keys,
         [...paths],
         writeIds,
         devices,
@@ -440,17 +442,12 @@ export class PgDocumentStore implements DocumentStore {
   private async inTransaction(
     client: PoolClient,
     group: readonly QueuedCommit[],
-    keys: bigint[],
     paths: string[],
     writeIds: [string, string][],
     devices: [string, string][],
     stashed: bigint[],
     attempt: number,
   ): Promise<(CommitResult | DocumentError)[]> {
-    await client.query(
-      'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i',
-      [keys.map(String)],
-    );
     // Ids and sequences are looked up one key at a time (LATERAL … LIMIT 1): as a join, the
     // planner scans all of a table of a few ten thousand write ids for every group.
     const read = await client.query<{
