@@ -4,15 +4,15 @@ import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import { Timestamp } from '../src/platform/documents/engine';
 import type { PushMessage } from '../src/platform/messaging';
-import { LocalMessaging, type PushDevice } from '../src/platform/messaging/local-messaging';
+import type { LocalMessaging } from '../src/platform/messaging/local-messaging';
 import { type RunningServer, startServer } from './main';
 import {
   type Device,
   openDevice,
+  openPushMessaging,
   RawClient,
   startTestServer,
   until,
-  wsFactory,
 } from './testing/harness';
 import { kivoraRules } from './rules/kivora-rules';
 import { cutListenConnections, startNodes } from './testing/nodes';
@@ -45,14 +45,7 @@ describeWithPostgres('two nodes on one database', () => {
 
   /** A phone of `uid` on the node's push socket, its pushes turned on. */
   function phoneOn(node: RunningServer, uid: string): LocalMessaging {
-    let device: PushDevice | null = null;
-    const phone = new LocalMessaging({
-      url: node.wsUrl.replace(/\/ws$/, '/push'),
-      storage: { load: async () => device, save: async (next) => void (device = next) },
-      webSocketFactory: wsFactory,
-      backoff: { initialMs: 10, maxMs: 50 },
-      account: { uid: () => uid, idToken: async () => `test:${uid}` },
-    });
+    const phone = openPushMessaging(node.wsUrl, uid);
     closing.push(() => phone.close());
     void phone.setAutoInitEnabled(true);
     return phone;

@@ -3,19 +3,16 @@ import WebSocket from 'ws';
 
 import { Timestamp } from '../../src/platform/documents/engine';
 import type { PushMessage } from '../../src/platform/messaging';
-import {
-  LocalMessaging,
-  type PushDevice,
-  type PushDeviceStorage,
-} from '../../src/platform/messaging/local-messaging';
+import type { LocalMessaging } from '../../src/platform/messaging/local-messaging';
 import type { RunningServer } from '../main';
 import {
   type Device,
+  memoryPushStorage,
   openDevice,
+  openPushMessaging,
   startTestServer,
   tempDir,
   until,
-  wsFactory,
 } from '../testing/harness';
 import { forEachEngine } from '../testing/engines';
 
@@ -41,29 +38,13 @@ forEachEngine((engine) => {
     dir.remove();
   });
 
-  function memoryStorage(): PushDeviceStorage {
-    let device: PushDevice | null = null;
-    return {
-      load: async () => device,
-      save: async (next) => {
-        device = next;
-      },
-    };
-  }
-
-  /**
-   * A device's messaging with `user` signed in (a box, so a test can sign in another);
-   * the same storage stands for the same device after a restart.
-   */
-  function phone(user: string | { uid: string }, storage = memoryStorage()) {
+  function phone(user: string | { uid: string }, storage = memoryPushStorage()) {
     const signedIn = typeof user === 'string' ? { uid: user } : user;
-    const messaging = new LocalMessaging({
-      url: server.wsUrl.replace(/\/ws$/, '/push'),
+    const messaging = openPushMessaging(
+      server.wsUrl,
+      { uid: () => signedIn.uid, idToken: async () => `test:${signedIn.uid}` },
       storage,
-      webSocketFactory: wsFactory,
-      backoff: { initialMs: 10, maxMs: 50 },
-      account: { uid: () => signedIn.uid, idToken: async () => `test:${signedIn.uid}` },
-    });
+    );
     phones.push(messaging);
     const received: PushMessage[] = [];
     messaging.foregroundMessages.subscribe((message) => received.push(message));

@@ -4,12 +4,12 @@ import { MemorySessionStorage } from '../../src/platform/auth/port';
 import { arrayUnion, serverTimestamp, Timestamp } from '../../src/platform/documents/engine';
 import { LocalDocuments } from '../../src/platform/documents/local/local-documents';
 import { LocalFunctions } from '../../src/platform/functions/local-functions';
-import { LocalMessaging, type PushDevice } from '../../src/platform/messaging/local-messaging';
+import type { LocalMessaging } from '../../src/platform/messaging/local-messaging';
 import { LocalStorage } from '../../src/platform/storage/local-storage';
 import { type RunningServer, startServer } from '../main';
 import { forEachEngine } from '../testing/engines';
 import { MemorySqlite } from '../testing/memory-sqlite';
-import { tempDir, wsFactory } from '../testing/harness';
+import { memoryPushStorage, openPushMessaging, tempDir, wsFactory } from '../testing/harness';
 import { kivoraRules } from './kivora-rules';
 
 /** One signed-in device: the app's own adapters against the server running the real rules. */
@@ -45,17 +45,15 @@ forEachEngine((engine) => {
 
   /** The device's push messaging, registered by whoever is signed in on `auth`. */
   function messagingOf(auth: LocalAuth): LocalMessaging {
-    let pushDevice: PushDevice | null = null;
-    const messaging = new LocalMessaging({
-      url: running.wsUrl.replace(/\/ws$/, '/push'),
-      storage: { load: async () => pushDevice, save: async (next) => void (pushDevice = next) },
-      webSocketFactory: wsFactory,
-      backoff: { initialMs: 10, maxMs: 100 },
-      account: {
+    const messaging = openPushMessaging(
+      running.wsUrl,
+      {
         uid: () => auth.currentUser?.uid ?? null,
         idToken: () => auth.getIdToken().catch(() => null),
       },
-    });
+      memoryPushStorage(),
+      100,
+    );
     messagings.push(messaging);
     return messaging;
   }

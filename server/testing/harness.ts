@@ -9,6 +9,12 @@ import type {
   WebSocketFactory,
   WebSocketLike,
 } from '../../src/platform/documents/local/server-link';
+import {
+  LocalMessaging,
+  type PushAccount,
+  type PushDevice,
+  type PushDeviceStorage,
+} from '../../src/platform/messaging/local-messaging';
 import { type RunningServer, type ServerOptions, startServer } from '../main';
 import type { Rules } from '../rules';
 import { MemorySqlite } from './memory-sqlite';
@@ -161,4 +167,32 @@ export class RawClient {
   close(): void {
     this.socket.close();
   }
+}
+
+/** A device's push token store, in memory. */
+export function memoryPushStorage(): PushDeviceStorage {
+  let device: PushDevice | null = null;
+  return { load: async () => device, save: async (next) => void (device = next) };
+}
+
+/**
+ * A device's push messaging on the server's push socket (`wsUrl` is its document socket),
+ * signed in as a `test:<uid>` caller unless `account` says otherwise.
+ */
+export function openPushMessaging(
+  wsUrl: string,
+  account: PushAccount | string,
+  storage: PushDeviceStorage = memoryPushStorage(),
+  maxBackoffMs = 50,
+): LocalMessaging {
+  return new LocalMessaging({
+    url: wsUrl.replace(/\/ws$/, '/push'),
+    storage,
+    webSocketFactory: wsFactory,
+    backoff: { initialMs: 10, maxMs: maxBackoffMs },
+    account:
+      typeof account === 'string'
+        ? { uid: () => account, idToken: async () => `test:${account}` }
+        : account,
+  });
 }
