@@ -1,5 +1,5 @@
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Platform, StyleSheet, type TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Platform, StyleSheet, type TextInput, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { map } from 'rxjs';
 
@@ -120,7 +120,8 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
     if (!hidden) return;
     if (!(tabs.state instanceof ShoppingListState)) return;
     if (!(search.state instanceof NoSearchState)) return;
-    if (Platform.OS !== 'web') addInput.current?.blur();
+    // Whichever field had it, the add field or a rename field.
+    if (Platform.OS !== 'web') Keyboard.dismiss();
     tabs.add(new CreateDialogHandledEvent());
   }, [keyboardShown, tabs, search]);
 
