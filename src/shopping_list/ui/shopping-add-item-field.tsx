@@ -119,10 +119,9 @@ export function ShoppingAddItemField(props: ShoppingAddItemFieldProps) {
   const paste = () => {
     ref.current?.blur();
     notAwaited(
-      offeredText(clipboard, offer).then((text) => {
-        const names = store.parseItems(text);
-        return names.length === 0 ? undefined : showAddMultipleDialog(deps, names, false);
-      }),
+      offeredText(clipboard, offer).then((text) =>
+        showAddMultipleDialog(deps, store.parseItems(text), false),
+      ),
       'Unable to offer the clipboard',
     );
   };
