@@ -45,9 +45,9 @@ const milk = shoppingEntry('a', 'Milk');
 const eggs = shoppingEntry('b', 'Eggs', { reservedBy: 'cat' });
 const rice = shoppingEntry('c', 'Rice', { reservedBy: 'bob' });
 
-async function renderTab() {
+async function renderTab(entries = [milk, eggs, rice]) {
   const env = await shoppingStore();
-  env.documents.server.setData(listPath, { entries: entriesMap(milk, eggs, rice) });
+  env.documents.server.setData(listPath, { entries: entriesMap(...entries) });
   await flush();
   const suggestions = new ShoppingSuggestionService({
     finances: { latestValue: null },
@@ -94,6 +94,34 @@ it('undo puts a swiped-away entry back in its place with its reservation', async
   await act(flush);
   expect(items()).toEqual(['Milk:', 'Eggs:cat', 'Rice:bob']);
   expect(env.stored().b).toMatchObject({ item: 'Eggs', reservedBy: 'cat' });
+});
+
+it('a swipe-delete the store no longer holds the entry for offers no undo', async () => {
+  const { env } = await renderTab();
+  // Deleted by another member in the same moment: the store answers −1 and no entry.
+  jest.spyOn(env.store, 'removeEntry').mockReturnValueOnce({ removedAt: -1, removedItem: null });
+  const rows = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
+  await act(async () => rows[1].props.onSwipeableOpen('right'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  expect(env.store.removeEntry).toHaveBeenCalledWith('b');
+  expect(screen.queryByText('Undo')).toBeNull();
+});
+
+it('a row of a member who left keeps its item and names them in the question', async () => {
+  const tea = shoppingEntry('d', 'Tea', { addedBy: 'zed', reservedBy: 'zed' });
+  const { env } = await renderTab([milk, tea]);
+  fireEvent.press(screen.getByText('Tea'));
+  expect(
+    screen.getByText('Created by: Removed  Member • Reserved by: Removed  Member'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByTestId('shopping-check-d'));
+  await act(flush);
+  expect(
+    screen.getByText('Removed  Member reserved this item.\nAre you sure you want to check it off?'),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByText('Check off anyways'));
+  await act(flush);
+  expect(env.store.checkedEntries.value.map((entry) => entry.key)).toEqual(['d']);
 });
 
 it('a chip tapped while typing adds its whole name and leaves the keyboard up', async () => {
@@ -160,6 +188,16 @@ describe('the recently-checked button', () => {
       env.store.toggleChecked('a', 'ann', true);
     });
     expect(screen.queryByTestId('recently-checked-button')).toBeNull();
+  });
+
+  it('hides while the keyboard shows', async () => {
+    const { env, keyboard } = await renderTab();
+    await act(async () => env.store.toggleChecked('a', 'ann', true));
+    expect(screen.getByTestId('recently-checked-button')).toBeTruthy();
+    act(() => keyboard.show());
+    expect(screen.queryByTestId('recently-checked-button')).toBeNull();
+    act(() => keyboard.hide());
+    expect(screen.getByTestId('recently-checked-button')).toBeTruthy();
   });
 
   it('hands the names to the editor and, once saved, confirms and forgets them', async () => {
