@@ -7,6 +7,7 @@ import {
 import {
   Quicksand_300Light,
   Quicksand_400Regular,
+  Quicksand_500Medium,
   Quicksand_600SemiBold,
   Quicksand_700Bold,
 } from '@expo-google-fonts/quicksand';
@@ -98,6 +99,7 @@ export const appFontAssets = {
   Roboto_700Bold,
   Quicksand_300Light,
   Quicksand_400Regular,
+  Quicksand_500Medium,
   Quicksand_600SemiBold,
   Quicksand_700Bold,
 };
