@@ -63,7 +63,7 @@ export function ChatSendButton({ onPress, icon }: { onPress: () => void; icon: R
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   back: { paddingHorizontal: 16 },
-  title: { ...fontStyle('quicksand', 600), fontSize: 22, flex: 1 },
+  title: { ...fontStyle('quicksand', 500), fontSize: 22, flex: 1 },
   flat: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   flatName: { ...fontStyle('quicksand', 400), fontSize: 16, flexShrink: 1 },
   gap: { width: 10 },

@@ -103,20 +103,23 @@ export const appFonts = {
   quicksand: {
     300: 'Quicksand_300Light',
     400: 'Quicksand_400Regular',
+    500: 'Quicksand_500Medium',
     600: 'Quicksand_600SemiBold',
     700: 'Quicksand_700Bold',
   },
 } as const;
 
 export type FontName = keyof typeof appFonts;
-export type FontWeightStep = 300 | 400 | 600 | 700;
+/** The weights a family is loaded in (Quicksand alone also has 500, for the chat title). */
+export type FontWeightStep<F extends FontName = FontName> = keyof (typeof appFonts)[F] & number;
 
 /** Style fragment for a family at a weight (family carries the weight on native). */
-export function fontStyle(
-  family: FontName,
-  weight: FontWeightStep = 400,
-): { fontFamily: string; fontWeight: '300' | '400' | '600' | '700' } {
-  return { fontFamily: appFonts[family][weight], fontWeight: `${weight}` };
+export function fontStyle<F extends FontName>(
+  family: F,
+  weight: FontWeightStep<F> = 400,
+): { fontFamily: string; fontWeight: `${FontWeightStep<F>}` } {
+  const faces: Record<number, string> = appFonts[family];
+  return { fontFamily: faces[weight], fontWeight: `${weight}` };
 }
 
 /** The app's own colour roles that Material 3's scheme has no slot for. */
