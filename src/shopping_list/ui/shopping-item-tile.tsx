@@ -74,7 +74,8 @@ export function ShoppingItemTile(props: ShoppingItemTileProps) {
   );
   const { onDismissed } = props;
   const onOpen = (direction: SwipeDirection) => {
-    if (!props.confirmSwipe(direction)) {
+    // A side without actions never acts, should the toolkit open it by a few pixels.
+    if (!directions.includes(direction) || !props.confirmSwipe(direction)) {
       swipeable.current?.close();
       return;
     }

@@ -107,6 +107,14 @@ it('a swipe-delete the store no longer holds the entry for offers no undo', asyn
   expect(screen.queryByText('Undo')).toBeNull();
 });
 
+it('a row reserved by another member ignores an end-to-start swipe', async () => {
+  const { items } = await renderTab();
+  const rows = screen.UNSAFE_getAllByType(ReanimatedSwipeable);
+  await act(async () => rows[2].props.onSwipeableOpen('left'));
+  await act(flush);
+  expect(items()).toEqual(['Milk:', 'Eggs:cat', 'Rice:bob']);
+});
+
 it('a row of a member who left keeps its item and names them in the question', async () => {
   const tea = shoppingEntry('d', 'Tea', { addedBy: 'zed', reservedBy: 'zed' });
   const { env } = await renderTab([milk, tea]);
