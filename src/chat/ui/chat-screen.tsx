@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, I18nManager, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { notAwaited } from '../../core/not-awaited';
@@ -34,7 +35,7 @@ import { ChatReading, joiningTime, visibleMessages } from '../chat-reading';
 import { ChatRepository } from '../chat-repository';
 import { PendingVotes } from '../pending-votes';
 import { ChatSendButton, ChatTitle } from './chat-frame';
-import { chatTextsFor, chatThemeFor } from './chat-theme';
+import { chatTextsFor, chatThemeFor, chatViewTheme } from './chat-theme';
 import { type AuthorDecorations, ChatView } from './chat-view';
 import { MessageOptionsWrapper, MessageStatusIcon } from './message-options-view';
 import { PollCreationSheet } from './poll-creation-sheet';
@@ -53,6 +54,7 @@ interface Arrived {
 export function ChatScreen() {
   const m = useAppMessages();
   const appTheme = useAppTheme();
+  const viewTheme = useMemo(() => chatViewTheme(appTheme), [appTheme]);
   const locale = useDeviceLocale();
   const insets = useSafeAreaInsets();
   const repository = useService(ChatRepository);
@@ -248,42 +250,46 @@ export function ChatScreen() {
       {visible === null ? (
         <LoadingSpinner centered testID="chat-loading" />
       ) : (
-        <ChatView
-          messages={visible}
-          userId={me}
-          texts={texts}
-          theme={theme}
-          authorDecorations={decorations}
-          optionsWrapper={(message, bubble) =>
-            reading && flat ? (
-              <MessageOptionsWrapper
-                message={message}
-                me={me}
-                flat={flat}
-                reading={reading}
-                onEdit={startEditing}
-              >
-                {bubble}
-              </MessageOptionsWrapper>
-            ) : (
-              bubble
-            )
-          }
-          statusBuilder={(message) =>
-            reading ? <MessageStatusIcon icon={reading.statusIcon(message)} theme={theme} /> : null
-          }
-          customMessageBuilder={(message) =>
-            message instanceof ChatPollMessage && flat ? (
-              <PollMessage poll={message} theme={theme} me={me} flat={flat} />
-            ) : null
-          }
-          onPreviewDataFetched={(message, data) => repository.setPreview(message, data)}
-          onPreviewHidden={(message) => repository.hidePreview(message.id)}
-          inputBuilder={() => input}
-          emptyStateBuilder={() => (
-            <EmptyStateMessage text={m.noMessagesYet} icon="message" padding={allSides20} />
-          )}
-        />
+        <ThemeProvider theme={viewTheme}>
+          <ChatView
+            messages={visible}
+            userId={me}
+            texts={texts}
+            theme={theme}
+            authorDecorations={decorations}
+            optionsWrapper={(message, bubble) =>
+              reading && flat ? (
+                <MessageOptionsWrapper
+                  message={message}
+                  me={me}
+                  flat={flat}
+                  reading={reading}
+                  onEdit={startEditing}
+                >
+                  {bubble}
+                </MessageOptionsWrapper>
+              ) : (
+                bubble
+              )
+            }
+            statusBuilder={(message) =>
+              reading ? (
+                <MessageStatusIcon icon={reading.statusIcon(message)} theme={theme} />
+              ) : null
+            }
+            customMessageBuilder={(message) =>
+              message instanceof ChatPollMessage && flat ? (
+                <PollMessage poll={message} theme={theme} me={me} flat={flat} />
+              ) : null
+            }
+            onPreviewDataFetched={(message, data) => repository.setPreview(message, data)}
+            onPreviewHidden={(message) => repository.hidePreview(message.id)}
+            inputBuilder={() => input}
+            emptyStateBuilder={() => (
+              <EmptyStateMessage text={m.noMessagesYet} icon="message" padding={allSides20} />
+            )}
+          />
+        </ThemeProvider>
       )}
     </View>
   );

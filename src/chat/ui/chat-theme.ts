@@ -1,4 +1,4 @@
-import { palette, withOpacity } from '../../core/ui/theme';
+import { type AppTheme, palette, withOpacity } from '../../core/ui/theme';
 
 export interface ChatTheme {
   readonly backgroundColor: string;
@@ -43,6 +43,12 @@ const dark: ChatTheme = {
 
 export function chatThemeFor(isDark: boolean): ChatTheme {
   return isDark ? dark : light;
+}
+
+/** The app theme the chat view is drawn in: its own Material secondary colour. */
+export function chatViewTheme(theme: AppTheme): AppTheme {
+  const secondary = theme.dark ? palette.chatSecondaryNight : palette.greyE0;
+  return { ...theme, colors: { ...theme.colors, secondary } };
 }
 
 export interface ChatTexts {

@@ -73,6 +73,8 @@ export const palette = {
   /** The chat's text on light bubbles and its night background. */
   chatInk: '#1D1D21',
   chatNight: '#0C222A',
+  /** The Material secondary colour inside the chat view at night. */
+  chatSecondaryNight: '#0F2930',
 } as const;
 
 export type PaletteColor = keyof typeof palette;
