@@ -138,7 +138,9 @@ export function ShoppingItemTile(props: ShoppingItemTileProps) {
       <Checkbox.Android
         status={entry.checked ? 'checked' : 'unchecked'}
         onPress={() => props.onChecked(!entry.checked)}
-        color={theme.app.accent}
+        // On the accent of a selected row an accent box would vanish.
+        color={selected ? palette.white : theme.app.accent}
+        uncheckedColor={selected ? palette.white : undefined}
         testID={`shopping-check-${entry.key}`}
       />
       <View style={styles.text}>{text}</View>
