@@ -241,7 +241,7 @@ export function ShoppingListTab({ user }: { user: UserRecord }) {
   );
   const footer = (
     <View>
-      {!listKnown ? <LoadingSpinner /> : null}
+      {!listKnown ? <LoadingSpinner color={palette.white} strokeWidth={3} /> : null}
       {listKnown && active.length === 0 ? (
         <EmptyStateMessage text={m.shoppingListEmpty} icon="done_all" />
       ) : null}
