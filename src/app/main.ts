@@ -46,7 +46,11 @@ function start(): Promise<void> {
     startSteps(
       {
         initializeBackend: async () => {
-          opened = await openingBackend();
+          const opening = openingBackend();
+          // Modules run on first use; while the database opens the page would idle, so the
+          // code of the next steps and the first screens runs meanwhile.
+          setTimeout(() => [registerServices, App], 0);
+          opened = await opening;
         },
         installErrorHandler: () => {
           if (errorHandlerInstalled) return;
