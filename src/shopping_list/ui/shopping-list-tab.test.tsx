@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { BehaviorSubject } from 'rxjs';
 
@@ -11,7 +12,7 @@ import { SearchBloc } from '../../core/ui/search-bloc';
 import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { FlatRepository } from '../../flats/flat-repository';
 import { UserRecord } from '../../flats/records';
-import { BulkSelectionBloc, MainScreenTabBloc } from '../../main-screen';
+import { BulkSelectionBloc, ChangeTabEvent, MainScreenTabBloc } from '../../main-screen';
 import { AnalyticsPort, LocalAnalytics } from '../../platform/analytics';
 import { KeyboardVisibility, MemoryKeyboardVisibility } from '../../platform/keyboard';
 import { noSharedTexts, SharedTextReceiver } from '../shared-text-receiver';
@@ -55,6 +56,7 @@ async function renderTab(entries = [milk, eggs, rice]) {
     readAsset: async () => JSON.stringify({ en: ['Milk', 'Butter', 'Mozzarella di bufala'] }),
   });
   const keyboard = new MemoryKeyboardVisibility();
+  const tabs = new MainScreenTabBloc();
   const services = testServices(
     [ShoppingListStore, env.store],
     [ShoppingListRepository, env.repository],
@@ -72,13 +74,13 @@ async function renderTab(entries = [milk, eggs, rice]) {
       holders: [
         provideValue(SearchBloc, new SearchBloc()),
         provideValue(BulkSelectionBloc, new BulkSelectionBloc()),
-        provideValue(MainScreenTabBloc, new MainScreenTabBloc()),
+        provideValue(MainScreenTabBloc, tabs),
       ],
     },
   );
   await act(flush);
   const items = () => env.store.orderedEntries.map((entry) => `${entry.item}:${entry.reservedBy}`);
-  return { env, items, keyboard };
+  return { env, items, keyboard, tabs };
 }
 
 it('undo puts a swiped-away entry back in its place with its reservation', async () => {
@@ -150,6 +152,20 @@ it('a chip tapped while typing adds its whole name and leaves the keyboard up', 
 
   act(() => keyboard.hide());
   expect(screen.queryByTestId('shopping-suggestions')).toBeNull();
+});
+
+it('the keyboard going away takes the focus from the tab, only while the tab shows', async () => {
+  const { keyboard, tabs } = await renderTab();
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  const typeAndLeave = () => {
+    act(() => keyboard.show());
+    act(() => keyboard.hide());
+  };
+  typeAndLeave();
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  await act(async () => tabs.add(new ChangeTabEvent('finances', false)));
+  typeAndLeave();
+  expect(dismiss).toHaveBeenCalledTimes(1);
 });
 
 it('warns while the typed text is already on the list, in any case, and still adds it', async () => {
