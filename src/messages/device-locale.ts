@@ -1,4 +1,6 @@
-import { getLocales, useLocales } from 'expo-localization';
+import { getLocales } from 'expo-localization';
+import { useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
 /** The languages the app speaks, English first: it is the choice when none matches. */
 export const supportedLocales = ['en', 'de'] as const;
@@ -35,7 +37,50 @@ export function deviceLocale(): SupportedLocale {
   }
 }
 
+// Reading the device locales is slow on the web, so every screen shares one reading. It is
+// read again only when the app comes back to the foreground or the browser reports a language
+// change; with no screen listening it is forgotten, as nothing would notice a change meanwhile.
+let sharedLocale: SupportedLocale | null = null;
+const localeListeners = new Set<() => void>();
+let stopWatching: (() => void) | null = null;
+
+function rereadLocale(): void {
+  const next = deviceLocale();
+  if (next === sharedLocale) return;
+  sharedLocale = next;
+  localeListeners.forEach((listener) => listener());
+}
+
+function watchLocale(): () => void {
+  const appState = AppState.addEventListener('change', (state) => {
+    if (state === 'active') rereadLocale();
+  });
+  const browser = typeof window !== 'undefined' ? window : null;
+  browser?.addEventListener?.('languagechange', rereadLocale);
+  return () => {
+    appState.remove();
+    browser?.removeEventListener?.('languagechange', rereadLocale);
+  };
+}
+
+function subscribeLocale(listener: () => void): () => void {
+  localeListeners.add(listener);
+  stopWatching ??= watchLocale();
+  return () => {
+    localeListeners.delete(listener);
+    if (localeListeners.size > 0) return;
+    stopWatching?.();
+    stopWatching = null;
+    sharedLocale = null;
+  };
+}
+
+function currentLocale(): SupportedLocale {
+  sharedLocale ??= deviceLocale();
+  return sharedLocale;
+}
+
 /** Like `deviceLocale`, re-rendering when the device language changes. */
 export function useDeviceLocale(): SupportedLocale {
-  return resolveSupportedLocale(useLocales());
+  return useSyncExternalStore(subscribeLocale, currentLocale);
 }
