@@ -1,8 +1,20 @@
 import type { Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { OVERLOAD_CLOSE_CODE } from '../../src/platform/documents/engine';
 import { forEachEngine } from '../testing/engines';
 import { openDevice, RawClient, startTestServer, tempDir } from '../testing/harness';
+
+// What the server keeps, not the garbage a run leaves: RSS moves with the collector's mood,
+// and a PostgreSQL run reads every megabyte back from the change table.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+function retainedBytes(): number {
+  collectGarbage();
+  const { heapUsed, external } = process.memoryUsage();
+  return heapUsed + external;
+}
 
 forEachEngine((engine) => {
   let databaseUrl: string | undefined;
@@ -21,14 +33,14 @@ forEachEngine((engine) => {
     const closed = new Promise<number>((resolve) => stalled.socket.once('close', resolve));
     const tcp = (stalled.socket as unknown as { _socket: Socket })._socket;
     tcp.pause();
-    const before = process.memoryUsage().rss;
+    const before = retainedBytes();
     // Each commit sends the listener nearly a megabyte it never reads.
     for (let i = 0; i < 60; i++) {
       await server.store.commit([
         { kind: 'set', path: 'notes/big', data: { i, text: 'x'.repeat(1_000_000) } },
       ]);
     }
-    const grown = process.memoryUsage().rss - before;
+    const grown = retainedBytes() - before;
     tcp.resume();
     expect(await closed).toBe(OVERLOAD_CLOSE_CODE);
     expect(grown).toBeLessThan(200 * 1024 * 1024);
