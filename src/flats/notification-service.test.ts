@@ -51,6 +51,7 @@ async function setup(
   overlays.push(overlay);
   toasts.addContextProvider(() => overlay);
   const delayed: (() => void)[] = [];
+  const zone = { name: 'Europe/Berlin' };
   const service = new NotificationService({
     documents,
     messaging,
@@ -59,7 +60,7 @@ async function setup(
     currentUser: () => users.currentUserValue,
     preferences,
     toasts,
-    deviceTimeZone: async () => 'Europe/Berlin',
+    deviceTimeZone: async () => zone.name,
     delay: (ms, task) => {
       expect(ms).toBe(100);
       delayed.push(task);
@@ -87,6 +88,7 @@ async function setup(
     preferences,
     messaging,
     service,
+    zone,
     flatSwitcher,
     user: users.currentUserValue!,
     calls,
@@ -141,6 +143,27 @@ describe('device settings in the flats', () => {
     await env.service.setUpMessaging(context(), env.user);
     await flush();
     expect(update).not.toHaveBeenCalled();
+  });
+
+  test('a later start writes only what changed since the last', async () => {
+    const env = await setup();
+    await env.service.setUpMessaging(context(), env.user);
+    await flush();
+    const update = jest.spyOn(env.documents, 'updateDoc');
+    const setPreference = jest.spyOn(env.preferences, 'set');
+    // Each start of the main screen sets up messaging again.
+    await env.service.setUpMessaging(context(), env.user);
+    await flush();
+    expect(update).not.toHaveBeenCalled();
+    expect(setPreference).not.toHaveBeenCalled();
+    env.zone.name = 'Europe/Vienna';
+    await env.service.setUpMessaging(context(), env.user);
+    await flush();
+    expect(update).toHaveBeenCalledTimes(2);
+    expect([env.settingsOf('A'), env.settingsOf('B')]).toEqual([
+      expect.objectContaining({ timeZone: 'Europe/Vienna', tokens: ['tok'] }),
+      expect.objectContaining({ timeZone: 'Europe/Vienna', tokens: ['tok'] }),
+    ]);
   });
 
   test('a flat switched off on this device is left out of the sync; the others are synced', async () => {
