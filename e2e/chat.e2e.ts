@@ -16,7 +16,7 @@ import {
   untilStored,
 } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { tap, typeInto } from './touch';
+import { reach, tap, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -88,6 +88,17 @@ async function putChatFile(name: string, bytes: Buffer, contentType: string): Pr
 async function openMain(page: Page) {
   await page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 });
   await answerAdQuestionIfAsked(page);
+}
+
+/** A finger put down at (x, y) and moved `dy` points in steps (a sheet's drag, not a fling). */
+async function drag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove', t: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x, y: y + dy * t }] });
+  await send('touchStart', 0);
+  for (let step = 1; step <= 12; step += 1) await send('touchMove', step / 12);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
 }
 
 test('a message and a poll reach the flatmate, who reads and votes; the sender sees both and edits', async () => {
@@ -177,6 +188,48 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     );
     await a.getByLabel('Play', { exact: true }).waitFor({ timeout: 10_000 });
     assert.equal(await time.textContent(), '0:02');
+
+    // An open poll's results sheet follows a drag on its list: up it grows, down it shrinks.
+    kivora.server.store.commit([
+      {
+        kind: 'set',
+        path: 'flats/f1/chat/poll2',
+        data: {
+          authorId: bob.uid,
+          id: 'poll2',
+          metadata: null,
+          timestamp: Date.now(),
+          editedAt: Timestamp.now(),
+          type: 'poll',
+          question: 'Film night?',
+          answerOptions: { '0': 'Friday', '1': 'Saturday' },
+          allowMultiSelect: false,
+          isAnonymous: false,
+          votes: { [ann.uid]: [0], [bob.uid]: [1] },
+        },
+      },
+    ]);
+    await tap(a.getByTestId('poll-poll2').getByText('View results', { exact: true }));
+    const sheet = a.getByTestId('poll-results');
+    const height = () =>
+      sheet.evaluate((panel) => panel.getBoundingClientRect().height) as Promise<number>;
+    const until = (grow: boolean, from: number) =>
+      a.waitForFunction(
+        ([grow, from]) => {
+          const panel = document.querySelector('[data-testid="poll-results"]');
+          const now = panel?.getBoundingClientRect().height ?? from;
+          return grow ? now > from + 100 : now < from - 100;
+        },
+        [grow, from] as const,
+      );
+    let list = await reach(a.getByTestId('poll-results-list'));
+    const half = await height();
+    await drag(a, list.x + list.width / 2, list.y + 40, -200);
+    await until(true, half);
+    const grown = await height();
+    list = await reach(a.getByTestId('poll-results-list'));
+    await drag(a, list.x + list.width / 2, list.y + 40, 200);
+    await until(false, grown);
   });
   await b.context().close();
   await a.context().close();

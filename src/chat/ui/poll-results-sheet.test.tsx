@@ -4,7 +4,11 @@ import { Dimensions, StyleSheet, Text } from 'react-native';
 import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { ChatPollMessage } from '../chat-message';
 import { chatFlat } from '../testing/chat-fixtures';
-import { draggedSheetSize, showPollResultsSheet } from './poll-results-sheet';
+import {
+  contentDragMovesSheet,
+  draggedSheetSize,
+  showPollResultsSheet,
+} from './poll-results-sheet';
 
 // [case, size at the start, drag in points, height available, size after]
 test.each([
@@ -14,6 +18,18 @@ test.each([
   ['a drag before any height is known', 0.5, 100, 0, 0.5],
 ])('the sheet after %s', (_, start, dy, available, size) => {
   expect(draggedSheetSize(start, dy, available)).toBeCloseTo(size);
+});
+
+// [case, sheet size, drag (downwards positive), list scrolled by, moves the sheet]
+test.each([
+  ['up in a half sheet', 0.5, -10, 0, true],
+  ['up in a full sheet', 1, -10, 0, false],
+  ['down with the list at its top', 1, 10, 0, true],
+  ['down with the list scrolled', 1, 10, 40, false],
+  ['down in a half sheet left scrolled', 0.5, 10, 40, true],
+  ['down in the smallest sheet', 0.25, 10, 0, false],
+])('a drag on the content %s', (_, size, dy, scrollTop, moves) => {
+  expect(contentDragMovesSheet(size, dy, scrollTop)).toBe(moves);
 });
 
 test('opens at half the height, most voters first, and closes from its header', async () => {

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Dimensions,
   Modal,
   PanResponder,
+  type PanResponderGestureState,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -41,6 +42,17 @@ export function draggedSheetSize(start: number, dy: number, available: number): 
   return Math.min(RESULTS_SHEET_SIZES.max, Math.max(RESULTS_SHEET_SIZES.min, size));
 }
 
+/**
+ * Whether a vertical drag on the sheet's content moves the sheet rather than the list: up
+ * while the sheet can still grow, down while it can shrink and the list is at its top (the
+ * list scrolls only in a full sheet, so below full height it counts as at its top).
+ */
+export function contentDragMovesSheet(size: number, dy: number, scrollTop: number): boolean {
+  const { min, max } = RESULTS_SHEET_SIZES;
+  if (dy < 0) return size < max;
+  return dy > 0 && size > min && (scrollTop <= 0 || size < max);
+}
+
 export function showPollResultsSheet(props: PollResultsSheetProps): Promise<unknown> {
   return presentModal(<PollResultsSheet {...props} />, 'bare');
 }
@@ -60,20 +72,34 @@ export function PollResultsSheet({ flat, poll, votes }: PollResultsSheetProps) {
   const top = useSafeAreaInsets().top;
   const available = screenHeight - top;
   const [size, setSize] = useState<number>(RESULTS_SHEET_SIZES.initial);
-  const [drag] = useState(() => {
+  const scrollTop = useRef(0);
+  const [drags] = useState(() => {
     // The size when the drag began and now; the height is read as the drag runs.
     let start: number = RESULTS_SHEET_SIZES.initial;
     let current = start;
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+    const vertical = (g: PanResponderGestureState) =>
+      Math.abs(g.dy) > 4 && Math.abs(g.dy) > Math.abs(g.dx);
+    const resize = {
       onPanResponderGrant: () => {
         start = current;
       },
-      onPanResponderMove: (_, g) => {
+      onPanResponderMove: (_: unknown, g: PanResponderGestureState) => {
         current = draggedSheetSize(start, g.dy, Dimensions.get('window').height - top);
         setSize(current);
       },
-    });
+    };
+    return {
+      header: PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => vertical(g),
+        ...resize,
+      }),
+      // Claimed before the list sees the move, as a phone's sheet takes it from its list.
+      content: PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_, g) =>
+          vertical(g) && contentDragMovesSheet(current, g.dy, scrollTop.current),
+        ...resize,
+      }),
+    };
   });
   const voters = votersByOption(poll, votes);
   const body = { color: theme.app.bodyText };
@@ -99,40 +125,48 @@ export function PollResultsSheet({ flat, poll, votes }: PollResultsSheetProps) {
           ]}
           testID="poll-results"
         >
-          <View style={styles.header} {...drag.panHandlers} testID="poll-results-header">
+          <View style={styles.header} {...drags.header.panHandlers} testID="poll-results-header">
             <Text style={[styles.question, body]}>{poll.question}</Text>
             <Pressable onPress={() => close()} hitSlop={8} testID="poll-results-close">
               <AppIcon name="close" size={22} color={theme.app.menuIcon} />
             </Pressable>
           </View>
-          <ScrollView>
-            {resultsOrder(voters).map((option) => {
-              const ids = voters.get(option) ?? [];
-              return (
-                <View key={option}>
-                  <View style={[styles.section, { backgroundColor: theme.colors.surface }]}>
-                    <View style={styles.grow}>
-                      <Text style={[styles.option, body]}>{poll.answerOptions.get(option)}</Text>
-                      <Text style={body}>{m.votes(ids.length)}</Text>
+          <View style={styles.grow} {...drags.content.panHandlers}>
+            <ScrollView
+              // Below full height a drag grows the sheet; the list scrolls only once it is full.
+              scrollEnabled={size >= RESULTS_SHEET_SIZES.max}
+              onScroll={(e) => (scrollTop.current = e.nativeEvent.contentOffset.y)}
+              scrollEventThrottle={16}
+              testID="poll-results-list"
+            >
+              {resultsOrder(voters).map((option) => {
+                const ids = voters.get(option) ?? [];
+                return (
+                  <View key={option}>
+                    <View style={[styles.section, { backgroundColor: theme.colors.surface }]}>
+                      <View style={styles.grow}>
+                        <Text style={[styles.option, body]}>{poll.answerOptions.get(option)}</Text>
+                        <Text style={body}>{m.votes(ids.length)}</Text>
+                      </View>
+                      <Text style={[styles.percent, body]}>
+                        {`${formatTwoSignificant(pollOptionPercentage(votes, option))}%`}
+                      </Text>
                     </View>
-                    <Text style={[styles.percent, body]}>
-                      {`${formatTwoSignificant(pollOptionPercentage(votes, option))}%`}
-                    </Text>
+                    {ids.map((uid) => (
+                      <View key={uid} style={styles.voter}>
+                        <MemberAvatar
+                          name={flat.memberFirstName(uid)}
+                          pictureURL={flat.memberInfo.get(uid)?.pictureURL}
+                          radius={15}
+                        />
+                        <Text style={[styles.name, body]}>{flat.memberFirstName(uid)}</Text>
+                      </View>
+                    ))}
                   </View>
-                  {ids.map((uid) => (
-                    <View key={uid} style={styles.voter}>
-                      <MemberAvatar
-                        name={flat.memberFirstName(uid)}
-                        pictureURL={flat.memberInfo.get(uid)?.pictureURL}
-                        radius={15}
-                      />
-                      <Text style={[styles.name, body]}>{flat.memberFirstName(uid)}</Text>
-                    </View>
-                  ))}
-                </View>
-              );
-            })}
-          </ScrollView>
+                );
+              })}
+            </ScrollView>
+          </View>
         </View>
       </View>
     </Modal>
