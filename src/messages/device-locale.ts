@@ -52,13 +52,14 @@ function rereadLocale(): void {
 }
 
 function watchLocale(): () => void {
+  // Without a page visibility API the web's AppState hands back no subscription.
   const appState = AppState.addEventListener('change', (state) => {
     if (state === 'active') rereadLocale();
-  });
+  }) as ReturnType<typeof AppState.addEventListener> | undefined;
   const browser = typeof window !== 'undefined' ? window : null;
   browser?.addEventListener?.('languagechange', rereadLocale);
   return () => {
-    appState.remove();
+    appState?.remove();
     browser?.removeEventListener?.('languagechange', rereadLocale);
   };
 }
