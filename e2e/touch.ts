@@ -134,10 +134,25 @@ export async function tap(locator: Locator, options: { timeout?: number } = {}):
   await locator.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** Taps a text field and types into it, replacing what it held. */
+/** Whether the element, or a field inside it, holds the keyboard focus. */
+const hasFocus = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const active = element.ownerDocument.activeElement;
+    return active !== null && (active === element || element.contains(active));
+  });
+
+/**
+ * Taps a text field and types into it, replacing what it held. As a person looks for the
+ * cursor before typing, a tap whose focus another field took (a form still settling) is
+ * tapped again.
+ */
 export async function typeInto(locator: Locator, text: string): Promise<void> {
-  await tap(locator);
   const page = locator.page();
+  for (let tries = 0; ; tries++) {
+    await tap(locator);
+    await page.waitForTimeout(150);
+    if ((await hasFocus(locator)) || tries === 3) break;
+  }
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.insertText(text);
 }
