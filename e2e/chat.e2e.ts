@@ -230,6 +230,8 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     list = await reach(a.getByTestId('poll-results-list'));
     await drag(a, list.x + list.width / 2, list.y + 40, 200);
     await until(false, grown);
+    await tap(a.getByTestId('poll-results-close'));
+    await sheet.waitFor({ state: 'detached' });
   });
   await b.context().close();
   await a.context().close();

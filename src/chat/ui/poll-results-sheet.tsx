@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import {
   Dimensions,
   Modal,
+  Platform,
   PanResponder,
   type PanResponderGestureState,
   Pressable,
@@ -101,6 +102,7 @@ export function PollResultsSheet({ flat, poll, votes }: PollResultsSheetProps) {
       }),
     };
   });
+  const full = size >= RESULTS_SHEET_SIZES.max;
   const voters = votersByOption(poll, votes);
   const body = { color: theme.app.bodyText };
   return (
@@ -134,7 +136,10 @@ export function PollResultsSheet({ flat, poll, votes }: PollResultsSheetProps) {
           <View style={styles.grow} {...drags.content.panHandlers}>
             <ScrollView
               // Below full height a drag grows the sheet; the list scrolls only once it is full.
-              scrollEnabled={size >= RESULTS_SHEET_SIZES.max}
+              // The web keeps scrolling "enabled" and clips instead: a disabled list there takes
+              // touch panning away, and the browser then drops the click of the next tap.
+              scrollEnabled={full || Platform.OS === 'web'}
+              style={full ? undefined : styles.clipped}
               onScroll={(e) => (scrollTop.current = e.nativeEvent.contentOffset.y)}
               scrollEventThrottle={16}
               testID="poll-results-list"
@@ -186,6 +191,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   grow: { flex: 1 },
+  clipped: { overflow: 'hidden' },
   option: { fontSize: 15, fontWeight: '600' },
   percent: { fontSize: 15 },
   voter: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 12 },
