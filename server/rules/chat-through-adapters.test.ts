@@ -9,11 +9,10 @@ import {
 import { ChatRepository } from '../../src/chat/chat-repository';
 import type { DocData } from '../../src/platform/documents/engine';
 import { LocalDocuments } from '../../src/platform/documents/local/local-documents';
-import type { RunningServer } from '../main';
 import { MemorySqlite } from '../testing/memory-sqlite';
 import { forEachEngine } from '../testing/engines';
-import { socketsThrough, startTestServer, tempDir } from '../testing/harness';
-import { kivoraRules } from './kivora-rules';
+import { productionRulesServer } from '../testing/production-rules-server';
+import { socketsThrough } from '../testing/harness';
 
 const flatData = {
   id: 'f',
@@ -23,24 +22,7 @@ const flatData = {
 };
 
 forEachEngine((engine) => {
-  let running: RunningServer;
-  let folder: ReturnType<typeof tempDir>;
-  const opened: LocalDocuments[] = [];
-
-  beforeEach(async () => {
-    folder = tempDir();
-    running = await startTestServer(folder.dir, {
-      databaseUrl: await engine.freshDatabase(),
-      rules: kivoraRules({ latestAppVersion: '1.0.0', serverOrigins: ['https://kivora.example'] }),
-    });
-    await running.store.commit([{ kind: 'set', path: 'flats/f', data: flatData as never }]);
-  });
-
-  afterEach(async () => {
-    for (const docs of opened.splice(0)) await docs.terminate();
-    await running.close();
-    folder.remove();
-  });
+  const rig = productionRulesServer(engine, { 'flats/f': flatData });
 
   /** Chat documents the server sent this device, counted as they arrive on its socket. */
   interface Wire {
@@ -75,14 +57,14 @@ forEachEngine((engine) => {
   ) {
     const database = options.database ?? new MemorySqlite();
     const documents = await LocalDocuments.open({
-      url: running.wsUrl,
+      url: rig.server.wsUrl,
       database,
       getToken: () => `test:${uid}`,
       getUid: () => uid,
       webSocketFactory: countingSocket(options.wire ?? { chatDocs: 0 }),
       backoff: { initialMs: 10, maxMs: 100 },
     });
-    opened.push(documents);
+    rig.opened.push(documents);
     const repository = new ChatRepository({
       documents,
       flatSwitcher: { currentFlatIdStream: new BehaviorSubject('f').asObservable() },
@@ -170,7 +152,7 @@ forEachEngine((engine) => {
     ann.repository.deleteMessageForEveryone(withPreview);
     await seen(bob.repository, (l) => l.every((m) => m.id !== id));
     expect(bob.repository.deletedMessagesValue.get(id)).toBe(1);
-    expect(running.store.get(`flats/f/chat/${id}`).data).toMatchObject({
+    expect(rig.server.store.get(`flats/f/chat/${id}`).data).toMatchObject({
       deleted: true,
       timestamp: 1,
     });
@@ -187,7 +169,7 @@ forEachEngine((engine) => {
         timestamp: i + 1,
       }).toMap() as DocData,
     }));
-    await running.store.commit(writes);
+    await rig.server.store.commit(writes);
     const prefs = preferences();
     const firstRun: Wire = { chatDocs: 0 };
     const bob = await chatOf('bob', { prefs, wire: firstRun });

@@ -10,12 +10,10 @@ import { entry } from '../../src/finances/testing/entries';
 import { FlatRepository } from '../../src/flats/flat-repository';
 import { Flat } from '../../src/flats/records';
 import { deleteField } from '../../src/platform/documents';
-import type { LocalDocuments } from '../../src/platform/documents/local/local-documents';
 import { MemoryShare } from '../../src/platform/share/memory-share';
-import type { RunningServer } from '../main';
 import { forEachEngine } from '../testing/engines';
-import { openDevice, startTestServer, tempDir } from '../testing/harness';
-import { kivoraRules } from './kivora-rules';
+import { productionRulesServer } from '../testing/production-rules-server';
+import { openDevice } from '../testing/harness';
 
 const flatData = {
   id: 'f',
@@ -26,30 +24,13 @@ const flatData = {
 };
 
 forEachEngine((engine) => {
-  let running: RunningServer;
-  let folder: ReturnType<typeof tempDir>;
-  const opened: LocalDocuments[] = [];
-
-  beforeEach(async () => {
-    folder = tempDir();
-    running = await startTestServer(folder.dir, {
-      databaseUrl: await engine.freshDatabase(),
-      rules: kivoraRules({ latestAppVersion: '1.0.0', serverOrigins: ['https://kivora.example'] }),
-    });
-    await running.store.commit([{ kind: 'set', path: 'flats/f', data: flatData as never }]);
-  });
-
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((docs) => docs.terminate()));
-    await running.close();
-    folder.remove();
-  });
+  const rig = productionRulesServer(engine, { 'flats/f': flatData });
 
   let ids = 0;
 
   async function member(uid: string, archiveLimitBytes?: number) {
-    const { documents } = await openDevice(running.wsUrl, uid);
-    opened.push(documents);
+    const { documents } = await openDevice(rig.server.wsUrl, uid);
+    rig.opened.push(documents);
     const flatId = new BehaviorSubject('f');
     const current = { currentFlatIdStream: flatId.asObservable(), currentFlatId: 'f' };
     const refused: unknown[] = [];
@@ -122,7 +103,7 @@ forEachEngine((engine) => {
       entry('-4', 'ann', ['bob'], { id: 'l3', createdBy: 'ann' }),
     ];
     const financeList = legacy.map((e) => ({ ...e.toMap(), key: e.id }));
-    await running.store.commit([
+    await rig.server.store.commit([
       { kind: 'set', path: 'flats/f', data: { ...flatData, financeList } as never },
     ]);
     const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
@@ -135,14 +116,14 @@ forEachEngine((engine) => {
     }
     await eventually(() => entriesOf(ann)?.length === 3 && entriesOf(bob)?.length === 3);
     await Promise.all([ann.documents, bob.documents].map((d) => d.waitForPendingWrites()));
-    const stored = running.store.get('flats/f/data/finance-data').data?.entries as Record<
+    const stored = rig.server.store.get('flats/f/data/finance-data').data?.entries as Record<
       string,
       { createdBy: string }
     >;
     expect(Object.keys(stored).sort()).toEqual(['l1', 'l2', 'l3']);
     expect(Object.values(stored).map((e) => e.createdBy)).toEqual(['ann', 'bob', 'ann']);
-    expect(running.store.get('flats/f').data).not.toHaveProperty('financeList');
-    expect(running.store.get('flats/f').data).toMatchObject(flatData);
+    expect(rig.server.store.get('flats/f').data).not.toHaveProperty('financeList');
+    expect(rig.server.store.get('flats/f').data).toMatchObject(flatData);
     expect(bob.balanceOf()).toEqual({ ann: '-1', bob: '1' });
   });
 
@@ -170,9 +151,10 @@ forEachEngine((engine) => {
       await ann.documents.waitForPendingWrites();
     }
     expect(ann.refused).toEqual([]);
-    const pages = running.store.get('flats/f/data/finance-archive-data').data?.pages as string[];
+    const pages = rig.server.store.get('flats/f/data/finance-archive-data').data?.pages as string[];
     expect(pages.length).toBeGreaterThan(0);
-    const paged = running.store.get(`flats/f/financeArchive/${pages[0]}`).data?.entries as object;
+    const paged = rig.server.store.get(`flats/f/financeArchive/${pages[0]}`).data
+      ?.entries as object;
     const [id] = Object.keys(paged);
     // A device that missed the settle-up saves the entry again.
     await expect(
@@ -227,9 +209,9 @@ forEachEngine((engine) => {
       entry('30', 'ann', ['ann', 'bob'], { id: 'e1', createdBy: 'ann', timestamp: new Date(0) }),
     );
     await eventually(() => entriesOf(bob)?.length === 1);
-    const before = running.store.get('flats/f/data/finance-data').data;
+    const before = rig.server.store.get('flats/f/data/finance-data').data;
     await expect(attempt(bob)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(running.store.get('flats/f/data/finance-data').data).toEqual(before);
-    expect(running.store.get('flats/f/data/finance-archive-data').data).toBeNull();
+    expect(rig.server.store.get('flats/f/data/finance-data').data).toEqual(before);
+    expect(rig.server.store.get('flats/f/data/finance-archive-data').data).toBeNull();
   });
 });

@@ -5,10 +5,9 @@ import { FieldPath } from '../../src/platform/documents';
 import type { LocalDocuments } from '../../src/platform/documents/local/local-documents';
 import { ShoppingEntry } from '../../src/shopping_list/shopping-entry';
 import { ShoppingListRepository } from '../../src/shopping_list/shopping-list-repository';
-import type { RunningServer } from '../main';
 import { forEachEngine } from '../testing/engines';
-import { openDevice, startTestServer, tempDir } from '../testing/harness';
-import { kivoraRules } from './kivora-rules';
+import { productionRulesServer } from '../testing/production-rules-server';
+import { openDevice } from '../testing/harness';
 
 const flatData = {
   id: 'f',
@@ -21,31 +20,14 @@ const path = 'flats/f/data/shopping-list';
 const milk = new ShoppingEntry({ key: 'a', item: 'Milk', addedBy: 'ann' });
 
 forEachEngine((engine) => {
-  let running: RunningServer;
-  let folder: ReturnType<typeof tempDir>;
-  const opened: LocalDocuments[] = [];
-
-  beforeEach(async () => {
-    folder = tempDir();
-    running = await startTestServer(folder.dir, {
-      databaseUrl: await engine.freshDatabase(),
-      rules: kivoraRules({ latestAppVersion: '1.0.0', serverOrigins: ['https://kivora.example'] }),
-    });
-    await running.store.commit([
-      { kind: 'set', path: 'flats/f', data: flatData as never },
-      { kind: 'set', path, data: { entries: { a: milk.toMap() } } as never },
-    ]);
-  });
-
-  afterEach(async () => {
-    await Promise.all(opened.splice(0).map((docs) => docs.terminate()));
-    await running.close();
-    folder.remove();
+  const rig = productionRulesServer(engine, {
+    'flats/f': flatData,
+    [path]: { entries: { a: milk.toMap() } },
   });
 
   async function member(uid: string) {
-    const { documents } = await openDevice(running.wsUrl, uid);
-    opened.push(documents);
+    const { documents } = await openDevice(rig.server.wsUrl, uid);
+    rig.opened.push(documents);
     const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
     const repository = new ShoppingListRepository(documents, current);
     await eventually(() => repository.latestValue?.entries.length === 1);
@@ -58,7 +40,7 @@ forEachEngine((engine) => {
     expect(check()).toBe(true);
   }
 
-  const stored = () => running.store.get(path).data?.entries as Record<string, unknown>;
+  const stored = () => rig.server.store.get(path).data?.entries as Record<string, unknown>;
 
   test('an entry deleted by one member stays deleted when another, still holding it, reserves and renames it', async () => {
     const [ann, bob] = await Promise.all([member('ann'), member('bob')]);
@@ -95,7 +77,7 @@ forEachEngine((engine) => {
 
   test('both members opening an old flat at once move every older list once, beside the current entries', async () => {
     const item = (key: string, name: string, addedBy = 'ann') => ({ key, item: name, addedBy });
-    await running.store.commit([
+    await rig.server.store.commit([
       {
         kind: 'set',
         path: 'flats/f',
@@ -119,8 +101,8 @@ forEachEngine((engine) => {
     ]);
     const devices = await Promise.all(
       ['ann', 'bob'].map(async (uid) => {
-        const { documents } = await openDevice(running.wsUrl, uid);
-        opened.push(documents);
+        const { documents } = await openDevice(rig.server.wsUrl, uid);
+        rig.opened.push(documents);
         const current = { currentFlatIdStream: new BehaviorSubject('f'), currentFlatId: 'f' };
         const repository = new ShoppingListRepository(documents, current);
         const flats = new FlatRepository(documents, current as never, {} as never);
@@ -138,7 +120,7 @@ forEachEngine((engine) => {
       checked,
       reservedBy,
     });
-    expect(running.store.get(path).data).toEqual({
+    expect(rig.server.store.get(path).data).toEqual({
       entries: {
         a: milk.toMap(),
         d1: entry('Eggs', 'bob', false, 'bob'),
@@ -148,7 +130,7 @@ forEachEngine((engine) => {
         f3: entry('Tea', 'ann', true),
       },
     });
-    expect(running.store.get('flats/f').data).toEqual(flatData);
+    expect(rig.server.store.get('flats/f').data).toEqual(flatData);
   });
 
   test.each([
@@ -178,10 +160,10 @@ forEachEngine((engine) => {
     ],
   ])('refused and without effect: %s', async (_name, attempt) => {
     // A bare device: the app's repository would convert older lists in the same commit.
-    const { documents } = await openDevice(running.wsUrl, 'bob');
-    opened.push(documents);
-    const before = running.store.get(path).data;
+    const { documents } = await openDevice(rig.server.wsUrl, 'bob');
+    rig.opened.push(documents);
+    const before = rig.server.store.get(path).data;
     await expect(attempt(documents)).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(running.store.get(path).data).toEqual(before);
+    expect(rig.server.store.get(path).data).toEqual(before);
   });
 });
