@@ -16,7 +16,7 @@ import {
   untilStored,
 } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { reach, tap, typeInto } from './touch';
+import { reach, swipe, tap, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -118,6 +118,10 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await typeInto(a.getByTestId('poll-option-0'), 'Yes');
     await tap(a.getByTestId('poll-add-option'));
     await typeInto(a.getByTestId('poll-option-1'), 'No');
+    // Below the sheet's fold: reached by swiping the sheet.
+    await tap(a.getByTestId('poll-anonymous'));
+    // Back up to the send button, which scrolled off with the sheet's top.
+    await swipe(a, 195, 500, 0, 110);
     await tap(a.getByTestId('poll-send'));
     await a.getByText('Pizza?').waitFor();
 
@@ -140,6 +144,7 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await a.getByText('50%').first().waitFor({ timeout: 10_000 });
     const poll = chatDocs().find((doc) => doc.type === 'poll');
     assert.equal(Object.keys((poll?.votes as object) ?? {}).length, 2);
+    assert.equal(poll?.isAnonymous, false);
 
     // Ann edits her message; Bob sees the new text with its edit mark.
     const message = chatDocs().find((doc) => doc.type === 'text');

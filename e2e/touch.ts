@@ -56,16 +56,24 @@ export async function swipe(
   dx: number,
   dy: number,
 ): Promise<void> {
+  // A finger's own touch events: this Chromium runs touch-sourced synthetic scroll gestures
+  // as a bare press and release, which scroll nothing anywhere.
   const session = await cdp(page);
-  await session.send('Input.synthesizeScrollGesture', {
-    x,
-    y,
-    xDistance: dx,
-    yDistance: dy,
-    gestureSourceType: 'touch',
-    speed: 1200,
-    preventFling: true,
-  });
+  const touch = (type: 'touchStart' | 'touchMove', t: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: [{ x: x + dx * t, y: y + dy * t }],
+    });
+  const steps = Math.max(4, Math.ceil(Math.max(Math.abs(dx), Math.abs(dy)) / 15));
+  await touch('touchStart', 0);
+  for (let step = 1; step <= steps; step += 1) {
+    await touch('touchMove', step / steps);
+    await page.waitForTimeout(16);
+  }
+  // Held still before lifting, so the swipe does not fling on.
+  await page.waitForTimeout(120);
+  await touch('touchMove', 1);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /**
