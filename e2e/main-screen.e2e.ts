@@ -1,77 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { Timestamp } from '../src/platform/documents/engine';
-import { Flat, MemberInfo } from '../src/flats/records';
-import { LocalAuth } from '../src/platform/auth/local-auth';
-import { MemorySessionStorage } from '../src/platform/auth/port';
+import { type Account, openAs, shareFlat, signUp, untilStored } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
 import { tap } from './touch';
 
 let kivora: Kivora;
-
-interface Account {
-  uid: string;
-  session: string;
-}
-
-async function signUp(email: string): Promise<Account> {
-  const storage = new MemorySessionStorage();
-  const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
-  const { user } = await auth.createUserWithEmailAndPassword(email, 'Secret-12!');
-  auth.close();
-  return { uid: user.uid, session: storage.items.get('kivora.auth.session')! };
-}
-
-async function openAs(account: Account): Promise<{ page: Page; errors: Error[] }> {
-  const opened = await kivora.newPage();
-  await opened.page.addInitScript((stored) => {
-    localStorage.setItem('kivora.auth.session', stored);
-    localStorage.setItem('walkthrough_seen', 'b:true');
-  }, account.session);
-  await opened.page.goto(kivora.server.url);
-  return opened;
-}
-
-/** Polls the server's copy of a document until `check` holds. */
-async function untilStored(path: string, check: (data: Record<string, unknown>) => boolean) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const data = (kivora.server.store.get(path).data ?? {}) as Record<string, unknown>;
-    if (check(data)) return data;
-    if (Date.now() > deadline) throw new Error(`${path} never matched`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 let ann: Account;
 let bob: Account;
 
 before(async () => {
   kivora = await startKivora();
-  ann = await signUp('ann@example.com');
-  bob = await signUp('bob@example.com');
-  const member = (uid: string, displayName: string) => new MemberInfo({ id: uid, displayName });
-  const flat = new Flat({
-    id: 'f1',
-    name: 'Home',
-    admin: ann.uid,
-    members: [ann.uid, bob.uid],
-    memberInfo: new Map([
-      [ann.uid, member(ann.uid, 'Ann Lee')],
-      [bob.uid, member(bob.uid, 'Bob Stone')],
-    ]),
-  } as never);
-  kivora.server.store.commit([
-    ...[ann, bob].map((account) => ({
-      kind: 'set' as const,
-      path: `users/${account.uid}`,
-      data: { id: account.uid, flats: ['f1'], isAdmin: false },
-    })),
-    { kind: 'set', path: 'flats/f1', data: flat.toMap() as never },
-  ]);
+  ann = await signUp(kivora, 'ann@example.com');
+  bob = await signUp(kivora, 'bob@example.com');
+  shareFlat(kivora, ann, bob);
 });
 
 after(async () => {
@@ -79,8 +23,8 @@ after(async () => {
 });
 
 test('two flatmates on the main screen: tabs, offline strip, a push as a toast, the version block', async () => {
-  const annPage = await openAs(ann);
-  const bobPage = await openAs(bob);
+  const annPage = await openAs(kivora, ann);
+  const bobPage = await openAs(kivora, bob);
   const { page } = annPage;
 
   await withFailureShot(kivora, page, 'main-screen-tabs', async () => {
@@ -112,7 +56,7 @@ test('two flatmates on the main screen: tabs, offline strip, a push as a toast, 
 
   await withFailureShot(kivora, bobPage.page, 'main-screen-push-toast', async () => {
     await bobPage.page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 });
-    const flat = await untilStored('flats/f1', (data) => {
+    const flat = await untilStored(kivora, 'flats/f1', (data) => {
       const info = (
         data.memberInfo as Record<string, { notificationSettings?: { tokens?: string[] } }>
       )[bob.uid];
