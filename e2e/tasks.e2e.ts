@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { type Account, shareFlat, openAs, signUp, untilStored } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { tap, typeInto } from './touch';
+import { tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -48,7 +48,8 @@ const byPrefix = (page: Page, prefix: string) => page.locator(`[data-testid^="${
 
 async function tileMenu(page: Page, entry: string) {
   await tap(byPrefix(page, 'task-options-').first());
-  await tap(page.getByText(entry, { exact: true }).last());
+  // The menu grows in: a row tapped while it still moves can land on its neighbour.
+  await tapWhenSteady(page.getByText(entry, { exact: true }).last());
 }
 
 const taskOverdueEvents = () =>
