@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { reminderDocument } from '../src/flats/reminder-scheduler';
 import { type Account, shareFlat, openAs, signUp, untilStored } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { tap, typeInto } from './touch';
+import { tap, typeInto, typeWhenSteady } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -164,7 +164,7 @@ test('an event limited to a flatmate reaches them with its reminder, follows edi
 
     // Ann renames it; Bob's tile follows.
     await choose(a, `calendar-event-options-${id}`, 'Edit');
-    await typeInto(a.getByTestId('event-title-field'), 'Dinner at Ann’s');
+    await typeWhenSteady(a.getByTestId('event-title-field'), 'Dinner at Ann’s');
     await tap(a.getByTestId('event-save'));
     await b
       .getByText('Dinner at Ann’s', { exact: true })

@@ -149,20 +149,36 @@ const hasFocus = (locator: Locator) =>
     return active !== null && (active === element || element.contains(active));
   });
 
+/** What the field, or the field inside the element, holds; null where there is none. */
+const fieldValue = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const field =
+      element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+        ? element
+        : element.querySelector('input, textarea');
+    return field ? field.value : null;
+  });
+
 /**
  * Taps a text field and types into it, replacing what it held. As a person looks for the
- * cursor before typing, a tap whose focus another field took (a form still settling) is
- * tapped again.
+ * cursor before typing and at the field after it, a tap whose focus another field took (a
+ * form still settling), or text a late re-render of the form wiped, is typed again.
  */
 export async function typeInto(locator: Locator, text: string): Promise<void> {
   const page = locator.page();
-  for (let tries = 0; ; tries++) {
+  let held: string | null = null;
+  for (let tries = 0; tries < 4; tries++) {
     await tap(locator);
-    await page.waitForTimeout(150);
-    if ((await hasFocus(locator)) || tries === 3) break;
+    for (let waited = 0; waited < 1000 && !(await hasFocus(locator)); waited += 100) {
+      await page.waitForTimeout(100);
+    }
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText(text);
+    await page.waitForTimeout(100);
+    held = await fieldValue(locator);
+    if (held === null || held === text) return;
   }
-  await page.keyboard.press('ControlOrMeta+A');
-  await page.keyboard.insertText(text);
+  throw new Error(`${String(locator)} holds ${JSON.stringify(held)} after typing into it`);
 }
 
 /**
