@@ -155,7 +155,7 @@ const fieldValue = (locator: Locator) =>
     const field =
       element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
         ? element
-        : element.querySelector('input, textarea');
+        : element.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
     return field ? field.value : null;
   });
 
