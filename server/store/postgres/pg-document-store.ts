@@ -10,6 +10,7 @@ import {
   encodeData,
   parentCollection,
   type Query,
+  type Timestamp,
   type Write,
 } from '../../../src/platform/documents/engine';
 import { type ClusterEvents, EventHandlers } from '../cluster-events';
@@ -67,26 +68,51 @@ function lockKey(name: string): bigint {
   return createHash('sha1').update(name).digest().readBigInt64BE(0);
 }
 
-/** Every node reads every change; a document's data is decoded only once somebody needs it. */
-function toStored(doc: ChangedDoc): StoredDoc {
-  const updateTime = timeOfNanos(BigInt(doc.u));
-  if (doc.d === null) return missingDoc(doc.p, updateTime);
-  const json = doc.d;
-  let data: DocData | undefined;
-  return {
-    path: doc.p,
-    get data() {
-      return (data ??= decodeData(JSON.parse(json)));
-    },
-    json,
-    createTime: timeOfNanos(BigInt(doc.c!)),
-    updateTime,
-    version: updateTime,
-  };
+/**
+ * A document as the change feed brought it. Every node reads every change, most of them for
+ * documents nobody on it listens to: data and create time are decoded only once needed.
+ */
+class FeedDoc implements StoredDoc {
+  private decoded: DocData | undefined;
+  private created: Timestamp | undefined;
+
+  constructor(
+    readonly path: string,
+    readonly json: string,
+    private readonly createNanos: string,
+    readonly updateTime: Timestamp,
+  ) {}
+
+  get data(): DocData {
+    return (this.decoded ??= decodeData(JSON.parse(this.json)));
+  }
+
+  get createTime(): Timestamp {
+    return (this.created ??= timeOfNanos(BigInt(this.createNanos)));
+  }
+
+  get version(): Timestamp {
+    return this.updateTime;
+  }
+}
+
+/** A commit's documents as a change row carries them; they share one update time. */
+function toStoredDocs(commit: readonly ChangedDoc[]): StoredDoc[] {
+  let updateTime: Timestamp | undefined;
+  let nanos = '';
+  return commit.map((doc) => {
+    if (doc.u !== nanos) {
+      nanos = doc.u;
+      updateTime = timeOfNanos(BigInt(doc.u));
+    }
+    return doc.d === null
+      ? missingDoc(doc.p, updateTime!)
+      : new FeedDoc(doc.p, doc.d, doc.c!, updateTime!);
+  });
 }
 
 function fromRow(row: DocRow): StoredDoc {
-  return toStored({ p: row.path, d: row.data, c: row.create_time, u: row.update_time });
+  return toStoredDocs([{ p: row.path, d: row.data, c: row.create_time, u: row.update_time }])[0];
 }
 
 /**
@@ -189,11 +215,10 @@ export class PgDocumentStore implements DocumentStore {
 
   private put(doc: StoredDoc): void {
     const parent = parentCollection(doc.path);
-    if (doc.updateTime && nanosOf(doc.updateTime) > this.latestNanos) {
-      this.latestNanos = nanosOf(doc.updateTime);
-    }
-    if (nanosOf(doc.version) > this.latestNanos) this.latestNanos = nanosOf(doc.version);
-    if (doc.data === null) {
+    const nanos = nanosOf(doc.version);
+    if (nanos > this.latestNanos) this.latestNanos = nanos;
+    // Not `data`: that would decode every document of every node.
+    if (doc.json === null) {
       this.docs.delete(doc.path);
       const set = this.byParent.get(parent);
       set?.delete(doc.path);
@@ -231,7 +256,7 @@ export class PgDocumentStore implements DocumentStore {
         continue;
       }
       for (const commit of body.commits) {
-        const docs = commit.map(toStored);
+        const docs = toStoredDocs(commit);
         for (const doc of docs) this.put(doc);
         this.live.notify(docs);
       }
