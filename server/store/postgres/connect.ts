@@ -26,6 +26,8 @@ export function openPool(url: string, max = 10): Pool {
   const pool = new Pool({
     connectionString: url,
     max,
+    // Queries sent together on one connection share a round trip.
+    pipeline: true,
     options: '-c synchronous_commit=on -c lock_timeout=10s',
   });
   // An idle client losing its connection must not take the process with it.

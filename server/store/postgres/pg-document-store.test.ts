@@ -1,6 +1,11 @@
 import { Client } from 'pg';
 
-import { DocumentError, encodeData, type Write } from '../../../src/platform/documents/engine';
+import {
+  DocumentError,
+  encodeData,
+  increment,
+  type Write,
+} from '../../../src/platform/documents/engine';
 import { describeWithPostgres, startTestPostgres, type TestPostgres } from '../../testing/postgres';
 import { tempDir } from '../../testing/harness';
 import { openDocumentStore, type OpenedStore } from '../open-store';
@@ -60,5 +65,35 @@ describeWithPostgres('documents on PostgreSQL', () => {
     });
     expect(store.get('flats/f').data).toEqual({ members: ['ann'] });
     expect(store.get('flats/f/data/notes').data).toBeNull();
+  });
+
+  it('commits nothing of a group whose write the database refuses, and takes its resend once', async () => {
+    const { store } = opened;
+    const path = 'flats/f/data/count';
+    const add: Write = { kind: 'set', path, data: { n: increment(1) }, merge: true };
+    const heard: unknown[] = [];
+    store.listenDoc(path, (doc) => heard.push(doc.data?.n));
+    await store.commit([add], { writeId: { owner: 'ann', id: 'w1' } });
+    const admin = new Client({ connectionString: url });
+    await admin.connect();
+    // As a full disk would, at the group's last statement.
+    await admin.query(`
+      CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN RAISE EXCEPTION 'no room' USING ERRCODE = '53100'; END $$;
+      CREATE TRIGGER refuse BEFORE INSERT ON changes FOR EACH ROW EXECUTE FUNCTION refuse();`);
+    const second = { writeId: { owner: 'ann', id: 'w2' } };
+    await expect(store.commit([add], second)).rejects.toMatchObject({ code: 'resource-exhausted' });
+    const kept = await admin.query(
+      `SELECT (SELECT data FROM documents WHERE path = $1) AS data,
+              (SELECT count(*)::int FROM applied_writes WHERE id = 'w2') AS ids`,
+      [path],
+    );
+    expect(kept.rows[0]).toEqual({ data: JSON.stringify(encodeData({ n: 1 })), ids: 0 });
+    await admin.query('DROP TRIGGER refuse ON changes');
+    await admin.end();
+    expect(await store.commit([add], second)).toMatchObject({ duplicate: false });
+    expect(await store.commit([add], second)).toMatchObject({ duplicate: true });
+    expect(store.get(path).data).toEqual({ n: 2 });
+    expect(heard).toEqual([1, 2]);
   });
 });

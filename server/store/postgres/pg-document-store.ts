@@ -45,6 +45,25 @@ type ChangeBody =
   | { readonly commits: readonly (readonly ChangedDoc[])[] }
   | { readonly event: { kind: string; payload: unknown; node: string } };
 
+interface ReadRow {
+  docs: DocRow[] | null;
+  applied: { owner: string; id: string; commit_time: string }[] | null;
+  seqs: { owner: string; device: string; seq: string }[] | null;
+  now: string;
+  seq: string;
+}
+
+/**
+ * Queries sent together on one connection, answered in order: the first failure is the
+ * cause (those after it fail as the transaction is aborted).
+ */
+async function inOrder<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
+  const [a, b] = await Promise.allSettled([first, second]);
+  if (a.status === 'rejected') throw a.reason;
+  if (b.status === 'rejected') throw b.reason;
+  return [a.value, b.value];
+}
+
 interface DocRow {
   path: string;
   data: string;
@@ -440,21 +459,14 @@ export class PgDocumentStore implements DocumentStore {
     const client = await this.pool.connect();
     const stashed: bigint[] = [];
     try {
-      // One round trip: the keys are numbers made here, never outside text.
-      await client.query(
+      // The keys are numbers made here, never outside text. The read goes in the same round
+      // trip and runs once the locks are held: it sees every commit made before them.
+      const locked = client.query(
         `BEGIN; SELECT pg_advisory_xact_lock(k) FROM unnest('{${keys.join(',')}}'::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i`,
       );
-      const outcomes = await this.inTransaction(
-        client,
-        group,
-        [...paths],
-        writeIds,
-        devices,
-        stashed,
-        attempt,
-      );
-      await client.query('COMMIT');
-      return outcomes;
+      const read = this.read(client, [...paths], writeIds, devices);
+      const [, rows] = await inOrder(locked, read);
+      return await this.inTransaction(client, group, rows, stashed, attempt);
     } catch (e) {
       for (const seq of stashed) this.own.delete(seq);
       await client.query('ROLLBACK').catch(() => undefined);
@@ -464,23 +476,16 @@ export class PgDocumentStore implements DocumentStore {
     }
   }
 
-  private async inTransaction(
+  /** The group's documents, applied write ids and device sequences, and a change row number. */
+  private read(
     client: PoolClient,
-    group: readonly QueuedCommit[],
     paths: string[],
     writeIds: [string, string][],
     devices: [string, string][],
-    stashed: bigint[],
-    attempt: number,
-  ): Promise<(CommitResult | DocumentError)[]> {
+  ): Promise<ReadRow & { paths: string[]; devices: [string, string][] }> {
     // Ids and sequences are looked up one key at a time (LATERAL … LIMIT 1): as a join, the
     // planner scans all of a table of a few ten thousand write ids for every group.
-    const read = await client.query<{
-      docs: DocRow[] | null;
-      applied: { owner: string; id: string; commit_time: string }[] | null;
-      seqs: { owner: string; device: string; seq: string }[] | null;
-      now: string;
-    }>(
+    const read = client.query<ReadRow>(
       `SELECT
          (SELECT json_agg(json_build_object('path', path, 'data', data,
             'create_time', create_time::text, 'update_time', update_time::text))
@@ -493,7 +498,8 @@ export class PgDocumentStore implements DocumentStore {
             FROM unnest($4::text[], $5::text[]) AS d(owner, device)
             CROSS JOIN LATERAL (SELECT * FROM device_sequences s
               WHERE s.owner = d.owner AND s.device = d.device LIMIT 1) s) AS seqs,
-         (floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint * 1000000)::text AS now`,
+         (floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint * 1000000)::text AS now,
+         nextval(pg_get_serial_sequence('changes', 'seq'))::text AS seq`,
       [
         paths,
         writeIds.map((w) => w[0]),
@@ -502,7 +508,17 @@ export class PgDocumentStore implements DocumentStore {
         devices.map((d) => d[1]),
       ],
     );
-    const { docs, applied, seqs, now } = read.rows[0];
+    return read.then((r) => ({ ...r.rows[0], paths, devices }));
+  }
+
+  private async inTransaction(
+    client: PoolClient,
+    group: readonly QueuedCommit[],
+    read: ReadRow & { paths: string[]; devices: [string, string][] },
+    stashed: bigint[],
+    attempt: number,
+  ): Promise<(CommitResult | DocumentError)[]> {
+    const { docs, applied, seqs, now, paths, devices } = read;
     const current = new Map<string, StoredDoc>();
     for (const path of paths) current.set(path, missingDoc(path, timeOfNanos(this.latestNanos)));
     for (const row of docs ?? []) current.set(row.path, fromRow(row));
@@ -603,14 +619,25 @@ export class PgDocumentStore implements DocumentStore {
     if (this.doubted && attempt === 1) throw new StaleReads();
     await this.confirmReads(client, reads, current);
     this.lastClock = clock;
-    if (commits.length === 0) return outcomes;
+    if (commits.length === 0) {
+      await client.query('COMMIT');
+      return outcomes;
+    }
     const finals = new Map<string, ChangedDoc>();
     for (const commit of commits) for (const doc of commit) finals.set(doc.p, doc);
     const upserts = [...finals.values()].filter((d) => d.d !== null);
     const deletes = [...finals.values()].filter((d) => d.d === null).map((d) => d.p);
     const seqRows = [...highest].filter(([key]) => devices.some(([o, d]) => `${o}\0${d}` === key));
     const body: ChangeBody = { commits };
-    const inserted = await client.query<{ seq: string }>(
+    // Invisible to every feed until the commit: this node's own feed takes the decoded docs.
+    const seq = BigInt(read.seq);
+    stashed.push(seq);
+    this.own.set(
+      seq,
+      outcomes.flatMap((o) => (o instanceof DocumentError || o.duplicate ? [] : [o.docs])),
+    );
+    // The commit goes in the same round trip: it only runs if the write went through.
+    const written = client.query(
       `WITH up AS (
          INSERT INTO documents (path, parent, data, create_time, update_time)
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[])
@@ -625,7 +652,7 @@ export class PgDocumentStore implements DocumentStore {
          SELECT * FROM unnest($10::text[], $11::text[], $12::bigint[])
          ON CONFLICT (owner, device) DO UPDATE SET seq = GREATEST(device_sequences.seq, excluded.seq)
        )
-       INSERT INTO changes (body) VALUES ($13) RETURNING seq::text AS seq`,
+       INSERT INTO changes (seq, body) VALUES ($14, $13)`,
       [
         upserts.map((d) => d.p),
         upserts.map((d) => parentCollection(d.p)),
@@ -640,15 +667,10 @@ export class PgDocumentStore implements DocumentStore {
         seqRows.map(([k]) => k.split('\0').slice(1).join('\0')),
         seqRows.map(([, s]) => String(s)),
         JSON.stringify(body),
+        read.seq,
       ],
     );
-    // Invisible to every feed until the commit: this node's own feed takes the decoded docs.
-    const seq = BigInt(inserted.rows[0].seq);
-    stashed.push(seq);
-    this.own.set(
-      seq,
-      outcomes.flatMap((o) => (o instanceof DocumentError || o.duplicate ? [] : [o.docs])),
-    );
+    await inOrder(written, client.query('COMMIT'));
     return outcomes;
   }
 
