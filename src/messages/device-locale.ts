@@ -1,6 +1,7 @@
-import { getLocales } from 'expo-localization';
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
+
+import { preferredLocales } from './preferred-locales';
 
 /** The languages the app speaks, English first: it is the choice when none matches. */
 export const supportedLocales = ['en', 'de'] as const;
@@ -31,7 +32,7 @@ export function resolveSupportedLocale(preferred: readonly DeviceLocale[]): Supp
 /** The app language for the device's preferred locales: "de" for any German locale, else "en". */
 export function deviceLocale(): SupportedLocale {
   try {
-    return resolveSupportedLocale(getLocales());
+    return resolveSupportedLocale(preferredLocales());
   } catch {
     return supportedLocales[0];
   }
