@@ -42,11 +42,22 @@ const splashColour = () => {
   return app.expo?.splash?.backgroundColor ?? '#2AB6CA';
 };
 
-/** The exported index.html with the splash colour painted by the first byte and the worker registered. */
+/**
+ * Asks for the device database's lock (the app's `databaseLockName`) while the bundle is
+ * still loading: granted to a busy page only when its long tasks end, the lock would hold
+ * up the database's opening. True when this page holds it until it closes.
+ */
+const earlyDatabaseLock = `<script>(function(){var l=navigator.locks;if(!l||!l.request)return;window.kivoraDatabaseLock=new Promise(function(r){l.request('kivora-documents-db',{ifAvailable:true},function(k){r(!!k);return k?new Promise(function(){}):null}).catch(function(){r(false)})})})()</script>`;
+
+/**
+ * The exported index.html with the splash colour painted by the first byte, the device
+ * database's lock asked for and the worker registered.
+ */
 export function finishIndexHtml(html, colour) {
   if (html.includes('id="kivora-splash"')) return html;
   const head = `<meta name="theme-color" content="${colour}" />
-    <style id="kivora-splash">html,body{background-color:${colour}}</style>`;
+    <style id="kivora-splash">html,body{background-color:${colour}}</style>
+    ${earlyDatabaseLock}`;
   const register = `<script>if('serviceWorker' in navigator){addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})}</script>`;
   return html.replace('</head>', `${head}\n  </head>`).replace('</body>', `${register}\n</body>`);
 }

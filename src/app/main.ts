@@ -46,11 +46,9 @@ function start(): Promise<void> {
     startSteps(
       {
         initializeBackend: async () => {
-          const opening = openingBackend();
-          // Modules run on first use; while the database opens the page would idle, so the
-          // code of the next steps and the first screens runs meanwhile.
-          setTimeout(() => [registerServices, App], 0);
-          opened = await opening;
+          // Nothing else runs meanwhile: a long task now would hold up the database worker's
+          // start in a browser, which waits for the page's main thread.
+          opened = await openingBackend();
         },
         installErrorHandler: () => {
           if (errorHandlerInstalled) return;

@@ -3,7 +3,7 @@ import { startServer } from '../../../../server/main';
 import { tempDir, testRules, testVerifyToken, wsFactory } from '../../../../server/testing/harness';
 import { MemorySqlite } from '../../../../server/testing/memory-sqlite';
 import type { DocumentSnapshot } from '../port';
-import { openDeviceDocuments } from './device-documents';
+import { claimDeviceDatabase, databaseLockName, openDeviceDocuments } from './device-documents';
 import type { LocalDocuments } from './local-documents';
 import type { TabLocks } from './tab-lock';
 
@@ -115,4 +115,39 @@ test('a second tab works from memory, takes the database over when the first clo
     writes: string;
   }[];
   expect(pending.map((row) => row.writes).join()).toContain('flats/h');
+});
+
+test('a lock the page asked for before the app ran decides which tab opens the database', async () => {
+  const site = new SiteLocks();
+  const device = new MemorySqlite();
+  const asked: string[] = [];
+  const counting = (id: string): TabLocks => {
+    const locks = site.tab(id);
+    return {
+      request: (name, options, callback) => {
+        asked.push(id);
+        return locks.request(name, options, callback);
+      },
+    };
+  };
+  // The first page got the lock early; the app does not ask again and opens at once.
+  await site.tab('first').request(databaseLockName, { ifAvailable: true }, () => undefined);
+  const first = await claimDeviceDatabase({
+    openDatabase: async () => device,
+    locks: counting('first'),
+    early: Promise.resolve(true),
+  });
+  expect(first.held).toBe(true);
+  expect(asked).toEqual([]);
+
+  // A second page was refused early (or its request failed): it asks again and waits in line.
+  for (const early of [Promise.resolve(false), Promise.reject(new Error('no locks'))]) {
+    const second = await claimDeviceDatabase({
+      openDatabase: async () => device,
+      locks: counting('second'),
+      early,
+    });
+    expect(second.held).toBe(false);
+  }
+  expect(asked).toEqual(['second', 'second', 'second', 'second']);
 });

@@ -18,6 +18,32 @@ export interface DeviceDocumentsOptions extends Omit<LocalDocumentsOptions, 'dat
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** This tab's hold on the device database: opening it, or waiting for the tab that has it. */
+export type DatabaseClaim = Promise<
+  | { readonly held: true; readonly database: Promise<LocalDatabase> }
+  | { readonly held: false; readonly whenHeld: Promise<void> }
+>;
+
+/**
+ * Asks for the database's lock and, once this tab has it, starts opening the database.
+ * Begun before anything else at start: a browser's database worker takes a while.
+ */
+export async function claimDeviceDatabase(
+  options: Pick<DeviceDocumentsOptions, 'openDatabase' | 'locks'> & {
+    /** The page's own earlier request for the lock: true when it holds it. */
+    early?: Promise<boolean>;
+  },
+): DatabaseClaim {
+  const locks = options.locks === undefined ? browserLocks() : options.locks;
+  if (!locks) return { held: true, database: options.openDatabase() };
+  // Without the lock so far, this tab asks again and waits in line like any other.
+  if (options.early && (await options.early.catch(() => false))) {
+    return { held: true, database: options.openDatabase() };
+  }
+  const answer = await holdTabLock(locks, databaseLockName);
+  return answer.held ? { held: true, database: options.openDatabase() } : answer;
+}
+
 /**
  * The documents adapter of this device. In a browser only one tab can open the
  * database, and the Web Locks API says which: any other tab works against the
@@ -25,11 +51,11 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 export async function openDeviceDocuments(
   options: DeviceDocumentsOptions,
+  claim: DatabaseClaim = claimDeviceDatabase(options),
 ): Promise<LocalDocuments> {
-  const locks = options.locks === undefined ? browserLocks() : options.locks;
-  const answer = locks ? await holdTabLock(locks, databaseLockName) : { held: true as const };
+  const answer = await claim;
   if (answer.held) {
-    return LocalDocuments.open({ ...options, database: await options.openDatabase() });
+    return LocalDocuments.open({ ...options, database: await answer.database });
   }
   const store = new HandOverStore();
   const documents = LocalDocuments.openWithStore(options, store);

@@ -49,3 +49,11 @@ export function holdTabLock(locks: TabLocks, name: string): Promise<TabLockAnswe
       .catch(reject);
   });
 }
+
+/**
+ * The answer of a lock asked for by the page before the app's code ran (see the web
+ * build's index.html): true when this page holds it. Undefined where nobody asked.
+ */
+export function earlyTabLock(): Promise<boolean> | undefined {
+  return (globalThis as { kivoraDatabaseLock?: Promise<boolean> }).kivoraDatabaseLock;
+}
