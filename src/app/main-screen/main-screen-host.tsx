@@ -264,6 +264,18 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
     );
   }, []);
 
+  // The shown tab's page comes first; the others join a moment later, so the first frame
+  // with the flat is not held up by three pages nobody sees yet. Read, not followed: a tab
+  // change must not redraw the host, and the others are there before a tap could matter.
+  const shownTab = tabBloc.state.tab;
+  const [pagesMounted, setPagesMounted] = useState(false);
+  const hasFlat = flat !== null;
+  useEffect(() => {
+    if (!hasFlat || pagesMounted) return;
+    const timer = setTimeout(() => setPagesMounted(true), 0);
+    return () => clearTimeout(timer);
+  }, [hasFlat, pagesMounted]);
+
   // Pages side by side, moved only by code.
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(0));
@@ -381,6 +393,7 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
   const pageOf = (tab: MainScreenTab) => {
     const plugin = plugins.tabs.find((p) => p.tab === tab);
     if (!flat) return <LoadingSpinner color={palette.white} />;
+    if (!pagesMounted && tab !== shownTab) return null;
     return plugin ? <plugin.Page user={user} /> : null;
   };
 
