@@ -270,25 +270,27 @@ function TabMenu() {
   const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
+  // As with the other pop-up menus: Paper's menu, mounted closed, focuses its anchor on the
+  // web, which costs the main screen's first frame a full layout; it comes with its first opening.
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
   const plugin = plugins.tabs.find((p) => p.tab === tab);
   const items = plugin?.menuItems?.(context) ?? [];
   if (items.length === 0) return null;
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          testID="main-tab-menu"
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          onPress={() => setOpen(true)}
-          style={styles.menuButton}
-        >
-          <AppIcon name="more_vert" size={24} color={theme.app.appBarActionIcon} />
-        </Pressable>
-      }
+  const anchor = (
+    <Pressable
+      testID="main-tab-menu"
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      onPress={() => setOpen(true)}
+      style={styles.menuButton}
     >
+      <AppIcon name="more_vert" size={24} color={theme.app.appBarActionIcon} />
+    </Pressable>
+  );
+  if (!opened) return <View collapsable={false}>{anchor}</View>;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       {items.map((item) => (
         <Menu.Item
           key={item.text}

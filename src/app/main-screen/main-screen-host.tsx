@@ -272,8 +272,15 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
   const hasFlat = flat !== null;
   useEffect(() => {
     if (!hasFlat || pagesMounted) return;
-    const timer = setTimeout(() => setPagesMounted(true), 0);
-    return () => clearTimeout(timer);
+    // After the next frame is drawn: a task queued now would run before it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPagesMounted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [hasFlat, pagesMounted]);
 
   // Pages side by side, moved only by code.
