@@ -12,10 +12,20 @@ import { App } from './app';
 import { AppProviders } from './app-providers';
 import { registerFontLicenses } from './font-licenses';
 import { KivoraApp } from './kivora-app';
-import { registerServices } from './register-services';
+import { featureServiceLists, registerServices } from './register-services';
 import { installGlobalErrorHandler, runStartSteps, startSteps } from './start-up';
 
 let backend: Promise<Backend> | null = null;
+
+/** Runs each task in a task of its own, so other work gets the thread in between. */
+function runInSlices(tasks: readonly (() => unknown)[]): void {
+  const [next, ...rest] = tasks;
+  if (!next) return;
+  setTimeout(() => {
+    next();
+    runInSlices(rest);
+  }, 0);
+}
 let errorHandlerInstalled = false;
 let fontLicensesAdded = false;
 
@@ -46,9 +56,12 @@ function start(): Promise<void> {
     startSteps(
       {
         initializeBackend: async () => {
-          // Nothing else runs meanwhile: a long task now would hold up the database worker's
-          // start in a browser, which waits for the page's main thread.
-          opened = await openingBackend();
+          const opening = openingBackend();
+          // Modules run on first use; while the database opens the page would idle, so the
+          // code of the next steps runs meanwhile, a feature at a time: one long task would
+          // hold up the start of a browser's database worker, which needs the main thread.
+          runInSlices([...featureServiceLists, () => App]);
+          opened = await opening;
         },
         installErrorHandler: () => {
           if (errorHandlerInstalled) return;

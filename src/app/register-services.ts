@@ -58,16 +58,19 @@ function frameServices(
   ];
 }
 
-/** One line per feature, each a list of (row, factory) pairs. */
-const featureServices: readonly (readonly ServiceRegistration[])[] = [
-  accountServices,
-  flatsServices,
-  financesServices,
-  shoppingListServices,
-  tasksServices,
-  chatServices,
-  calendarServices,
-  adsServices,
+/**
+ * One line per feature, each giving its list of (row, factory) pairs. Read only when
+ * needed, so a start can load the features' code one at a time.
+ */
+export const featureServiceLists: readonly (() => readonly ServiceRegistration[])[] = [
+  () => accountServices,
+  () => flatsServices,
+  () => financesServices,
+  () => shoppingListServices,
+  () => tasksServices,
+  () => chatServices,
+  () => calendarServices,
+  () => adsServices,
 ];
 
 /**
@@ -83,6 +86,6 @@ export function registerServices(
 ): void {
   registerInRowOrder(registry, [
     frameServices(backend, preferences, remoteConfig),
-    ...featureServices,
+    ...featureServiceLists.map((list) => list()),
   ]);
 }
