@@ -169,16 +169,23 @@ export async function typeInto(locator: Locator, text: string): Promise<void> {
   let held: string | null = null;
   for (let tries = 0; tries < 4; tries++) {
     await tap(locator);
-    for (let waited = 0; waited < 1000 && !(await hasFocus(locator)); waited += 100) {
+    let focused = await hasFocus(locator);
+    for (let waited = 0; waited < 1000 && !focused; waited += 100) {
       await page.waitForTimeout(100);
+      focused = await hasFocus(locator);
     }
+    // Typed only where the cursor is: another field holding it would take the text.
+    if (!focused) continue;
     await page.keyboard.press('ControlOrMeta+A');
     await page.keyboard.insertText(text);
     await page.waitForTimeout(100);
     held = await fieldValue(locator);
-    if (held === null || held === text) return;
+    // A field may trim what it is given (an e-mail address does).
+    if (held === null || held.trim() === text.trim()) return;
   }
-  throw new Error(`${String(locator)} holds ${JSON.stringify(held)} after typing into it`);
+  throw new Error(
+    `${String(locator)} ${held === null ? 'never held the cursor' : `holds ${JSON.stringify(held)}`} after typing into it`,
+  );
 }
 
 /**
