@@ -69,6 +69,17 @@ describe('MainScreenHost', () => {
   });
 });
 
+it("draws the shown tab's page with the flat and the other pages just after", async () => {
+  const shown = (tab: 'shoppingList' | 'calendar') => ({
+    tab,
+    Page: () => <Text testID={`page-${tab}`}>{tab}</Text>,
+  });
+  const env = await renderMainScreen(() => ({ tabs: [shown('shoppingList'), shown('calendar')] }));
+  act(() => env.flats.next(flatOf()));
+  expect(await screen.findByTestId('page-shoppingList')).toBeTruthy();
+  expect(await screen.findByTestId('page-calendar')).toBeTruthy();
+});
+
 describe('pictures pre-loaded for the first flat', () => {
   it("are the flat's and its members' that may be fetched at all", () => {
     const pictured = Flat.fromMap({
