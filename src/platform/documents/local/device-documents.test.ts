@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { RunningServer } from '../../../../server/main';
 import { startServer } from '../../../../server/main';
 import { tempDir, testRules, testVerifyToken, wsFactory } from '../../../../server/testing/harness';
@@ -150,4 +153,10 @@ test('a lock the page asked for before the app ran decides which tab opens the d
     expect(second.held).toBe(false);
   }
   expect(asked).toEqual(['second', 'second', 'second', 'second']);
+  // The web page asks for the same lock before the app runs; another name would let two tabs open it.
+  const page = readFileSync(
+    path.join(__dirname, '../../../../scripts/finish-web-build.mjs'),
+    'utf8',
+  );
+  expect(page).toContain(`l.request('${databaseLockName}'`);
 });

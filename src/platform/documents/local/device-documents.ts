@@ -35,12 +35,11 @@ export async function claimDeviceDatabase(
   },
 ): DatabaseClaim {
   const locks = options.locks === undefined ? browserLocks() : options.locks;
-  if (!locks) return { held: true, database: options.openDatabase() };
   // Without the lock so far, this tab asks again and waits in line like any other.
-  if (options.early && (await options.early.catch(() => false))) {
-    return { held: true, database: options.openDatabase() };
-  }
-  const answer = await holdTabLock(locks, databaseLockName);
+  const answer =
+    !locks || (await options.early?.catch(() => false))
+      ? { held: true as const }
+      : await holdTabLock(locks, databaseLockName);
   return answer.held ? { held: true, database: options.openDatabase() } : answer;
 }
 
