@@ -16,6 +16,8 @@ import { featureServiceLists, registerServices } from './register-services';
 import { installGlobalErrorHandler, runStartSteps, startSteps } from './start-up';
 
 let backend: Promise<Backend> | null = null;
+let errorHandlerInstalled = false;
+let fontLicensesAdded = false;
 
 /** Runs each task in a task of its own, so other work gets the thread in between. */
 function runInSlices(tasks: readonly (() => unknown)[]): void {
@@ -26,8 +28,6 @@ function runInSlices(tasks: readonly (() => unknown)[]): void {
     runInSlices(rest);
   }, 0);
 }
-let errorHandlerInstalled = false;
-let fontLicensesAdded = false;
 
 /** Opens the backend once; one that failed to open is tried afresh on the next attempt. */
 function openingBackend(): Promise<Backend> {
