@@ -1,13 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import { preferredLocales } from './preferred-locales';
+import { type DeviceLocale, preferredLocales } from './preferred-locales';
 
 /** The languages the app speaks, English first: it is the choice when none matches. */
 export const supportedLocales = ['en', 'de'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
-
-type DeviceLocale = { languageCode: string | null; languageTag?: string };
 
 function languageOf(locale: DeviceLocale): string {
   const code = locale.languageCode ?? locale.languageTag?.split(/[-_]/)[0] ?? '';
@@ -38,7 +36,7 @@ export function deviceLocale(): SupportedLocale {
   }
 }
 
-// Reading the device locales is slow on the web, so every screen shares one reading. It is
+// Reading the device locales is a call into the platform, so every screen shares one reading. It is
 // read again only when the app comes back to the foreground or the browser reports a language
 // change; with no screen listening it is forgotten, as nothing would notice a change meanwhile.
 let sharedLocale: SupportedLocale | null = null;
