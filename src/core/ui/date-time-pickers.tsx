@@ -1,5 +1,4 @@
 import { startOfDay } from 'date-fns';
-import { getCalendars } from 'expo-localization';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
@@ -11,6 +10,7 @@ import {
   TimePickerModal,
 } from 'react-native-paper-dates';
 import { atTimeOfDay, type TimeOfDay, timeOfDayOf } from '../format/dates';
+import { deviceCalendar } from '../format/device-calendar';
 import { defaultFormattingLocaleTag, useAppMessages } from '../../messages';
 import { AppDialog, showAppDialog } from './dialogs';
 import { presentModal, useCloseModal } from './modal-host';
@@ -170,12 +170,8 @@ export function timeOfEntry(entry: TimeEntry, twelveHour: boolean): TimeOfDay | 
  * else as the app's language does, the same choice the shown times follow.
  */
 export function usesTwelveHourClock(locale: string = defaultFormattingLocaleTag()): boolean {
-  let deviceAsks24: boolean | null = null;
-  try {
-    deviceAsks24 = getCalendars()[0]?.uses24hourClock ?? null;
-  } catch {
-    // A platform that cannot tell leaves it to the language.
-  }
+  // A platform that cannot tell leaves it to the language.
+  const deviceAsks24 = deviceCalendar()?.uses24hourClock ?? null;
   if (deviceAsks24 !== null) return !deviceAsks24;
   const cycle = new Intl.DateTimeFormat(locale, { hour: 'numeric' }).resolvedOptions().hourCycle;
   return cycle === 'h12' || cycle === 'h11';
