@@ -1,17 +1,8 @@
-import { memo, type ReactNode, useMemo, useRef } from 'react';
-import {
-  FlatList,
-  type GestureResponderEvent,
-  Image,
-  Keyboard,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { memo, type ReactNode, useMemo } from 'react';
+import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { dateFormatForSkeleton } from '../../core/format/date-skeletons';
-import { AppIcon, configuredServerUrl, palette } from '../../core/ui';
+import { AppIcon, configuredServerUrl, palette, useKeyboardDismissTap } from '../../core/ui';
 import {
   type AnyChatMessage,
   ChatAudioMessage,
@@ -62,17 +53,7 @@ export function ChatView(props: ChatViewProps) {
   const { width } = useWindowDimensions();
   const widths = useMemo(() => messageWidths(width), [width]);
   // A tap on the list (not a scroll) closes the keyboard; watched without taking the touch.
-  const touch = useRef({ x: 0, y: 0 });
-  const onTouchStart = (e: GestureResponderEvent) => {
-    touch.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-  };
-  const onTouchEnd = (e: GestureResponderEvent) => {
-    const moved = Math.hypot(
-      e.nativeEvent.pageX - touch.current.x,
-      e.nativeEvent.pageY - touch.current.y,
-    );
-    if (moved < 10) Keyboard.dismiss();
-  };
+  const keyboardTap = useKeyboardDismissTap();
   const input = props.inputBuilder?.() ?? <ChatInputBar theme={theme} texts={texts} />;
   return (
     <View style={[styles.fill, { backgroundColor: theme.backgroundColor }]} testID="chat-view">
@@ -89,8 +70,8 @@ export function ChatView(props: ChatViewProps) {
           <FlatList
             testID="chat-list"
             inverted
-            onTouchStart={onTouchStart}
-            onTouchEnd={onTouchEnd}
+            onTouchStart={keyboardTap.began}
+            onTouchEnd={keyboardTap.ended}
             data={messages}
             keyExtractor={(m) => m.id}
             ListFooterComponent={<View style={styles.topStrip} />}

@@ -35,3 +35,4 @@ export * from './screen-size';
 export * from './images';
 export * from './animated-entry';
 export * from './reduced-motion';
+export * from './keyboard-tap';

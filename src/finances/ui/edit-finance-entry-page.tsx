@@ -34,6 +34,7 @@ import {
   SuggestionList,
   SwipeBackDetector,
   useAppTheme,
+  useKeyboardDismissTap,
   useScreenSize,
   white,
 } from '../../core/ui';
@@ -70,8 +71,6 @@ export interface EditFinanceEntryArgs {
 }
 
 const closeDelayMs = 250;
-/** How far a finger may move and still tap, in points. */
-const tapSlop = 10;
 // A number keyboard with a minus key: Android's numeric one has it, iOS's has none.
 const amountKeyboard = Platform.OS === 'android' ? 'numeric' : 'numbers-and-punctuation';
 const messageHeight = 20;
@@ -173,7 +172,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
     return () => clearTimeout(timer);
   }, [source]);
 
-  const tapStart = useRef({ x: 0, y: 0 });
+  const keyboardTap = useKeyboardDismissTap();
   // A fast swipe leaves without asking.
   const [swiped, setSwiped] = useState(false);
   useEffect(() => {
@@ -335,15 +334,8 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
         testID="edit-finance-page"
         style={styles.page}
         onStartShouldSetResponder={(event) => !startsInTextField(event)}
-        onResponderGrant={(event) => {
-          tapStart.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
-        }}
-        onResponderRelease={(event) => {
-          // A drag that scrolled the form was no tap.
-          const dx = event.nativeEvent.pageX - tapStart.current.x;
-          const dy = event.nativeEvent.pageY - tapStart.current.y;
-          if (Math.hypot(dx, dy) < tapSlop) Keyboard.dismiss();
-        }}
+        onResponderGrant={keyboardTap.began}
+        onResponderRelease={keyboardTap.ended}
       >
         <Appbar.Header>
           <Appbar.BackAction testID="edit-finance-back" onPress={() => navigation.pop()} />
