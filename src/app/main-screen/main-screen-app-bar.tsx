@@ -15,6 +15,7 @@ import {
   MemberAvatar,
   OptionsMenuEntry,
   useAppTheme,
+  FirstOpenMenu,
 } from '../../core/ui';
 import {
   ClearSearchTextEvent,
@@ -270,10 +271,6 @@ function TabMenu() {
   const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  // As with the other pop-up menus: Paper's menu, mounted closed, focuses its anchor on the
-  // web, which costs the main screen's first frame a full layout; it comes with its first opening.
-  const [opened, setOpened] = useState(false);
-  if (open && !opened) setOpened(true);
   const plugin = plugins.tabs.find((p) => p.tab === tab);
   const items = plugin?.menuItems?.(context) ?? [];
   if (items.length === 0) return null;
@@ -288,9 +285,8 @@ function TabMenu() {
       <AppIcon name="more_vert" size={24} color={theme.app.appBarActionIcon} />
     </Pressable>
   );
-  if (!opened) return <View collapsable={false}>{anchor}</View>;
   return (
-    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
+    <FirstOpenMenu visible={open} onDismiss={() => setOpen(false)} anchor={anchor}>
       {items.map((item) => (
         <Menu.Item
           key={item.text}
@@ -312,7 +308,7 @@ function TabMenu() {
           }}
         />
       ))}
-    </Menu>
+    </FirstOpenMenu>
   );
 }
 

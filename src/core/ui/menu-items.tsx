@@ -72,16 +72,36 @@ export interface OptionsPopupMenuProps {
   anchor: ReactNode;
 }
 
-/** A pop-up menu with one 40-high row per item; choosing one closes the menu and runs it. */
-export function OptionsPopupMenu({ items, visible, onDismiss, anchor }: OptionsPopupMenuProps) {
-  // Paper's menu, mounted closed, focuses its anchor on the web as after a dismissal, and the
-  // browser scrolls the page to it (a flatmate's new entry slid the tabs sideways): the menu
-  // comes with its first opening.
+/**
+ * Paper's menu, mounted with its first opening. Mounted closed, it focuses its anchor on
+ * the web as after a dismissal: the browser scrolls the page to the anchor (a flatmate's new
+ * entry slid the tabs sideways) and lays the page out again.
+ */
+export function FirstOpenMenu({
+  visible,
+  onDismiss,
+  anchor,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  anchor: ReactNode;
+  children: ReactNode;
+}) {
   const [opened, setOpened] = useState(visible);
   if (visible && !opened) setOpened(true);
   if (!opened) return <View collapsable={false}>{anchor}</View>;
   return (
     <Menu visible={visible} onDismiss={onDismiss} anchor={anchor}>
+      {children}
+    </Menu>
+  );
+}
+
+/** A pop-up menu with one 40-high row per item; choosing one closes the menu and runs it. */
+export function OptionsPopupMenu({ items, visible, onDismiss, anchor }: OptionsPopupMenuProps) {
+  return (
+    <FirstOpenMenu visible={visible} onDismiss={onDismiss} anchor={anchor}>
       {items.map((item) => (
         <Menu.Item
           key={item.text}
@@ -93,7 +113,7 @@ export function OptionsPopupMenu({ items, visible, onDismiss, anchor }: OptionsP
           }}
         />
       ))}
-    </Menu>
+    </FirstOpenMenu>
   );
 }
 
