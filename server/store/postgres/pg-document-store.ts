@@ -53,6 +53,9 @@ interface ReadRow {
   seq: string;
 }
 
+/** The read row beside the paths and devices it was asked for. */
+type GroupRead = ReadRow & { paths: string[]; devices: [string, string][] };
+
 /**
  * Queries sent together on one connection, answered in order: the first failure is the
  * cause (those after it fail as the transaction is aborted).
@@ -482,7 +485,7 @@ export class PgDocumentStore implements DocumentStore {
     paths: string[],
     writeIds: [string, string][],
     devices: [string, string][],
-  ): Promise<ReadRow & { paths: string[]; devices: [string, string][] }> {
+  ): Promise<GroupRead> {
     // Ids and sequences are looked up one key at a time (LATERAL … LIMIT 1): as a join, the
     // planner scans all of a table of a few ten thousand write ids for every group.
     const read = client.query<ReadRow>(
@@ -514,7 +517,7 @@ export class PgDocumentStore implements DocumentStore {
   private async inTransaction(
     client: PoolClient,
     group: readonly QueuedCommit[],
-    read: ReadRow & { paths: string[]; devices: [string, string][] },
+    read: GroupRead,
     stashed: bigint[],
     attempt: number,
   ): Promise<(CommitResult | DocumentError)[]> {
