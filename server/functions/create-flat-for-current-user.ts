@@ -15,7 +15,7 @@ import {
 function inputOf(data: unknown) {
   const args = argumentsOf(data);
   const flat = argumentsOf(args.flat);
-  const profile = profileOf(argumentsOf(args.userData ?? {}));
+  const profile = profileOf(args.userData);
   const name = text(flat.name, 100, 'name').trim();
   if (name === '') throw new FunctionError('invalid-argument', 'The flat needs a name');
   const currency = text(flat.currency, 3, 'currency', 'USD');

@@ -10,7 +10,7 @@ import {
 } from '../../src/platform/documents/engine';
 import { randomId } from '../auth/random-id';
 import type { DocumentStore } from '../store/document-store';
-import { FunctionError, text } from './shared';
+import { argumentsOf, FunctionError, text } from './shared';
 
 export function membersOf(flat: DocData): string[] {
   return Array.isArray(flat.members) ? flat.members.filter((m) => typeof m === 'string') : [];
@@ -64,7 +64,9 @@ export interface Profile {
   readonly pictureURL: string;
 }
 
-export function profileOf(userData: Record<string, unknown>): Profile {
+/** From the caller's `userData`, which may be left out. */
+export function profileOf(given: unknown): Profile {
+  const userData = argumentsOf(given ?? {});
   const url = text(userData.pictureURL, 2048, 'pictureURL', '');
   return {
     displayName: text(userData.displayName, 100, 'displayName', ''),

@@ -25,7 +25,7 @@ function inputOf(args: Record<string, unknown>) {
   if (typeof inviteId !== 'string' || !inviteIdPattern.test(inviteId)) {
     throw new FunctionError('invalid-argument', 'Invite codes are 6 or 10 letters and digits.');
   }
-  return { inviteId, profile: profileOf(argumentsOf(args.userData ?? {})) };
+  return { inviteId, profile: profileOf(args.userData) };
 }
 
 function unknownInvite(): FunctionError {
