@@ -61,6 +61,15 @@ export async function startKivora(settings: KivoraSettings = {}): Promise<Kivora
       const page = await context.newPage();
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      const lines: string[] = [];
+      consoleLines.set(page, lines);
+      page.on('close', () => consoleLines.delete(page));
+      page.on('console', (message) => {
+        lines.push(
+          `${new Date().toISOString().slice(11, 23)} ${message.type()}: ${message.text()}`,
+        );
+        if (lines.length > keptConsoleLines) lines.shift();
+      });
       return { page, errors };
     },
     async screenshot(page, name) {
@@ -76,7 +85,11 @@ export async function startKivora(settings: KivoraSettings = {}): Promise<Kivora
   };
 }
 
-/** Runs a browser step and keeps a screenshot when it fails. */
+const keptConsoleLines = 200;
+/** The last console lines of every page opened, for the report of a failed step. */
+const consoleLines = new Map<Page, string[]>();
+
+/** Runs a browser step and keeps a screenshot and the pages' console when it fails. */
 export async function withFailureShot<T>(
   kivora: Kivora,
   page: Page,
@@ -87,6 +100,11 @@ export async function withFailureShot<T>(
     return await step();
   } catch (error) {
     await kivora.screenshot(page, `failed-${name}`).catch(() => undefined);
+    for (const [other, lines] of consoleLines) {
+      if (other.context().browser() !== kivora.browser || lines.length === 0) continue;
+      const which = other === page ? 'this page' : 'another page';
+      console.log(`--- console of ${which} (${other.url()}) ---\n${lines.join('\n')}`);
+    }
     throw error;
   }
 }
