@@ -142,9 +142,17 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await tap(a.getByText('No', { exact: true }));
     await tap(a.getByText('Vote', { exact: true }));
     await a.getByText('50%').first().waitFor({ timeout: 10_000 });
-    const poll = chatDocs().find((doc) => doc.type === 'poll');
-    assert.equal(Object.keys((poll?.votes as object) ?? {}).length, 2);
-    assert.equal(poll?.isAnonymous, false);
+    // The results show her vote before the server has it.
+    const pollDoc = kivora.server.store
+      .listCollection('flats/f1/chat')
+      .find((doc) => (doc.data as { type?: string } | null)?.type === 'poll');
+    assert.ok(pollDoc, 'the poll reached the server');
+    const poll = await untilStored(
+      kivora,
+      pollDoc.path,
+      (data) => Object.keys((data.votes as object) ?? {}).length === 2,
+    );
+    assert.equal(poll.isAnonymous, false);
 
     // Ann edits her message; Bob sees the new text with its edit mark.
     const message = chatDocs().find((doc) => doc.type === 'text');

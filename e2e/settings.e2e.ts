@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { Timestamp } from '../src/platform/documents/engine';
 import { type Account, shareFlat, openAs, signUp, untilStored } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { tap, typeInto } from './touch';
+import { steady, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -61,7 +61,8 @@ async function expectNoToast(page: Page, text: string) {
 async function openSettings(page: Page) {
   await page.getByTestId('main-tab-name').waitFor({ state: 'visible', timeout: 60_000 });
   await tap(page.getByTestId('main-settings-button'));
-  await page.getByTestId('settings-header').waitFor({ state: 'visible', timeout: 15_000 });
+  // The page slides up over the main screen: a tap while it moves lands beside its rows.
+  await steady(page.getByTestId('settings-header'));
 }
 
 const back = (page: Page) => tap(page.getByTestId('settings-app-bar-back').last());
@@ -89,8 +90,8 @@ test('two flatmates in the settings: muted kinds and the flat switch, the theme 
       (data) => (settingsOf(data, bob.uid).tokens ?? []).length > 0,
     );
     await tap(page.getByText('Notifications', { exact: true }));
-    await tap(page.getByText('Receive notifications when ...').first());
-    await tap(page.getByText('A task was created', { exact: true }));
+    await tapWhenSteady(page.getByText('Receive notifications when ...').first());
+    await tapWhenSteady(page.getByText('A task was created', { exact: true }));
     await back(page);
     const data = await untilStored(kivora, 'flats/f1', (d) =>
       (settingsOf(d, bob.uid).disabledNotifications ?? []).includes('taskCreated'),
@@ -120,7 +121,7 @@ test('two flatmates in the settings: muted kinds and the flat switch, the theme 
   await withFailureShot(kivora, annView, 'settings-theme', async () => {
     await openSettings(annView);
     await tap(annView.getByText('General Settings', { exact: true }));
-    await tap(annView.getByTestId('theme-dropdown'));
+    await tapWhenSteady(annView.getByTestId('theme-dropdown'));
     await tap(annView.getByTestId('theme-choice-dark'));
     await annView.waitForTimeout(500);
     await kivora.screenshot(annView, 'settings-dark-theme');
@@ -128,9 +129,9 @@ test('two flatmates in the settings: muted kinds and the flat switch, the theme 
   });
 
   await withFailureShot(kivora, annView, 'settings-faq', async () => {
-    await tap(annView.getByText('Help & Feedback', { exact: true }));
-    await tap(annView.getByText('Frequently Asked Questions', { exact: true }).last());
-    await tap(annView.getByTestId('search-app-bar-search'));
+    await tapWhenSteady(annView.getByText('Help & Feedback', { exact: true }));
+    await tapWhenSteady(annView.getByText('Frequently Asked Questions', { exact: true }).last());
+    await tapWhenSteady(annView.getByTestId('search-app-bar-search'));
     await typeInto(annView.getByTestId('search-app-bar-field'), 'balances');
     await annView.getByText('How can I settle the balances?').waitFor({ state: 'visible' });
     assert.equal(await annView.getByText(/^How /).count(), 1);
