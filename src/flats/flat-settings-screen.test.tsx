@@ -14,6 +14,8 @@ import { testServices, type TestService } from '../core/testing/test-services';
 import { renderWithUi } from '../core/ui/testing/test-utils';
 import { AnalyticsPort, LocalAnalytics } from '../platform/analytics';
 import { MemoryDocuments } from '../platform/documents/memory';
+import { LinksPort, MemoryLinks } from '../platform/links';
+import { MemoryShare, SharePort } from '../platform/share';
 import { BackendFunctions } from './backend-functions';
 import { FlatRepository } from './flat-repository';
 import { FlatSettingsScreen } from './flat-settings-screen';
@@ -168,4 +170,25 @@ it('offline, a picture change is refused with the network notice and no editor',
   fireEvent.press(screen.getByTestId('flat-picture-edit'));
   expect(await screen.findByText('A network connection is required for this action.')).toBeTruthy();
   expect(screen.queryByTestId('picture-editor-sheet')).toBeNull();
+});
+
+it('the invite sheet shows its own notices above the screen', async () => {
+  const link = 'https://kivora.test/join/Ab12cd/flat/Flat%20Number1';
+  const { documents } = await openScreen('ann', [
+    [LinksPort, new MemoryLinks()],
+    [SharePort, new MemoryShare()],
+  ]);
+  act(() =>
+    documents.server.setData('flats/A', {
+      ...flat.toMap(),
+      currency: 'EUR',
+      inviteID: 'Ab12cd',
+      inviteLink: link,
+    } as never),
+  );
+  await flush();
+  fireEvent.press(screen.getByTestId('add-members'));
+  await screen.findByText('https://kivora.test/join/Ab12cd/flat/Flat Number1');
+  fireEvent.press(screen.getByTestId('copy-invite-link'));
+  expect(await screen.findByText('Invite link copied to clipboard.')).toBeTruthy();
 });

@@ -25,6 +25,7 @@ import {
   settingsAppBar,
   showAppBottomSheet,
   SwipeBackDetector,
+  ToastHost,
   useAppTheme,
   useCloseModal,
   useScreenSize,
@@ -196,7 +197,14 @@ export function FlatSettingsScreen() {
 
   async function openInviteSheet(): Promise<void> {
     const result = await showAppBottomSheet<boolean>(
-      <AppBottomSheet body={<InviteSheet firstRun={false} flatRepository={flats} />} />,
+      <AppBottomSheet
+        body={
+          // The sheet covers the screen's toasts: its copy and reset notices need their own.
+          <ToastHost>
+            <InviteSheet firstRun={false} flatRepository={flats} />
+          </ToastHost>
+        }
+      />,
     );
     if (result === false) showOffline();
   }
