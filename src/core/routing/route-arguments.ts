@@ -136,6 +136,9 @@ export function transitionOptions(
     animation: 'default',
     gestureEnabled: false,
     cardOverlayEnabled: false,
+    // On a touch browser the stack lets a page grow past the screen for the body to scroll,
+    // but the body does not scroll: a long list would push the bottom bar off the screen.
+    cardStyle: { flex: 1 },
     cardStyleInterpolator: cardStyleInterpolators[kind],
     transitionSpec: {
       open: {
