@@ -38,6 +38,7 @@ export async function openBackend(): Promise<Backend> {
   const auth = createAuth();
   await auth.authStateReady();
   // In a browser another tab may hold the device database; this one then caches in memory.
+  // With nobody signed in, the first screen shows nothing from it: it need not wait.
   const documents = await openDeviceDocuments(
     {
       url: webSocketUrl(serverUrl()),
@@ -47,6 +48,7 @@ export async function openBackend(): Promise<Backend> {
       getUid: () => auth.currentUser?.uid ?? null,
     },
     claim,
+    { waitForDatabase: auth.currentUser !== null },
   );
   // Every new identity reconnects, so the server checks the new caller.
   followIdentity(auth, documents);

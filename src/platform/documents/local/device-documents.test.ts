@@ -160,3 +160,34 @@ test('a lock the page asked for before the app ran decides which tab opens the d
   );
   expect(page).toContain(`l.request('${databaseLockName}'`);
 });
+
+test('with nobody signed in the documents start before the database opens, and hand it what they have', async () => {
+  const device = new MemorySqlite();
+  let open: (database: MemorySqlite) => void = () => undefined;
+  const opening = new Promise<MemorySqlite>((resolve) => (open = resolve));
+  const options = {
+    url: server.wsUrl,
+    openDatabase: () => opening,
+    locks: null,
+    getToken: () => 'test:ann',
+    getUid: () => 'ann',
+    webSocketFactory: wsFactory,
+    backoff: { initialMs: 10, maxMs: 100 },
+  };
+  const documents = await openDeviceDocuments(options, claimDeviceDatabase(options), {
+    waitForDatabase: false,
+  });
+  opened.push(documents);
+  expect((await read(documents, 'flats/f')).data()).toEqual({ name: 'Home' });
+  await documents.disableNetwork();
+  void documents.setDoc(documents.doc('flats/g'), { name: 'Queued' });
+
+  open(device);
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const remote = device.db.prepare('SELECT path FROM remote_documents').all();
+  expect(remote).toEqual([{ path: 'flats/f' }]);
+  const pending = device.db.prepare('SELECT writes FROM pending_writes').all() as {
+    writes: string;
+  }[];
+  expect(pending.map((row) => row.writes).join()).toContain('flats/g');
+});

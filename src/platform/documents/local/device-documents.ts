@@ -47,19 +47,32 @@ export async function claimDeviceDatabase(
  * The documents adapter of this device. In a browser only one tab can open the
  * database, and the Web Locks API says which: any other tab works against the
  * server with an in-memory cache and takes the database over once that tab closes.
+ * With `waitForDatabase` off (nobody is signed in, so nothing is shown from the
+ * database yet) even the tab that holds it starts from memory and hands what it has
+ * to the database once that is open: a browser's database worker takes long to start.
  */
 export async function openDeviceDocuments(
   options: DeviceDocumentsOptions,
   claim: DatabaseClaim = claimDeviceDatabase(options),
+  { waitForDatabase = true }: { waitForDatabase?: boolean } = {},
 ): Promise<LocalDocuments> {
-  const answer = await claim;
-  if (answer.held) {
-    return LocalDocuments.open({ ...options, database: await answer.database });
+  if (waitForDatabase) {
+    const answer = await claim;
+    if (answer.held) {
+      return LocalDocuments.open({ ...options, database: await answer.database });
+    }
   }
   const store = new HandOverStore();
   const documents = LocalDocuments.openWithStore(options, store);
-  void answer.whenHeld
-    .then(() => takeOver(options, store))
+  void claim
+    .then(async (answer) => {
+      if (answer.held) {
+        store.attach((await PersistentCache.open(await answer.database)).cache);
+        return;
+      }
+      await answer.whenHeld;
+      await takeOver(options, store);
+    })
     .catch((error: unknown) => console.warn('Unable to take the document cache over: ', error));
   return documents;
 }
