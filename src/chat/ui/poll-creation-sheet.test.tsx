@@ -62,15 +62,22 @@ test('nine options at most, then the limit is named', async () => {
   expect(shown('You can not add more than 9 options.')).toBe(true);
 });
 
-test('a fling resizes the sheet; a drag that scrolls the form does not', async () => {
+// A phone's touch event carries its point; the browser's carries it on its changed touches.
+const atPhone = (pageY: number) => ({ nativeEvent: { pageX: 100, pageY } });
+const atBrowser = (pageY: number) => ({ nativeEvent: { changedTouches: [{ pageX: 100, pageY }] } });
+
+test.each([
+  ['a phone', atPhone],
+  ['a browser', atBrowser],
+])('on %s, a fling resizes the sheet; a drag that scrolls the form does not', async (_, at) => {
   const { press } = await openSheet();
   const sheet = () => screen.getByTestId('poll-creation-sheet');
   const expanded = () => screen.queryByTestId('poll-send-collapsed') === null;
   const drag = (dy: number, scroll: boolean) =>
     act(async () => {
-      fireEvent(sheet(), 'touchStart', { nativeEvent: { pageY: 400 } });
+      fireEvent(sheet(), 'touchStart', at(400));
       if (scroll) fireEvent.scroll(screen.getByTestId('poll-form'), { nativeEvent: {} });
-      fireEvent(sheet(), 'touchEnd', { nativeEvent: { pageY: 400 + dy } });
+      fireEvent(sheet(), 'touchEnd', at(400 + dy));
     });
   await drag(-60, false);
   expect(expanded()).toBe(true);
@@ -80,4 +87,17 @@ test('a fling resizes the sheet; a drag that scrolls the form does not', async (
   expect(expanded()).toBe(false);
   await press('poll-send-collapsed');
   expect(shown('The question can not be empty.')).toBe(true);
+});
+
+test('a downward drag on the expanded sheet is its own: the frame takes it only once collapsed', async () => {
+  await openSheet();
+  const frame = screen.getByTestId('bottom-sheet');
+  const frameTakes = () => {
+    fireEvent(frame, 'touchStart', atBrowser(400));
+    return frame.props.onMoveShouldSetResponderCapture(atPhone(460)) as boolean;
+  };
+  expect(frameTakes()).toBe(true);
+  await act(async () => fireEvent(screen.getByTestId('poll-question'), 'focus'));
+  expect(screen.queryByTestId('poll-send-collapsed')).toBeNull();
+  expect(frameTakes()).toBe(false);
 });

@@ -18,8 +18,10 @@ import {
   type AppTextFieldHandle,
   type IconName,
   palette,
+  touchPoint,
   useAppTheme,
   useCloseModal,
+  useHoldSheetDrags,
 } from '../../core/ui';
 import type { Flat } from '../../flats/records';
 import { useAppMessages } from '../../messages';
@@ -94,6 +96,8 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
     if (dy < -8) setExpanded(true);
     else if (dy > 8) setExpanded(false);
   };
+  // Expanded, a downward swipe collapses the sheet instead of closing it.
+  useHoldSheetDrags(expanded);
   const swipeStart = useRef(0);
   // A drag that scrolled the form was meant for the form, not for the sheet's size.
   const scrolled = useRef(false);
@@ -103,11 +107,11 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
     // take the focus from the field just tapped.
     <View
       onTouchStart={(e) => {
-        swipeStart.current = e.nativeEvent.pageY;
+        swipeStart.current = touchPoint(e).y;
         scrolled.current = false;
       }}
       onTouchEnd={(e) => {
-        if (!scrolled.current) onSwipe(e.nativeEvent.pageY - swipeStart.current);
+        if (!scrolled.current) onSwipe(touchPoint(e).y - swipeStart.current);
       }}
       style={[styles.sheet, { backgroundColor: expanded ? band : theme.colors.background }]}
       testID="poll-creation-sheet"

@@ -9,6 +9,7 @@ import {
   showAppDialog,
   showConfirmDialog,
 } from './dialogs';
+import { useHoldSheetDrags } from './modal-host';
 import { PrimaryButton } from './primary-button';
 import { renderWithUi } from './testing/test-utils';
 
@@ -142,27 +143,44 @@ describe('sheet dragging', () => {
   const touch = (pageY: number, timestamp: number) => ({
     nativeEvent: { pageX: 100, pageY, timestamp },
   });
+  // react-native-web hands a raw touch handler the browser's event: its point sits on the
+  // changed touches, its time on the event.
+  const browserTouch = (pageY: number, timeStamp: number) => ({
+    nativeEvent: { changedTouches: [{ pageX: 100, pageY }] },
+    timeStamp,
+  });
+
+  function HoldingDrags({ held }: { held: boolean }) {
+    useHoldSheetDrags(held);
+    return <Text>Sheet</Text>;
+  }
 
   test.each`
-    endY   | endTime | closes
-    ${720} | ${1000} | ${true}
-    ${530} | ${1000} | ${false}
-    ${560} | ${20}   | ${true}
+    endY   | endTime | start           | held     | closes
+    ${720} | ${1000} | ${touch}        | ${false} | ${true}
+    ${530} | ${1000} | ${touch}        | ${false} | ${false}
+    ${560} | ${20}   | ${touch}        | ${false} | ${true}
+    ${720} | ${1000} | ${browserTouch} | ${false} | ${true}
+    ${720} | ${1000} | ${touch}        | ${true}  | ${false}
   `(
-    'a drag from 500 to $endY over $endTime ms closes the sheet: $closes',
-    async ({ endY, endTime, closes }) => {
+    'a drag from 500 to $endY over $endTime ms, held by the content: $held, closes the sheet: $closes',
+    async ({ endY, endTime, start, held, closes }) => {
       renderHost();
       let result: Promise<unknown>;
       act(() => {
-        result = showAppBottomSheet(<AppBottomSheet title="Sheet" />);
+        result = showAppBottomSheet(<HoldingDrags held={held} />);
       });
       const sheet = screen.getByTestId('bottom-sheet');
       fireEvent(sheet, 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 200 } },
       });
-      fireEvent(sheet, 'touchStart', touch(500, 0));
-      fireEvent(sheet, 'responderMove', touch(endY, endTime));
-      fireEvent(sheet, 'responderRelease', touch(endY, endTime));
+      fireEvent(sheet, 'touchStart', start(500, 0));
+      // The frame takes the drag only as it would from the responder system.
+      const takes = sheet.props.onMoveShouldSetResponderCapture(touch(endY, endTime));
+      if (takes) {
+        fireEvent(sheet, 'responderMove', touch(endY, endTime));
+        fireEvent(sheet, 'responderRelease', touch(endY, endTime));
+      }
       expect(screen.queryByText('Sheet') === null).toBe(closes);
       if (closes) await expect(result!).resolves.toBeUndefined();
     },

@@ -36,3 +36,4 @@ export * from './images';
 export * from './animated-entry';
 export * from './reduced-motion';
 export * from './keyboard-tap';
+export * from './touch-point';

@@ -14,6 +14,7 @@ import {
 import type { GestureResponderEvent } from 'react-native';
 import { useMaybeAppMessages } from '../../messages';
 import { useNativeDriver } from './theme';
+import { touchPoint } from './touch-point';
 
 export type ModalKind = 'dialog' | 'sheet' | 'fullSheet' | 'bare';
 
@@ -144,6 +145,20 @@ function Barrier({ onDismiss }: { onDismiss: () => void }) {
   );
 }
 
+const SheetDragContext = createContext<(held: boolean) => void>(() => {});
+
+/**
+ * Keeps downward drags on the sheet for its content while `held`, as a sheet that first
+ * collapses itself does; the frame then neither follows them nor closes.
+ */
+export function useHoldSheetDrags(held: boolean): void {
+  const hold = useContext(SheetDragContext);
+  useEffect(() => {
+    hold(held);
+    return () => hold(false);
+  }, [hold, held]);
+}
+
 /** A downward drag past this share of the sheet's height, or a quick fling, closes it. */
 const dismissShare = 0.3;
 const flingVelocity = 1;
@@ -162,6 +177,7 @@ function SheetFrame({
   // The sheet follows a downward drag only while its content is scrolled to the top.
   const drag = useRef({
     atTop: true,
+    held: false,
     sheetHeight: 0,
     startY: 0,
     startX: 0,
@@ -174,19 +190,23 @@ function SheetFrame({
     Animated.timing(offset, { toValue: 0, duration: 200, useNativeDriver }).start();
   }, [offset]);
 
+  const [hold] = useState(() => (held: boolean) => {
+    drag.current.held = held;
+  });
   const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
   const dragHandlers = {
     onTouchStart: (e: GestureResponderEvent) => {
       const d = drag.current;
-      d.startX = e.nativeEvent.pageX;
-      d.startY = d.lastY = e.nativeEvent.pageY;
-      d.lastT = e.nativeEvent.timestamp;
+      const start = touchPoint(e);
+      d.startX = start.x;
+      d.startY = d.lastY = start.y;
+      d.lastT = start.time;
       d.vy = 0;
     },
     onMoveShouldSetResponderCapture: (e: GestureResponderEvent) => {
       const d = drag.current;
       const dy = e.nativeEvent.pageY - d.startY;
-      return d.atTop && dy > 6 && dy > Math.abs(e.nativeEvent.pageX - d.startX);
+      return !d.held && d.atTop && dy > 6 && dy > Math.abs(e.nativeEvent.pageX - d.startX);
     },
     onResponderMove: (e: GestureResponderEvent) => {
       const d = drag.current;
@@ -228,7 +248,7 @@ function SheetFrame({
             drag.current.atTop = e.nativeEvent.contentOffset.y <= 0;
           }}
         >
-          {children}
+          <SheetDragContext.Provider value={hold}>{children}</SheetDragContext.Provider>
         </ScrollView>
       </Animated.View>
     </View>
