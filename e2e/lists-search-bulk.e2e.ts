@@ -1,0 +1,336 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { Task } from '../src/tasks/task';
+import {
+  answerAdQuestionIfAsked,
+  type Account,
+  openAs,
+  shareFlat,
+  signUp,
+  untilStored,
+} from './flatmates';
+import { startKivora, withFailureShot, type Kivora } from './harness';
+import { assertOnScreen, reach, steady, tap, tapWhenSteady, typeInto } from './touch';
+
+let kivora: Kivora;
+let ann: Account;
+let bob: Account;
+
+before(async () => {
+  kivora = await startKivora();
+  ann = await signUp(kivora, 'ann@example.com');
+  bob = await signUp(kivora, 'bob@example.com');
+  shareFlat(kivora, ann, bob);
+  // Chores a flatmate wrote down earlier.
+  const chores = ['Dishes', 'Vacuum hall', 'Bins out'].map((title, i) =>
+    new Task({ id: `t${i + 1}`, title, createdBy: ann.uid, completionOrder: [ann.uid] }).toMap(),
+  );
+  kivora.server.store.commit([
+    {
+      kind: 'set',
+      path: 'flats/f1/data/tasks',
+      data: { entries: { t1: chores[0], t2: chores[1], t3: chores[2] }, history: [] } as never,
+    },
+  ]);
+});
+
+after(async () => {
+  await kivora?.close();
+});
+
+async function opening(account: Account) {
+  const session = await openAs(kivora, account);
+  await session.page
+    .getByTestId('shopping-list-screen')
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  await answerAdQuestionIfAsked(session.page);
+  return session;
+}
+
+// One phone each for the whole file: a second sign-in from the first session would reuse
+// a refresh token the app has already rotated.
+let phones: Promise<Awaited<ReturnType<typeof opening>>[]> | undefined;
+const bothPhones = () => (phones ??= Promise.all([opening(ann), opening(bob)]));
+
+const items = (page: Page) =>
+  page.getByTestId('shopping-list').locator('[data-testid^="shopping-item-"]');
+const item = (page: Page, name: string) => items(page).filter({ hasText: name });
+
+async function untilItems(page: Page, expected: string[]) {
+  const deadline = Date.now() + 15_000;
+  let seen: string[] = [];
+  while (Date.now() < deadline) {
+    seen = (await items(page).allTextContents()).sort();
+    if (seen.join('|') === [...expected].sort().join('|')) return;
+    await page.waitForTimeout(100);
+  }
+  assert.deepEqual(seen, [...expected].sort());
+}
+
+async function add(page: Page, name: string) {
+  await typeInto(page.getByTestId('shopping-add-field'), name);
+  await page.keyboard.press('Enter');
+}
+
+/** A finger kept on the element for a while, then lifted. */
+async function longPress(target: Locator) {
+  const box = await reach(target);
+  const page = target.page();
+  const session = await page.context().newCDPSession(page);
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(900);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+const bar = (page: Page) => page.getByTestId('main-app-bar');
+const barAction = (page: Page, label: string) => bar(page).getByLabel(label, { exact: true });
+const selected = (page: Page, count: number) =>
+  bar(page).getByText(`${count} selected`, { exact: true });
+
+async function browserBack(page: Page) {
+  await page.goBack({ waitUntil: 'commit' }).catch(() => null);
+}
+
+test('a name already on the list warns but still adds; several lines are added at once', async () => {
+  const [annPage, bobPage] = await bothPhones();
+  const a = annPage.page;
+  const b = bobPage.page;
+  await withFailureShot(kivora, a, 'lists-add', async () => {
+    await add(a, 'Milk');
+    await untilItems(b, ['Milk']);
+
+    const field = a.getByTestId('shopping-add-field');
+    const warning = a.getByText('"milk" is already on the list.');
+    await typeInto(field, 'milk');
+    await assertOnScreen(warning);
+    await a.keyboard.press('Enter');
+    await untilItems(a, ['Milk', 'milk']);
+    await untilItems(b, ['Milk', 'milk']);
+    // The box closes over its text once the field is empty again.
+    await a.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="shopping-duplicate-warning"]')
+          ?.getBoundingClientRect().height === 0,
+    );
+
+    // Ann copies a list of seven lines elsewhere and comes back to the field.
+    await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: kivora.server.url,
+    });
+    const lines = ['Apples', 'Pears', 'Rice', 'Oats', 'Tea', 'Salt', 'Honey'];
+    await a.evaluate((text) => navigator.clipboard.writeText(text), lines.join('\n'));
+    // A tap beside the field puts the keyboard away, and the tabs come back.
+    await tap(a.getByTestId('main-tab-name'));
+    await tapWhenSteady(a.getByTestId('bottom-tab-tasks'));
+    await tap(a.getByTestId('bottom-tab-shoppingList'));
+    await tap(field);
+    // The dialog lists six lines and counts the rest.
+    await tap(a.getByTestId('shopping-paste-button'));
+    await assertOnScreen(a.getByText('Add Multiple Items'));
+    await a.getByText('1 more item', { exact: false }).waitFor({ state: 'visible' });
+    assert.equal(await a.getByText('Honey').count(), 0);
+    await tapWhenSteady(a.getByText('Add', { exact: true }));
+    await untilItems(b, ['Milk', 'milk', ...lines]);
+    await untilItems(a, ['Milk', 'milk', ...lines]);
+  });
+  assert.deepEqual(annPage.errors, []);
+  assert.deepEqual(bobPage.errors, []);
+});
+
+const badge = (page: Page, name: string, whose: 'mine' | 'other') =>
+  page
+    .locator('[data-testid^="shopping-row-"]', { hasText: name })
+    .getByTestId(`shopping-badge-${whose}`);
+
+test('shopping entries selected together are reserved, released, copied and deleted', async () => {
+  const [annPage, bobPage] = await bothPhones();
+  const a = annPage.page;
+  const b = bobPage.page;
+  await withFailureShot(kivora, a, 'lists-shopping-bulk', async () => {
+    await untilItems(a, [
+      'Milk',
+      'milk',
+      'Apples',
+      'Pears',
+      'Rice',
+      'Oats',
+      'Tea',
+      'Salt',
+      'Honey',
+    ]);
+
+    // Back ends a selection and nothing happens to the entry.
+    await longPress(item(a, 'Tea'));
+    await assertOnScreen(selected(a, 1));
+    await browserBack(a);
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    await untilItems(a, [
+      'Milk',
+      'milk',
+      'Apples',
+      'Pears',
+      'Rice',
+      'Oats',
+      'Tea',
+      'Salt',
+      'Honey',
+    ]);
+
+    await longPress(item(a, 'Apples'));
+    await tap(item(a, 'Pears'));
+    await assertOnScreen(selected(a, 2));
+    await tap(barAction(a, 'Reserve'));
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    for (const name of ['Apples', 'Pears']) await assertOnScreen(badge(b, name, 'other'), 15_000);
+
+    // Entries another member reserved cannot be reserved or released from Bob's selection.
+    await longPress(item(b, 'Apples'));
+    await assertOnScreen(selected(b, 1));
+    await assertOnScreen(barAction(b, 'Delete'));
+    assert.equal(await barAction(b, 'Reserve').count(), 0);
+    assert.equal(await barAction(b, 'Cancel reservation').count(), 0);
+    await tap(item(b, 'Apples'));
+    await assertOnScreen(b.getByTestId('main-tab-name'));
+
+    await longPress(item(a, 'Apples'));
+    await tap(item(a, 'Pears'));
+    await tap(barAction(a, 'Cancel reservation'));
+    for (const name of ['Apples', 'Pears']) {
+      await badge(b, name, 'other').waitFor({ state: 'detached', timeout: 15_000 });
+    }
+
+    await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: kivora.server.url,
+    });
+    await longPress(item(a, 'Salt'));
+    await tap(item(a, 'Honey'));
+    await tap(barAction(a, 'Copy'));
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    const copied = await a.evaluate(() => navigator.clipboard.readText());
+    assert.match(copied, /Salt[\s\S]*Honey/);
+
+    // Cancelling the question keeps the selection; confirming deletes both for everyone.
+    await longPress(item(a, 'Rice'));
+    await tap(item(a, 'Oats'));
+    await tap(barAction(a, 'Delete'));
+    await tapWhenSteady(a.getByText('Cancel', { exact: true }));
+    await assertOnScreen(selected(a, 2));
+    await tap(barAction(a, 'Delete'));
+    await assertOnScreen(a.getByText('Delete entries?'));
+    await tapWhenSteady(a.getByRole('dialog').getByText('Delete', { exact: true }));
+    await untilItems(b, ['Milk', 'milk', 'Apples', 'Pears', 'Tea', 'Salt', 'Honey']);
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+  });
+  assert.deepEqual(annPage.errors, []);
+  assert.deepEqual(bobPage.errors, []);
+});
+
+const tile = (page: Page, id: string) => page.getByTestId(`task-tile-${id}`);
+
+async function untilTasks(page: Page, shown: string[], gone: string[]) {
+  for (const id of shown) await tile(page, id).waitFor({ state: 'visible', timeout: 15_000 });
+  for (const id of gone) await tile(page, id).waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function startSearch(page: Page) {
+  await tap(page.getByTestId('main-tab-menu'));
+  await tapWhenSteady(page.getByTestId('menu-row-search_rounded'));
+  await assertOnScreen(page.getByTestId('main-search-field'));
+}
+
+test('searching a tab filters it until the search is cleared, closed or left', async () => {
+  const [{ page: a, errors }] = await bothPhones();
+  await withFailureShot(kivora, a, 'lists-search', async () => {
+    // The shopping list offers no search.
+    await tap(a.getByTestId('main-tab-menu'));
+    const clear = a.getByTestId('menu-row-clear_all');
+    await steady(clear);
+    assert.equal(await a.getByTestId('menu-row-search_rounded').count(), 0);
+    await tap(clear);
+    await tapWhenSteady(a.getByText('Cancel', { exact: true }));
+
+    await tap(a.getByTestId('bottom-tab-tasks'));
+    await untilTasks(a, ['t1', 't2', 't3'], []);
+    await startSearch(a);
+    const field = a.getByTestId('main-search-field');
+    await typeInto(field, 'vac');
+    await untilTasks(a, ['t2'], ['t1', 't3']);
+
+    await tap(a.getByTestId('search-clear'));
+    await untilTasks(a, ['t1', 't2', 't3'], []);
+    assert.equal(await field.inputValue(), '');
+    // Nothing matches: the suggestions still offered stand in for an empty list.
+    await typeInto(field, 'zzz');
+    await untilTasks(a, [], ['t1', 't2', 't3']);
+    await assertOnScreen(a.getByTestId('task-suggestions'));
+
+    await tap(a.getByTestId('main-app-bar-back'));
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    await untilTasks(a, ['t1', 't2', 't3'], []);
+
+    // A new search starts empty; the browser's back closes it and stays in the app.
+    await startSearch(a);
+    assert.equal(await field.inputValue(), '');
+    await typeInto(field, 'bin');
+    await untilTasks(a, ['t3'], ['t1', 't2']);
+    await browserBack(a);
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    await untilTasks(a, ['t1', 't2', 't3'], []);
+
+    // Another tab ends the search, and no tab stays filtered by it.
+    await startSearch(a);
+    await typeInto(field, 'dish');
+    await untilTasks(a, ['t1'], ['t2', 't3']);
+    await tap(a.getByTestId('bottom-tab-calendar'));
+    await a.getByTestId('main-tab-name').getByText('Calendar').waitFor({ state: 'visible' });
+    assert.equal(await field.count(), 0);
+    await tap(a.getByTestId('bottom-tab-tasks'));
+    await untilTasks(a, ['t1', 't2', 't3'], []);
+  });
+  assert.deepEqual(errors, []);
+});
+
+test('tasks selected together are deleted for both flatmates; back ends the selection', async () => {
+  const [annPage, bobPage] = await bothPhones();
+  const a = annPage.page;
+  const b = bobPage.page;
+  await withFailureShot(kivora, a, 'lists-tasks-bulk', async () => {
+    for (const page of [a, b]) {
+      await tap(page.getByTestId('bottom-tab-tasks'));
+      await untilTasks(page, ['t1', 't2', 't3'], []);
+    }
+
+    await longPress(tile(a, 't1'));
+    await assertOnScreen(selected(a, 1));
+    await tap(tile(a, 't3'));
+    await assertOnScreen(selected(a, 2));
+    await browserBack(a);
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    await untilTasks(a, ['t1', 't2', 't3'], []);
+
+    await longPress(tile(a, 't1'));
+    await tap(tile(a, 't3'));
+    await tap(barAction(a, 'Delete'));
+    await tapWhenSteady(a.getByText('Cancel', { exact: true }));
+    await assertOnScreen(selected(a, 2));
+    await tap(barAction(a, 'Delete'));
+    await assertOnScreen(a.getByText('Delete entries?'));
+    await tapWhenSteady(a.getByRole('dialog').getByText('Delete', { exact: true }));
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    await untilStored(
+      kivora,
+      'flats/f1/data/tasks',
+      (data) => Object.keys((data.entries ?? {}) as object).join() === 't2',
+    );
+    await untilTasks(b, ['t2'], ['t1', 't3']);
+    await untilTasks(a, ['t2'], ['t1', 't3']);
+  });
+  assert.deepEqual(annPage.errors, []);
+  assert.deepEqual(bobPage.errors, []);
+});
