@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { FileChooser, Locator, Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 
 import { Timestamp } from '../src/platform/documents';
 import {
   answerAdQuestionIfAsked,
   type Account,
+  expectLoadedFromServer,
   openAs,
   shareFlat,
   signUp,
@@ -57,19 +58,6 @@ async function pickFromGallery(page: Page, files: Parameters<FileChooser['setFil
   await (await chooser).setFiles(files);
 }
 
-/** The picture shown is the server's file, decoded (not the placeholder, not a broken image). */
-async function expectLoadedFromServer(picture: Locator) {
-  const image = picture.locator('img').first();
-  await image.waitFor({ state: 'attached', timeout: 15_000 });
-  const decoded = (element: Element) => {
-    const picture = element as HTMLImageElement;
-    return picture.complete && picture.naturalWidth > 0;
-  };
-  await picture.page().waitForFunction(decoded, await image.elementHandle(), { timeout: 15_000 });
-  const source = await image.getAttribute('src');
-  assert.ok(source?.startsWith(kivora.server.url), `the picture came from ${source}`);
-}
-
 test('the admin renames the flat, sets its picture, renames herself and removes a flatmate', async () => {
   const [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
   const a = annPage.page;
@@ -92,8 +80,8 @@ test('the admin renames the flat, sets its picture, renames herself and removes 
     await a.getByTestId('picture-editor-sheet').waitFor({ state: 'hidden', timeout: 20_000 });
     const stored = await untilStored(kivora, 'flats/f1', (data) => data.pictureURL !== '');
     assert.match(String(stored.pictureURL), /flat_pictures/);
-    await expectLoadedFromServer(a.getByTestId('flat-picture-header'));
-    await expectLoadedFromServer(b.getByTestId('settings-header'));
+    await expectLoadedFromServer(kivora, a.getByTestId('flat-picture-header'));
+    await expectLoadedFromServer(kivora, b.getByTestId('settings-header'));
     await kivora.screenshot(a, 'flat-settings-picture');
   });
 
@@ -110,7 +98,7 @@ test('the admin renames the flat, sets its picture, renames herself and removes 
     // The sheet stays for another try; the person taps beside it to close it.
     await a.touchscreen.tap(195, 150);
     await a.getByTestId('picture-editor-sheet').waitFor({ state: 'hidden' });
-    await expectLoadedFromServer(a.getByTestId('flat-picture-header'));
+    await expectLoadedFromServer(kivora, a.getByTestId('flat-picture-header'));
   });
 
   await withFailureShot(kivora, a, 'flat-settings-own-name', async () => {

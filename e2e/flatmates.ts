@@ -1,5 +1,7 @@
 // Accounts made on the running server and pages signed in as them, for tests of shared flats.
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
 
 import { Flat, MemberInfo } from '../src/flats/records';
 import { LocalAuth } from '../src/platform/auth/local-auth';
@@ -96,4 +98,17 @@ export async function answerAdQuestionIfAsked(page: Page): Promise<void> {
     () => false,
   );
   if (asked) await tap(no);
+}
+
+/** The picture shown is the server's file, decoded (not the placeholder, not a broken image). */
+export async function expectLoadedFromServer(kivora: Kivora, picture: Locator): Promise<void> {
+  const image = picture.locator('img').first();
+  await image.waitFor({ state: 'attached', timeout: 15_000 });
+  const decoded = (element: Element) => {
+    const shown = element as HTMLImageElement;
+    return shown.complete && shown.naturalWidth > 0;
+  };
+  await picture.page().waitForFunction(decoded, await image.elementHandle(), { timeout: 15_000 });
+  const source = await image.getAttribute('src');
+  assert.ok(source?.startsWith(kivora.server.url), `the picture came from ${source}`);
 }
