@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { CalendarEvent } from '../src/calendar/data/calendar-event';
 import { Task } from '../src/tasks/task';
 import {
   answerAdQuestionIfAsked,
@@ -34,8 +35,37 @@ before(async () => {
       path: 'flats/f1/data/tasks',
       data: { entries: { t1: chores[0], t2: chores[1], t3: chores[2] }, history: [] } as never,
     },
+    { kind: 'set', path: 'flats/f1/data/calendar-data', data: { entries: tonight() } as never },
   ]);
 });
+
+/** Three events of this evening: Ann's open dinner, Bob's film night, Ann's fixed cleaning. */
+function tonight() {
+  const at = (hour: number) => {
+    const date = new Date();
+    date.setHours(hour, 0, 0, 0);
+    return date;
+  };
+  const events = [
+    ['e1', 'Dinner party', ann.uid, [bob.uid], true],
+    ['e2', 'Movie night', bob.uid, [ann.uid, bob.uid], true],
+    ['e3', 'Cleaning', ann.uid, [], false],
+  ] as const;
+  return Object.fromEntries(
+    events.map(([id, title, createdBy, participants, allowParticipationDecision], i) => [
+      id,
+      new CalendarEvent({
+        id,
+        title,
+        createdBy,
+        participants,
+        allowParticipationDecision,
+        start: at(19 + i),
+        end: at(20 + i),
+      } as never).toMap(),
+    ]),
+  );
+}
 
 after(async () => {
   await kivora?.close();
@@ -153,34 +183,15 @@ test('shopping entries selected together are reserved, released, copied and dele
   const a = annPage.page;
   const b = bobPage.page;
   await withFailureShot(kivora, a, 'lists-shopping-bulk', async () => {
-    await untilItems(a, [
-      'Milk',
-      'milk',
-      'Apples',
-      'Pears',
-      'Rice',
-      'Oats',
-      'Tea',
-      'Salt',
-      'Honey',
-    ]);
+    const everything = ['Milk', 'milk', 'Apples', 'Pears', 'Rice', 'Oats', 'Tea', 'Salt', 'Honey'];
+    await untilItems(a, everything);
 
     // Back ends a selection and nothing happens to the entry.
     await longPress(item(a, 'Tea'));
     await assertOnScreen(selected(a, 1));
     await browserBack(a);
     await assertOnScreen(a.getByTestId('main-tab-name'));
-    await untilItems(a, [
-      'Milk',
-      'milk',
-      'Apples',
-      'Pears',
-      'Rice',
-      'Oats',
-      'Tea',
-      'Salt',
-      'Honey',
-    ]);
+    await untilItems(a, everything);
 
     await longPress(item(a, 'Apples'));
     await tap(item(a, 'Pears'));
@@ -330,6 +341,86 @@ test('tasks selected together are deleted for both flatmates; back ends the sele
     );
     await untilTasks(b, ['t2'], ['t1', 't3']);
     await untilTasks(a, ['t2'], ['t1', 't3']);
+  });
+  assert.deepEqual(annPage.errors, []);
+  assert.deepEqual(bobPage.errors, []);
+});
+
+const event = (page: Page, id: string) => page.getByTestId(`calendar-event-${id}`);
+
+async function untilEvents(page: Page, shown: string[], gone: string[]) {
+  for (const id of shown) await event(page, id).waitFor({ state: 'visible', timeout: 15_000 });
+  for (const id of gone) await event(page, id).waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+const participants = (data: Record<string, unknown>, id: string) =>
+  (data.entries as Record<string, { participants: string[] }>)[id]?.participants ?? [];
+
+test('calendar: search lists the matches; selected events are joined, left and deleted', async () => {
+  const [annPage, bobPage] = await bothPhones();
+  const a = annPage.page;
+  const b = bobPage.page;
+  await withFailureShot(kivora, a, 'lists-calendar', async () => {
+    for (const page of [a, b]) {
+      await tap(page.getByTestId('bottom-tab-calendar'));
+      await untilEvents(page, ['e1', 'e2', 'e3'], []);
+    }
+
+    // The search hides the calendar and lists what matches.
+    await startSearch(a);
+    await typeInto(a.getByTestId('main-search-field'), 'movie');
+    await untilEvents(a, ['e2'], ['e1', 'e3']);
+    await a.getByTestId('month-calendar').waitFor({ state: 'hidden' });
+    await tap(a.getByTestId('main-app-bar-back'));
+    await assertOnScreen(a.getByTestId('month-calendar'));
+    await untilEvents(a, ['e1', 'e2', 'e3'], []);
+
+    // Joining and leaving are offered only for events that leave it to each member.
+    await longPress(event(a, 'e3'));
+    await assertOnScreen(selected(a, 1));
+    await assertOnScreen(barAction(a, 'Share'));
+    assert.equal(await barAction(a, 'Join events').count(), 0);
+    assert.equal(await barAction(a, 'Leave events').count(), 0);
+    await browserBack(a);
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+
+    await longPress(event(a, 'e1'));
+    await tap(event(a, 'e2'));
+    await assertOnScreen(selected(a, 2));
+    await assertOnScreen(barAction(a, 'Leave events'));
+    await tap(barAction(a, 'Join events'));
+    await assertOnScreen(
+      a.getByText(
+        'With this, you will join only those events that allow others to join themselves.',
+      ),
+    );
+    await tapWhenSteady(a.getByRole('dialog').getByText('Join', { exact: true }));
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    await untilStored(kivora, 'flats/f1/data/calendar-data', (data) =>
+      participants(data, 'e1').includes(ann.uid),
+    );
+    await event(b, 'e1').getByTestId(`participant-${ann.uid}`).waitFor({ timeout: 15_000 });
+
+    await longPress(event(a, 'e1'));
+    await tap(event(a, 'e2'));
+    assert.equal(await barAction(a, 'Join events').count(), 0);
+    await tap(barAction(a, 'Leave events'));
+    await tapWhenSteady(a.getByRole('dialog').getByText('Leave', { exact: true }));
+    await untilStored(
+      kivora,
+      'flats/f1/data/calendar-data',
+      (data) => !['e1', 'e2'].some((id) => participants(data, id).includes(ann.uid)),
+    );
+    await event(b, 'e2').getByTestId(`participant-${ann.uid}`).waitFor({ state: 'detached' });
+
+    // Only what Ann made is deleted.
+    await longPress(event(a, 'e3'));
+    await tap(event(a, 'e2'));
+    await tap(barAction(a, 'Delete'));
+    await assertOnScreen(a.getByText('This will only delete items you created.'));
+    await tapWhenSteady(a.getByRole('dialog').getByText('Delete', { exact: true }));
+    await untilEvents(b, ['e1', 'e2'], ['e3']);
+    await untilEvents(a, ['e1', 'e2'], ['e3']);
   });
   assert.deepEqual(annPage.errors, []);
   assert.deepEqual(bobPage.errors, []);
