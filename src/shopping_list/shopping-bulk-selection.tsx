@@ -77,6 +77,7 @@ type BulkMessages = Pick<
   | 'shoppingListUnreserve'
   | 'moreItems'
   | 'entriesCopiedToClipboard'
+  | 'copiedToClipboard'
   | 'shoppingListShareTitle'
   | 'shoppingListAppAdvert'
   | 'shoppingListTooLarge'

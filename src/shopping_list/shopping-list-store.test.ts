@@ -263,5 +263,9 @@ describe('ShoppingListStore', () => {
       { name: 'shoplist_copy', params: { method: 'bulk_select' } },
       { name: 'share', params: { content_type: 'shopping_list', item_id: '2', method: 'app_bar' } },
     ]);
+    // A browser without a share sheet copies instead, and the member is told.
+    env.share.outcome = 'copied';
+    await env.store.shareShoppingListAsText(en, entries, 'bulk_select');
+    expect(env.toasts).toEqual(['Entries copied to clipboard.', 'Copied!']);
   });
 });

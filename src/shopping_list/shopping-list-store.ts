@@ -29,6 +29,7 @@ type StoreMessages = Pick<
   AppMessages,
   | 'moreItems'
   | 'entriesCopiedToClipboard'
+  | 'copiedToClipboard'
   | 'shoppingListShareTitle'
   | 'shoppingListAppAdvert'
   | 'shoppingListTooLarge'
@@ -329,7 +330,10 @@ export class ShoppingListStore {
     const text =
       `${messages.shoppingListShareTitle}:\n\n` +
       `${formatBulletList(entries.map((e) => e.item))}\n\n${messages.shoppingListAppAdvert}`;
-    await this.deps.share.shareText(text);
+    const outcome = await this.deps.share.shareText(text);
+    // Without a share sheet (most browsers) the text went to the clipboard: a tap that
+    // showed nothing would look lost.
+    if (outcome === 'copied') this.deps.showToast(messages.copiedToClipboard);
     await this.deps.analytics.logEvent('share', {
       content_type: 'shopping_list',
       item_id: String(entries.length),
