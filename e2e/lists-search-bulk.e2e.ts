@@ -178,7 +178,7 @@ const badge = (page: Page, name: string, whose: 'mine' | 'other') =>
     .locator('[data-testid^="shopping-row-"]', { hasText: name })
     .getByTestId(`shopping-badge-${whose}`);
 
-test('shopping entries selected together are reserved, released, copied and deleted', async () => {
+test('shopping entries selected together are reserved, released, copied, shared and deleted', async () => {
   const [annPage, bobPage] = await bothPhones();
   const a = annPage.page;
   const b = bobPage.page;
@@ -225,6 +225,15 @@ test('shopping entries selected together are reserved, released, copied and dele
     await assertOnScreen(a.getByTestId('main-tab-name'));
     const copied = await a.evaluate(() => navigator.clipboard.readText());
     assert.match(copied, /Salt[\s\S]*Honey/);
+
+    // This browser has no share sheet: the list goes to the clipboard, and Ann is told so.
+    await longPress(item(a, 'Tea'));
+    await tap(item(a, 'Pears'));
+    await tap(barAction(a, 'Share'));
+    await assertOnScreen(a.getByText('Copied!'));
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    const shared = await a.evaluate(() => navigator.clipboard.readText());
+    assert.match(shared, /Tea[\s\S]*Pears/);
 
     // Cancelling the question keeps the selection; confirming deletes both for everyone.
     await longPress(item(a, 'Rice'));
@@ -356,7 +365,7 @@ async function untilEvents(page: Page, shown: string[], gone: string[]) {
 const participants = (data: Record<string, unknown>, id: string) =>
   (data.entries as Record<string, { participants: string[] }>)[id]?.participants ?? [];
 
-test('calendar: search lists the matches; selected events are joined, left and deleted', async () => {
+test('calendar: search lists the matches; selected events are joined, left, shared and deleted', async () => {
   const [annPage, bobPage] = await bothPhones();
   const a = annPage.page;
   const b = bobPage.page;
@@ -412,6 +421,16 @@ test('calendar: search lists the matches; selected events are joined, left and d
       (data) => !['e1', 'e2'].some((id) => participants(data, id).includes(ann.uid)),
     );
     await event(b, 'e2').getByTestId(`participant-${ann.uid}`).waitFor({ state: 'detached' });
+
+    await longPress(event(a, 'e1'));
+    await tap(event(a, 'e3'));
+    await tap(barAction(a, 'Share'));
+    await assertOnScreen(a.getByText('Copied!'));
+    await assertOnScreen(a.getByTestId('main-tab-name'));
+    assert.match(
+      await a.evaluate(() => navigator.clipboard.readText()),
+      /Dinner party[\s\S]*Cleaning/,
+    );
 
     // Only what Ann made is deleted.
     await longPress(event(a, 'e3'));
