@@ -25,7 +25,6 @@ import {
   settingsAppBar,
   showAppBottomSheet,
   SwipeBackDetector,
-  ToastHost,
   useAppTheme,
   useCloseModal,
   useScreenSize,
@@ -197,14 +196,7 @@ export function FlatSettingsScreen() {
 
   async function openInviteSheet(): Promise<void> {
     const result = await showAppBottomSheet<boolean>(
-      <AppBottomSheet
-        body={
-          // The sheet covers the screen's toasts: its copy and reset notices need their own.
-          <ToastHost>
-            <InviteSheet firstRun={false} flatRepository={flats} />
-          </ToastHost>
-        }
-      />,
+      <AppBottomSheet body={<InviteSheet firstRun={false} flatRepository={flats} />} />,
     );
     if (result === false) showOffline();
   }

@@ -9,6 +9,8 @@ import {
   showAppDialog,
   showConfirmDialog,
 } from './dialogs';
+import { useService } from '../service-registry-context';
+import { ToastDisplayLength, ToastOptions, ToastService, useToastContext } from '../toast';
 import { useHoldSheetDrags } from './modal-host';
 import { PrimaryButton } from './primary-button';
 import { renderWithUi } from './testing/test-utils';
@@ -185,4 +187,31 @@ describe('sheet dragging', () => {
       if (closes) await expect(result!).resolves.toBeUndefined();
     },
   );
+});
+
+test('a toast shown from a sheet or a dialog shows above it, not behind it on the screen', () => {
+  function ToastButton() {
+    const toasts = useService(ToastService);
+    const context = useToastContext();
+    const show = () =>
+      void toasts.showToast(
+        context,
+        new ToastOptions({ text: 'Copied', displayLength: ToastDisplayLength.short }),
+      );
+    return (
+      <Text accessibilityRole="button" onPress={show}>
+        Copy
+      </Text>
+    );
+  }
+  renderHost();
+  for (const open of [
+    () => void showAppBottomSheet(<AppBottomSheet body={<ToastButton />} />),
+    () => void showAppDialog(<AppDialog title="Title" content={<ToastButton />} />),
+  ]) {
+    act(open);
+    fireEvent.press(screen.getByText('Copy'));
+    expect(screen.getByText('Copied')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByTestId('modal-barrier')));
+  }
 });

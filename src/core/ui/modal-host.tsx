@@ -14,6 +14,7 @@ import {
 import type { GestureResponderEvent } from 'react-native';
 import { useMaybeAppMessages } from '../../messages';
 import { useNativeDriver } from './theme';
+import { ToastHost } from './toast-view';
 import { touchPoint } from './touch-point';
 
 export type ModalKind = 'dialog' | 'sheet' | 'fullSheet' | 'bare';
@@ -110,23 +111,26 @@ function ModalFrame({
   // Bare views bring their own modal (the date and time pickers).
   if (kind === 'bare') return <>{children}</>;
   const isSheet = kind === 'sheet' || kind === 'fullSheet';
+  // The modal covers the screen's toasts: what its content shows goes on a layer above it.
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
-      {isSheet ? (
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <SheetFrame full={kind === 'fullSheet'} onDismiss={onDismiss}>
+      <ToastHost>
+        {isSheet ? (
+          <KeyboardAvoidingView
+            style={styles.fill}
+            behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+          >
+            <SheetFrame full={kind === 'fullSheet'} onDismiss={onDismiss}>
+              {children}
+            </SheetFrame>
+          </KeyboardAvoidingView>
+        ) : (
+          <View style={styles.center}>
+            <Barrier onDismiss={onDismiss} />
             {children}
-          </SheetFrame>
-        </KeyboardAvoidingView>
-      ) : (
-        <View style={styles.center}>
-          <Barrier onDismiss={onDismiss} />
-          {children}
-        </View>
-      )}
+          </View>
+        )}
+      </ToastHost>
     </Modal>
   );
 }
