@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import { type GestureResponderEvent, Keyboard } from 'react-native';
 
+import { touchPoint } from './touch-point';
+
 /** How far a finger may move and still tap, in points. */
 const tapSlop = 10;
 
@@ -15,12 +17,13 @@ export function useKeyboardDismissTap(): {
   const start = useRef({ x: 0, y: 0 });
   return {
     began: (event) => {
-      start.current = { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY };
+      start.current = touchPoint(event);
     },
     ended: (event) => {
-      const dx = event.nativeEvent.pageX - start.current.x;
-      const dy = event.nativeEvent.pageY - start.current.y;
-      if (Math.hypot(dx, dy) < tapSlop) Keyboard.dismiss();
+      const end = touchPoint(event);
+      if (Math.hypot(end.x - start.current.x, end.y - start.current.y) < tapSlop) {
+        Keyboard.dismiss();
+      }
     },
   };
 }
