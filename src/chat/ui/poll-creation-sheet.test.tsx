@@ -83,6 +83,19 @@ test.each([
   expect(expanded()).toBe(true);
   await drag(60, true);
   expect(expanded()).toBe(true);
+  // Scrolled down, a downward drag scrolls back up even when the browser tells so only later.
+  await act(async () =>
+    fireEvent.scroll(screen.getByTestId('poll-form'), {
+      nativeEvent: { contentOffset: { x: 0, y: 200 } },
+    }),
+  );
+  await drag(60, false);
+  expect(expanded()).toBe(true);
+  await act(async () =>
+    fireEvent.scroll(screen.getByTestId('poll-form'), {
+      nativeEvent: { contentOffset: { x: 0, y: 0 } },
+    }),
+  );
   await drag(60, false);
   expect(expanded()).toBe(false);
   await press('poll-send-collapsed');

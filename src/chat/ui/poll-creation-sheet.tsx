@@ -99,8 +99,12 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
   // Expanded, a downward swipe collapses the sheet instead of closing it.
   useHoldSheetDrags(expanded);
   const swipeStart = useRef(0);
-  // A drag that scrolled the form was meant for the form, not for the sheet's size.
+  // A drag that scrolled the form was meant for the form, not for the sheet's size. A
+  // browser reports the scroll only after the finger is up, so a downward drag counts only
+  // when the form stood at its top as it began.
   const scrolled = useRef(false);
+  const formOffset = useRef(0);
+  const startedAtTop = useRef(true);
 
   return (
     // Taps outside the fields leave the focus alone: on the web, a blur on every tap would
@@ -109,9 +113,11 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
       onTouchStart={(e) => {
         swipeStart.current = touchPoint(e).y;
         scrolled.current = false;
+        startedAtTop.current = formOffset.current <= 0;
       }}
       onTouchEnd={(e) => {
-        if (!scrolled.current) onSwipe(touchPoint(e).y - swipeStart.current);
+        const dy = touchPoint(e).y - swipeStart.current;
+        if (!scrolled.current && (dy < 0 || startedAtTop.current)) onSwipe(dy);
       }}
       style={[styles.sheet, { backgroundColor: expanded ? band : theme.colors.background }]}
       testID="poll-creation-sheet"
@@ -132,7 +138,10 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         style={styles.form}
-        onScroll={() => (scrolled.current = true)}
+        onScroll={(e) => {
+          scrolled.current = true;
+          formOffset.current = e.nativeEvent.contentOffset?.y ?? 0;
+        }}
         scrollEventThrottle={16}
         testID="poll-form"
       >
