@@ -16,7 +16,7 @@ import {
   untilStored,
 } from './flatmates';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { reach, swipe, tap, typeInto } from './touch';
+import { reach, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -114,15 +114,14 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await tap(a.getByTestId('chat-send'));
     await a.getByText('Dinner at eight').waitFor();
     await tap(a.getByTestId('chat-send'));
+    // While the sheet is small its settings show below the fields; a swipe down to see the
+    // top again would shrink the grown sheet.
+    await tapWhenSteady(a.getByTestId('poll-anonymous'));
     await typeInto(a.getByTestId('poll-question'), 'Pizza?');
     await typeInto(a.getByTestId('poll-option-0'), 'Yes');
     await tap(a.getByTestId('poll-add-option'));
     await typeInto(a.getByTestId('poll-option-1'), 'No');
-    // Below the sheet's fold: reached by swiping the sheet.
-    await tap(a.getByTestId('poll-anonymous'));
-    // Back up to the send button, which scrolled off with the sheet's top.
-    await swipe(a, 195, 500, 0, 110);
-    await tap(a.getByTestId('poll-send'));
+    await tapWhenSteady(a.getByTestId('poll-send'));
     await a.getByText('Pizza?').waitFor();
 
     // Bob: the badge counts both, clears once he reads, and he votes.
