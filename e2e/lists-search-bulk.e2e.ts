@@ -100,6 +100,13 @@ async function untilItems(page: Page, expected: string[]) {
   assert.deepEqual(seen, [...expected].sort());
 }
 
+const warningClosed = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="shopping-duplicate-warning"]')?.getBoundingClientRect()
+        .height === 0,
+  );
+
 async function add(page: Page, name: string) {
   await typeInto(page.getByTestId('shopping-add-field'), name);
   await page.keyboard.press('Enter');
@@ -142,12 +149,21 @@ test('a name already on the list warns but still adds; several lines are added a
     await untilItems(a, ['Milk', 'milk']);
     await untilItems(b, ['Milk', 'milk']);
     // The box closes over its text once the field is empty again.
-    await a.waitForFunction(
-      () =>
-        document
-          .querySelector('[data-testid="shopping-duplicate-warning"]')
-          ?.getBoundingClientRect().height === 0,
+    await warningClosed(a);
+
+    // A checked-off entry is no longer on the list.
+    await add(a, 'Bread');
+    await tap(
+      a
+        .locator('[data-testid^="shopping-row-"]', { hasText: 'Bread' })
+        .locator('[data-testid^="shopping-check-"]'),
     );
+    await assertOnScreen(a.getByText('1 checked item'), 10_000);
+    await typeInto(field, 'bread');
+    await a.waitForTimeout(300);
+    await warningClosed(a);
+    await a.keyboard.press('ControlOrMeta+A');
+    await a.keyboard.press('Backspace');
 
     // Ann copies a list of seven lines elsewhere and comes back to the field.
     await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
