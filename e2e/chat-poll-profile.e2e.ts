@@ -10,11 +10,10 @@ import {
   type Account,
   expectLoadedFromServer,
   openAs,
-  shareFlat,
-  signUp,
   untilStored,
+  startSharedFlat,
 } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { withFailureShot, type Kivora } from './harness';
 import { reach, steady, swipe, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
@@ -27,10 +26,7 @@ let bobPage: { page: Page; errors: Error[] };
 const fixture = path.join(__dirname, 'fixtures', 'flat-picture.jpg');
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
-  shareFlat(kivora, ann, bob, Timestamp.fromMillis(Date.now() - 60_000));
+  ({ kivora, ann, bob } = await startSharedFlat(Timestamp.fromMillis(Date.now() - 60_000)));
   [annPage, bobPage] = await Promise.all([openAs(kivora, ann), openAs(kivora, bob)]);
   await Promise.all([openMain(annPage.page), openMain(bobPage.page)]);
 });

@@ -10,12 +10,11 @@ import { Timestamp } from '../src/platform/documents';
 import {
   answerAdQuestionIfAsked,
   type Account,
-  shareFlat,
   openAs,
-  signUp,
   untilStored,
+  startSharedFlat,
 } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { withFailureShot, type Kivora } from './harness';
 import { reach, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
@@ -23,10 +22,7 @@ let ann: Account;
 let bob: Account;
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
-  shareFlat(kivora, ann, bob, Timestamp.fromMillis(Date.now() - 60_000));
+  ({ kivora, ann, bob } = await startSharedFlat(Timestamp.fromMillis(Date.now() - 60_000)));
 });
 
 after(async () => {

@@ -7,11 +7,10 @@ import {
   answerAdQuestionIfAsked,
   type Account,
   openAs,
-  shareFlat,
-  signUp,
   untilStored,
+  startSharedFlat,
 } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { withFailureShot, type Kivora } from './harness';
 import { assertOnScreen, tap, tapWhenSteady, typeWhenSteady } from './touch';
 
 let kivora: Kivora;
@@ -19,10 +18,7 @@ let ann: Account;
 let bob: Account;
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
-  shareFlat(kivora, ann, bob);
+  ({ kivora, ann, bob } = await startSharedFlat());
 });
 
 after(async () => {

@@ -10,11 +10,10 @@ import {
   type Account,
   expectLoadedFromServer,
   openAs,
-  shareFlat,
-  signUp,
   untilStored,
+  startSharedFlat,
 } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { withFailureShot, type Kivora } from './harness';
 import { steady, tapWhenSteady as tap, typeWhenSteady as typeInto } from './touch';
 
 let kivora: Kivora;
@@ -24,10 +23,7 @@ let bob: Account;
 const fixture = path.join(__dirname, 'fixtures', 'flat-picture.jpg');
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
-  shareFlat(kivora, ann, bob, Timestamp.fromMillis(Date.now() - 60_000));
+  ({ kivora, ann, bob } = await startSharedFlat(Timestamp.fromMillis(Date.now() - 60_000)));
 });
 
 after(async () => {

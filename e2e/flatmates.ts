@@ -7,7 +7,7 @@ import { Flat, MemberInfo } from '../src/flats/records';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import type { Timestamp } from '../src/platform/documents';
 import { MemorySessionStorage } from '../src/platform/auth/port';
-import type { Kivora } from './harness';
+import { startKivora, type Kivora } from './harness';
 import { tap } from './touch';
 
 export interface Account {
@@ -48,6 +48,17 @@ export function shareFlat(kivora: Kivora, ann: Account, bob: Account, joinedAt?:
     })),
     { kind: 'set', path: 'flats/f1', data: flat.toMap() as never },
   ]);
+}
+
+/** A running Kivora where Ann (the admin) and Bob have signed up and share flat "f1". */
+export async function startSharedFlat(
+  joinedAt?: Timestamp,
+): Promise<{ kivora: Kivora; ann: Account; bob: Account }> {
+  const kivora = await startKivora();
+  const ann = await signUp(kivora, 'ann@example.com');
+  const bob = await signUp(kivora, 'bob@example.com');
+  shareFlat(kivora, ann, bob, joinedAt);
+  return { kivora, ann, bob };
 }
 
 /**

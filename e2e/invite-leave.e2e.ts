@@ -8,11 +8,11 @@ import {
   answerAdQuestionIfAsked,
   type Account,
   openAs,
-  shareFlat,
   signUp,
   untilStored,
+  startSharedFlat,
 } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { withFailureShot, type Kivora } from './harness';
 import { steady, tapWhenSteady as tap, typeWhenSteady as typeInto } from './touch';
 
 let kivora: Kivora;
@@ -21,11 +21,8 @@ let bob: Account;
 let cat: Account;
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
+  ({ kivora, ann, bob } = await startSharedFlat());
   cat = await signUp(kivora, 'cat@example.com');
-  shareFlat(kivora, ann, bob);
   // Ann and Bob take turns taking out the bins; Cat has no flat yet.
   const bins = new Task({
     id: 'bins',

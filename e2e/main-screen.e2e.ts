@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { Timestamp } from '../src/platform/documents/engine';
-import { type Account, openAs, shareFlat, signUp, untilStored } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { type Account, openAs, startSharedFlat, untilStored } from './flatmates';
+import { withFailureShot, type Kivora } from './harness';
 import { tap } from './touch';
 
 let kivora: Kivora;
@@ -12,10 +12,7 @@ let ann: Account;
 let bob: Account;
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
-  shareFlat(kivora, ann, bob);
+  ({ kivora, ann, bob } = await startSharedFlat());
 });
 
 after(async () => {

@@ -3,8 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { answerAdQuestionIfAsked, type Account, shareFlat, openAs, signUp } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { answerAdQuestionIfAsked, type Account, openAs, startSharedFlat } from './flatmates';
+import { withFailureShot, type Kivora } from './harness';
 import { assertOnScreen, reach, tap, typeInto } from './touch';
 
 let kivora: Kivora;
@@ -12,10 +12,7 @@ let ann: Account;
 let bob: Account;
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
-  shareFlat(kivora, ann, bob);
+  ({ kivora, ann, bob } = await startSharedFlat());
 });
 
 after(async () => {
