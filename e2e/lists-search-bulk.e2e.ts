@@ -9,11 +9,10 @@ import {
   answerAdQuestionIfAsked,
   type Account,
   openAs,
-  shareFlat,
-  signUp,
   untilStored,
+  startSharedFlat,
 } from './flatmates';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { withFailureShot, type Kivora } from './harness';
 import { assertOnScreen, reach, steady, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
@@ -21,10 +20,7 @@ let ann: Account;
 let bob: Account;
 
 before(async () => {
-  kivora = await startKivora();
-  ann = await signUp(kivora, 'ann@example.com');
-  bob = await signUp(kivora, 'bob@example.com');
-  shareFlat(kivora, ann, bob);
+  ({ kivora, ann, bob } = await startSharedFlat());
   // Chores a flatmate wrote down earlier.
   const chores = ['Dishes', 'Vacuum hall', 'Bins out'].map((title, i) =>
     new Task({ id: `t${i + 1}`, title, createdBy: ann.uid, completionOrder: [ann.uid] }).toMap(),
@@ -128,6 +124,16 @@ const bar = (page: Page) => page.getByTestId('main-app-bar');
 const barAction = (page: Page, label: string) => bar(page).getByLabel(label, { exact: true });
 const selected = (page: Page, count: number) =>
   bar(page).getByText(`${count} selected`, { exact: true });
+
+/** Delete on the bar: the question's Cancel keeps both selected, its Delete goes on. */
+async function deleteTwoSelected(page: Page) {
+  await tap(barAction(page, 'Delete'));
+  await tapWhenSteady(page.getByText('Cancel', { exact: true }));
+  await assertOnScreen(selected(page, 2));
+  await tap(barAction(page, 'Delete'));
+  await assertOnScreen(page.getByText('Delete entries?'));
+  await tapWhenSteady(page.getByRole('dialog').getByText('Delete', { exact: true }));
+}
 
 async function browserBack(page: Page) {
   await page.goBack({ waitUntil: 'commit' }).catch(() => null);
@@ -254,12 +260,7 @@ test('shopping entries selected together are reserved, released, copied, shared 
     // Cancelling the question keeps the selection; confirming deletes both for everyone.
     await longPress(item(a, 'Rice'));
     await tap(item(a, 'Oats'));
-    await tap(barAction(a, 'Delete'));
-    await tapWhenSteady(a.getByText('Cancel', { exact: true }));
-    await assertOnScreen(selected(a, 2));
-    await tap(barAction(a, 'Delete'));
-    await assertOnScreen(a.getByText('Delete entries?'));
-    await tapWhenSteady(a.getByRole('dialog').getByText('Delete', { exact: true }));
+    await deleteTwoSelected(a);
     await untilItems(b, ['Milk', 'milk', 'Apples', 'Pears', 'Tea', 'Salt', 'Honey']);
     await assertOnScreen(a.getByTestId('main-tab-name'));
   });
@@ -269,10 +270,14 @@ test('shopping entries selected together are reserved, released, copied, shared 
 
 const tile = (page: Page, id: string) => page.getByTestId(`task-tile-${id}`);
 
-async function untilTasks(page: Page, shown: string[], gone: string[]) {
-  for (const id of shown) await tile(page, id).waitFor({ state: 'visible', timeout: 15_000 });
-  for (const id of gone) await tile(page, id).waitFor({ state: 'detached', timeout: 15_000 });
-}
+/** Waits until the rows named show and the others are gone. */
+const untilRows =
+  (row: (page: Page, id: string) => Locator) =>
+  async (page: Page, shown: string[], gone: string[]) => {
+    for (const id of shown) await row(page, id).waitFor({ state: 'visible', timeout: 15_000 });
+    for (const id of gone) await row(page, id).waitFor({ state: 'detached', timeout: 15_000 });
+  };
+const untilTasks = untilRows(tile);
 
 async function startSearch(page: Page) {
   await tap(page.getByTestId('main-tab-menu'));
@@ -352,12 +357,7 @@ test('tasks selected together are deleted for both flatmates; back ends the sele
 
     await longPress(tile(a, 't1'));
     await tap(tile(a, 't3'));
-    await tap(barAction(a, 'Delete'));
-    await tapWhenSteady(a.getByText('Cancel', { exact: true }));
-    await assertOnScreen(selected(a, 2));
-    await tap(barAction(a, 'Delete'));
-    await assertOnScreen(a.getByText('Delete entries?'));
-    await tapWhenSteady(a.getByRole('dialog').getByText('Delete', { exact: true }));
+    await deleteTwoSelected(a);
     await assertOnScreen(a.getByTestId('main-tab-name'));
     await untilStored(
       kivora,
@@ -373,10 +373,7 @@ test('tasks selected together are deleted for both flatmates; back ends the sele
 
 const event = (page: Page, id: string) => page.getByTestId(`calendar-event-${id}`);
 
-async function untilEvents(page: Page, shown: string[], gone: string[]) {
-  for (const id of shown) await event(page, id).waitFor({ state: 'visible', timeout: 15_000 });
-  for (const id of gone) await event(page, id).waitFor({ state: 'detached', timeout: 15_000 });
-}
+const untilEvents = untilRows(event);
 
 const participants = (data: Record<string, unknown>, id: string) =>
   (data.entries as Record<string, { participants: string[] }>)[id]?.participants ?? [];
