@@ -3,7 +3,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { chromium, type Page } from 'playwright-core';
 
@@ -14,6 +13,7 @@ import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import type { Report } from './auth';
 import { traceMainThreadCpu } from './main-thread-cpu';
+import { shownAt, watchForShown } from './shown-at';
 
 const root = path.resolve(__dirname, '..');
 const webRoot = path.resolve(root, process.env.KIVORA_WEB_ROOT ?? 'dist');
@@ -40,6 +40,7 @@ async function throttledPage(
     localStorage.setItem('kivora.auth.session', stored);
     localStorage.setItem('walkthrough_seen', 'b:true');
   }, session);
+  await watchForShown(context, '[data-testid="main-bottom-bar"]');
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -108,10 +109,8 @@ export async function runMainScreenBench(report: Report): Promise<void> {
       // Each page rotates its refresh token, so each run signs in afresh.
       await auth.signInWithEmailAndPassword('ann@example.com', 'Secret-12!');
       const { page } = await throttledPage(browser, storage.items.get('kivora.auth.session')!);
-      const start = performance.now();
       await page.goto(server.url);
-      await page.getByTestId('main-bottom-bar').waitFor({ state: 'visible', timeout: 30_000 });
-      loads.push(performance.now() - start);
+      loads.push(await shownAt(page, 30_000));
       await page.getByTestId('bottom-tab-shoppingList').waitFor({ state: 'visible' });
       taps.push(await tapToSettled(page, 'calendar'));
       await page.context().close();

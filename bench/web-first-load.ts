@@ -10,6 +10,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { startServer } from '../server/main';
 import { traceMainThreadCpu } from './main-thread-cpu';
+import { shownAt, watchForShown } from './shown-at';
 import { median } from './timing';
 
 type Report = (name: string, value: number, unit: string, goal: string, met: boolean) => void;
@@ -79,26 +80,30 @@ async function firstLoadBytes(browser: Browser, port: number): Promise<number> {
   return last;
 }
 
-/**
- * Milliseconds from the start of navigation to the first screen, CPU slowed `rate` times,
- * and the page's main-thread CPU time until then.
- */
-async function firstScreenTime(
-  browser: Browser,
-  url: string,
-  rate: number,
-): Promise<{ ms: number; cpu: number }> {
+/** Milliseconds from the start of navigation to the first screen, CPU slowed `rate` times. */
+async function firstScreenTime(browser: Browser, url: string, rate: number): Promise<number> {
   const context = await browser.newContext(phone);
+  await watchForShown(context, firstScreen);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const cpuSoFar = await traceMainThreadCpu(cdp);
   await page.goto(url);
-  await page.waitForSelector(firstScreen, { timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  const ms = await shownAt(page);
+  await context.close();
+  return ms;
+}
+
+/** The page's main-thread CPU time until the first screen, unthrottled (traced, so slower). */
+async function firstScreenCpu(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(phone);
+  await watchForShown(context, firstScreen);
+  const page = await context.newPage();
+  const cpuSoFar = await traceMainThreadCpu(await context.newCDPSession(page));
+  await page.goto(url);
+  await shownAt(page);
   const cpu = await cpuSoFar();
   await context.close();
-  return { ms, cpu };
+  return cpu;
 }
 
 export async function runWebFirstLoadBench(report: Report): Promise<void> {
@@ -124,8 +129,7 @@ export async function runWebFirstLoadBench(report: Report): Promise<void> {
     const bytes = await firstLoadBytes(browser, server.port);
     report('web first load, bytes transferred', bytes / 1e6, 'MB', '< 1.5 MB', bytes < 1.5e6);
     const times: number[] = [];
-    for (let run = 0; run < 5; run++)
-      times.push((await firstScreenTime(browser, server.url, 4)).ms);
+    for (let run = 0; run < 5; run++) times.push(await firstScreenTime(browser, server.url, 4));
     const ms = median(times);
     report(
       'web first screen at 4x CPU throttling (median of 5)',
@@ -136,8 +140,7 @@ export async function runWebFirstLoadBench(report: Report): Promise<void> {
     );
     // Wall time grows with the machine's other load; the page's own work hardly does.
     const cpus: number[] = [];
-    for (let run = 0; run < 3; run++)
-      cpus.push((await firstScreenTime(browser, server.url, 1)).cpu);
+    for (let run = 0; run < 3; run++) cpus.push(await firstScreenCpu(browser, server.url));
     console.log(
       `     (main-thread CPU to the first screen, unthrottled, median of 3: ${median(cpus).toFixed(0)} ms)`,
     );
