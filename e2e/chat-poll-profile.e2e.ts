@@ -14,7 +14,7 @@ import {
   startSharedFlat,
 } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
-import { reach, steady, swipe, tap, tapWhenSteady, typeInto } from './touch';
+import { assertOnScreen, reach, steady, swipe, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -87,6 +87,16 @@ async function openChat(page: Page) {
 const heightOf = (locator: Locator) =>
   locator.evaluate((element) => element.getBoundingClientRect().height);
 
+/** Fails unless the element lies wholly inside the screen. */
+async function assertWithinScreen(locator: Locator) {
+  const box = await locator.evaluate((element) => element.getBoundingClientRect().toJSON());
+  const size = locator.page().viewportSize();
+  assert.ok(
+    size && box.top >= 0 && box.bottom <= size.height + 0.5,
+    `it lies at y ${box.top}–${box.bottom}, beyond the screen`,
+  );
+}
+
 /** A finger swipe down over the element, from near its top. */
 async function swipeDown(locator: Locator, distance: number) {
   const box = await reach(locator);
@@ -132,6 +142,23 @@ test('the poll sheets: a swipe down shrinks them, a tap beside them closes them,
     await a.getByTestId('poll-send').waitFor({ state: 'visible' });
     await steady(a.getByTestId('poll-send'));
 
+    // Grown, the sheet fits the screen: its settings, pushed down by more options, are
+    // reached by swiping the form, and the header with the send button stays put above it.
+    const header = await reach(a.getByTestId('poll-send'));
+    for (let i = 1; i <= 7; i++) {
+      await tap(a.getByTestId('poll-add-option'));
+      await a.getByTestId(`poll-option-${i}`).waitFor();
+    }
+    await assertWithinScreen(sheet);
+    const multiSelect = a.getByTestId('poll-multi-select');
+    await tap(multiSelect);
+    assert.equal(await multiSelect.locator('input').isChecked(), true);
+    assert.deepEqual(await reach(a.getByTestId('poll-send')), header, 'the header stayed put');
+    // A swipe down on the scrolled form brings its top back and leaves the sheet grown.
+    await swipeDown(a.getByTestId('poll-form'), 400);
+    await assertOnScreen(a.getByTestId('poll-question'));
+    assert.deepEqual(await reach(a.getByTestId('poll-send')), header, 'the sheet stayed grown');
+
     // A swipe down collapses the expanded sheet; it stays open with the question kept.
     await swipeDown(a.getByText('Add poll', { exact: true }), 150);
     await a.getByTestId('poll-send-collapsed').waitFor({ state: 'visible' });
@@ -148,7 +175,9 @@ test('the poll sheets: a swipe down shrinks them, a tap beside them closes them,
 
     // A swipe down on the collapsed sheet closes it.
     await typeInto(a.getByTestId('poll-option-0'), 'Margherita');
-    await swipeDown(a.getByText('Add poll', { exact: true }), 150);
+    await steady(a.getByTestId('poll-send'));
+    // The form stands at its top: a swipe down on it shrinks the grown sheet too.
+    await swipeDown(a.getByTestId('poll-form'), 150);
     await a.getByTestId('poll-send-collapsed').waitFor({ state: 'visible' });
     await steady(sheet);
     await swipeDown(a.getByTestId('poll-form'), 250);

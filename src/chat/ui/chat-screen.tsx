@@ -17,7 +17,6 @@ import {
   LoadingSpinner,
   MemberAvatar,
   palette,
-  showAppBottomSheet,
   useAppTheme,
 } from '../../core/ui';
 import { TextFieldController } from '../../core/ui/text-field-controller';
@@ -38,7 +37,7 @@ import { ChatSendButton, ChatTitle } from './chat-frame';
 import { chatTextsFor, chatThemeFor, chatViewTheme } from './chat-theme';
 import { type AuthorDecorations, ChatView } from './chat-view';
 import { MessageOptionsWrapper, MessageStatusIcon } from './message-options-view';
-import { PollCreationSheet } from './poll-creation-sheet';
+import { showPollCreationSheet } from './poll-creation-sheet';
 import { PollMessage } from './poll-message';
 
 /** Per flat, member and device: the newest message this device marked read. */
@@ -173,10 +172,7 @@ export function ChatScreen() {
     field.current?.blur();
     Keyboard.dismiss();
     notAwaited(analytics.logEvent('poll_sheet_open'), 'Unable to log the poll sheet');
-    notAwaited(
-      showAppBottomSheet(<PollCreationSheet me={me} flat={flat} />),
-      'Unable to show the poll sheet',
-    );
+    notAwaited(showPollCreationSheet(me, flat), 'Unable to show the poll sheet');
   }, [analytics, controller, flat, me, submit]);
 
   const startEditing = useCallback(

@@ -1,14 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Dimensions, Keyboard, StyleSheet, Text } from 'react-native';
 
 import { testServices } from '../../core/testing/test-services';
-import { showAppBottomSheet } from '../../core/ui';
 import { renderWithUi } from '../../core/ui/testing/test-utils';
 import { AnalyticsPort } from '../../platform/analytics';
 import { ChatPollMessage } from '../chat-message';
 import { ChatRepository } from '../chat-repository';
 import { chatDevice, chatFlat, chatServer, settle } from '../testing/chat-fixtures';
-import { PollCreationSheet } from './poll-creation-sheet';
+import { showPollCreationSheet } from './poll-creation-sheet';
 
 async function openSheet() {
   const device = await chatDevice(chatServer());
@@ -18,7 +17,7 @@ async function openSheet() {
   });
   let closed!: Promise<unknown>;
   act(() => {
-    closed = showAppBottomSheet(<PollCreationSheet me="me" flat={chatFlat({ me: {}, bob: {} })} />);
+    closed = showPollCreationSheet('me', chatFlat({ me: {}, bob: {} }));
   });
   const type = (testID: string, text: string) =>
     act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
@@ -73,8 +72,10 @@ test.each([
   const { press } = await openSheet();
   const sheet = () => screen.getByTestId('poll-creation-sheet');
   const expanded = () => screen.queryByTestId('poll-send-collapsed') === null;
-  const drag = (dy: number, scroll: boolean) =>
+  // A touch on the header reaches the header's handler first, then the sheet's.
+  const drag = (dy: number, scroll: boolean, onHeader = false) =>
     act(async () => {
+      if (onHeader) fireEvent(screen.getByTestId('poll-sheet-header'), 'touchStart', at(400));
       fireEvent(sheet(), 'touchStart', at(400));
       if (scroll) fireEvent.scroll(screen.getByTestId('poll-form'), { nativeEvent: {} });
       fireEvent(sheet(), 'touchEnd', at(400 + dy));
@@ -91,6 +92,10 @@ test.each([
   );
   await drag(60, false);
   expect(expanded()).toBe(true);
+  // One begun on the header is the sheet's, however far the form is scrolled.
+  await drag(60, false, true);
+  expect(expanded()).toBe(false);
+  await drag(-60, false);
   await act(async () =>
     fireEvent.scroll(screen.getByTestId('poll-form'), {
       nativeEvent: { contentOffset: { x: 0, y: 0 } },
@@ -102,7 +107,7 @@ test.each([
   expect(shown('The question can not be empty.')).toBe(true);
 });
 
-test('a downward drag on the expanded sheet is its own: the frame takes it only once collapsed', async () => {
+test('a downward drag on the expanded sheet or its scrolled form is their own: the frame takes it only on a collapsed sheet at its top', async () => {
   await openSheet();
   const frame = screen.getByTestId('bottom-sheet');
   const frameTakes = () => {
@@ -110,7 +115,39 @@ test('a downward drag on the expanded sheet is its own: the frame takes it only 
     return frame.props.onMoveShouldSetResponderCapture(atPhone(460)) as boolean;
   };
   expect(frameTakes()).toBe(true);
+  // Nor while its form is scrolled: the drag scrolls back rather than closing the sheet.
+  const scrollTo = (y: number) =>
+    act(async () =>
+      fireEvent.scroll(screen.getByTestId('poll-form'), {
+        nativeEvent: { contentOffset: { x: 0, y } },
+      }),
+    );
+  await scrollTo(120);
+  expect(frameTakes()).toBe(false);
+  await scrollTo(0);
+  expect(frameTakes()).toBe(true);
   await act(async () => fireEvent(screen.getByTestId('poll-question'), 'focus'));
   expect(screen.queryByTestId('poll-send-collapsed')).toBeNull();
   expect(frameTakes()).toBe(false);
+});
+
+test('grown, the sheet fills the screen above the keyboard, and its form scrolls under the header', async () => {
+  const keyboard: Record<string, (e: unknown) => void> = {};
+  jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+    keyboard[event] = listener as (e: unknown) => void;
+    return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
+  });
+  await openSheet();
+  const screenHeight = Dimensions.get('window').height;
+  const maxHeight = (testID: string) =>
+    StyleSheet.flatten(screen.getByTestId(testID).props.style).maxHeight as number;
+  // Collapsed, it is an ordinary sheet, with room above it; its frame lets it grow.
+  expect(maxHeight('poll-creation-sheet')).toBeCloseTo((screenHeight * 9) / 16);
+  expect(maxHeight('bottom-sheet')).toBe(screenHeight);
+
+  await act(async () => keyboard.keyboardDidShow({ endCoordinates: { height: 300 } }));
+  expect(screen.queryByTestId('poll-send-collapsed')).toBeNull();
+  expect(maxHeight('poll-form')).toBe(screenHeight - 300 - 56);
+  await act(async () => keyboard.keyboardDidHide({}));
+  expect(maxHeight('poll-form')).toBe(screenHeight - 56);
 });

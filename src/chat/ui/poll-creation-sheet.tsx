@@ -4,12 +4,13 @@ import {
   Easing,
   Keyboard,
   Pressable,
-  ScrollView,
   StyleSheet,
   Switch,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useService } from '../../core/service-registry-context';
 import {
@@ -22,6 +23,7 @@ import {
   useAppTheme,
   useCloseModal,
   useHoldSheetDrags,
+  presentModal,
 } from '../../core/ui';
 import type { Flat } from '../../flats/records';
 import { useAppMessages } from '../../messages';
@@ -30,6 +32,13 @@ import { ChatRepository } from '../chat-repository';
 import { MAX_POLL_OPTIONS, PollDraft, sendPoll } from '../poll-draft';
 
 let nextFieldKey = 0;
+
+const headerHeight = 56;
+
+/** Opens the poll sheet, which grows to the screen's full height once expanded. */
+export function showPollCreationSheet(me: string, flat: Flat): Promise<unknown> {
+  return presentModal(<PollCreationSheet me={me} flat={flat} />, 'fullSheet');
+}
 
 /** The sheet in which a poll is written; it closes only after the poll was sent. */
 export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
@@ -49,10 +58,28 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
   const question = useRef<AppTextFieldHandle>(null);
   const options = useRef(new Map<number, AppTextFieldHandle | null>());
   const focusKey = useRef<number | null>(null);
+  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  // Grown, the sheet fills the screen below the status area and above the keyboard, and
+  // only its form scrolls, under a header that stays in place. Collapsed, it is no taller
+  // than an ordinary sheet, leaving room above it for a tap that closes it.
+  const screenHeight = useWindowDimensions().height;
+  const grownHeight = Math.max(
+    headerHeight,
+    screenHeight - keyboardHeight - useSafeAreaInsets().top,
+  );
+  const formHeight = grownHeight - headerHeight;
+  const collapsedHeight = Math.min(grownHeight, (screenHeight * 9) / 16);
 
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setExpanded(true));
-    return () => shown.remove();
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => {
+      setKeyboardHeight(e.endCoordinates.height);
+      setExpanded(true);
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
   }, []);
   useEffect(() => {
     Animated.timing(height, {
@@ -96,51 +123,76 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
     if (dy < -8) setExpanded(true);
     else if (dy > 8) setExpanded(false);
   };
-  // Expanded, a downward swipe collapses the sheet instead of closing it.
-  useHoldSheetDrags(expanded);
+  const [formAtTop, setFormAtTop] = useState(true);
+  // Expanded, a downward swipe collapses the sheet instead of closing it; on a scrolled
+  // form it scrolls back, whatever the sheet's size.
+  useHoldSheetDrags(expanded || !formAtTop);
   const swipeStart = useRef(0);
   // A drag that scrolled the form was meant for the form, not for the sheet's size. A
   // browser reports the scroll only after the finger is up, so a downward drag counts only
-  // when the form stood at its top as it began.
+  // when the form stood at its top as it began, or when it began on the header.
   const scrolled = useRef(false);
   const formOffset = useRef(0);
   const startedAtTop = useRef(true);
+  // Set by the header's own touch handler, which runs before the sheet's.
+  const onHeader = useRef(false);
 
   return (
     // Taps outside the fields leave the focus alone: on the web, a blur on every tap would
     // take the focus from the field just tapped.
-    <View
+    <Animated.View
       onTouchStart={(e) => {
         swipeStart.current = touchPoint(e).y;
         scrolled.current = false;
-        startedAtTop.current = formOffset.current <= 0;
+        startedAtTop.current = onHeader.current || formOffset.current <= 0;
+        onHeader.current = false;
       }}
       onTouchEnd={(e) => {
         const dy = touchPoint(e).y - swipeStart.current;
         if (!scrolled.current && (dy < 0 || startedAtTop.current)) onSwipe(dy);
       }}
-      style={[styles.sheet, { backgroundColor: expanded ? band : theme.colors.background }]}
+      style={[
+        styles.sheet,
+        {
+          backgroundColor: expanded ? band : theme.colors.background,
+          maxHeight: height.interpolate({
+            inputRange: [0, 1],
+            outputRange: [collapsedHeight, grownHeight],
+          }),
+        },
+      ]}
       testID="poll-creation-sheet"
     >
       <Animated.View
         style={{
-          maxHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, 56] }),
+          maxHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, headerHeight] }),
           overflow: 'hidden',
         }}
       >
-        <View style={styles.header}>
+        <View
+          style={styles.header}
+          onTouchStart={() => (onHeader.current = true)}
+          testID="poll-sheet-header"
+        >
           <Text style={[styles.headerText, { color: theme.app.bodyText }]}>{m.addPoll}</Text>
           <Pressable onPress={send} testID="poll-send" accessibilityRole="button" hitSlop={8}>
             <AppIcon name="send" size={24} color={palette.accentVariant} />
           </Pressable>
         </View>
       </Animated.View>
-      <ScrollView
+      <Animated.ScrollView
         keyboardShouldPersistTaps="handled"
-        style={styles.form}
-        onScroll={(e) => {
+        style={[
+          styles.form,
+          {
+            maxHeight: formHeight,
+            minHeight: height.interpolate({ inputRange: [0, 1], outputRange: [0, formHeight] }),
+          },
+        ]}
+        onScroll={(e: { nativeEvent: { contentOffset?: { y: number } } }) => {
           scrolled.current = true;
           formOffset.current = e.nativeEvent.contentOffset?.y ?? 0;
+          setFormAtTop(formOffset.current <= 0);
         }}
         scrollEventThrottle={16}
         testID="poll-form"
@@ -221,13 +273,13 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
             testID="poll-multi-select"
           />
         </View>
-      </ScrollView>
+      </Animated.ScrollView>
       {expanded ? null : (
         <Pressable onPress={send} style={styles.collapsedSend} testID="poll-send-collapsed">
           <AppIcon name="send" size={24} color={palette.accentVariant} />
         </Pressable>
       )}
-    </View>
+    </Animated.View>
   );
 }
 
@@ -259,16 +311,16 @@ function SwitchRow(props: {
 }
 
 const styles = StyleSheet.create({
-  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8, maxHeight: '100%' },
+  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   header: {
-    height: 56,
+    height: headerHeight,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 20,
   },
   headerText: { fontSize: 18, fontWeight: '600' },
-  form: { flexGrow: 0 },
+  form: { flexGrow: 0, flexShrink: 1 },
   block: { paddingHorizontal: 20, paddingVertical: 12 },
   band: { height: 14 },
   label: { fontSize: 16, fontWeight: '600', color: palette.accentVariant, marginBottom: 8 },
