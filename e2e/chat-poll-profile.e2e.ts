@@ -159,7 +159,9 @@ test('the poll sheets: a swipe down shrinks them, a tap beside them closes them,
     await assertOnScreen(a.getByTestId('poll-question'));
     assert.deepEqual(await reach(a.getByTestId('poll-send')), header, 'the sheet stayed grown');
 
-    // A swipe down collapses the expanded sheet; it stays open with the question kept.
+    // Scrolled down again, a swipe down on the header collapses the sheet; it stays open
+    // with the question kept.
+    await reach(multiSelect);
     await swipeDown(a.getByText('Add poll', { exact: true }), 150);
     await a.getByTestId('poll-send-collapsed').waitFor({ state: 'visible' });
     await steady(sheet);
@@ -173,10 +175,10 @@ test('the poll sheets: a swipe down shrinks them, a tap beside them closes them,
     await steady(sheet);
     assert.equal(await fieldText(a.getByTestId('poll-question')), '');
 
-    // A swipe down on the collapsed sheet closes it.
+    // With the form at its top, a swipe down on it collapses the grown sheet, and one on
+    // the collapsed sheet closes it.
     await typeInto(a.getByTestId('poll-option-0'), 'Margherita');
     await steady(a.getByTestId('poll-send'));
-    // The form stands at its top: a swipe down on it shrinks the grown sheet too.
     await swipeDown(a.getByTestId('poll-form'), 150);
     await a.getByTestId('poll-send-collapsed').waitFor({ state: 'visible' });
     await steady(sheet);
