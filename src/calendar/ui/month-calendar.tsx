@@ -26,6 +26,7 @@ import {
   type CalendarFormat,
 } from '../calendar-days';
 import { deviceFirstWeekday } from '../device-clock';
+import { useCalendarLocale } from './calendar-locale';
 
 /** 0 month, 1 two weeks, 2 week; unset follows the screen height. */
 export const calendarFormatSetting = integerPreference('CALENDAR_FORMAT_SETTING', -1);
@@ -123,6 +124,8 @@ export function MonthCalendar({ user, days, selectedDay, onDaySelected }: MonthC
   const [stored, setStored] = useState(() => preferences.read(calendarFormatSetting));
   const format = calendarFormatOf(stored, window.height);
   const weekStart = firstDayOfWeek(deviceFirstWeekday());
+  const localeTag = defaultFormattingLocaleTag();
+  useCalendarLocale(localeTag, m.today);
   const heights = calendarRowHeights(window.width);
   const today = dayKey(new Date());
   const [focused, setFocused] = useState(selectedDay);
@@ -187,7 +190,7 @@ export function MonthCalendar({ user, days, selectedDay, onDaySelected }: MonthC
       />
       {format === 'month' ? (
         <Calendar
-          key={focused.slice(0, 7)}
+          key={`${localeTag}-${focused.slice(0, 7)}`}
           current={focused}
           minDate={firstDay}
           maxDate={lastDay}

@@ -1,0 +1,29 @@
+import { render, screen } from '@testing-library/react-native';
+import { Calendar } from 'react-native-calendars';
+
+import { setDefaultFormattingLocale } from '../../messages';
+import { deviceFirstWeekday } from '../device-clock';
+import { firstDayOfWeek } from '../calendar-days';
+import { useCalendarLocale } from './calendar-locale';
+
+// A browser's calendar tells no first weekday.
+jest.mock('../../core/format/device-calendar', () => ({ deviceCalendar: () => null }));
+
+afterAll(() => setDefaultFormattingLocale('en_US'));
+
+test.each([
+  ['de', ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So']],
+  ['en_US', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
+])('the month view in %s: its weekday names, from its first weekday', (locale, days) => {
+  setDefaultFormattingLocale(locale);
+  const tag = locale.replace('_', '-');
+  function Month() {
+    useCalendarLocale(tag, 'today');
+    return <Calendar current="2026-03-02" firstDay={firstDayOfWeek(deviceFirstWeekday())} />;
+  }
+  render(<Month />);
+  // The library hides its header from screen readers.
+  const names = screen.getAllByTestId(/dayName_/, { includeHiddenElements: true });
+  // ICU versions differ on the abbreviation's dot.
+  expect(names.map((name) => String(name.props.children).replace('.', ''))).toEqual(days);
+});
