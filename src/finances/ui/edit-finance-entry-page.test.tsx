@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Keyboard, StyleSheet } from 'react-native';
 import { map, type Observable } from 'rxjs';
 
 import { RouteArguments } from '../../core/routing/route-arguments';
@@ -53,6 +53,7 @@ function renderPage(
   args: EditFinanceEntryArgs = {},
   current: FinanceEntry[] = [],
   flat = testFlat(),
+  dark = false,
 ) {
   jest.useFakeTimers();
   mockPop.mockClear();
@@ -70,6 +71,7 @@ function renderPage(
       [FinanceInterstitial, placement],
       [ShoppingSuggestionService, titles],
     ),
+    dark,
   });
   return service;
 }
@@ -256,5 +258,11 @@ describe('EditFinanceEntryPage', () => {
     }
     expect(dismiss).toHaveBeenCalledTimes(dismissed ? 1 : 0);
     dismiss.mockRestore();
+  });
+
+  test('in the dark theme the save check is drawn in the light icon colour of the app bar', () => {
+    renderPage({}, [], testFlat(), true);
+    const check = within(screen.getByTestId('save-finance-entry')).getByText(/./);
+    expect(StyleSheet.flatten(check.props.style).color).toBe('#E0E0E0');
   });
 });

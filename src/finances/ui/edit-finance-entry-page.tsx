@@ -342,7 +342,7 @@ function EntryEditor({ flat, uid, args }: { flat: Flat; uid: string; args: EditF
           <Appbar.Content title={heading} />
           <Appbar.Action
             testID="save-finance-entry"
-            icon={() => <AppIcon name="check" />}
+            icon={() => <AppIcon name="check" color={theme.app.appBarActionIcon} />}
             accessibilityLabel={m.save}
             onPress={save}
           />
