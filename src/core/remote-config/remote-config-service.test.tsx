@@ -128,8 +128,40 @@ describe('LocalRemoteConfig', () => {
       calls.push(url);
       return new Response(JSON.stringify(body), { status });
     };
-    return { calls, config: new LocalRemoteConfig('http://kivora.test', fetchImpl) };
+    return { calls, config: new LocalRemoteConfig('http://kivora.test', fetchImpl, store) };
   }
+
+  let store: Map<string, string> & {
+    getItem(key: string): Promise<string | null>;
+    setItem(key: string, value: string): Promise<void>;
+  };
+  beforeEach(() => {
+    const items = new Map<string, string>();
+    store = Object.assign(items, {
+      getItem: async (key: string) => items.get(key) ?? null,
+      setItem: async (key: string, value: string) => void items.set(key, value),
+    });
+  });
+
+  test('a start without network uses the settings the last start fetched, not the defaults', async () => {
+    const online = respond(200, { show_ads: false });
+    await online.config.setDefaults({ show_ads: true, show_banner_ad: true });
+    await online.config.fetchAndActivate();
+
+    const offline = new LocalRemoteConfig(
+      'http://kivora.test',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      store,
+    );
+    await offline.setDefaults({ show_ads: true, show_banner_ad: true });
+    await expect(offline.fetchAndActivate()).rejects.toThrow();
+    expect(['show_ads', 'show_banner_ad'].map((key) => offline.getValue(key).asString())).toEqual([
+      'false',
+      'true',
+    ]);
+  });
 
   test('activates what GET /config serves over the defaults', async () => {
     const { calls, config } = respond(200, {

@@ -35,7 +35,9 @@ function AdsLayer() {
  * default) there is nothing to consent to, and the question would only get in the way.
  */
 async function askWhileAdsAreOn(services: ServiceRegistry): Promise<void> {
-  await services.getAsync(RemoteConfigService).catch(() => null);
+  const remote = await services.getAsync(RemoteConfigService).catch(() => null);
+  // The kept or fetched values, not the in-app defaults, decide whether ads are on.
+  await remote?.activated;
   const consent = services.get(AdConsentService);
   if (consent.adsEnabled()) await consent.askForAdConsent();
 }
