@@ -1,4 +1,4 @@
-import { Client, type Pool } from 'pg';
+import { Client, type Pool, type PoolClient } from 'pg';
 
 /** The channel that wakes the nodes; its payload is only the waking node's id. */
 export const CHANGES_CHANNEL = 'kivora_changes';
@@ -6,6 +6,8 @@ export const CHANGES_CHANNEL = 'kivora_changes';
 export const CHANGE_RETENTION_MS = 10 * 60 * 1000;
 /** A poll now and then, should a notification go missing while the connection stays up. */
 const SAFETY_POLL_MS = 1000;
+/** How long wake-ups wait for this node's running commit to poll for them. */
+const MAX_HOLD_MS = 25;
 
 export interface ChangeRow {
   readonly seq: bigint;
@@ -41,6 +43,9 @@ export class ChangeFeed {
   private timer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  /** While this node commits, its own poll after each commit reads what others wrote. */
+  private heldSince: number | null = null;
+  private wokenWhileHeld = false;
 
   constructor(
     private readonly options: ChangeFeedOptions,
@@ -51,7 +56,7 @@ export class ChangeFeed {
 
   async start(): Promise<void> {
     await this.connectListener();
-    this.timer = setInterval(() => void this.catchUp().catch(() => undefined), SAFETY_POLL_MS);
+    this.timer = setInterval(() => this.woken(), SAFETY_POLL_MS);
     this.timer.unref();
   }
 
@@ -69,13 +74,58 @@ export class ChangeFeed {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', (n) => {
-      if (n.payload !== this.options.nodeId) void this.catchUp().catch(() => undefined);
+      if (n.payload !== this.options.nodeId) this.woken();
     });
     this.listener = client;
     await client.connect();
     await client.query(`LISTEN ${CHANGES_CHANNEL}`);
     // Whatever was committed while nobody listened.
     await this.catchUp();
+  }
+
+  private woken(): void {
+    // A commit held up (waiting for a lock, say) must not hold up the others' changes.
+    if (this.heldSince !== null && Date.now() - this.heldSince < MAX_HOLD_MS) {
+      this.wokenWhileHeld = true;
+    } else {
+      void this.catchUp().catch(() => undefined);
+    }
+  }
+
+  /**
+   * Wake-ups wait for the poll that follows this node's commit now starting (`pollAfter`),
+   * which reads their rows too, instead of each polling on its own.
+   */
+  hold(): void {
+    this.heldSince = Date.now();
+  }
+
+  /** Wake-ups poll again; one that came while held polls now. */
+  release(): void {
+    this.heldSince = null;
+    if (this.wokenWhileHeld) {
+      this.wokenWhileHeld = false;
+      void this.catchUp().catch(() => undefined);
+    }
+  }
+
+  /**
+   * A poll sent now on `client`, behind the queries already sent on it (a commit), so it
+   * shares their round trip and sees what they committed; null when a poll is running
+   * already or the node must reload first: then `catchUp` follows it.
+   */
+  pollAfter(client: PoolClient): Promise<void> | null {
+    if (this.closed || this.running || this.mustReload()) return null;
+    // Its snapshot is taken after every wake-up so far.
+    this.wokenWhileHeld = false;
+    this.running = this.poll(client).finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private mustReload(): boolean {
+    return Date.now() - this.lastPollAt > CHANGE_RETENTION_MS / 2;
   }
 
   /** Settles once every row committed before the call has been applied. */
@@ -97,25 +147,26 @@ export class ChangeFeed {
     return this.again;
   }
 
-  private async poll(): Promise<void> {
-    if (Date.now() - this.lastPollAt > CHANGE_RETENTION_MS / 2) {
+  private async poll(client: PoolClient | Pool = this.options.pool): Promise<void> {
+    if (this.mustReload()) {
       this.snapshot = await this.options.reload();
       this.lastPollAt = Date.now();
     }
-    const { rows } = await this.options.pool.query<{
+    const { rows } = await client.query<{
       snap: string;
       seq: string | null;
       body: string | null;
-    }>(
-      `WITH s AS (SELECT pg_current_snapshot() AS snap)
+    }>({
+      name: 'kivora_poll',
+      text: `WITH s AS (SELECT pg_current_snapshot() AS snap)
        SELECT s.snap::text AS snap, c.seq::text AS seq, c.body
        FROM s LEFT JOIN changes c
          ON c.xid >= pg_snapshot_xmin($1::pg_snapshot)
         AND NOT pg_visible_in_snapshot(c.xid, $1::pg_snapshot)
         AND pg_visible_in_snapshot(c.xid, s.snap)
        ORDER BY c.seq`,
-      [this.snapshot],
-    );
+      values: [this.snapshot],
+    });
     this.lastPollAt = Date.now();
     this.snapshot = rows[0].snap;
     const found = rows
@@ -125,9 +176,13 @@ export class ChangeFeed {
   }
 
   /** Wakes the other nodes; a lost wake-up only waits for their next poll. */
-  wake(): void {
-    this.options.pool
-      .query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, this.options.nodeId])
+  wake(client: PoolClient | Pool = this.options.pool): void {
+    client
+      .query({
+        name: 'kivora_wake',
+        text: 'SELECT pg_notify($1, $2)',
+        values: [CHANGES_CHANNEL, this.options.nodeId],
+      })
       .catch(() => undefined);
   }
 

@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
+import type { Socket } from 'node:net';
 
 import type { Pool, PoolClient } from 'pg';
 
@@ -57,14 +58,26 @@ interface ReadRow {
 type GroupRead = ReadRow & { paths: string[]; devices: [string, string][] };
 
 /**
- * Queries sent together on one connection, answered in order: the first failure is the
- * cause (those after it fail as the transaction is aborted).
+ * Queries sent together on one connection, in one write, answered in order: the first
+ * failure is the cause (those after it fail as the transaction is aborted).
  */
-async function inOrder<A, B>(first: Promise<A>, second: Promise<B>): Promise<[A, B]> {
-  const [a, b] = await Promise.allSettled([first, second]);
-  if (a.status === 'rejected') throw a.reason;
-  if (b.status === 'rejected') throw b.reason;
-  return [a.value, b.value];
+async function sentTogether<T extends unknown[]>(
+  client: PoolClient,
+  send: () => { [K in keyof T]: Promise<T[K]> },
+): Promise<T> {
+  // The client's socket is not public; without it each query is its own write.
+  const socket = (client as unknown as { connection?: { stream?: Partial<Socket> } }).connection
+    ?.stream;
+  socket?.cork?.();
+  let sent: { [K in keyof T]: Promise<T[K]> };
+  try {
+    sent = send();
+  } finally {
+    socket?.uncork?.();
+  }
+  const settled = await Promise.allSettled(sent);
+  for (const r of settled) if (r.status === 'rejected') throw r.reason;
+  return settled.map((r) => (r as PromiseFulfilledResult<unknown>).value) as T;
 }
 
 interface DocRow {
@@ -73,6 +86,10 @@ interface DocRow {
   create_time: string;
   update_time: string;
 }
+
+/** Takes the group's advisory locks one after another, in the order given. */
+const LOCKS_SQL =
+  'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i';
 
 /** Transactions that met another in a deadlock or a serialisation conflict run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
@@ -97,12 +114,13 @@ function lockKey(name: string): bigint {
 class FeedDoc implements StoredDoc {
   private decoded: DocData | undefined;
   private created: Timestamp | undefined;
+  private updated: Timestamp | undefined;
 
   constructor(
     readonly path: string,
     readonly json: string,
     private readonly createNanos: string,
-    readonly updateTime: Timestamp,
+    private readonly updateNanos: string,
   ) {}
 
   get data(): DocData {
@@ -113,24 +131,22 @@ class FeedDoc implements StoredDoc {
     return (this.created ??= timeOfNanos(BigInt(this.createNanos)));
   }
 
+  get updateTime(): Timestamp {
+    return (this.updated ??= timeOfNanos(BigInt(this.updateNanos)));
+  }
+
   get version(): Timestamp {
     return this.updateTime;
   }
 }
 
-/** A commit's documents as a change row carries them; they share one update time. */
+/** A commit's documents as a change row carries them. */
 function toStoredDocs(commit: readonly ChangedDoc[]): StoredDoc[] {
-  let updateTime: Timestamp | undefined;
-  let nanos = '';
-  return commit.map((doc) => {
-    if (doc.u !== nanos) {
-      nanos = doc.u;
-      updateTime = timeOfNanos(BigInt(doc.u));
-    }
-    return doc.d === null
-      ? missingDoc(doc.p, updateTime!)
-      : new FeedDoc(doc.p, doc.d, doc.c!, updateTime!);
-  });
+  return commit.map((doc) =>
+    doc.d === null
+      ? missingDoc(doc.p, timeOfNanos(BigInt(doc.u)))
+      : new FeedDoc(doc.p, doc.d, doc.c!, doc.u),
+  );
 }
 
 function fromRow(row: DocRow): StoredDoc {
@@ -167,6 +183,8 @@ export class PgDocumentStore implements DocumentStore {
   /** A check of the running group relied on news this node may not have heard yet. */
   private doubted = false;
   private inFlight: Promise<void> | null = null;
+  /** The last group's answers: each group answers after the one before it. */
+  private answered: Promise<void> = Promise.resolve();
   private groupsSincePrune = 0;
   private pruning: Promise<void> | null = null;
   /** This node's own change rows, already decoded, until the feed reaches them. */
@@ -208,7 +226,10 @@ export class PgDocumentStore implements DocumentStore {
       await client.query('COMMIT');
       this.docs.clear();
       this.byParent.clear();
-      for (const row of rows) this.put(fromRow(row));
+      for (const row of rows) {
+        this.put(fromRow(row));
+        this.seen(BigInt(row.update_time));
+      }
       return snap.rows[0].snap;
     } catch (e) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -235,19 +256,28 @@ export class PgDocumentStore implements DocumentStore {
     return snapshot;
   }
 
-  private put(doc: StoredDoc): void {
-    const parent = parentCollection(doc.path);
-    const nanos = nanosOf(doc.version);
+  /** Commit times only grow: a time the feed brought is the floor for the next. */
+  private seen(nanos: bigint): void {
     if (nanos > this.latestNanos) this.latestNanos = nanos;
+  }
+
+  private put(doc: StoredDoc): void {
     // Not `data`: that would decode every document of every node.
     if (doc.json === null) {
+      const parent = parentCollection(doc.path);
       this.docs.delete(doc.path);
       const set = this.byParent.get(parent);
       set?.delete(doc.path);
       if (set?.size === 0) this.byParent.delete(parent);
       return;
     }
+    // Most changes are to documents already here, which are in their collection already.
+    if (this.docs.has(doc.path)) {
+      this.docs.set(doc.path, doc);
+      return;
+    }
     this.docs.set(doc.path, doc);
+    const parent = parentCollection(doc.path);
     let set = this.byParent.get(parent);
     if (!set) this.byParent.set(parent, (set = new Set()));
     set.add(doc.path);
@@ -260,6 +290,7 @@ export class PgDocumentStore implements DocumentStore {
         this.own.delete(row.seq);
         for (const docs of own) {
           for (const doc of docs) this.put(doc);
+          if (docs.length > 0) this.seen(nanosOf(docs[0].version));
           this.live.notify(docs);
         }
         continue;
@@ -282,6 +313,9 @@ export class PgDocumentStore implements DocumentStore {
         for (const doc of docs) this.put(doc);
         this.live.notify(docs);
       }
+      // A row's commits go in time order, each with one time: the last is the newest.
+      const last = body.commits.at(-1)?.at(-1);
+      if (last) this.seen(BigInt(last.u));
     }
   }
 
@@ -359,7 +393,12 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   private nextGroup(): void {
-    if (this.inFlight || this.queued.length === 0) return;
+    if (this.inFlight) return;
+    if (this.queued.length === 0) {
+      this.feed.release();
+      return;
+    }
+    this.feed.hold();
     const group = this.queued.splice(0);
     this.inFlight = this.runGroup(group).finally(() => {
       this.inFlight = null;
@@ -370,9 +409,10 @@ export class PgDocumentStore implements DocumentStore {
   /** Settles once the group is in the database; its answers follow once the feed has it. */
   private async runGroup(group: QueuedCommit[]): Promise<void> {
     let outcomes: (CommitResult | DocumentError)[] = [];
+    let polled = false;
     for (let attempt = 1; ; attempt++) {
       try {
-        outcomes = await this.transaction(group, attempt);
+        [outcomes, polled] = await this.transaction(group, attempt);
         break;
       } catch (e) {
         const code = (e as { code?: unknown }).code;
@@ -386,15 +426,40 @@ export class PgDocumentStore implements DocumentStore {
         return;
       }
     }
-    this.feed.wake();
     // The commits reach this node's listeners through the feed, in the same order as on
     // every other node; a later group's answers never go before an earlier one's.
-    void this.feed
-      .catchUp()
-      .catch((e: unknown) => {
-        console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
-      })
-      .then(() => this.answer(group, outcomes));
+    const read = polled
+      ? Promise.resolve()
+      : this.feed.catchUp().catch((e: unknown) => {
+          console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
+        });
+    this.answered = Promise.all([read, this.answered])
+      .then(() => this.answer(group, outcomes))
+      .catch((e: unknown) => console.error('Answering commits failed:', e));
+  }
+
+  /**
+   * Sends the group's last queries and COMMIT, then the wake-up of the other nodes and a
+   * poll of the feed behind them, all in one round trip: true when that poll read the commit.
+   */
+  private async commitWith(
+    client: PoolClient,
+    queries: () => Promise<unknown>[],
+    changed: boolean,
+  ): Promise<boolean> {
+    let polled: Promise<boolean> = Promise.resolve(false);
+    await sentTogether(client, () => {
+      const sent = [...queries(), client.query('COMMIT')];
+      if (changed) this.feed.wake(client);
+      const poll = this.feed.pollAfter(client);
+      if (poll)
+        polled = poll.then(
+          () => true,
+          () => false,
+        );
+      return sent;
+    });
+    return polled;
   }
 
   private answer(
@@ -439,7 +504,7 @@ export class PgDocumentStore implements DocumentStore {
   private async transaction(
     group: readonly QueuedCommit[],
     attempt: number,
-  ): Promise<(CommitResult | DocumentError)[]> {
+  ): Promise<[(CommitResult | DocumentError)[], boolean]> {
     const paths = new Set<string>();
     const writeIds: [string, string][] = [];
     const devices: [string, string][] = [];
@@ -462,13 +527,13 @@ export class PgDocumentStore implements DocumentStore {
     const client = await this.pool.connect();
     const stashed: bigint[] = [];
     try {
-      // The keys are numbers made here, never outside text. The read goes in the same round
-      // trip and runs once the locks are held: it sees every commit made before them.
-      const locked = client.query(
-        `BEGIN; SELECT pg_advisory_xact_lock(k) FROM unnest('{${keys.join(',')}}'::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i`,
-      );
-      const read = this.read(client, [...paths], writeIds, devices);
-      const [, rows] = await inOrder(locked, read);
+      // The read goes in the same round trip and runs once the locks are held: it sees
+      // every commit made before them.
+      const [, , rows] = await sentTogether<[unknown, unknown, GroupRead]>(client, () => [
+        client.query('BEGIN'),
+        client.query({ name: 'kivora_locks', text: LOCKS_SQL, values: [keys.map(String)] }),
+        this.read(client, [...paths], writeIds, devices),
+      ]);
       return await this.inTransaction(client, group, rows, stashed, attempt);
     } catch (e) {
       for (const seq of stashed) this.own.delete(seq);
@@ -488,8 +553,9 @@ export class PgDocumentStore implements DocumentStore {
   ): Promise<GroupRead> {
     // Ids and sequences are looked up one key at a time (LATERAL … LIMIT 1): as a join, the
     // planner scans all of a table of a few ten thousand write ids for every group.
-    const read = client.query<ReadRow>(
-      `SELECT
+    const read = client.query<ReadRow>({
+      name: 'kivora_read',
+      text: `SELECT
          (SELECT json_agg(json_build_object('path', path, 'data', data,
             'create_time', create_time::text, 'update_time', update_time::text))
             FROM documents WHERE path = ANY($1::text[])) AS docs,
@@ -503,14 +569,14 @@ export class PgDocumentStore implements DocumentStore {
               WHERE s.owner = d.owner AND s.device = d.device LIMIT 1) s) AS seqs,
          (floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint * 1000000)::text AS now,
          nextval(pg_get_serial_sequence('changes', 'seq'))::text AS seq`,
-      [
+      values: [
         paths,
         writeIds.map((w) => w[0]),
         writeIds.map((w) => w[1]),
         devices.map((d) => d[0]),
         devices.map((d) => d[1]),
       ],
-    );
+    });
     return read.then((r) => ({ ...r.rows[0], paths, devices }));
   }
 
@@ -520,7 +586,7 @@ export class PgDocumentStore implements DocumentStore {
     read: GroupRead,
     stashed: bigint[],
     attempt: number,
-  ): Promise<(CommitResult | DocumentError)[]> {
+  ): Promise<[(CommitResult | DocumentError)[], boolean]> {
     const { docs, applied, seqs, now, paths, devices } = read;
     const current = new Map<string, StoredDoc>();
     for (const path of paths) current.set(path, missingDoc(path, timeOfNanos(this.latestNanos)));
@@ -622,10 +688,7 @@ export class PgDocumentStore implements DocumentStore {
     if (this.doubted && attempt === 1) throw new StaleReads();
     await this.confirmReads(client, reads, current);
     this.lastClock = clock;
-    if (commits.length === 0) {
-      await client.query('COMMIT');
-      return outcomes;
-    }
+    if (commits.length === 0) return [outcomes, await this.commitWith(client, () => [], false)];
     const finals = new Map<string, ChangedDoc>();
     for (const commit of commits) for (const doc of commit) finals.set(doc.p, doc);
     const upserts = [...finals.values()].filter((d) => d.d !== null);
@@ -639,9 +702,10 @@ export class PgDocumentStore implements DocumentStore {
       seq,
       outcomes.flatMap((o) => (o instanceof DocumentError || o.duplicate ? [] : [o.docs])),
     );
-    // The commit goes in the same round trip: it only runs if the write went through.
-    const written = client.query(
-      `WITH up AS (
+    // The commit goes in the same round trip: after a failed write it only rolls back.
+    const write = {
+      name: 'kivora_write',
+      text: `WITH up AS (
          INSERT INTO documents (path, parent, data, create_time, update_time)
          SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[], $5::bigint[])
          ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time
@@ -656,7 +720,7 @@ export class PgDocumentStore implements DocumentStore {
          ON CONFLICT (owner, device) DO UPDATE SET seq = GREATEST(device_sequences.seq, excluded.seq)
        )
        INSERT INTO changes (seq, body) VALUES ($14, $13)`,
-      [
+      values: [
         upserts.map((d) => d.p),
         upserts.map((d) => parentCollection(d.p)),
         upserts.map((d) => d.d),
@@ -672,9 +736,8 @@ export class PgDocumentStore implements DocumentStore {
         JSON.stringify(body),
         read.seq,
       ],
-    );
-    await inOrder(written, client.query('COMMIT'));
-    return outcomes;
+    };
+    return [outcomes, await this.commitWith(client, () => [client.query(write)], true)];
   }
 
   /**
