@@ -121,7 +121,7 @@ export function AnonymousSignOutSheet({
         <Pressable
           testID="sign-out-acknowledge"
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: acknowledged }}
+          aria-checked={acknowledged}
           style={styles.check}
           onPress={() => setAcknowledged((value) => !value)}
         >

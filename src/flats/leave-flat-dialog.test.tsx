@@ -27,8 +27,7 @@ function open(props: Partial<LeaveFlatDialogProps>, services: TestService[] = wi
   return onConfirm;
 }
 
-const met = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState.checked as boolean;
+const met = (testID: string) => screen.getByTestId(testID).props['aria-checked'] as boolean;
 
 it.each([
   ['the payer of an open entry', false, false, 'ann', withDocuments],

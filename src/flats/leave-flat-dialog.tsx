@@ -39,7 +39,7 @@ function useOptional<T>(key: ServiceToken<T>): T | null {
 function Condition({ met, text, testID }: { met: boolean; text: string; testID: string }) {
   const theme = useAppTheme();
   return (
-    <View style={styles.condition} testID={testID} accessibilityState={{ checked: met }}>
+    <View style={styles.condition} testID={testID} aria-checked={met}>
       <AppIcon
         testID={`${testID}-${met ? 'tick' : 'cross'}`}
         name={met ? 'check' : 'close'}

@@ -30,7 +30,7 @@ export function FaqTile({ entry }: { entry: FaqEntry }) {
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={styles.row}
       >

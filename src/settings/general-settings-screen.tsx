@@ -79,7 +79,7 @@ function ThemeDropdown({ onChosen }: { onChosen: (value: number) => void }) {
               key={choice}
               testID={`theme-choice-${choice}`}
               accessibilityRole="menuitem"
-              accessibilityState={{ selected: choice === selected }}
+              aria-selected={choice === selected}
               onPress={() => {
                 setOpen(false);
                 onChosen(index);

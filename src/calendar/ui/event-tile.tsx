@@ -188,7 +188,7 @@ function CalendarEventTileView({
   return (
     <Pressable
       testID={`calendar-event-${event.id}`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       style={[styles.card, { backgroundColor: cardColor }]}

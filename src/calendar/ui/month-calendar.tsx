@@ -72,7 +72,7 @@ const DayCell = memo(function DayCell({
     <Pressable
       testID={`calendar-day-${day}`}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={day}
       onPress={() => onPress(day)}
       style={[styles.cell, { height }]}

@@ -297,7 +297,7 @@ function SwitchRow(props: {
       onPress={() => props.onChange(!props.value)}
       testID={props.testID}
       accessibilityRole="switch"
-      accessibilityState={{ checked: props.value }}
+      aria-checked={props.value}
     >
       <AppIcon name={props.icon} size={22} color={theme.app.menuIcon} />
       <Text style={[styles.rowText, styles.grow, { color: theme.app.bodyText }]}>{props.text}</Text>

@@ -147,7 +147,7 @@ export function PollMessage({
             onPress={flip}
             style={styles.choice}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: ticked }}
+            aria-checked={ticked}
             testID={`poll-choice-${poll.id}-${index}`}
           >
             <View

@@ -203,7 +203,7 @@ function TimeEntryDialog({ initialTime }: { initialTime: TimeOfDay }) {
       <Pressable
         testID={pm ? 'time-entry-pm' : 'time-entry-am'}
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={() => set({ pm })}
         style={[
           styles.dayHalf,

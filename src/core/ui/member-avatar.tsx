@@ -186,7 +186,7 @@ export function MemberSelectChip({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onTap}
         style={[styles.chip, { backgroundColor: selected ? palette.selectedChip : palette.greyD0 }]}
       >

@@ -41,7 +41,7 @@ export function StarRatingBar({ rating, onRatingChanged }: StarRatingBarProps) {
           testID={`star-${i}`}
           accessibilityRole="button"
           accessibilityLabel={`${i + 1}`}
-          accessibilityState={{ selected: rating >= i + 1 }}
+          aria-selected={rating >= i + 1}
           onPress={() => onRatingChanged(i + 1)}
           style={styles.star}
         >

@@ -21,7 +21,7 @@ export function ChoiceChip(props: {
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       style={[styles.chip, { backgroundColor: props.selected ? palette.accent : palette.greyD0 }]}
     >

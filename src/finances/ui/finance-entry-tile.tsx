@@ -115,7 +115,7 @@ function FinanceEntryTileView(props: FinanceEntryTileProps) {
   return (
     <Pressable
       testID={`finance-entry-${entry.id}`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       style={[styles.card, { backgroundColor: cardColor }]}

@@ -89,7 +89,7 @@ export function FeedbackForm({ kind, extras = {} }: FeedbackFormProps) {
           <Pressable
             testID="feedback-include-email"
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: includeEmail }}
+            aria-checked={includeEmail}
             style={styles.checkRow}
             onPress={() => setIncludeEmail(!includeEmail)}
           >

@@ -73,7 +73,7 @@ export function RepeatDialog({
               <Pressable
                 testID="repeat-unit"
                 accessibilityRole="button"
-                accessibilityState={{ expanded: unitsOpen }}
+                aria-expanded={unitsOpen}
                 onPress={() => setUnitsOpen((open) => !open)}
                 style={styles.unit}
               >
@@ -92,7 +92,7 @@ export function RepeatDialog({
                   key={type}
                   testID={`repeat-unit-${type}`}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: type === unit }}
+                  aria-selected={type === unit}
                   onPress={() => {
                     Keyboard.dismiss();
                     setUnit(type);

@@ -271,7 +271,7 @@ function TaskTileView({
   return (
     <Pressable
       testID={`task-tile-${task.id}`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       onLongPress={onLongPress}
       style={[styles.card, { backgroundColor: cardColor }]}
