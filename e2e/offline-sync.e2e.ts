@@ -7,6 +7,7 @@ import { answerAdQuestionIfAsked, openAs, startSharedFlat, untilStored } from '.
 import { withFailureShot, type Kivora } from './harness';
 import { swipe, tap, tapWhenSteady, typeInto } from './touch';
 
+// One pair of phones for the file: each walk goes on from the lists the one before left.
 let kivora: Kivora;
 let a: Page;
 let b: Page;
