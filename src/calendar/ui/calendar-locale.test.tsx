@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import { Calendar } from 'react-native-calendars';
 
+import { deviceFirstWeekday } from '../../core/format/device-calendar';
 import { setDefaultFormattingLocale } from '../../messages';
-import { deviceFirstWeekday } from '../device-clock';
 import { firstDayOfWeek } from '../calendar-days';
 import { useCalendarLocale } from './calendar-locale';
 
 // A browser's calendar tells no first weekday.
-jest.mock('../../core/format/device-calendar', () => ({ deviceCalendar: () => null }));
+jest.mock('expo-localization', () => ({ getCalendars: () => [] }));
 
 afterAll(() => setDefaultFormattingLocale('en_US'));
 

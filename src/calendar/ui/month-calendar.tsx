@@ -25,7 +25,7 @@ import {
   storedCalendarFormat,
   type CalendarFormat,
 } from '../calendar-days';
-import { deviceFirstWeekday } from '../device-clock';
+import { deviceFirstWeekday } from '../../core/format/device-calendar';
 import { useCalendarLocale } from './calendar-locale';
 
 /** 0 month, 1 two weeks, 2 week; unset follows the screen height. */

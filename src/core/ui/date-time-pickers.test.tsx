@@ -1,7 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import * as localization from 'expo-localization';
+
+import { setDefaultFormattingLocale } from '../../messages';
 import {
+  AppDatePickerDialog,
   atTimeOfDay,
   datePickerRange,
   earliestPickableDay,
@@ -56,6 +60,23 @@ test('an end at hour 24 opens the clock at 0, the midnight it stands for', async
   act(() => void showAppTimePicker({ hour: 24, minute: 30 }));
   expect(screen.UNSAFE_getByType(TimePickerModal).props).toMatchObject({ hours: 0, minutes: 30 });
   await act(async () => screen.UNSAFE_getByType(TimePickerModal).props.onDismiss());
+});
+
+// A browser's calendar tells no first weekday: the app language's week decides.
+test.each([
+  ['de', true],
+  ['en_US', false],
+])('in %s the date picker starts its weeks on Monday: %s', async (locale, monday) => {
+  const calendars = jest.spyOn(localization, 'getCalendars').mockReturnValue([] as never);
+  renderWithUi(<Text>screen</Text>);
+  // After the English texts of the test screen have set theirs.
+  setDefaultFormattingLocale(locale);
+  act(() => void new AppDatePickerDialog(null, null, 'Start').show());
+  const picker = screen.UNSAFE_getByType(DatePickerModal);
+  expect(picker.props.startWeekOnMonday).toBe(monday);
+  await act(async () => picker.props.onDismiss());
+  setDefaultFormattingLocale('en_US');
+  calendars.mockRestore();
 });
 
 describe('AddReminderDialog', () => {

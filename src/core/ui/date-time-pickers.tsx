@@ -10,7 +10,7 @@ import {
   TimePickerModal,
 } from 'react-native-paper-dates';
 import { atTimeOfDay, type TimeOfDay, timeOfDayOf } from '../format/dates';
-import { deviceCalendar } from '../format/device-calendar';
+import { deviceCalendar, deviceFirstWeekday } from '../format/device-calendar';
 import { defaultFormattingLocaleTag, useAppMessages } from '../../messages';
 import { AppDialog, showAppDialog } from './dialogs';
 import { presentModal, useCloseModal } from './modal-host';
@@ -84,6 +84,7 @@ function DatePickerView({ request }: { request: AppDatePickerDialog }) {
   return (
     <DatePickerModal
       locale={pickerLocale()}
+      startWeekOnMonday={deviceFirstWeekday() === 2}
       mode="single"
       visible
       label={request.title}
