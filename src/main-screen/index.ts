@@ -7,5 +7,6 @@ export * from './plugins';
 export * from './non-null-user-stream';
 export * from './offline-banner';
 export * from './backgrounds';
+export * from './tab-background';
 export * from './tab-page-frame';
 export * from './main-screen-snack-bar';

@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet } from 'react-native';
-
 import { LoadingSpinner, white } from '../core/ui';
-import { mainScreenBackgrounds } from './backgrounds';
+import type { mainScreenBackgrounds } from './backgrounds';
 import { BannerSpacer } from './banner-spacer';
+import { TabBackground } from './tab-background';
 
 /**
  * A tab page's frame: its background picture, the space of the banner, and a white spinner
@@ -19,20 +18,9 @@ export function TabPageFrame({
   content: ReactNode | null;
 }) {
   return (
-    <ImageBackground
-      source={mainScreenBackgrounds[background]}
-      resizeMode="cover"
-      imageStyle={styles.bottom}
-      style={styles.fill}
-      testID={testID}
-    >
+    <TabBackground picture={background} testID={testID}>
       <BannerSpacer />
       {content ?? <LoadingSpinner color={white} />}
-    </ImageBackground>
+    </TabBackground>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bottom: { justifyContent: 'flex-end' },
-});

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useService } from '../../core/service-registry-context';
@@ -8,7 +8,7 @@ import { SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
 import { FlatRepository } from '../../flats/flat-repository';
 import type { UserRecord } from '../../flats/records';
 import { BannerSpacer } from '../../main-screen/banner-spacer';
-import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
+import { TabBackground } from '../../main-screen/tab-background';
 import { useAppMessages } from '../../messages';
 import { SharePort } from '../../platform/share';
 import {
@@ -58,13 +58,7 @@ export function CalendarScreen({ user }: { user: UserRecord }) {
   const events = listedEvents(calendar, searchText, selectedDay, user.id);
 
   return (
-    <ImageBackground
-      source={mainScreenBackgrounds.calendar}
-      resizeMode="cover"
-      imageStyle={styles.bottom}
-      style={styles.fill}
-      testID="calendar-screen"
-    >
+    <TabBackground picture="calendar" testID="calendar-screen">
       <BannerSpacer />
       <View style={searchText !== null ? styles.hidden : undefined}>
         <MonthCalendar
@@ -91,14 +85,12 @@ export function CalendarScreen({ user }: { user: UserRecord }) {
       <Snackbar visible={snackBar !== null} onDismiss={() => setSnackBar(null)} duration={4000}>
         {snackBar ?? ''}
       </Snackbar>
-    </ImageBackground>
+    </TabBackground>
   );
 }
 
 const emptyDays = new Map();
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  bottom: { justifyContent: 'flex-end' },
   hidden: { display: 'none' },
 });

@@ -1,6 +1,6 @@
 import { usePreventRemove } from '@react-navigation/native';
 import { useEffect, useMemo, useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Card, IconButton } from 'react-native-paper';
 
 import { formatDate } from '../../core/format/dates';
@@ -21,7 +21,7 @@ import {
 } from '../../core/ui';
 import { EndSearchEvent, SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
 import type { Flat, UserRecord } from '../../flats/records';
-import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
+import { TabBackground } from '../../main-screen/tab-background';
 import { BulkSelectionBloc } from '../../main-screen/bulk-selection';
 import type { FinanceArchivePlugin } from '../../main-screen/plugins';
 import { type AppMessages, useAppMessages } from '../../messages';
@@ -275,13 +275,7 @@ export function FinanceArchiveView({ flat, user }: { flat: Flat; user: UserRecor
   return (
     <View style={styles.fill} testID="finance-archive">
       <SearchAppBar title={m.viewPastSettlements} />
-      <ImageBackground
-        source={mainScreenBackgrounds.finances}
-        resizeMode="cover"
-        style={styles.fill}
-      >
-        {body}
-      </ImageBackground>
+      <TabBackground picture="finances">{body}</TabBackground>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { joinNames } from '../../core/format';
@@ -26,7 +26,7 @@ import {
   useAppTheme,
 } from '../../core/ui';
 import { Flat, type UserRecord } from '../../flats/records';
-import { mainScreenBackgrounds } from '../../main-screen/backgrounds';
+import { TabBackground } from '../../main-screen/tab-background';
 import { useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
 import type { TaskHistoryEntry } from '../task-history-entry';
@@ -121,12 +121,7 @@ export function TaskHistoryView({ flat, entries, user, title, reset }: TaskHisto
   return (
     <View style={styles.fill} testID="task-history">
       {settingsAppBar(title ?? m.taskHistory, { actions })}
-      <ImageBackground
-        source={mainScreenBackgrounds.tasks}
-        resizeMode="cover"
-        imageStyle={styles.bottom}
-        style={styles.fill}
-      >
+      <TabBackground picture="tasks">
         {groups.length === 0 ? (
           <EmptyStateMessage
             icon="query_builder"
@@ -155,7 +150,7 @@ export function TaskHistoryView({ flat, entries, user, title, reset }: TaskHisto
             )}
           />
         )}
-      </ImageBackground>
+      </TabBackground>
     </View>
   );
 }
@@ -248,7 +243,6 @@ export const taskHistoryRoute: FeatureRoute = {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   noIcon: { width: 18 },
-  bottom: { justifyContent: 'flex-end' },
   item: { paddingHorizontal: 12, paddingTop: 3 },
   card: { borderRadius: 6, overflow: 'hidden' },
   header: {
