@@ -77,7 +77,7 @@ export const germanMessageTable = {
   calendar: 'Kalender',
   calendarDateAndCreatedBy: (dateTime: string, creatorName: string) =>
     `${dateTime} • Erstellt von ${creatorName}`,
-  calendarNameHint: 'Titel des Ereignisses eingeben',
+  calendarNameHint: 'Ereignistitel eingeben',
   calendarValidationFailed: 'Ein Titel für das Ereignis ist erforderlich.',
   calendarWeek: (weekNumber: number) => `KW ${weekNumber}`,
   canNotChangeSplitForOneUser:
