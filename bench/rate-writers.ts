@@ -1,5 +1,6 @@
 // Some of the bench's writers, in a process of their own: each keeps `window` commits in
 // flight to its node for `ms`, then the process reports what was confirmed and over how long.
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
@@ -38,19 +39,30 @@ async function run(task: Task): Promise<void> {
     sockets.forEach((socket, k) => {
       const i = task.writers[k];
       const path = task.doc === 'per-writer' ? `flats/f${i}/data/load` : task.doc;
+      // The frame as a device's engine would send it, built from a template: the writers
+      // share the machine with the nodes, so their own work per commit stays small.
+      const writes = JSON.stringify([
+        { kind: 'set', path, data: { count: { $inc: 1 }, by: i }, merge: true },
+      ]);
       let sent = 0;
       const commit = () => {
         open++;
-        socket.send(
-          JSON.stringify({
-            type: 'commit',
-            id: sent,
-            writeId: `rate-${i}-${sent++}`,
-            writes: [{ kind: 'set', path, data: { count: { $inc: 1 }, by: i }, merge: true }],
-          }),
-        );
+        const n = sent++;
+        socket.send(`{"type":"commit","id":${n},"writeId":"rate-${i}-${n}","writes":${writes}}`);
       };
+      // Answers that arrive together are followed by the next commits in one write, as a
+      // device sends the writes it queued meanwhile.
+      const raw = (socket as unknown as { _socket: Socket })._socket;
+      let corked = false;
       socket.on('message', () => {
+        if (!corked) {
+          corked = true;
+          raw.cork();
+          process.nextTick(() => {
+            corked = false;
+            raw.uncork();
+          });
+        }
         open--;
         confirmed++;
         if (performance.now() < stopAt) commit();

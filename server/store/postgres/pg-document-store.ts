@@ -87,6 +87,11 @@ interface DocRow {
   update_time: string;
 }
 
+/** A commit's poll of the feed, sent behind it; it settles later, true when it read the commit. */
+interface Polled {
+  readonly polled: Promise<boolean>;
+}
+
 /** Takes the group's advisory locks one after another, in the order given. */
 const LOCKS_SQL =
   'SELECT pg_advisory_xact_lock(k) FROM unnest($1::bigint[]) WITH ORDINALITY AS t(k, i) ORDER BY i';
@@ -409,7 +414,7 @@ export class PgDocumentStore implements DocumentStore {
   /** Settles once the group is in the database; its answers follow once the feed has it. */
   private async runGroup(group: QueuedCommit[]): Promise<void> {
     let outcomes: (CommitResult | DocumentError)[] = [];
-    let polled = false;
+    let polled: Promise<boolean> = Promise.resolve(false);
     for (let attempt = 1; ; attempt++) {
       try {
         [outcomes, polled] = await this.transaction(group, attempt);
@@ -428,11 +433,13 @@ export class PgDocumentStore implements DocumentStore {
     }
     // The commits reach this node's listeners through the feed, in the same order as on
     // every other node; a later group's answers never go before an earlier one's.
-    const read = polled
-      ? Promise.resolve()
-      : this.feed.catchUp().catch((e: unknown) => {
-          console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
-        });
+    const read = polled.then((done) =>
+      done
+        ? undefined
+        : this.feed.catchUp().catch((e: unknown) => {
+            console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
+          }),
+    );
     this.answered = Promise.all([read, this.answered])
       .then(() => this.answer(group, outcomes))
       .catch((e: unknown) => console.error('Answering commits failed:', e));
@@ -440,13 +447,14 @@ export class PgDocumentStore implements DocumentStore {
 
   /**
    * Sends the group's last queries and COMMIT, then the wake-up of the other nodes and a
-   * poll of the feed behind them, all in one round trip: true when that poll read the commit.
+   * poll of the feed behind them, all in one round trip. Settles once committed, with the
+   * poll's outcome still to come: true when it read the commit.
    */
   private async commitWith(
     client: PoolClient,
     queries: () => Promise<unknown>[],
     changed: boolean,
-  ): Promise<boolean> {
+  ): Promise<Polled> {
     let polled: Promise<boolean> = Promise.resolve(false);
     await sentTogether(client, () => {
       const sent = [...queries(), client.query('COMMIT')];
@@ -459,7 +467,7 @@ export class PgDocumentStore implements DocumentStore {
         );
       return sent;
     });
-    return polled;
+    return { polled };
   }
 
   private answer(
@@ -504,7 +512,7 @@ export class PgDocumentStore implements DocumentStore {
   private async transaction(
     group: readonly QueuedCommit[],
     attempt: number,
-  ): Promise<[(CommitResult | DocumentError)[], boolean]> {
+  ): Promise<[(CommitResult | DocumentError)[], Promise<boolean>]> {
     const paths = new Set<string>();
     const writeIds: [string, string][] = [];
     const devices: [string, string][] = [];
@@ -526,6 +534,8 @@ export class PgDocumentStore implements DocumentStore {
     ].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const client = await this.pool.connect();
     const stashed: bigint[] = [];
+    // The poll sent behind the commit still has the connection.
+    let polled: Promise<boolean> | null = null;
     try {
       // The read goes in the same round trip and runs once the locks are held: it sees
       // every commit made before them.
@@ -534,13 +544,16 @@ export class PgDocumentStore implements DocumentStore {
         client.query({ name: 'kivora_locks', text: LOCKS_SQL, values: [keys.map(String)] }),
         this.read(client, [...paths], writeIds, devices),
       ]);
-      return await this.inTransaction(client, group, rows, stashed, attempt);
+      const [outcomes, sent] = await this.inTransaction(client, group, rows, stashed, attempt);
+      polled = sent.polled;
+      return [outcomes, polled];
     } catch (e) {
       for (const seq of stashed) this.own.delete(seq);
       await client.query('ROLLBACK').catch(() => undefined);
       throw e;
     } finally {
-      client.release();
+      if (polled) void polled.then(() => client.release());
+      else client.release();
     }
   }
 
@@ -586,7 +599,7 @@ export class PgDocumentStore implements DocumentStore {
     read: GroupRead,
     stashed: bigint[],
     attempt: number,
-  ): Promise<[(CommitResult | DocumentError)[], boolean]> {
+  ): Promise<[(CommitResult | DocumentError)[], Polled]> {
     const { docs, applied, seqs, now, paths, devices } = read;
     const current = new Map<string, StoredDoc>();
     for (const path of paths) current.set(path, missingDoc(path, timeOfNanos(this.latestNanos)));
