@@ -58,4 +58,38 @@ describeWithPostgres('the change feed', () => {
     expect(seen).toEqual(['second number', 'first number']);
     await feed.close();
   });
+
+  it('reads a commit with the poll sent behind it on its connection, unless a poll is running', async () => {
+    const { rows } = await pool.query<{ snap: string }>(
+      'SELECT pg_current_snapshot()::text AS snap',
+    );
+    const seen: string[] = [];
+    const feed = new ChangeFeed(
+      {
+        pool,
+        url,
+        nodeId: 'test',
+        apply: (changes) => seen.push(...changes.map((c) => c.body)),
+        reload: () => Promise.reject(new Error('not expected')),
+      },
+      rows[0].snap,
+    );
+    const client = await pool.connect();
+    try {
+      // Sent without waiting: the poll goes out before the commit is answered.
+      void client.query('BEGIN');
+      void client.query("INSERT INTO changes (body) VALUES ('behind the commit')");
+      const committed = client.query('COMMIT');
+      const poll = feed.pollAfter(client);
+      expect(poll).not.toBeNull();
+      await Promise.all([committed, poll]);
+      expect(seen).toEqual(['behind the commit']);
+      const running = feed.catchUp();
+      expect(feed.pollAfter(client)).toBeNull();
+      await running;
+    } finally {
+      client.release();
+    }
+    await feed.close();
+  });
 });
