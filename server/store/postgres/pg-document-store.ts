@@ -706,7 +706,9 @@ export class PgDocumentStore implements DocumentStore {
     for (const commit of commits) for (const doc of commit) finals.set(doc.p, doc);
     const upserts = [...finals.values()].filter((d) => d.d !== null);
     const deletes = [...finals.values()].filter((d) => d.d === null).map((d) => d.p);
-    const seqRows = [...highest].filter(([key]) => devices.some(([o, d]) => `${o}\0${d}` === key));
+    // A set: a group of a few hundred devices would compare every pair.
+    const deviceKeys = new Set(devices.map(([o, d]) => `${o}\0${d}`));
+    const seqRows = [...highest].filter(([key]) => deviceKeys.has(key));
     const body: ChangeBody = { commits };
     // Invisible to every feed until the commit: this node's own feed takes the decoded docs.
     const seq = BigInt(read.seq);
