@@ -19,12 +19,18 @@ export const chromiumArgs = [
   '--disable-quic',
 ];
 
+/** How the phone is set up: its colour scheme and its language (a BCP 47 tag). */
+export interface PageOptions {
+  colorScheme?: 'light' | 'dark';
+  locale?: string;
+}
+
 export interface Kivora {
   server: RunningServer;
   browser: Browser;
   dataDir: string;
   /** A phone-sized page that records every uncaught page error. */
-  newPage(options?: { colorScheme?: 'light' | 'dark' }): Promise<{ page: Page; errors: Error[] }>;
+  newPage(options?: PageOptions): Promise<{ page: Page; errors: Error[] }>;
   /** Saves a screenshot under e2e/artifacts/. */
   screenshot(page: Page, name: string): Promise<string>;
   close(): Promise<void>;
@@ -57,6 +63,7 @@ export async function startKivora(settings: KivoraSettings = {}): Promise<Kivora
         isMobile: true,
         hasTouch: true,
         colorScheme: options?.colorScheme ?? 'light',
+        ...(options?.locale ? { locale: options.locale } : {}),
       });
       const page = await context.newPage();
       const errors: Error[] = [];
