@@ -228,6 +228,16 @@ async function fullyShown(button: Locator) {
   assert.deepEqual(spills, [], `labels cut or spilling out of ${String(button)}`);
 }
 
+/** The phone's language changed in its settings: the browser tells the open page. */
+async function setPhoneLanguage(page: Page, languages: string[]) {
+  const tags = JSON.stringify(languages);
+  await page.evaluate(`(() => {
+    Object.defineProperty(navigator, 'languages', { configurable: true, value: ${tags} });
+    Object.defineProperty(navigator, 'language', { configurable: true, value: ${tags}[0] });
+    window.dispatchEvent(new Event('languagechange'));
+  })()`);
+}
+
 /** A tap above a sheet, on the dimmed screen behind it, which closes it. */
 async function tapAbove(page: Page) {
   await page.touchscreen.tap(195, 40);
@@ -359,6 +369,16 @@ test('a new German user in the dark: walkthrough to flat, every tab with its she
     await tapWhenSteady(page.getByTestId('theme-dropdown'));
     await tap(page.getByTestId('theme-choice-system'));
     await lookAt(page, 'settings-system-again');
+  });
+
+  await withFailureShot(kivora, page, 'german-dark-language', async () => {
+    // The app has no language setting of its own: it follows the phone's, at once.
+    await setPhoneLanguage(page, ['en-US', 'en']);
+    await page.getByText('App theme', { exact: true }).waitFor();
+    await page.getByText('General Settings', { exact: true }).waitFor();
+    await setPhoneLanguage(page, ['de-DE', 'de']);
+    await page.getByText('Allgemeine Einstellungen', { exact: true }).waitFor();
+    await lookAt(page, 'settings-german-again');
   });
   assert.deepEqual(errors, []);
 });
