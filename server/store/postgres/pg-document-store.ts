@@ -440,7 +440,10 @@ export class PgDocumentStore implements DocumentStore {
             console.error('Reading the change feed failed:', e instanceof Error ? e.message : e);
           }),
     );
-    this.answered = Promise.all([read, this.answered])
+    // The poll's answer comes right behind the commit's: the next group's first queries go
+    // out before these answers are sent, so the database works on it meanwhile.
+    const turn = read.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
+    this.answered = Promise.all([turn, this.answered])
       .then(() => this.answer(group, outcomes))
       .catch((e: unknown) => console.error('Answering commits failed:', e));
   }
