@@ -28,7 +28,8 @@ describeWithPostgres('the change feed', () => {
     return client;
   }
 
-  it('hands over a row whose transaction took an earlier number but committed later, once', async () => {
+  /** A feed that starts at the database's current snapshot and records the bodies it applies. */
+  async function feedFromNow(): Promise<{ feed: ChangeFeed; seen: string[] }> {
     const { rows } = await pool.query<{ snap: string }>(
       'SELECT pg_current_snapshot()::text AS snap',
     );
@@ -43,6 +44,11 @@ describeWithPostgres('the change feed', () => {
       },
       rows[0].snap,
     );
+    return { feed, seen };
+  }
+
+  it('hands over a row whose transaction took an earlier number but committed later, once', async () => {
+    const { feed, seen } = await feedFromNow();
     const [slow, quick] = [await session(), await session()];
     await slow.query('BEGIN');
     await slow.query("INSERT INTO changes (body) VALUES ('first number')");
@@ -60,20 +66,7 @@ describeWithPostgres('the change feed', () => {
   });
 
   it('reads a commit with the poll sent behind it on its connection, unless a poll is running', async () => {
-    const { rows } = await pool.query<{ snap: string }>(
-      'SELECT pg_current_snapshot()::text AS snap',
-    );
-    const seen: string[] = [];
-    const feed = new ChangeFeed(
-      {
-        pool,
-        url,
-        nodeId: 'test',
-        apply: (changes) => seen.push(...changes.map((c) => c.body)),
-        reload: () => Promise.reject(new Error('not expected')),
-      },
-      rows[0].snap,
-    );
+    const { feed, seen } = await feedFromNow();
     const client = await pool.connect();
     try {
       // Sent without waiting: the poll goes out before the commit is answered.
