@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../../core/ui/keyboard-height';
 import { palette, withOpacity } from '../../core/ui/theme';
 import type { ChatTexts, ChatTheme } from './chat-theme';
 import { VoiceRecorder, type VoiceRecorderHandle, type VoiceRecording } from './voice-recorder';
@@ -26,18 +27,7 @@ export function ChatInputBar({
   const [recording, setRecording] = useState(false);
   const [sending, setSending] = useState(false);
   const recorder = useRef<VoiceRecorderHandle>(null);
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setKeyboardHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  const keyboardHeight = useKeyboardHeight();
 
   const onRecordPressed = async () => {
     if (!recording) {

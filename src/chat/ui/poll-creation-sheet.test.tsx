@@ -132,11 +132,15 @@ test('a downward drag on the expanded sheet or its scrolled form is their own: t
 });
 
 test('grown, the sheet fills the screen above the keyboard, and its form scrolls under the header', async () => {
-  const keyboard: Record<string, (e: unknown) => void> = {};
+  const listeners: Record<string, ((e: unknown) => void)[]> = {};
   jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
-    keyboard[event] = listener as (e: unknown) => void;
+    (listeners[event] ??= []).push(listener as (e: unknown) => void);
     return { remove: () => {} } as ReturnType<typeof Keyboard.addListener>;
   });
+  const keyboard = {
+    keyboardDidShow: (e: unknown) => listeners.keyboardDidShow?.forEach((l) => l(e)),
+    keyboardDidHide: (e: unknown) => listeners.keyboardDidHide?.forEach((l) => l(e)),
+  };
   await openSheet();
   const screenHeight = Dimensions.get('window').height;
   const maxHeight = (testID: string) =>

@@ -23,6 +23,7 @@ import {
   useAppTheme,
   useCloseModal,
   useHoldSheetDrags,
+  useKeyboardHeight,
   presentModal,
 } from '../../core/ui';
 import type { Flat } from '../../flats/records';
@@ -58,7 +59,7 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
   const question = useRef<AppTextFieldHandle>(null);
   const options = useRef(new Map<number, AppTextFieldHandle | null>());
   const focusKey = useRef<number | null>(null);
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const keyboardHeight = useKeyboardHeight();
   // Grown, the sheet fills the screen below the status area and above the keyboard, and
   // only its form scrolls, under a header that stays in place. Collapsed, it is no taller
   // than an ordinary sheet, leaving room above it for a tap that closes it.
@@ -71,15 +72,8 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
   const collapsedHeight = Math.min(grownHeight, (screenHeight * 9) / 16);
 
   useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => {
-      setKeyboardHeight(e.endCoordinates.height);
-      setExpanded(true);
-    });
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
+    const shown = Keyboard.addListener('keyboardDidShow', () => setExpanded(true));
+    return () => shown.remove();
   }, []);
   useEffect(() => {
     Animated.timing(height, {
@@ -132,7 +126,6 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
   // browser reports the scroll only after the finger is up, so a downward drag counts only
   // when the form stood at its top as it began, or when it began on the header.
   const scrolled = useRef(false);
-  const formOffset = useRef(0);
   const startedAtTop = useRef(true);
   // Set by the header's own touch handler, which runs before the sheet's.
   const onHeader = useRef(false);
@@ -144,7 +137,7 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
       onTouchStart={(e) => {
         swipeStart.current = touchPoint(e).y;
         scrolled.current = false;
-        startedAtTop.current = onHeader.current || formOffset.current <= 0;
+        startedAtTop.current = onHeader.current || formAtTop;
         onHeader.current = false;
       }}
       onTouchEnd={(e) => {
@@ -191,8 +184,7 @@ export function PollCreationSheet({ me, flat }: { me: string; flat: Flat }) {
         ]}
         onScroll={(e: { nativeEvent: { contentOffset?: { y: number } } }) => {
           scrolled.current = true;
-          formOffset.current = e.nativeEvent.contentOffset?.y ?? 0;
-          setFormAtTop(formOffset.current <= 0);
+          setFormAtTop((e.nativeEvent.contentOffset?.y ?? 0) <= 0);
         }}
         scrollEventThrottle={16}
         testID="poll-form"

@@ -36,4 +36,5 @@ export * from './images';
 export * from './animated-entry';
 export * from './reduced-motion';
 export * from './keyboard-tap';
+export * from './keyboard-height';
 export * from './touch-point';
