@@ -173,6 +173,20 @@ forEachEngine((engine) => {
     expect(store.get('a/1').data).toEqual({ n: 7 });
   });
 
+  it('lets a check read what an earlier commit of its group wrote', async () => {
+    const seen: unknown[] = [];
+    const reading: CommitOptions = {
+      check: () => {
+        seen.push(store.get('a/1').data);
+      },
+    };
+    await Promise.all([
+      store.commitSoon([set('a/1', { x: 1 })]),
+      store.commitSoon([set('b/1', { y: 1 })], reading),
+    ]);
+    expect(seen.at(-1)).toEqual({ x: 1 });
+  });
+
   it('applies a resend arriving twice in one group once', async () => {
     const writeId = { owner: 'u1', id: 'twice' };
     const results = await Promise.all([

@@ -185,6 +185,8 @@ export class PgDocumentStore implements DocumentStore {
   private lastClock = 0n;
   /** While a group's checks run: the documents they read from this node's copy. */
   private reads: Set<string> | null = null;
+  /** While a group's checks run: its documents as its earlier commits left them. */
+  private groupDocs: ReadonlyMap<string, StoredDoc> | null = null;
   /** A check of the running group relied on news this node may not have heard yet. */
   private doubted = false;
   private inFlight: Promise<void> | null = null;
@@ -342,6 +344,9 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   get(path: string): StoredDoc {
+    // A check sees the commits before it in its group, as it would one commit at a time.
+    const inGroup = this.groupDocs?.get(path);
+    if (inGroup) return inGroup;
     this.reads?.add(path);
     return this.docs.get(path) ?? missingDoc(path, timeOfNanos(this.latestNanos));
   }
@@ -626,6 +631,7 @@ export class PgDocumentStore implements DocumentStore {
     // What the checks read beyond the locked documents comes from this node's copy.
     const reads = new Set<string>();
     this.reads = reads;
+    this.groupDocs = current;
     this.doubted = false;
     try {
       for (const { writes, options } of group) {
@@ -699,6 +705,7 @@ export class PgDocumentStore implements DocumentStore {
       }
     } finally {
       this.reads = null;
+      this.groupDocs = null;
     }
     // Once caught up, the checks' answers stand.
     if (this.doubted && attempt === 1) throw new StaleReads();
