@@ -96,4 +96,45 @@ describeWithPostgres('documents on PostgreSQL', () => {
     expect(store.get(path).data).toEqual({ n: 2 });
     expect(heard).toEqual([1, 2]);
   });
+
+  it('runs the next group while a commit flushes, keeping the order of commits and answers', async () => {
+    const { store } = opened;
+    const admin = new Client({ connectionString: url });
+    await admin.connect();
+    // A commit whose flush is slow: the deferred trigger runs inside COMMIT.
+    await admin.query(`
+      CREATE FUNCTION slow() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN IF NEW.body LIKE '%slow%' THEN PERFORM pg_sleep(0.4); END IF; RETURN NULL; END $$;
+      CREATE CONSTRAINT TRIGGER slow AFTER INSERT ON changes DEFERRABLE INITIALLY DEFERRED
+        FOR EACH ROW EXECUTE FUNCTION slow();`);
+    const until = async (sql: string) => {
+      while ((await admin.query<{ n: number }>(sql)).rows[0].n === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    const sleeping = `SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event = 'PgSleep'`;
+    const slow = 'flats/f/data/slow';
+    const add: Write = { kind: 'set', path: slow, data: { n: increment(1) }, merge: true };
+    const heard: unknown[] = [];
+    store.listenDoc(slow, (doc) => heard.push(doc.data?.n));
+    const answered: string[] = [];
+    const commit = (name: string, writes: Write[]) =>
+      Promise.resolve(store.commit(writes)).then((result) => {
+        answered.push(name);
+        return result;
+      });
+    const first = commit('first', [add]);
+    await until(sleeping);
+    const other = commit('other', [{ kind: 'set', path: 'flats/f/data/other', data: { a: 1 } }]);
+    await until(`SELECT count(*)::int AS n FROM documents WHERE path = 'flats/f/data/other'`);
+    expect((await admin.query<{ n: number }>(sleeping)).rows[0].n).toBe(1);
+    // Waits in the database for the first commit's locks, then builds on it.
+    const third = commit('third', [add]);
+    const results = await Promise.all([first, other, third]);
+    await admin.end();
+    expect(answered).toEqual(['first', 'other', 'third']);
+    expect(results[2].docs[0].data).toEqual({ n: 2 });
+    expect(store.get(slow).data).toEqual({ n: 2 });
+    expect(heard).toEqual([1, 2]);
+  });
 });

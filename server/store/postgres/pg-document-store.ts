@@ -99,6 +99,11 @@ const LOCKS_SQL =
 /** Transactions that met another in a deadlock or a serialisation conflict run again. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
+/**
+ * Groups whose commits may wait for the disk at once: the next group runs meanwhile, so a
+ * node with few commits in flight is not held to one flush at a time.
+ */
+const MAX_COMMITTING = 2;
 
 /** The checks read a document another node had changed: the group runs again, caught up. */
 class StaleReads extends DocumentError {
@@ -189,7 +194,10 @@ export class PgDocumentStore implements DocumentStore {
   private groupDocs: ReadonlyMap<string, StoredDoc> | null = null;
   /** A check of the running group relied on news this node may not have heard yet. */
   private doubted = false;
+  /** The group whose writes are not yet in the database. */
   private inFlight: Promise<void> | null = null;
+  /** Groups written whose commits wait for the disk. */
+  private readonly committing = new Set<Promise<void>>();
   /** The last group's answers: each group answers after the one before it. */
   private answered: Promise<void> = Promise.resolve();
   private groupsSincePrune = 0;
@@ -403,36 +411,65 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   private nextGroup(): void {
-    if (this.inFlight) return;
+    if (this.inFlight || this.committing.size >= MAX_COMMITTING) return;
     if (this.queued.length === 0) {
-      this.feed.release();
+      if (this.committing.size === 0) this.feed.release();
       return;
     }
     this.feed.hold();
     const group = this.queued.splice(0);
-    this.inFlight = this.runGroup(group).finally(() => {
+    let written = false;
+    const running: Promise<void> = this.runGroup(group, () => {
+      // Its locks stay held until the commit: a later group touching the same documents,
+      // write ids or devices waits for it in the database, so their order holds.
+      if (written || this.closed) return;
+      written = true;
       this.inFlight = null;
+      this.committing.add(running);
+      this.nextGroup();
+    }).finally(() => {
+      if (written) this.committing.delete(running);
+      else this.inFlight = null;
       this.nextGroup();
     });
+    if (!written) this.inFlight = running;
   }
 
-  /** Settles once the group is in the database; its answers follow once the feed has it. */
-  private async runGroup(group: QueuedCommit[]): Promise<void> {
+  /**
+   * Settles once the group is in the database; its answers follow once the feed has it.
+   * `written` is called once its writes stand and only the commit's flush is to come.
+   */
+  private async runGroup(group: QueuedCommit[], written: () => void): Promise<void> {
+    // The answers' turn is taken in the order the groups start: a later group may be in the
+    // database first while an earlier one's flush is slow.
+    const earlier = this.answered;
+    let answered!: () => void;
+    this.answered = new Promise<void>((resolve) => (answered = resolve));
     let outcomes: (CommitResult | DocumentError)[] = [];
     let polled: Promise<boolean> = Promise.resolve(false);
+    // Once the next group may run, running this one again could put it after that one.
+    let past = false;
+    const writesStand = () => {
+      past = true;
+      written();
+    };
     for (let attempt = 1; ; attempt++) {
       try {
-        [outcomes, polled] = await this.transaction(group, attempt);
+        [outcomes, polled] = await this.transaction(group, attempt, writesStand);
         break;
       } catch (e) {
         const code = (e as { code?: unknown }).code;
-        if (e instanceof StaleReads && attempt < MAX_ATTEMPTS) {
+        const again = !past && attempt < MAX_ATTEMPTS;
+        if (e instanceof StaleReads && again) {
           await this.feed.catchUp().catch(() => undefined);
           continue;
         }
-        if (typeof code === 'string' && RETRY_CODES.has(code) && attempt < MAX_ATTEMPTS) continue;
+        if (typeof code === 'string' && RETRY_CODES.has(code) && again) continue;
         const error = e instanceof DocumentError ? e : postgresDeviceError(this.faults, e);
-        for (const item of group) item.reject(error);
+        void earlier.then(() => {
+          for (const item of group) item.reject(error);
+          answered();
+        });
         return;
       }
     }
@@ -448,9 +485,10 @@ export class PgDocumentStore implements DocumentStore {
     // The poll's answer comes right behind the commit's: the next group's first queries go
     // out before these answers are sent, so the database works on it meanwhile.
     const turn = read.then(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    this.answered = Promise.all([turn, this.answered])
+    void Promise.all([turn, earlier])
       .then(() => this.answer(group, outcomes))
-      .catch((e: unknown) => console.error('Answering commits failed:', e));
+      .catch((e: unknown) => console.error('Answering commits failed:', e))
+      .finally(answered);
   }
 
   /**
@@ -462,10 +500,14 @@ export class PgDocumentStore implements DocumentStore {
     client: PoolClient,
     queries: () => Promise<unknown>[],
     changed: boolean,
+    written: () => void,
   ): Promise<Polled> {
     let polled: Promise<boolean> = Promise.resolve(false);
     await sentTogether(client, () => {
-      const sent = [...queries(), client.query('COMMIT')];
+      const writes = queries();
+      // Past the writes only the flush is to come.
+      void Promise.all(writes).then(written, () => undefined);
+      const sent = [...writes, client.query('COMMIT')];
       if (changed) this.feed.wake(client);
       const poll = this.feed.pollAfter(client);
       if (poll)
@@ -520,6 +562,7 @@ export class PgDocumentStore implements DocumentStore {
   private async transaction(
     group: readonly QueuedCommit[],
     attempt: number,
+    written: () => void,
   ): Promise<[(CommitResult | DocumentError)[], Promise<boolean>]> {
     const paths = new Set<string>();
     const writeIds: [string, string][] = [];
@@ -552,7 +595,14 @@ export class PgDocumentStore implements DocumentStore {
         client.query({ name: 'kivora_locks', text: LOCKS_SQL, values: [keys.map(String)] }),
         this.read(client, [...paths], writeIds, devices),
       ]);
-      const [outcomes, sent] = await this.inTransaction(client, group, rows, stashed, attempt);
+      const [outcomes, sent] = await this.inTransaction(
+        client,
+        group,
+        rows,
+        stashed,
+        attempt,
+        written,
+      );
       polled = sent.polled;
       return [outcomes, polled];
     } catch (e) {
@@ -607,6 +657,7 @@ export class PgDocumentStore implements DocumentStore {
     read: GroupRead,
     stashed: bigint[],
     attempt: number,
+    written: () => void,
   ): Promise<[(CommitResult | DocumentError)[], Polled]> {
     const { docs, applied, seqs, now, paths, devices } = read;
     const current = new Map<string, StoredDoc>();
@@ -711,7 +762,9 @@ export class PgDocumentStore implements DocumentStore {
     if (this.doubted && attempt === 1) throw new StaleReads();
     await this.confirmReads(client, reads, current);
     this.lastClock = clock;
-    if (commits.length === 0) return [outcomes, await this.commitWith(client, () => [], false)];
+    if (commits.length === 0) {
+      return [outcomes, await this.commitWith(client, () => [], false, written)];
+    }
     const finals = new Map<string, ChangedDoc>();
     for (const commit of commits) for (const doc of commit) finals.set(doc.p, doc);
     const upserts = [...finals.values()].filter((d) => d.d !== null);
@@ -762,7 +815,7 @@ export class PgDocumentStore implements DocumentStore {
         read.seq,
       ],
     };
-    return [outcomes, await this.commitWith(client, () => [client.query(write)], true)];
+    return [outcomes, await this.commitWith(client, () => [client.query(write)], true, written)];
   }
 
   /**
@@ -794,6 +847,7 @@ export class PgDocumentStore implements DocumentStore {
       item.reject(new DocumentError('unavailable', 'The server is stopping'));
     }
     await this.inFlight;
+    await Promise.all(this.committing);
     await this.pruning;
     await this.feed.close();
     this.live.clear();
