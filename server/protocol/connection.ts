@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { WebSocket } from 'ws';
 
 import {
@@ -81,6 +83,7 @@ export class Connection {
   /** Token checks may be asynchronous; later requests wait so they run as the new caller. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
+  private corked = false;
   private unhandledMessages = 0;
   private unhandledBytes = 0;
   /**
@@ -172,7 +175,26 @@ export class Connection {
       this.overloaded('Not reading what the server sends');
       return;
     }
+    this.corkUntilTicked();
     this.socket.send(text);
+  }
+
+  /**
+   * Answers settled together (a group of commits, a snapshot with them) leave in one write
+   * to the device's socket, not a system call each.
+   */
+  private corkUntilTicked(): void {
+    if (this.corked) return;
+    // The TCP socket under the WebSocket is not public; without it each frame is a write.
+    const raw = (this.socket as unknown as { _socket?: Partial<Socket> })._socket;
+    if (!raw?.cork || !raw.uncork) return;
+    this.corked = true;
+    raw.cork();
+    // After the promise callbacks now queued, which are the rest of what settled together.
+    process.nextTick(() => {
+      this.corked = false;
+      raw.uncork!();
+    });
   }
 
   /**
