@@ -24,6 +24,8 @@ export const MAX_MESSAGE_BYTES = 11 * 1024 * 1024;
 const MAX_LISTENS = 1000;
 /** What may wait in the socket for a device that does not read, beyond the message being sent. */
 export const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+/** What answers of one turn gather before they go out anyway. */
+const MAX_CORKED_BYTES = 256 * 1024;
 /** What a device may have sent that the server has not handled yet. */
 export const MAX_UNHANDLED_MESSAGES = 2000;
 export const MAX_UNHANDLED_BYTES = 32 * 1024 * 1024;
@@ -83,7 +85,8 @@ export class Connection {
   /** Token checks may be asynchronous; later requests wait so they run as the new caller. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
-  private corked = false;
+  /** The socket held back until the end of this turn. */
+  private corked: Partial<Socket> | null = null;
   private unhandledMessages = 0;
   private unhandledBytes = 0;
   /**
@@ -177,6 +180,9 @@ export class Connection {
     }
     this.corkUntilTicked();
     this.socket.send(text);
+    // A large burst goes out at once, so the check above still measures what the device
+    // has not read rather than what waits for the end of this turn.
+    if (this.socket.bufferedAmount > MAX_CORKED_BYTES) this.uncork();
   }
 
   /**
@@ -188,13 +194,16 @@ export class Connection {
     // The TCP socket under the WebSocket is not public; without it each frame is a write.
     const raw = (this.socket as unknown as { _socket?: Partial<Socket> })._socket;
     if (!raw?.cork || !raw.uncork) return;
-    this.corked = true;
+    this.corked = raw;
     raw.cork();
     // After the promise callbacks now queued, which are the rest of what settled together.
-    process.nextTick(() => {
-      this.corked = false;
-      raw.uncork!();
-    });
+    process.nextTick(() => this.uncork());
+  }
+
+  private uncork(): void {
+    const raw = this.corked;
+    this.corked = null;
+    raw?.uncork?.();
   }
 
   /**
