@@ -389,8 +389,9 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   /**
-   * Commits arriving while a group is in the database form the next group: one group at
-   * a time keeps each device's writes in the order it sent them.
+   * Commits arriving while a group is in the database form the next group. It starts once
+   * the one before has its writes in, whose locks keep each device's writes in the order it
+   * sent them, and it answers after that one.
    */
   commitSoon(writes: readonly Write[], options: CommitOptions = {}): Promise<CommitResult> {
     if (writes.length === 0) {
