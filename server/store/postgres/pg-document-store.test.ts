@@ -101,10 +101,11 @@ describeWithPostgres('documents on PostgreSQL', () => {
     const { store } = opened;
     const admin = new Client({ connectionString: url });
     await admin.connect();
-    // A commit whose flush is slow: the deferred trigger runs inside COMMIT.
+    // The first commit's flush is slow: the deferred trigger runs inside COMMIT.
     await admin.query(`
+      CREATE SEQUENCE slept;
       CREATE FUNCTION slow() RETURNS trigger LANGUAGE plpgsql AS
-        $$ BEGIN IF NEW.body LIKE '%slow%' THEN PERFORM pg_sleep(0.4); END IF; RETURN NULL; END $$;
+        $$ BEGIN IF nextval('slept') = 1 THEN PERFORM pg_sleep(1.5); END IF; RETURN NULL; END $$;
       CREATE CONSTRAINT TRIGGER slow AFTER INSERT ON changes DEFERRABLE INITIALLY DEFERRED
         FOR EACH ROW EXECUTE FUNCTION slow();`);
     const until = async (sql: string) => {
