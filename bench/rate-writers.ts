@@ -1,9 +1,10 @@
 // Some of the bench's writers, in a process of their own: each keeps `window` commits in
 // flight to its node for `ms`, then the process reports what was confirmed and over how long.
-import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
+
+import { TurnCork } from '../server/protocol/turn-cork';
 
 interface Task {
   readonly urls: readonly string[];
@@ -52,17 +53,9 @@ async function run(task: Task): Promise<void> {
       };
       // Answers that arrive together are followed by the next commits in one write, as a
       // device sends the writes it queued meanwhile.
-      const raw = (socket as unknown as { _socket: Socket })._socket;
-      let corked = false;
+      const cork = new TurnCork(socket);
       socket.on('message', () => {
-        if (!corked) {
-          corked = true;
-          raw.cork();
-          process.nextTick(() => {
-            corked = false;
-            raw.uncork();
-          });
-        }
+        cork.hold();
         open--;
         confirmed++;
         if (performance.now() < stopAt) commit();

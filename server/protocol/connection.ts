@@ -1,5 +1,3 @@
-import type { Socket } from 'node:net';
-
 import type { WebSocket } from 'ws';
 
 import {
@@ -16,6 +14,7 @@ import type { DocumentStore } from '../store/document-store';
 import { decodeClientMessage, errorAnswer, peekId, toError } from './client-messages';
 import { committedFrame, docsResultFrame, errorFrame, resultFrame, snapshotFrame } from './frames';
 import type { TokenVerifier, VerifiedIdentity } from './identity';
+import { TurnCork } from './turn-cork';
 
 // The messages and their answers are described with their types in the engine's protocol module.
 
@@ -85,8 +84,6 @@ export class Connection {
   /** Token checks may be asynchronous; later requests wait so they run as the new caller. */
   private queue: Promise<void> = Promise.resolve();
   private closed = false;
-  /** The socket held back until the end of this turn. */
-  private corked: Partial<Socket> | null = null;
   private unhandledMessages = 0;
   private unhandledBytes = 0;
   /**
@@ -95,11 +92,13 @@ export class Connection {
    * skipped past by the highest applied number.
    */
   private readonly waitingFor = new Map<string, number>();
+  private readonly cork: TurnCork;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly options: ConnectionOptions,
   ) {
+    this.cork = new TurnCork(socket);
     socket.on('message', (data, isBinary) => {
       const bytes = Array.isArray(data)
         ? Buffer.concat(data)
@@ -178,32 +177,12 @@ export class Connection {
       this.overloaded('Not reading what the server sends');
       return;
     }
-    this.corkUntilTicked();
+    // Answers settled together (a group of commits, a snapshot with them) go out together.
+    this.cork.hold();
     this.socket.send(text);
     // A large burst goes out at once, so the check above still measures what the device
     // has not read rather than what waits for the end of this turn.
-    if (this.socket.bufferedAmount > MAX_CORKED_BYTES) this.uncork();
-  }
-
-  /**
-   * Answers settled together (a group of commits, a snapshot with them) leave in one write
-   * to the device's socket, not a system call each.
-   */
-  private corkUntilTicked(): void {
-    if (this.corked) return;
-    // The TCP socket under the WebSocket is not public; without it each frame is a write.
-    const raw = (this.socket as unknown as { _socket?: Partial<Socket> })._socket;
-    if (!raw?.cork || !raw.uncork) return;
-    this.corked = raw;
-    raw.cork();
-    // After the promise callbacks now queued, which are the rest of what settled together.
-    process.nextTick(() => this.uncork());
-  }
-
-  private uncork(): void {
-    const raw = this.corked;
-    this.corked = null;
-    raw?.uncork?.();
+    if (this.socket.bufferedAmount > MAX_CORKED_BYTES) this.cork.release();
   }
 
   /**
