@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { LocalRemoteConfig, MemoryRemoteConfig } from '../../platform/remote-config';
+import type { SettingsStore } from '../../platform/remote-config/local-remote-config';
 import { addDebugLogListener } from '../log';
 import { ServiceRegistry } from '../service-registry';
 import { ServiceRegistryProvider } from '../service-registry-context';
@@ -131,16 +132,13 @@ describe('LocalRemoteConfig', () => {
     return { calls, config: new LocalRemoteConfig('http://kivora.test', fetchImpl, store) };
   }
 
-  let store: Map<string, string> & {
-    getItem(key: string): Promise<string | null>;
-    setItem(key: string, value: string): Promise<void>;
-  };
+  let store: SettingsStore;
   beforeEach(() => {
     const items = new Map<string, string>();
-    store = Object.assign(items, {
-      getItem: async (key: string) => items.get(key) ?? null,
-      setItem: async (key: string, value: string) => void items.set(key, value),
-    });
+    store = {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+    };
   });
 
   test('a start without network uses the settings the last start fetched, not the defaults', async () => {

@@ -68,15 +68,18 @@ test.each([
   ['en_US', false],
 ])('in %s the date picker starts its weeks on Monday: %s', async (locale, monday) => {
   const calendars = jest.spyOn(localization, 'getCalendars').mockReturnValue([] as never);
-  renderWithUi(<Text>screen</Text>);
-  // After the English texts of the test screen have set theirs.
-  setDefaultFormattingLocale(locale);
-  act(() => void new AppDatePickerDialog(null, null, 'Start').show());
-  const picker = screen.UNSAFE_getByType(DatePickerModal);
-  expect(picker.props.startWeekOnMonday).toBe(monday);
-  await act(async () => picker.props.onDismiss());
-  setDefaultFormattingLocale('en_US');
-  calendars.mockRestore();
+  try {
+    renderWithUi(<Text>screen</Text>);
+    // After the English texts of the test screen have set theirs.
+    setDefaultFormattingLocale(locale);
+    act(() => void new AppDatePickerDialog(null, null, 'Start').show());
+    const picker = screen.UNSAFE_getByType(DatePickerModal);
+    expect(picker.props.startWeekOnMonday).toBe(monday);
+    await act(async () => picker.props.onDismiss());
+  } finally {
+    setDefaultFormattingLocale('en_US');
+    calendars.mockRestore();
+  }
 });
 
 describe('AddReminderDialog', () => {
