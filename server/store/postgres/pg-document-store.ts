@@ -87,7 +87,10 @@ interface DocRow {
   update_time: string;
 }
 
-/** A commit's poll of the feed, sent behind it; it settles later, true when it read the commit. */
+/**
+ * A commit's poll of the feed, sent behind it; it settles later, true when it read the
+ * commit. In an object: an async function returning the promise itself would wait for it.
+ */
 interface Polled {
   readonly polled: Promise<boolean>;
 }
