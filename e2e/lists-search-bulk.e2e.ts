@@ -13,6 +13,7 @@ import {
   startSharedFlat,
 } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
+import { addShoppingItem, shoppingItems, untilShoppingItems } from './shopping';
 import { assertOnScreen, reach, steady, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
@@ -81,20 +82,9 @@ async function opening(account: Account) {
 let phones: Promise<Awaited<ReturnType<typeof opening>>[]> | undefined;
 const bothPhones = () => (phones ??= Promise.all([opening(ann), opening(bob)]));
 
-const items = (page: Page) =>
-  page.getByTestId('shopping-list').locator('[data-testid^="shopping-item-"]');
-const item = (page: Page, name: string) => items(page).filter({ hasText: name });
-
-async function untilItems(page: Page, expected: string[]) {
-  const deadline = Date.now() + 15_000;
-  let seen: string[] = [];
-  while (Date.now() < deadline) {
-    seen = (await items(page).allTextContents()).sort();
-    if (seen.join('|') === [...expected].sort().join('|')) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(seen, [...expected].sort());
-}
+const item = (page: Page, name: string) => shoppingItems(page).filter({ hasText: name });
+const untilItems = (page: Page, expected: string[]) =>
+  untilShoppingItems(page, expected, { anyOrder: true });
 
 const warningClosed = (page: Page) =>
   page.waitForFunction(
@@ -102,11 +92,6 @@ const warningClosed = (page: Page) =>
       document.querySelector('[data-testid="shopping-duplicate-warning"]')?.getBoundingClientRect()
         .height === 0,
   );
-
-async function add(page: Page, name: string) {
-  await typeInto(page.getByTestId('shopping-add-field'), name);
-  await page.keyboard.press('Enter');
-}
 
 /** A finger kept on the element for a while, then lifted. */
 async function longPress(target: Locator) {
@@ -144,7 +129,7 @@ test('a name already on the list warns but still adds; several lines are added a
   const a = annPage.page;
   const b = bobPage.page;
   await withFailureShot(kivora, a, 'lists-add', async () => {
-    await add(a, 'Milk');
+    await addShoppingItem(a, 'Milk');
     await untilItems(b, ['Milk']);
 
     const field = a.getByTestId('shopping-add-field');
@@ -158,7 +143,7 @@ test('a name already on the list warns but still adds; several lines are added a
     await warningClosed(a);
 
     // A checked-off entry is no longer on the list.
-    await add(a, 'Bread');
+    await addShoppingItem(a, 'Bread');
     await tap(
       a
         .locator('[data-testid^="shopping-row-"]', { hasText: 'Bread' })

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { answerAdQuestionIfAsked, openAs, startSharedFlat, untilStored } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
+import { addShoppingItem, shoppingRow as row, untilShoppingItems as untilItems } from './shopping';
 import { swipe, tap, tapWhenSteady, typeInto } from './touch';
 
 // One pair of phones for the file: each walk goes on from the lists the one before left.
@@ -42,30 +43,8 @@ const entriesOf = (data: Record<string, unknown>) =>
 const stored = (path: string) =>
   entriesOf((kivora.server.store.get(path).data ?? {}) as Record<string, unknown>);
 
-const row = (page: Page, item: string) =>
-  page.locator('[data-testid^="shopping-row-"]', { hasText: item });
-
-/** The unchecked items, top to bottom, as the list shows them. */
-const activeItems = (page: Page) =>
-  page.getByTestId('shopping-list').locator('[data-testid^="shopping-item-"]').allTextContents();
-
-/** Reads until what is shown equals `expected`, for up to 15 s, as a person watches a list. */
-async function untilShown<T>(read: () => Promise<T>, expected: T) {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const seen = await read();
-    const same = JSON.stringify(seen) === JSON.stringify(expected);
-    if (same || Date.now() > deadline) return assert.deepEqual(seen, expected);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-const untilItems = (page: Page, expected: string[]) =>
-  untilShown(() => activeItems(page), expected);
-
 async function addItem(page: Page, item: string) {
-  await typeInto(page.getByTestId('shopping-add-field'), item);
-  await page.keyboard.press('Enter');
+  await addShoppingItem(page, item);
   await row(page, item).waitFor({ state: 'visible' });
 }
 

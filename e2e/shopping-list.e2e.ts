@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { answerAdQuestionIfAsked, type Account, openAs, startSharedFlat } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
+import { addShoppingItem, shoppingRow as row, untilShoppingItems as untilItems } from './shopping';
 import { assertOnScreen, reach, tap, typeInto } from './touch';
 
 let kivora: Kivora;
@@ -18,27 +19,6 @@ before(async () => {
 after(async () => {
   await kivora?.close();
 });
-
-const row = (page: Page, item: string) =>
-  page.locator('[data-testid^="shopping-row-"]', { hasText: item });
-
-async function activeItems(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('shopping-list')
-    .locator('[data-testid^="shopping-item-"]')
-    .allTextContents();
-}
-
-async function untilItems(page: Page, expected: string[]) {
-  const deadline = Date.now() + 10_000;
-  let seen: string[] = [];
-  while (Date.now() < deadline) {
-    seen = await activeItems(page);
-    if (seen.join('|') === expected.join('|')) return;
-    await page.waitForTimeout(100);
-  }
-  assert.deepEqual(seen, expected);
-}
 
 type Point = { x: number; y: number };
 
@@ -117,8 +97,7 @@ test('two flatmates share one shopping list live', async () => {
       await answerAdQuestionIfAsked(page);
     }
     for (const item of ['Milk', 'Eggs', 'Bread']) {
-      await typeInto(a.getByTestId('shopping-add-field'), item);
-      await a.keyboard.press('Enter');
+      await addShoppingItem(a, item);
     }
     await untilItems(b, ['Bread', 'Eggs', 'Milk']);
 
