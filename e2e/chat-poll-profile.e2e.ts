@@ -87,16 +87,6 @@ async function openChat(page: Page) {
 const heightOf = (locator: Locator) =>
   locator.evaluate((element) => element.getBoundingClientRect().height);
 
-/** Fails unless the element lies wholly inside the screen. */
-async function assertWithinScreen(locator: Locator) {
-  const box = await locator.evaluate((element) => element.getBoundingClientRect().toJSON());
-  const size = locator.page().viewportSize();
-  assert.ok(
-    size && box.top >= 0 && box.bottom <= size.height + 0.5,
-    `it lies at y ${box.top}–${box.bottom}, beyond the screen`,
-  );
-}
-
 /** A finger swipe down over the element, from near its top. */
 async function swipeDown(locator: Locator, distance: number) {
   const box = await reach(locator);
@@ -149,7 +139,7 @@ test('the poll sheets: a swipe down shrinks them, a tap beside them closes them,
       await tap(a.getByTestId('poll-add-option'));
       await a.getByTestId(`poll-option-${i}`).waitFor();
     }
-    await assertWithinScreen(sheet);
+    await assertOnScreen(sheet);
     const multiSelect = a.getByTestId('poll-multi-select');
     await tap(multiSelect);
     assert.equal(await multiSelect.locator('input').isChecked(), true);
