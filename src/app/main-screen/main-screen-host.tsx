@@ -1,10 +1,8 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   BackHandler,
-  Easing,
   Keyboard,
   Platform,
   StyleSheet,
@@ -77,9 +75,9 @@ import { MainCreateButton } from './main-create-button';
 import { MainScreen } from './main-screen-app-bar';
 import { MainScreenFrameContext } from './main-screen-context';
 import { useMainScreenHolders } from './main-screen-holders';
+import { SlidingPages, type SlidingPagesHandle } from './sliding-pages';
 
 const followUpDelayMs = 700;
-const pageAnimationMs = 200;
 
 /**
  * Handles a back press on the main screen: a selection ends first, then a search.
@@ -275,7 +273,8 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
     // After the next frame is drawn: a task queued now would run before it.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPagesMounted(true), 0);
+      // A transition yields to the browser as it renders, so a tap meanwhile is not kept waiting.
+      timer = setTimeout(() => startTransition(() => setPagesMounted(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -285,11 +284,8 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
 
   // Pages side by side, moved only by code.
   const { width } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(0));
+  const pages = useRef<SlidingPagesHandle>(null);
   const pageIndex = useRef(0);
-  useEffect(() => {
-    offset.setValue(-pageIndex.current * width);
-  }, [offset, width]);
 
   useBlocListener(
     tabBloc,
@@ -301,15 +297,10 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
         // Only when open: a first "end" of nothing would still be emitted and redraw the host.
         if (isSelectingState(bulkBloc.state)) bulkBloc.add(new EndBulkSelectionEvent());
         if (searchBloc.state instanceof ShowSearchState) searchBloc.add(new EndSearchEvent());
-        Animated.timing(offset, {
-          toValue: -index * width,
-          duration: pageAnimationMs,
-          easing: Easing.bezier(0.42, 0, 0.58, 1),
-          useNativeDriver: false,
-        }).start();
+        pages.current?.moveTo(index);
         screenTracking.logTabScreenView(state.tab);
       },
-      [bulkBloc, offset, screenTracking, searchBloc, width],
+      [bulkBloc, screenTracking, searchBloc],
     ),
   );
 
@@ -416,21 +407,17 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
                 <View style={styles.fill}>
                   <OfflineBanner />
                   <View style={[styles.fill, styles.clip]}>
-                    <Animated.View
-                      style={[
-                        styles.pages,
-                        {
-                          width: width * mainScreenTabs.length,
-                          transform: [{ translateX: offset }],
-                        },
-                      ]}
+                    <SlidingPages
+                      ref={pages}
+                      width={width}
+                      style={[styles.pages, { width: width * mainScreenTabs.length }]}
                     >
                       {mainScreenTabs.map((tab) => (
                         <View key={tab} style={{ width }} testID={`tab-page-${tab}`}>
                           {pageOf(tab)}
                         </View>
                       ))}
-                    </Animated.View>
+                    </SlidingPages>
                   </View>
                 </View>
                 {plugins.ads ? <plugins.ads.Layer /> : null}
