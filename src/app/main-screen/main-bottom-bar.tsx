@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AppState as Lifecycle, StyleSheet, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { merge } from 'rxjs';
@@ -76,6 +76,33 @@ export interface MainBottomBarProps {
   userId: string;
 }
 
+/**
+ * A tab's icon with its count. The bar draws every tab again on a tab change, but an icon's
+ * colour is the same as before (the selected and unselected layers each keep theirs).
+ */
+const TabIcon = memo(function TabIcon({
+  tab,
+  count,
+  color,
+}: {
+  tab: MainScreenTab;
+  count: number;
+  color: string;
+}) {
+  const { iconSize, padding } = badgeLayout(count);
+  return (
+    <CountBadge count={count} padding={padding} testID={`badge-${tab}`}>
+      <AppIcon
+        name={tabIcons[tab]}
+        size={count >= 1 ? iconSize : 24}
+        color={color}
+        rtl={tab === 'tasks'}
+        testID={`bottom-icon-${tab}`}
+      />
+    </CountBadge>
+  );
+});
+
 /** The four tabs with their counts. */
 export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
   const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
@@ -96,19 +123,7 @@ export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
         getTestID={({ route }) => `bottom-tab-${route.key}`}
         renderIcon={({ route, color }) => {
           const key = route.key as MainScreenTab;
-          const count = counts[key] ?? 0;
-          const { iconSize, padding } = badgeLayout(count);
-          return (
-            <CountBadge count={count} padding={padding} testID={`badge-${key}`}>
-              <AppIcon
-                name={tabIcons[key]}
-                size={count >= 1 ? iconSize : 24}
-                color={color}
-                rtl={key === 'tasks'}
-                testID={`bottom-icon-${key}`}
-              />
-            </CountBadge>
-          );
+          return <TabIcon tab={key} count={counts[key] ?? 0} color={color} />;
         }}
       />
     </View>
