@@ -1,6 +1,12 @@
-import { memo, useEffect, useState } from 'react';
-import { AppState as Lifecycle, StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { memo, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  AppState as Lifecycle,
+  Platform,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { merge } from 'rxjs';
 
 import { useBloc, useBlocState } from '../../core/state';
@@ -103,6 +109,52 @@ const TabIcon = memo(function TabIcon({
   );
 });
 
+type TabTouchableProps = ComponentProps<typeof TouchableRipple> & { route?: unknown };
+
+/** How far a finger may move and still tap, in points. */
+const tapSlop = 10;
+
+/**
+ * On the web a tab switches as the finger lifts, as on a phone. The browser's click comes
+ * only after the mouse events it emulates for the touch, which a slow phone takes a while to
+ * handle; the click that follows asks for the tab already shown, which changes nothing.
+ */
+export function ReleaseTouchable({ route: _route, onPress, ...props }: TabTouchableProps) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const moved = (event: GestureResponderEvent) => {
+    const touch = event.nativeEvent.changedTouches[0];
+    return (
+      !start.current ||
+      !touch ||
+      Math.hypot(touch.pageX - start.current.x, touch.pageY - start.current.y) > tapSlop
+    );
+  };
+  return (
+    <TouchableRipple
+      {...props}
+      onPress={onPress}
+      onTouchStart={(event) => {
+        const { touches } = event.nativeEvent;
+        start.current = touches.length === 1 ? { x: touches[0].pageX, y: touches[0].pageY } : null;
+      }}
+      onTouchMove={(event) => {
+        if (moved(event)) start.current = null;
+      }}
+      onTouchEnd={(event) => {
+        if (!moved(event) && !props.disabled) onPress?.(event);
+        start.current = null;
+      }}
+      onTouchCancel={() => {
+        start.current = null;
+      }}
+    />
+  );
+}
+
+function renderReleaseTouchable({ key, ...props }: TabTouchableProps & { key: string }) {
+  return <ReleaseTouchable key={key} {...props} />;
+}
+
 /** The four tabs with their counts. */
 export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
   const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
@@ -121,6 +173,7 @@ export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
         // The selected item is told by its colour; a filled pill would hide its icon.
         activeIndicatorStyle={styles.noIndicator}
         getTestID={({ route }) => `bottom-tab-${route.key}`}
+        renderTouchable={Platform.OS === 'web' ? renderReleaseTouchable : undefined}
         renderIcon={({ route, color }) => {
           const key = route.key as MainScreenTab;
           return <TabIcon tab={key} count={counts[key] ?? 0} color={color} />;

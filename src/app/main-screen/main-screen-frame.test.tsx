@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState as Lifecycle } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState as Lifecycle, Text } from 'react-native';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { NoSearchState, SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
@@ -16,7 +16,7 @@ import {
   type MainScreenTab,
   type MainScreenTabPlugin,
 } from '../../main-screen';
-import { badgeLayout, msUntilMidnight } from './main-bottom-bar';
+import { badgeLayout, msUntilMidnight, ReleaseTouchable } from './main-bottom-bar';
 import { createButtonVisible } from './main-create-button';
 import { flatOf, pagePlugin, renderMainScreen, tapTab } from './testing/main-screen-fixture';
 
@@ -167,6 +167,26 @@ describe('add button', () => {
     expect(
       screen.getByTestId('main-create-button', { includeHiddenElements: true }).props.pointerEvents,
     ).toBe('none');
+  });
+});
+
+describe('a tab on the web switches as the finger lifts', () => {
+  const touch = (x: number, y: number) => ({ pageX: x, pageY: y });
+  it.each([
+    ['lifted where it touched', [touch(10, 10)], touch(14, 13), 1],
+    ['moved away first', [touch(10, 10)], touch(30, 10), 0],
+    ['two fingers', [touch(10, 10), touch(50, 10)], touch(10, 10), 0],
+  ])('%s', (_case, touches, lifted, presses) => {
+    const onPress = jest.fn();
+    render(
+      <ReleaseTouchable onPress={onPress} testID="tab">
+        <Text>Tab</Text>
+      </ReleaseTouchable>,
+    );
+    const tab = screen.getByTestId('tab');
+    fireEvent(tab, 'touchStart', { nativeEvent: { touches, changedTouches: touches } });
+    fireEvent(tab, 'touchEnd', { nativeEvent: { touches: [], changedTouches: [lifted] } });
+    expect(onPress).toHaveBeenCalledTimes(presses);
   });
 });
 
