@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { fallbackGraphemesForTesting, graphemes, insertZeroWidthSpaces, shortenText } from './text';
 
 const zw = '\u200B';
@@ -12,6 +14,23 @@ describe('grapheme clusters', () => {
     expect(split(clusters.join(''))).toEqual(clusters);
     expect(split('')).toEqual([]);
   });
+});
+
+test('plain Latin-1 text splits as the engine segments it', () => {
+  const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const latin1 = fc.constantFrom(
+    ...Array.from({ length: 0x100 }, (_, code) => String.fromCharCode(code)).filter(
+      (char) => (char >= ' ' && char <= '~') || char >= '\u00A0',
+    ),
+  );
+  fc.assert(
+    fc.property(fc.array(latin1, { maxLength: 30 }), (chars) => {
+      const text = chars.join('');
+      expect(graphemes(text)).toEqual(Array.from(segmenter.segment(text), (part) => part.segment));
+    }),
+  );
+  // A mark after a Latin-1 letter still joins it.
+  expect(graphemes('Jo\u0308rg')).toEqual(['J', 'o\u0308', 'r', 'g']);
 });
 
 describe('shortenText', () => {

@@ -8,9 +8,13 @@ type SegmenterConstructor = new (
 ) => Segmenter;
 
 const NativeSegmenter = (Intl as { Segmenter?: SegmenterConstructor }).Segmenter;
-const nativeSegmenter = NativeSegmenter
-  ? new NativeSegmenter(undefined, { granularity: 'grapheme' })
-  : null;
+// Made on first need: making one takes a slow phone's browser about 80 ms, and most names
+// and texts never need it.
+let nativeSegmenter: Segmenter | undefined;
+
+// Printable ASCII and Latin-1: none of these extends or joins its neighbour, so each is a
+// cluster of its own.
+const oneCharClusters = /^[\x20-\x7E\u00A0-\u00FF]*$/;
 
 // Engines without Intl.Segmenter (Hermes) get a close approximation of
 // extended grapheme clusters: combining marks, variation selectors, skin
@@ -47,7 +51,9 @@ function fallbackGraphemes(text: string): string[] {
 
 /** The user-perceived characters of a text. */
 export function graphemes(text: string): string[] {
-  if (!nativeSegmenter) return fallbackGraphemes(text);
+  if (oneCharClusters.test(text)) return text.split('');
+  if (!NativeSegmenter) return fallbackGraphemes(text);
+  nativeSegmenter ??= new NativeSegmenter(undefined, { granularity: 'grapheme' });
   return Array.from(nativeSegmenter.segment(text), (part) => part.segment);
 }
 
