@@ -23,11 +23,14 @@ import {
   financesBulkSelectionHandler,
 } from './finances-bulk-selection';
 
-const a = entry('12', 'ann', ['ann', 'bob'], { id: 'a', title: 'Milk' });
+// One time for all: the export sorts by time, and entries made a millisecond apart would
+// change its order.
+const timestamp = new Date(2026, 0, 10, 12);
+const a = entry('12', 'ann', ['ann', 'bob'], { id: 'a', title: 'Milk', timestamp });
 // The same entry after a flatmate's edit: equal id, other fields.
-const aEdited = entry('15', 'ann', ['ann', 'bob'], { id: 'a', title: 'Milk and eggs' });
-const b = entry('8', 'bob', ['ann', 'bob'], { id: 'b', title: 'Bread' });
-const c = entry('3', 'ann', ['bob'], { id: 'c', title: 'Soap' });
+const aEdited = entry('15', 'ann', ['ann', 'bob'], { id: 'a', title: 'Milk and eggs', timestamp });
+const b = entry('8', 'bob', ['ann', 'bob'], { id: 'b', title: 'Bread', timestamp });
+const c = entry('3', 'ann', ['bob'], { id: 'c', title: 'Soap', timestamp });
 
 class ChoresSelectState extends SelectingState<string> {
   readonly selectedEntries = ['chore'];
