@@ -15,7 +15,7 @@ import {
   startSharedFlat,
 } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
-import { reach, tap, tapWhenSteady, typeInto } from './touch';
+import { reach, tap, tapWhenSteady, typeInto, typeWhenSteady } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -116,7 +116,8 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await typeInto(a.getByTestId('poll-question'), 'Pizza?');
     await typeInto(a.getByTestId('poll-option-0'), 'Yes');
     await tap(a.getByTestId('poll-add-option'));
-    await typeInto(a.getByTestId('poll-option-1'), 'No');
+    // The new field grows into place: a tap meanwhile can land on the button below it.
+    await typeWhenSteady(a.getByTestId('poll-option-1'), 'No');
     await tapWhenSteady(a.getByTestId('poll-send'));
     await a.getByText('Pizza?').waitFor();
 
@@ -152,7 +153,8 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     // Ann edits her message; Bob sees the new text with its edit mark.
     const message = chatDocs().find((doc) => doc.type === 'text');
     await tap(a.getByText('Dinner at eight'));
-    await tap(a.getByText('Edit', { exact: true }));
+    // The menu moves in as it opens.
+    await tapWhenSteady(a.getByText('Edit', { exact: true }));
     await a.getByTestId('chat-editing-banner').waitFor();
     await typeInto(a.getByTestId('chat-input'), 'Dinner at eight sharp');
     await tap(a.getByTestId('chat-send'));
