@@ -1,16 +1,10 @@
-import { memo, useEffect, useRef, useState, type ComponentProps } from 'react';
-import {
-  AppState as Lifecycle,
-  Platform,
-  StyleSheet,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { memo, useEffect, useState, type ComponentProps } from 'react';
+import { AppState as Lifecycle, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { merge } from 'rxjs';
 
 import { useBloc, useBlocState } from '../../core/state';
-import { AppIcon, palette, useAppTheme, type IconName } from '../../core/ui';
+import { AppIcon, palette, useAppTheme, useTouchTap, type IconName } from '../../core/ui';
 import { MainScreenTabBloc, mainScreenTabs, type MainScreenTab } from '../../main-screen';
 import { useAppMessages } from '../../messages';
 import { CountBadge } from './count-badge';
@@ -111,43 +105,17 @@ const TabIcon = memo(function TabIcon({
 
 type TabTouchableProps = ComponentProps<typeof TouchableRipple> & { route?: unknown };
 
-/** How far a finger may move and still tap, in points. */
-const tapSlop = 10;
-
 /**
  * On the web a tab switches as the finger lifts, as on a phone. The browser's click comes
  * only after the mouse events it emulates for the touch, which a slow phone takes a while to
  * handle; the click that follows asks for the tab already shown, which changes nothing.
  */
 export function ReleaseTouchable({ route: _route, onPress, ...props }: TabTouchableProps) {
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const moved = (event: GestureResponderEvent) => {
-    const touch = event.nativeEvent.changedTouches[0];
-    return (
-      !start.current ||
-      !touch ||
-      Math.hypot(touch.pageX - start.current.x, touch.pageY - start.current.y) > tapSlop
-    );
-  };
+  const tap = useTouchTap((event) => {
+    if (!props.disabled) onPress?.(event);
+  });
   return (
-    <TouchableRipple
-      {...props}
-      onPress={onPress}
-      onTouchStart={(event) => {
-        const { touches } = event.nativeEvent;
-        start.current = touches.length === 1 ? { x: touches[0].pageX, y: touches[0].pageY } : null;
-      }}
-      onTouchMove={(event) => {
-        if (moved(event)) start.current = null;
-      }}
-      onTouchEnd={(event) => {
-        if (!moved(event) && !props.disabled) onPress?.(event);
-        start.current = null;
-      }}
-      onTouchCancel={() => {
-        start.current = null;
-      }}
-    />
+    <TouchableRipple {...props} onPress={onPress} onTouchStart={tap.began} onTouchEnd={tap.ended} />
   );
 }
 

@@ -35,6 +35,6 @@ export * from './screen-size';
 export * from './images';
 export * from './animated-entry';
 export * from './reduced-motion';
-export * from './keyboard-tap';
+export * from './touch-tap';
 export * from './keyboard-height';
 export * from './touch-point';

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 import { type GestureResponderEvent, Keyboard } from 'react-native';
 
-import { useKeyboardDismissTap } from './keyboard-tap';
+import { useKeyboardDismissTap } from './touch-tap';
 
 // A phone's event carries the point itself; a browser's raw touch event on its changed touches.
 const phone = (pageX: number, pageY: number) =>
