@@ -50,12 +50,43 @@ function importsFromOwnModules({ types: t }) {
   };
 }
 
+/**
+ * `import('./x')` as `Promise.resolve().then(() => require('./x'))`: Jest runs the modules as
+ * CommonJS, where a real dynamic import needs the VM's experimental module support.
+ */
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(call) {
+        if (!t.isImport(call.node.callee)) return;
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        call.replaceWith(
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [
+            t.arrowFunctionExpression(
+              [],
+              t.callExpression(t.identifier('require'), call.node.arguments),
+            ),
+          ]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   // In bundles only, where modules evaluate on first use (metro.config.js); tests load
   // the packages as they are.
   const bundling = api.caller((caller) => caller?.bundler === 'metro' || caller?.name === 'metro');
+  // Jest sets the test environment for both projects, whatever caller their preset names.
+  const testing = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: bundling ? [importsFromOwnModules, 'react-native-paper/babel'] : [],
+    plugins: [
+      ...(bundling ? [importsFromOwnModules, 'react-native-paper/babel'] : []),
+      ...(testing ? [dynamicImportAsRequire] : []),
+    ],
   };
 };

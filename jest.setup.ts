@@ -63,3 +63,10 @@ jest.mock('expo-font', () => {
 
 // Worklets run on the JS thread in tests: the library's own stand-in for its native part.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
+// Screens whose code loads when first drawn are there before a file's tests run, as in an
+// app that has shown them once, so a test draws a screen in one render.
+beforeAll(async () => {
+  const { preloadLazyComponents } = await import('./src/core/ui/lazy-component');
+  await preloadLazyComponents();
+});
