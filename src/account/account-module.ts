@@ -5,16 +5,20 @@ import { AppPreferences } from '../core/preferences';
 import { optionalArg, type FeatureRoute } from '../core/routing/feature-routes';
 import { RouteArguments } from '../core/routing/route-arguments';
 import { Auth, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import { lazyModule } from '../core/ui/lazy-component';
 import { AppSignOut } from '../core/ui/splash-screen';
 import { NotificationService } from '../flats/notification-service';
 import { MemberInfo } from '../flats/records';
 import { AuthStateSourceKey, UserRepository } from '../flats/user-repository';
 import { AuthService } from './auth-service';
-import { LinkAccountPage } from './link-account-page';
-import { OtherProfileScreen, ProfilePicturePage } from './other-profile-screen';
-import { OwnProfileScreen } from './own-profile-screen';
-import { PasswordResetPage } from './password-reset-page';
-import { SignInPage } from './sign-in-page';
+
+const accountPages = lazyModule(() => import('./account-pages'));
+const SignInPage = accountPages((m) => m.SignInPage);
+const PasswordResetPage = accountPages((m) => m.PasswordResetPage);
+const LinkAccountPage = accountPages((m) => m.LinkAccountPage);
+const OwnProfileScreen = accountPages((m) => m.OwnProfileScreen);
+const OtherProfileScreen = accountPages((m) => m.OtherProfileScreen);
+const ProfilePicturePage = accountPages((m) => m.ProfilePicturePage);
 
 export const accountServices: readonly ServiceRegistration[] = [
   singletonAt(

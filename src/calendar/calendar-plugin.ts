@@ -1,10 +1,14 @@
 import type { ServiceRegistry } from '../core/service-registry';
+import { lazyComponent } from '../core/ui/lazy-component';
 import type { MainScreenTabPlugin } from '../main-screen/plugins';
 import { appMessages } from '../messages';
 import { calendarBulkPlugin } from './bulk/calendar-bulk-selection';
 import { CalendarRepository } from './data/calendar-repository';
 import { calendarBadge } from './ui/calendar-badge';
-import { CalendarScreen } from './ui/calendar-screen';
+
+const CalendarScreen = lazyComponent(() =>
+  import('./ui/calendar-screen').then((m) => m.CalendarScreen),
+);
 
 /** The calendar tab of the main screen. */
 export function calendarTabPlugin(services: ServiceRegistry): MainScreenTabPlugin {

@@ -1,5 +1,11 @@
 import type { ServiceRegistry } from '../core/service-registry';
-import type { MainScreenContext, MainMenuItem, MainScreenTabPlugin } from '../main-screen/plugins';
+import { lazyComponent, lazyModule } from '../core/ui/lazy-component';
+import type {
+  FinanceArchivePlugin,
+  MainScreenContext,
+  MainMenuItem,
+  MainScreenTabPlugin,
+} from '../main-screen/plugins';
 import {
   ExportFinancesRequestCubit,
   OpenFinanceArchiveCubit,
@@ -10,10 +16,14 @@ import { appMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { FinanceService } from './actions/finance-service';
 import { financesBulkSelectionPlugin } from './ui/finances-bulk-bar';
-import { FinancesView } from './ui/finances-view';
 import { openSettleDialog } from './ui/settle-balances-dialog';
 
-export { financeArchivePlugin } from './ui/finance-archive-view';
+const financesPages = lazyModule(() => import('./finances-pages'));
+const FinancesView = lazyComponent(() => import('./ui/finances-view').then((m) => m.FinancesView));
+
+export const financeArchivePlugin: FinanceArchivePlugin = {
+  Screen: financesPages((m) => m.FinanceArchiveScreen),
+};
 
 /** Search, share, the archive, settle up and export. */
 export function financesMenuItems(

@@ -3,18 +3,24 @@ import { createElement, type ReactElement } from 'react';
 import { LicenseRegistry } from '../core/licenses';
 import type { FeatureRoute } from '../core/routing/feature-routes';
 import { BlocProvider, provide } from '../core/state';
+import { lazyModule } from '../core/ui/lazy-component';
 import { SearchBloc } from '../core/ui/search-bloc';
 import type { FlatSwitcherActions } from '../flats/flat-switcher-sheet';
 import type { DebugAppLinks } from './debug/debug-actions';
-import { DebugMenu } from './debug/debug-menu';
-import { DetailedNotificationSettingsScreen } from './detailed-notification-settings-screen';
-import { FaqSettingsScreen } from './faq-settings-screen';
-import { GeneralSettingsScreen, type ThemeChoice } from './general-settings-screen';
-import { LicencesScreen } from './licenses-screen';
-import { MoreSettingsScreen } from './more-settings-screen';
-import { NotificationSettingsScreen } from './notification-settings-screen';
+import type { ThemeChoice } from './general-settings-screen';
 import { packageLicenses } from './package-licenses';
-import { SettingsScreen } from './settings-screen';
+
+const settingsPages = lazyModule(() => import('./settings-pages'));
+const SettingsScreen = settingsPages((m) => m.SettingsScreen);
+const GeneralSettingsScreen = settingsPages((m) => m.GeneralSettingsScreen);
+const DebugMenu = settingsPages((m) => m.DebugMenu);
+const LicencesScreen = settingsPages((m) => m.LicencesScreen);
+const MoreSettingsScreen = settingsPages((m) => m.MoreSettingsScreen);
+const FaqSettingsScreen = settingsPages((m) => m.FaqSettingsScreen);
+const NotificationSettingsScreen = settingsPages((m) => m.NotificationSettingsScreen);
+const DetailedNotificationSettingsScreen = settingsPages(
+  (m) => m.DetailedNotificationSettingsScreen,
+);
 
 /** What the settings screens need of the app; the app's route table hands it in. */
 export interface SettingsHost {

@@ -2,13 +2,17 @@ import { notAwaited } from '../core/not-awaited';
 import { Auth } from '../core/service-registration';
 import type { ServiceRegistry } from '../core/service-registry';
 import { ConfirmDialog } from '../core/ui';
+import { lazyComponent } from '../core/ui/lazy-component';
 import type { MainMenuItem, MainScreenContext, MainScreenTabPlugin } from '../main-screen/plugins';
 import { appMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { shoppingBulkPlugin } from './shopping-bulk-selection';
 import { ShoppingListRepository } from './shopping-list-repository';
 import { ShoppingListStore } from './shopping-list-store';
-import { ShoppingListTab } from './ui/shopping-list-tab';
+
+const ShoppingListTab = lazyComponent(() =>
+  import('./ui/shopping-list-tab').then((m) => m.ShoppingListTab),
+);
 
 /** Share the list as text, and clear the checked entries after asking. */
 export function shoppingMenuItems(

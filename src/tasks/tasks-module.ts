@@ -1,14 +1,20 @@
+import { createElement } from 'react';
+
 import type { FeatureRoute } from '../core/routing/feature-routes';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
+import { lazyComponent } from '../core/ui/lazy-component';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { TaskRotationsKey } from '../flats/member-commitments';
 import { NotificationService } from '../flats/notification-service';
 import { ReminderScheduler } from '../flats/reminder-scheduler';
-import { taskHistoryRoute } from './history/task-history-view';
 import { TaskCompletionService } from './task-completion-service';
 import { TaskRepository } from './task-repository';
 import { TaskSuggestionDismissals } from './task-suggestions';
+
+const TaskHistoryRoute = lazyComponent(() =>
+  import('./history/task-history-view').then((m) => m.TaskHistoryRoute),
+);
 
 /** The task repository right after the current-flat service; the task actions after the shopping-list store. */
 export const tasksServices: readonly ServiceRegistration[] = [
@@ -44,4 +50,6 @@ export const tasksServices: readonly ServiceRegistration[] = [
 ];
 
 /** The tasks feature's pages. */
-export const tasksRoutes: readonly FeatureRoute[] = [taskHistoryRoute];
+export const tasksRoutes: readonly FeatureRoute[] = [
+  { name: 'TaskHistory', page: (args) => createElement(TaskHistoryRoute, { args }) },
+];

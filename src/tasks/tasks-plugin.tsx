@@ -1,12 +1,14 @@
 import type { ServiceRegistry } from '../core/service-registry';
 import { ConfirmDialog } from '../core/ui';
+import { lazyComponent } from '../core/ui/lazy-component';
 import type { MainScreenContext, MainMenuItem, MainScreenTabPlugin } from '../main-screen/plugins';
 import { OpenTaskHistoryCubit, ShowTaskPointsCubit } from '../main-screen/request-cubits';
 import { appMessages } from '../messages';
 import { tasksBulkPlugin } from './bulk/tasks-bulk-selection';
 import { TaskRepository } from './task-repository';
 import { tasksBadge } from './ui/tasks-badge';
-import { TasksView } from './ui/tasks-screen';
+
+const TasksView = lazyComponent(() => import('./ui/tasks-screen').then((m) => m.TasksView));
 
 /** Search, the points switch, the admin's reset and the whole history. */
 export function tasksMenuItems(

@@ -6,8 +6,7 @@ import type { FeatureRoute } from '../../core/routing/feature-routes';
 import { useService } from '../../core/service-registry-context';
 import { useBloc, useBlocState } from '../../core/state';
 import { showAppDialog } from '../../core/ui/dialogs';
-import { FlatSetupPage } from '../../flats/flat-setup-page';
-import { FlatSwitcherSheet } from '../../flats/flat-switcher-sheet';
+import { lazyComponent, lazyModule } from '../../core/ui/lazy-component';
 import {
   AppStateBloc,
   FlatReadyEvent,
@@ -16,7 +15,11 @@ import {
   VersionCheckedEvent,
   WalkthroughFinishedEvent,
 } from '../app-state-bloc';
-import { BlockScreen } from './block-screen';
+
+const flatsPages = lazyModule(() => import('../../flats/flats-pages'));
+const FlatSetupPage = flatsPages((m) => m.FlatSetupPage);
+const FlatSwitcherSheet = flatsPages((m) => m.FlatSwitcherSheet);
+const BlockScreen = lazyComponent(() => import('./block-screen').then((m) => m.BlockScreen));
 
 /** The flat setup, told by the app state whether it shows an invitation alone. */
 function FlatSetupRoute() {

@@ -1,18 +1,11 @@
 import { startOfDay } from 'date-fns';
 import { useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import {
-  DatePickerModal,
-  de,
-  en,
-  getTranslation,
-  registerTranslation,
-  TimePickerModal,
-} from 'react-native-paper-dates';
 import { atTimeOfDay, type TimeOfDay, timeOfDayOf } from '../format/dates';
 import { deviceCalendar, deviceFirstWeekday } from '../format/device-calendar';
 import { defaultFormattingLocaleTag, useAppMessages } from '../../messages';
 import { AppDialog, showAppDialog } from './dialogs';
+import { lazyComponent } from './lazy-component';
 import { presentModal, useCloseModal } from './modal-host';
 import { PrimaryButton } from './primary-button';
 import { useScreenSize } from './screen-size';
@@ -51,16 +44,28 @@ export function reminderFirstDate(initialDateTime: Date, now: Date = new Date())
   return day < today ? day : today;
 }
 
-let translationsRegistered = false;
+type PaperDates = typeof import('react-native-paper-dates');
+let paperDates: PaperDates | undefined;
 
-// Registered when a picker first opens, not at import: the picker library is large and most
-// starts never open one.
-function pickerLocale(): string {
-  if (!translationsRegistered) {
-    registerTranslation('en', en);
-    registerTranslation('de', de);
-    translationsRegistered = true;
+// The picker library is large and most starts never open a picker: it loads, and its
+// languages are registered, when the first one opens.
+async function loadPaperDates(): Promise<PaperDates> {
+  const module = await import('react-native-paper-dates');
+  if (!paperDates) {
+    module.registerTranslation('en', module.en);
+    module.registerTranslation('de', module.de);
+    paperDates = module;
   }
+  return module;
+}
+
+/** The picker library, in a view drawn only once `loadPaperDates` has given it. */
+function loadedPaperDates(): PaperDates {
+  if (!paperDates) throw new Error('The date picker library is not loaded');
+  return paperDates;
+}
+
+function pickerLocale(): string {
   return defaultFormattingLocaleTag().toLowerCase().startsWith('de') ? 'de' : 'en';
 }
 
@@ -77,7 +82,10 @@ export class AppDatePickerDialog {
   }
 }
 
-function DatePickerView({ request }: { request: AppDatePickerDialog }) {
+const DatePickerView = lazyComponent(() => loadPaperDates().then(() => DatePickerPage));
+
+function DatePickerPage({ request }: { request: AppDatePickerDialog }) {
+  const { DatePickerModal } = loadedPaperDates();
   const m = useAppMessages();
   const close = useCloseModal<Date>();
   const range = datePickerRange(request.initialDate, request.firstDate);
@@ -109,7 +117,10 @@ export function showAppTimePicker(initialTime?: TimeOfDay): Promise<TimeOfDay | 
   return presentModal<TimeOfDay>(<TimePickerView initialTime={time} />, 'bare');
 }
 
-function TimePickerView({ initialTime }: { initialTime: TimeOfDay }) {
+const TimePickerView = lazyComponent(() => loadPaperDates().then(() => TimePickerPage));
+
+function TimePickerPage({ initialTime }: { initialTime: TimeOfDay }) {
+  const { TimePickerModal } = loadedPaperDates();
   const m = useAppMessages();
   const close = useCloseModal<TimeOfDay>();
   return (
@@ -183,7 +194,10 @@ export function showTimeEntryDialog(initialTime: TimeOfDay): Promise<TimeOfDay |
   return presentModal<TimeOfDay>(<TimeEntryDialog initialTime={initialTime} />, 'bare');
 }
 
-function TimeEntryDialog({ initialTime }: { initialTime: TimeOfDay }) {
+const TimeEntryDialog = lazyComponent(() => loadPaperDates().then(() => TimeEntryPage));
+
+function TimeEntryPage({ initialTime }: { initialTime: TimeOfDay }) {
+  const { getTranslation } = loadedPaperDates();
   const m = useAppMessages();
   const theme = useAppTheme();
   const close = useCloseModal<TimeOfDay>();

@@ -15,7 +15,7 @@ import { Settlement, SettlementPayment } from '../data/settlement';
 import { Money } from '../money/money';
 import { entry } from '../testing/entries';
 import { testFlat } from '../testing/finance-fixture';
-import { financeArchivePlugin } from './finance-archive-view';
+import { FinanceArchiveScreen } from './finance-archive-view';
 
 const mockLeave: { prevent?: boolean; onLeave?: () => void } = {};
 jest.mock('@react-navigation/native', () => ({
@@ -40,7 +40,7 @@ function renderArchive() {
     setPaymentPaid: jest.fn(),
   };
   const search = new SearchBloc();
-  const Screen = financeArchivePlugin.Screen;
+  const Screen = FinanceArchiveScreen;
   renderWithUi(
     <Screen flat={testFlat()} user={new UserRecord({ id: 'cat', flats: ['f'], isAdmin: false })} />,
     {

@@ -23,7 +23,6 @@ import { EndSearchEvent, SearchBloc, ShowSearchState } from '../../core/ui/searc
 import type { Flat, UserRecord } from '../../flats/records';
 import { TabBackground } from '../../main-screen/tab-background';
 import { BulkSelectionBloc } from '../../main-screen/bulk-selection';
-import type { FinanceArchivePlugin } from '../../main-screen/plugins';
 import { type AppMessages, useAppMessages } from '../../messages';
 import { AnalyticsPort } from '../../platform/analytics';
 import { FinanceService } from '../actions/finance-service';
@@ -51,7 +50,7 @@ export function settlementTextContext(m: AppMessages): SettlementTextContext {
 }
 
 /** The archive page: its own selection holder, as settled tiles are never selected. */
-function FinanceArchiveScreen({ flat, user }: { flat: Flat; user: UserRecord }) {
+export function FinanceArchiveScreen({ flat, user }: { flat: Flat; user: UserRecord }) {
   const [holders] = useState(() => [provide(BulkSelectionBloc, () => new BulkSelectionBloc())]);
   return (
     <BlocProvider blocs={holders}>
@@ -59,8 +58,6 @@ function FinanceArchiveScreen({ flat, user }: { flat: Flat; user: UserRecord }) 
     </BlocProvider>
   );
 }
-
-export const financeArchivePlugin: FinanceArchivePlugin = { Screen: FinanceArchiveScreen };
 
 export interface SettlementCardProps {
   settlement: Settlement;

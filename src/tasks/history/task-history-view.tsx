@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { joinNames } from '../../core/format';
 import { relativeDayLabel } from '../../core/format/dates';
 import { notAwaited } from '../../core/not-awaited';
-import { requiredArg, optionalArg, type FeatureRoute } from '../../core/routing/feature-routes';
+import { requiredArg, optionalArg } from '../../core/routing/feature-routes';
 import { type NamedNavigation, useNamedNavigation } from '../../core/routing/named-navigation';
 import { RouteArguments } from '../../core/routing/route-arguments';
 import { useService } from '../../core/service-registry-context';
@@ -227,9 +227,9 @@ const isUser = (v: unknown): v is UserRecord => typeof v === 'object' && v !== n
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isAction = (v: unknown): v is () => void => typeof v === 'function';
 
-export const taskHistoryRoute: FeatureRoute = {
-  name: 'TaskHistory',
-  page: (args) => (
+/** The task history page of the "TaskHistory" route, drawn from the route's arguments. */
+export function TaskHistoryRoute({ args }: { args: RouteArguments<object> }) {
+  return (
     <TaskHistoryView
       flat={requiredArg(args, 'flat', isFlat)}
       entries={requiredArg(args, 'entries', isList)}
@@ -237,8 +237,8 @@ export const taskHistoryRoute: FeatureRoute = {
       title={optionalArg(args, 'title', isText) ?? null}
       reset={optionalArg(args, 'reset', isAction) ?? null}
     />
-  ),
-};
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
