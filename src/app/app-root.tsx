@@ -44,6 +44,7 @@ import { notAwaited } from '../core/not-awaited';
 import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import { useAppFonts } from '../core/ui/app-fonts';
+import { preloadLazyComponentsWhenIdle } from '../core/ui/lazy-component';
 import { AppModalHost } from '../core/ui/modal-host';
 import { accentColor, navigationThemeFor, themeFor, type AppTheme } from '../core/ui/theme';
 import { ToastHost } from '../core/ui/toast-view';
@@ -173,6 +174,23 @@ export function applySystemBarColors(dark: boolean): void {
 
 function logAppOpen(analytics: AnalyticsPort): void {
   analytics.logEvent('app_open').catch(() => {});
+}
+
+// After the first page's own start (its data, its pictures) has had its turn.
+const pagePreloadDelayMs = 1500;
+let pagesPreloaded = false;
+
+/**
+ * On the web the other pages' code comes in bundles of its own: it loads once the first page
+ * is shown and the app is idle, so that a page opened later is drawn at once.
+ */
+function preloadPagesOncePageShown(
+  state: { index: number; routes: { name: string }[] } | undefined,
+) {
+  if (Platform.OS !== 'web' || pagesPreloaded || !state) return;
+  if (state.routes[state.index]?.name === 'Loading') return;
+  pagesPreloaded = true;
+  setTimeout(preloadLazyComponentsWhenIdle, pagePreloadDelayMs);
 }
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -312,6 +330,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
       onStateChange={(state) => {
         screenTracking.onStateChange(state);
         webHistory.current?.onStateChange(state);
+        preloadPagesOncePageShown(state);
       }}
     >
       <ToastHost>
