@@ -2,11 +2,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// States and records print and report errors by class name; keep names readable in release.
+// States and records print and report errors by class name; keep class names in release.
 config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   keep_classnames: true,
-  keep_fnames: true,
 };
 
 // A module runs when its exports are first used, not all at start: most of the app is not
