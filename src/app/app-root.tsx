@@ -181,13 +181,14 @@ const pagePreloadDelayMs = 1500;
 let pagesPreloaded = false;
 
 /**
- * On the web the other pages' code comes in bundles of its own: it loads once the first page
- * is shown and the app is idle, so that a page opened later is drawn at once.
+ * The other pages' code (on the web, bundles of its own) loads once the first page is shown
+ * and the app is idle: a page opened later is drawn at once, not after React's suspense
+ * fallback, which stays at least 300 ms.
  */
 function preloadPagesOncePageShown(
   state: { index: number; routes: { name: string }[] } | undefined,
 ) {
-  if (Platform.OS !== 'web' || pagesPreloaded || !state) return;
+  if (pagesPreloaded || !state) return;
   if (state.routes[state.index]?.name === 'Loading') return;
   pagesPreloaded = true;
   setTimeout(preloadLazyComponentsWhenIdle, pagePreloadDelayMs);
