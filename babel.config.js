@@ -51,27 +51,15 @@ function importsFromOwnModules({ types: t }) {
 }
 
 /**
- * `import('./x')` as `Promise.resolve().then(() => require('./x'))`: Jest runs the modules as
- * CommonJS, where a real dynamic import needs the VM's experimental module support.
+ * `import('./x')` as a require in a promise: Jest runs the modules as CommonJS, where a real
+ * dynamic import needs the VM's experimental module support. Babel's CommonJS transform
+ * rewrites it once told the syntax is meant, which is what this flag tells.
  */
-function dynamicImportAsRequire({ types: t }) {
+function dynamicImportAsRequire() {
   return {
-    visitor: {
-      CallExpression(call) {
-        if (!t.isImport(call.node.callee)) return;
-        const resolved = t.callExpression(
-          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
-          [],
-        );
-        call.replaceWith(
-          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [
-            t.arrowFunctionExpression(
-              [],
-              t.callExpression(t.identifier('require'), call.node.arguments),
-            ),
-          ]),
-        );
-      },
+    name: 'dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
     },
   };
 }
