@@ -5,7 +5,7 @@ import { atTimeOfDay, type TimeOfDay, timeOfDayOf } from '../format/dates';
 import { deviceCalendar, deviceFirstWeekday } from '../format/device-calendar';
 import { defaultFormattingLocaleTag, useAppMessages } from '../../messages';
 import { AppDialog, showAppDialog } from './dialogs';
-import { lazyComponent } from './lazy-component';
+import { lazyModule } from './lazy-component';
 import { presentModal, useCloseModal } from './modal-host';
 import { PrimaryButton } from './primary-button';
 import { useScreenSize } from './screen-size';
@@ -47,19 +47,19 @@ export function reminderFirstDate(initialDateTime: Date, now: Date = new Date())
 type PaperDates = typeof import('react-native-paper-dates');
 let paperDates: PaperDates | undefined;
 
-// The picker library is large and most starts never open a picker: it loads, and its
-// languages are registered, when the first one opens.
-async function loadPaperDates(): Promise<PaperDates> {
+/**
+ * The views drawn with the picker library. It is large and most starts never open a picker:
+ * it loads, and its languages are registered, when the first one opens.
+ */
+const withPaperDates = lazyModule(async (): Promise<PaperDates> => {
   const module = await import('react-native-paper-dates');
-  if (!paperDates) {
-    module.registerTranslation('en', module.en);
-    module.registerTranslation('de', module.de);
-    paperDates = module;
-  }
+  module.registerTranslation('en', module.en);
+  module.registerTranslation('de', module.de);
+  paperDates = module;
   return module;
-}
+});
 
-/** The picker library, in a view drawn only once `loadPaperDates` has given it. */
+/** The picker library, in a view of `withPaperDates`. */
 function loadedPaperDates(): PaperDates {
   if (!paperDates) throw new Error('The date picker library is not loaded');
   return paperDates;
@@ -82,7 +82,7 @@ export class AppDatePickerDialog {
   }
 }
 
-const DatePickerView = lazyComponent(() => loadPaperDates().then(() => DatePickerPage));
+const DatePickerView = withPaperDates(() => DatePickerPage);
 
 function DatePickerPage({ request }: { request: AppDatePickerDialog }) {
   const { DatePickerModal } = loadedPaperDates();
@@ -117,7 +117,7 @@ export function showAppTimePicker(initialTime?: TimeOfDay): Promise<TimeOfDay | 
   return presentModal<TimeOfDay>(<TimePickerView initialTime={time} />, 'bare');
 }
 
-const TimePickerView = lazyComponent(() => loadPaperDates().then(() => TimePickerPage));
+const TimePickerView = withPaperDates(() => TimePickerPage);
 
 function TimePickerPage({ initialTime }: { initialTime: TimeOfDay }) {
   const { TimePickerModal } = loadedPaperDates();
@@ -194,7 +194,7 @@ export function showTimeEntryDialog(initialTime: TimeOfDay): Promise<TimeOfDay |
   return presentModal<TimeOfDay>(<TimeEntryDialog initialTime={initialTime} />, 'bare');
 }
 
-const TimeEntryDialog = lazyComponent(() => loadPaperDates().then(() => TimeEntryPage));
+const TimeEntryDialog = withPaperDates(() => TimeEntryPage);
 
 function TimeEntryPage({ initialTime }: { initialTime: TimeOfDay }) {
   const { getTranslation } = loadedPaperDates();
