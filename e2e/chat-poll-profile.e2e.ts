@@ -14,7 +14,7 @@ import {
   startSharedFlat,
 } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
-import { assertOnScreen, reach, steady, swipe, tap, tapWhenSteady, typeInto } from './touch';
+import { assertOnScreen, pinch, reach, steady, swipe, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -332,6 +332,18 @@ test("a flatmate's profile and picture, from the member list and the settings he
     await steady(picture);
     await titled(picture, 'Bob Stone').waitFor();
     await expectLoadedFromServer(kivora, picture);
+    // Two fingers spread over the picture zoom it, and the page itself stays as it was.
+    const full = picture.getByTestId('profile-picture-full');
+    const before = (await full.boundingBox())!;
+    await pinch(a, before.x + before.width / 2, before.y + before.height / 2, 60, 150);
+    await a.waitForFunction(
+      ([id, width]) => {
+        const box = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return box.width > width * 2;
+      },
+      ['profile-picture-full', before.width] as const,
+    );
+    assert.equal(await a.evaluate(() => window.visualViewport?.scale), 1);
 
     await back(a);
     await picture.waitFor({ state: 'detached' });

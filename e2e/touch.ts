@@ -77,6 +77,41 @@ export async function swipe(
 }
 
 /**
+ * Two fingers about (x, y), set down `from` apart side by side, the second after the first,
+ * then moved to `to` apart and lifted: a pinch out when `to` is the larger.
+ */
+export async function pinch(
+  page: Page,
+  x: number,
+  y: number,
+  from: number,
+  to: number,
+): Promise<void> {
+  const session = await cdp(page);
+  const fingers = (spread: number) => [
+    { x: x - spread / 2, y, id: 0 },
+    { x: x + spread / 2, y, id: 1 },
+  ];
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers(from).slice(0, 1),
+  });
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: fingers(from),
+  });
+  const steps = 8;
+  for (let step = 1; step <= steps; step += 1) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * step) / steps),
+    });
+    await page.waitForTimeout(16);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
  * Waits until the element is shown and inside the viewport, swiping up over it while it
  * lies below the screen's edge and sideways along its row while it lies beside the screen
  * (a row of chips); fails when swiping moves nothing or the element stays covered.

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { dateFormatForSkeleton } from '../core/format/date-skeletons';
 import { useNamedNavigation } from '../core/routing/named-navigation';
@@ -13,6 +12,7 @@ import {
   isAllowedImageUrl,
   LoadingSpinner,
   MemberAvatar,
+  PinchZoomArea,
   SettingsTile,
   settingsAppBar,
   SwipeBackDetector,
@@ -79,8 +79,6 @@ export function OtherProfileScreen({ memberInfo }: { memberInfo: MemberInfo }) {
   );
 }
 
-const maxZoom = 2.5;
-
 /** The whole picture, as stored (square, not cut round), with a spinner until it has loaded. */
 function FullPicture({ url, side }: { url: string; side: number }) {
   const theme = useAppTheme();
@@ -118,41 +116,12 @@ function FullPicture({ url, side }: { url: string; side: number }) {
 export function ProfilePicturePage({ pictureURL, name }: { pictureURL: string; name: string }) {
   const theme = useAppTheme();
   const { width, height } = useScreenSize();
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const [start, setStart] = useState(view);
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onStart(() => setStart(view))
-    .onUpdate((event) =>
-      setView((old) => ({
-        ...old,
-        scale: Math.min(maxZoom, Math.max(1, start.scale * event.scale)),
-      })),
-    );
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .onStart(() => setStart(view))
-    .onUpdate((event) =>
-      setView((old) => ({
-        ...old,
-        x: start.x + event.translationX,
-        y: start.y + event.translationY,
-      })),
-    );
   return (
     <View style={[styles.screen, { backgroundColor: theme.app.screenBackground }]}>
       {settingsAppBar(name)}
-      <GestureDetector gesture={Gesture.Simultaneous(pinch, pan)}>
-        <View style={styles.picture} testID="profile-picture-page">
-          <View
-            style={{
-              transform: [{ translateX: view.x }, { translateY: view.y }, { scale: view.scale }],
-            }}
-          >
-            <FullPicture url={pictureURL} side={Math.min(width, height)} />
-          </View>
-        </View>
-      </GestureDetector>
+      <PinchZoomArea maxScale={2.5} style={styles.picture} testID="profile-picture-page">
+        <FullPicture url={pictureURL} side={Math.min(width, height)} />
+      </PinchZoomArea>
     </View>
   );
 }

@@ -34,7 +34,6 @@ import {
   useColorScheme,
   View,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -78,6 +77,7 @@ import {
   installWebBackHandler,
   WebHistoryBridge,
 } from '../core/routing/web-history';
+import { GestureRoot } from './gesture-root';
 import { buildRoutePage, routeNames, type RootStackParamList, type RouteName } from './routes';
 import { ChatStackScreen, FinanceArchiveStackScreen } from './main-screen/main-screen-route';
 import { ScreenTrackingObserver } from './screen-tracking';
@@ -386,7 +386,7 @@ export function AppRoot() {
   }, [dark]);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <AppMessagesProvider locale={locale}>
@@ -399,7 +399,7 @@ export function AppRoot() {
           </AppMessagesProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -38,3 +38,5 @@ export * from './reduced-motion';
 export * from './touch-tap';
 export * from './keyboard-height';
 export * from './touch-point';
+export * from './vertical-swipe-area';
+export * from './pinch-zoom-area';

@@ -8,11 +8,10 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Currency } from '../../core/currency';
 import { formatMoney } from '../../core/format/format-money';
-import { AppIcon, MemberAvatar, palette, useAppTheme } from '../../core/ui';
+import { AppIcon, MemberAvatar, palette, useAppTheme, VerticalSwipeArea } from '../../core/ui';
 import type { Flat, MemberInfo } from '../../flats/records';
 import { useAppMessages } from '../../messages';
 import type { Balances } from '../money/balances';
@@ -107,16 +106,11 @@ export function BalancesHeader({ flat, uid, balances, currency }: BalancesHeader
         easing: Easing.linear,
         useNativeDriver: false,
       }).start();
-    const gesture = Gesture.Pan()
-      .runOnJS(true)
-      .activeOffsetY([-4, 4])
-      .failOffsetX([-12, 12])
-      .withTestId('balances-header-swipe')
-      .onEnd((event) => {
-        const to = swipeTarget(event.velocityY, value.current === 1);
-        if (to !== null) run(to);
-      });
-    return [gesture, () => run(value.current === 1 ? 0 : 1)] as const;
+    const swiped = (velocityY: number) => {
+      const to = swipeTarget(velocityY, value.current === 1);
+      if (to !== null) run(to);
+    };
+    return [swiped, () => run(value.current === 1 ? 0 : 1)] as const;
   }, [progress, value]);
 
   const everyone = flat.members.every((id) => balances.balances.has(id));
@@ -133,57 +127,52 @@ export function BalancesHeader({ flat, uid, balances, currency }: BalancesHeader
   const onContentLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
   const rotation = progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] });
   return (
-    <GestureDetector gesture={swipe}>
-      <View testID="balances-header" style={styles.card}>
-        <View style={[styles.cardBackground, { backgroundColor: theme.colors.background }]} />
-        {bar(uid, true)}
+    <VerticalSwipeArea testID="balances-header" style={styles.card} onSwipeEnd={swipe}>
+      <View style={[styles.cardBackground, { backgroundColor: theme.colors.background }]} />
+      {bar(uid, true)}
+      <Animated.View
+        style={[
+          styles.section,
+          { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) },
+        ]}
+      >
         <Animated.View
           style={[
-            styles.section,
-            { height: progress.interpolate({ inputRange: [0, 1], outputRange: [0, height] }) },
+            styles.sectionContent,
+            // Held at the centre while the section grows.
+            {
+              transform: [
+                {
+                  translateY: progress.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [-height / 2, 0],
+                  }),
+                },
+              ],
+            },
           ]}
+          onLayout={onContentLayout}
         >
-          <Animated.View
-            style={[
-              styles.sectionContent,
-              // Held at the centre while the section grows.
-              {
-                transform: [
-                  {
-                    translateY: progress.interpolate({
-                      inputRange: [0, 1],
-                      outputRange: [-height / 2, 0],
-                    }),
-                  },
-                ],
-              },
-            ]}
-            onLayout={onContentLayout}
-          >
-            {everyone ? flat.members.filter((id) => id !== uid).map((id) => bar(id, false)) : null}
-            <View style={styles.sum}>
-              <Text style={[styles.sigma, { color: theme.app.bodyText }]}>{'\u03a3  '}</Text>
-              <Text style={[styles.amount, { color: theme.app.bodyText }]}>
-                {formatMoney(currency, balances.sumOfPositiveBalances)}
-              </Text>
-            </View>
-          </Animated.View>
+          {everyone ? flat.members.filter((id) => id !== uid).map((id) => bar(id, false)) : null}
+          <View style={styles.sum}>
+            <Text style={[styles.sigma, { color: theme.app.bodyText }]}>{'\u03a3  '}</Text>
+            <Text style={[styles.amount, { color: theme.app.bodyText }]}>
+              {formatMoney(currency, balances.sumOfPositiveBalances)}
+            </Text>
+          </View>
         </Animated.View>
-        <Pressable
-          testID="balances-header-toggle"
-          accessibilityRole="button"
-          onPress={toggle}
-          style={styles.toggle}
-        >
-          <Animated.View
-            testID="balances-header-arrow"
-            style={{ transform: [{ rotate: rotation }] }}
-          >
-            <AppIcon name="expand_more" size={28} color={theme.app.caption} />
-          </Animated.View>
-        </Pressable>
-      </View>
-    </GestureDetector>
+      </Animated.View>
+      <Pressable
+        testID="balances-header-toggle"
+        accessibilityRole="button"
+        onPress={toggle}
+        style={styles.toggle}
+      >
+        <Animated.View testID="balances-header-arrow" style={{ transform: [{ rotate: rotation }] }}>
+          <AppIcon name="expand_more" size={28} color={theme.app.caption} />
+        </Animated.View>
+      </Pressable>
+    </VerticalSwipeArea>
   );
 }
 
