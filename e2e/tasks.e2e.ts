@@ -3,9 +3,10 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { Flat, MemberInfo } from '../src/flats/records';
 import { type Account, openAs, startSharedFlat, untilStored } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
-import { tap, tapWhenSteady, typeInto } from './touch';
+import { reach, swipe, tap, tapWhenSteady, typeInto } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -163,4 +164,71 @@ test('a repeating task passes between two flatmates: check-off, ranking, nudge, 
   });
   assert.deepEqual(annPage.errors, []);
   assert.deepEqual(bobPage.errors, []);
+});
+
+test('the ranking card folds out and in by a swipe over it, also over a list that scrolls', async () => {
+  // Two more flatmates, so that the ranking has a further place below the podium.
+  const people: [string, string][] = [
+    [ann.uid, 'Ann Lee'],
+    [bob.uid, 'Bob Stone'],
+    ['cat', 'Cat Moor'],
+    ['dan', 'Dan Hill'],
+  ];
+  const flat = new Flat({
+    id: 'f1',
+    name: 'Home',
+    admin: ann.uid,
+    members: people.map(([id]) => id),
+    memberInfo: new Map(
+      people.map(([id, displayName]) => [id, new MemberInfo({ id, displayName })]),
+    ),
+  } as never);
+  kivora.server.store.commit([{ kind: 'set', path: 'flats/f1', data: flat.toMap() as never }]);
+  const annPage = await openAs(kivora, ann);
+  const a = annPage.page;
+  await withFailureShot(kivora, a, 'tasks-ranking', async () => {
+    await openTasks(a);
+    // Enough tasks for the list to scroll: one made here, the others copies of it.
+    await tap(a.getByTestId('main-create-button'));
+    await typeInto(a.getByTestId('task-title-field'), 'Plants');
+    await tap(a.getByTestId('task-save'));
+    const stored = await untilStored(
+      kivora,
+      'flats/f1/data/tasks',
+      (data) => Object.keys((data.entries ?? {}) as object).length === 1,
+    );
+    const [[id, entry]] = Object.entries(stored.entries as Record<string, object>);
+    const copies = Object.fromEntries(
+      Array.from({ length: 14 }, (_, i) => [`${id}${i}`, { ...entry, id: `${id}${i}` }]),
+    );
+    kivora.server.store.commit([
+      {
+        kind: 'set',
+        path: 'flats/f1/data/tasks',
+        data: { ...stored, entries: { ...(stored.entries as object), ...copies } } as never,
+      },
+    ]);
+    await a.getByText('Plants', { exact: true }).nth(14).waitFor({ state: 'attached' });
+
+    const card = a.getByTestId('points-ranking');
+    const folded = await reach(card);
+    await swipe(a, folded.x + folded.width / 2, folded.y + 30, 0, 120);
+    await a.waitForFunction(
+      ([height]) =>
+        document.querySelector('[data-testid="points-ranking"]')!.getBoundingClientRect().height >
+        height + 30,
+      [folded.height] as const,
+    );
+    // Upwards over the open card: it folds in, and the list under it does not scroll.
+    const open = await reach(card);
+    await swipe(a, open.x + open.width / 2, open.y + open.height - 40, 0, -100);
+    await a.waitForFunction(
+      ([height]) =>
+        document.querySelector('[data-testid="points-ranking"]')!.getBoundingClientRect().height <
+        height + 1,
+      [folded.height] as const,
+    );
+    assert.equal((await reach(card)).y, open.y);
+  });
+  assert.deepEqual(annPage.errors, []);
 });

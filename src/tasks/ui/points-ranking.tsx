@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { Animated, Image, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import {
@@ -8,6 +8,7 @@ import {
   MemberAvatar,
   palette,
   useAppTheme,
+  VerticalSwipeArea,
   withOpacity,
   white,
 } from '../../core/ui';
@@ -96,27 +97,17 @@ export function PointsRanking({
       useNativeDriver: false,
     }).start();
   };
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) =>
-          Math.abs(g.dy) > 10 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderRelease: (_, g) => {
-          // The responder's velocity is per millisecond.
-          const step = dragToggle(g.vy * 1000, open);
-          if (step !== 0) toggle(step > 0);
-        },
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- toggle only reads the state setters
-    [open],
-  );
+  const swiped = (velocityY: number) => {
+    const step = dragToggle(velocityY, open);
+    if (step !== 0) toggle(step > 0);
+  };
   const color = theme.app.bodyText;
   const further = ranked.slice(3);
   return (
-    <View
+    <VerticalSwipeArea
       testID="points-ranking"
       style={[styles.card, { backgroundColor: withOpacity(theme.colors.surface, 0.9) }]}
-      {...drag.panHandlers}
+      onSwipeEnd={swiped}
     >
       <View style={styles.podium}>
         {podiumOrder(ranked.slice(0, 3)).map((entry) => (
@@ -181,7 +172,7 @@ export function PointsRanking({
           </Animated.View>
         </>
       )}
-    </View>
+    </VerticalSwipeArea>
   );
 }
 
