@@ -7,7 +7,6 @@ import type { RouteArguments } from '../core/routing/route-arguments';
 import { Documents, singletonAt, type ServiceRegistration } from '../core/service-registration';
 import type { ServiceRegistry } from '../core/service-registry';
 import { ToastDisplayLength, ToastOptions, ToastService } from '../core/toast';
-import { lazyModule } from '../core/ui/lazy-component';
 import { FlatRepository } from '../flats/flat-repository';
 import { FlatSwitcher } from '../flats/flat-switcher';
 import { OpenFinanceEntriesKey } from '../flats/member-commitments';
@@ -20,10 +19,8 @@ import { FinanceService } from './actions/finance-service';
 import { FinanceArchiveRepository } from './data/finance-archive-repository';
 import { FinanceRepository, type WriteFailureReport } from './data/finance-repository';
 import { legacyFinanceListWrites } from './data/legacy-finance-list';
+import { EditFinanceEntryPage } from './lazy-finances-pages';
 import type { EditFinanceEntryArgs } from './ui/edit-finance-entry-page';
-
-const financesPages = lazyModule(() => import('./finances-pages'));
-const EditFinanceEntryPage = financesPages((m) => m.EditFinanceEntryPage);
 
 function showToast(registry: ServiceRegistry, text: string, displayLength: ToastDisplayLength) {
   registry

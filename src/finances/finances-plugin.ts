@@ -1,5 +1,5 @@
 import type { ServiceRegistry } from '../core/service-registry';
-import { lazyComponent, lazyModule } from '../core/ui/lazy-component';
+import { lazyComponent } from '../core/ui/lazy-component';
 import type {
   FinanceArchivePlugin,
   MainScreenContext,
@@ -15,14 +15,14 @@ import { UserRepository } from '../flats/user-repository';
 import { appMessages } from '../messages';
 import { AnalyticsPort } from '../platform/analytics';
 import { FinanceService } from './actions/finance-service';
+import { FinanceArchiveScreen } from './lazy-finances-pages';
 import { financesBulkSelectionPlugin } from './ui/finances-bulk-bar';
 import { openSettleDialog } from './ui/settle-balances-dialog';
 
-const financesPages = lazyModule(() => import('./finances-pages'));
 const FinancesView = lazyComponent(() => import('./ui/finances-view').then((m) => m.FinancesView));
 
 export const financeArchivePlugin: FinanceArchivePlugin = {
-  Screen: financesPages((m) => m.FinanceArchiveScreen),
+  Screen: FinanceArchiveScreen,
 };
 
 /** Search, share, the archive, settle up and export. */

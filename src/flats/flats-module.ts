@@ -10,20 +10,17 @@ import {
   type ServiceRegistration,
 } from '../core/service-registration';
 import { ToastService } from '../core/toast';
-import { lazyModule } from '../core/ui/lazy-component';
 import { VersionGate } from '../core/version-gate';
 import { MessagingPort } from '../platform/messaging';
 import { BackendFunctions } from './backend-functions';
 import { FlatRepository } from './flat-repository';
 import { FlatSwitcher } from './flat-switcher';
+import { FlatSettingsScreen } from './lazy-flats-pages';
 import { NotificationService } from './notification-service';
 import { devicePictureFiles, PictureFilesKey } from './pictures/picture-files';
 import { PictureStorageService } from './pictures/picture-storage-service';
 import { ReminderScheduler } from './reminder-scheduler';
 import { AuthStateSourceKey, UserRepository } from './user-repository';
-
-const flatsPages = lazyModule(() => import('./flats-pages'));
-const FlatSettingsScreen = flatsPages((m) => m.FlatSettingsScreen);
 
 export const flatsServices: readonly ServiceRegistration[] = [
   singletonAt(

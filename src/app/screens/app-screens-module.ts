@@ -6,7 +6,8 @@ import type { FeatureRoute } from '../../core/routing/feature-routes';
 import { useService } from '../../core/service-registry-context';
 import { useBloc, useBlocState } from '../../core/state';
 import { showAppDialog } from '../../core/ui/dialogs';
-import { lazyComponent, lazyModule } from '../../core/ui/lazy-component';
+import { lazyComponent } from '../../core/ui/lazy-component';
+import { FlatSetupPage, FlatSwitcherSheet } from '../../flats/lazy-flats-pages';
 import {
   AppStateBloc,
   FlatReadyEvent,
@@ -16,9 +17,6 @@ import {
   WalkthroughFinishedEvent,
 } from '../app-state-bloc';
 
-const flatsPages = lazyModule(() => import('../../flats/flats-pages'));
-const FlatSetupPage = flatsPages((m) => m.FlatSetupPage);
-const FlatSwitcherSheet = flatsPages((m) => m.FlatSwitcherSheet);
 const BlockScreen = lazyComponent(() => import('./block-screen').then((m) => m.BlockScreen));
 
 /** The flat setup, told by the app state whether it shows an invitation alone. */
