@@ -3,7 +3,7 @@ import { AppState as Lifecycle, Platform, StyleSheet, View } from 'react-native'
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { merge } from 'rxjs';
 
-import { useBloc, useBlocState } from '../../core/state';
+import { useBloc, useBlocStateInTransition } from '../../core/state';
 import { AppIcon, palette, useAppTheme, useTouchTap, type IconName } from '../../core/ui';
 import { MainScreenTabBloc, mainScreenTabs, type MainScreenTab } from '../../main-screen';
 import { useAppMessages } from '../../messages';
@@ -105,14 +105,24 @@ const TabIcon = memo(function TabIcon({
 
 type TabTouchableProps = ComponentProps<typeof TouchableRipple> & { route?: unknown };
 
+function blurFocusedElement(): void {
+  if (typeof document === 'undefined') return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
 /**
- * On the web a tab switches as the finger lifts, as on a phone. The browser's click comes
- * only after the mouse events it emulates for the touch, which a slow phone takes a while to
- * handle; the click that follows asks for the tab already shown, which changes nothing.
+ * On the web a tab switches as the finger lifts, as on a phone. The browser would follow the
+ * touch with the mouse events it emulates and a click, which a slow phone takes a while to
+ * handle before the pages' slide can start; a tap taken here ends the touch, so they never
+ * come. What the emulated press did besides, taking the focus from a field, is done here.
  */
 export function ReleaseTouchable({ route: _route, onPress, ...props }: TabTouchableProps) {
   const tap = useTouchTap((event) => {
-    if (!props.disabled) onPress?.(event);
+    if (props.disabled) return;
+    event.preventDefault();
+    blurFocusedElement();
+    onPress?.(event);
   });
   return (
     <TouchableRipple {...props} onPress={onPress} onTouchStart={tap.began} onTouchEnd={tap.ended} />
@@ -125,7 +135,7 @@ function renderReleaseTouchable({ key, ...props }: TabTouchableProps & { key: st
 
 /** The four tabs with their counts. */
 export function MainBottomBar({ onTap, userId }: MainBottomBarProps) {
-  const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
+  const tab = useBlocStateInTransition(useBloc(MainScreenTabBloc)).tab;
   const counts = useBadgeCounts(userId);
   const theme = useAppTheme();
   const m = useAppMessages();

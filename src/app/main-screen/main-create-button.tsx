@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { useBloc, useBlocState } from '../../core/state';
+import { useBloc, useBlocState, useBlocStateInTransition } from '../../core/state';
 import { AppIcon, palette } from '../../core/ui';
 import { SearchBloc, ShowSearchState } from '../../core/ui/search-bloc';
 import {
@@ -31,7 +31,7 @@ export function createButtonVisible(
 export function MainCreateButton() {
   const { plugins } = useMainScreenFrame();
   const tabBloc = useBloc(MainScreenTabBloc);
-  const tab = useBlocState(tabBloc);
+  const tab = useBlocStateInTransition(tabBloc);
   const searching = useBlocState(useBloc(SearchBloc)) instanceof ShowSearchState;
   const m = useAppMessages();
   const visible = createButtonVisible(tab, searching, plugins);

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { of } from 'rxjs';
 
 import { RouteArguments, TransitionKind } from '../../core/routing/route-arguments';
-import { useBloc, useBlocState } from '../../core/state';
+import { useBloc, useBlocState, useBlocStateInTransition } from '../../core/state';
 import {
   AppIcon,
   appLogo,
@@ -133,7 +133,7 @@ export function MainScreen({ flat, user }: MainScreenProps) {
 }
 
 function NormalTitle() {
-  const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
+  const tab = useBlocStateInTransition(useBloc(MainScreenTabBloc)).tab;
   const theme = useAppTheme();
   const m = useAppMessages();
   return (
@@ -268,7 +268,7 @@ function SettingsButton({
 
 function TabMenu() {
   const { plugins, context } = useMainScreenFrame();
-  const tab = useBlocState(useBloc(MainScreenTabBloc)).tab;
+  const tab = useBlocStateInTransition(useBloc(MainScreenTabBloc)).tab;
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const plugin = plugins.tabs.find((p) => p.tab === tab);

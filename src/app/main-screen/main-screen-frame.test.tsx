@@ -184,9 +184,15 @@ describe('a tab on the web switches as the finger lifts', () => {
       </ReleaseTouchable>,
     );
     const tab = screen.getByTestId('tab');
+    const preventDefault = jest.fn();
     fireEvent(tab, 'touchStart', { nativeEvent: { touches, changedTouches: touches } });
-    fireEvent(tab, 'touchEnd', { nativeEvent: { touches: [], changedTouches: [lifted] } });
+    fireEvent(tab, 'touchEnd', {
+      nativeEvent: { touches: [], changedTouches: [lifted] },
+      preventDefault,
+    });
     expect(onPress).toHaveBeenCalledTimes(presses);
+    // A tap taken here keeps the browser from emulating a mouse press and click after it.
+    expect(preventDefault).toHaveBeenCalledTimes(presses);
   });
 });
 

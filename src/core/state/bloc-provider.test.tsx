@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { BlocProvider, provide, useBloc, useBlocListener, useBlocState } from './bloc-provider';
+import {
+  BlocProvider,
+  provide,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+  useBlocStateInTransition,
+} from './bloc-provider';
 import { Cubit } from './cubit';
 
 class CounterCubit extends Cubit<number> {
@@ -95,5 +102,26 @@ describe('BlocProvider', () => {
     act(() => counter.increment());
     act(() => counter.increment());
     expect(heard).toEqual([4, 5]);
+  });
+
+  test('useBlocStateInTransition follows its holder, also a state emitted before it subscribed', () => {
+    const first = new CounterCubit(1);
+    const second = new CounterCubit(7);
+    function Follower({ counter }: { counter: CounterCubit }) {
+      const count = useBlocStateInTransition(counter);
+      // Emitted during the first render, before the subscription exists.
+      if (counter === first && count === 1) counter.increment();
+      return <Text>{String(count)}</Text>;
+    }
+    const { rerender } = render(<Follower counter={first} />);
+    expect(screen.getByText('2')).toBeTruthy();
+    act(() => first.increment());
+    expect(screen.getByText('3')).toBeTruthy();
+
+    rerender(<Follower counter={second} />);
+    expect(screen.getByText('7')).toBeTruthy();
+    act(() => first.increment());
+    act(() => second.increment());
+    expect(screen.getByText('8')).toBeTruthy();
   });
 });

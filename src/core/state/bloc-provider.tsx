@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -128,6 +129,24 @@ export function useBlocState<State>(bloc: StateSource<State>): State {
     () => bloc.state,
     () => bloc.state,
   );
+}
+
+/**
+ * As `useBlocState`, but a new state renders in a transition: what the user asked for first
+ * (an animation's next frame, the next touch) is not kept waiting by views that only follow.
+ */
+export function useBlocStateInTransition<State>(bloc: StateSource<State>): State {
+  const [seen, setSeen] = useState(() => ({ bloc, state: bloc.state }));
+  useEffect(() => {
+    // The stream replays the current state, so a change before this effect is not missed.
+    const subscription = bloc.stream.subscribe((state) => {
+      startTransition(() =>
+        setSeen((last) => (last.bloc === bloc && last.state === state ? last : { bloc, state })),
+      );
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc]);
+  return seen.bloc === bloc ? seen.state : bloc.state;
 }
 
 /**
