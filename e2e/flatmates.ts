@@ -24,6 +24,18 @@ export async function signUp(kivora: Kivora, email: string): Promise<Account> {
 }
 
 /**
+ * A session of its own for an account made earlier: a page opened with it is not signed out
+ * when another page, opened with the account's first session, has rotated that one meanwhile.
+ */
+export async function signInAgain(kivora: Kivora, email: string, uid: string): Promise<Account> {
+  const storage = new MemorySessionStorage();
+  const auth = new LocalAuth({ baseUrl: kivora.server.url, storage });
+  await auth.signInWithEmailAndPassword(email, 'Secret-12!');
+  auth.close();
+  return { uid, session: storage.items.get('kivora.auth.session')! };
+}
+
+/**
  * Ann (the admin) and Bob as the two members of flat "f1", "Home", written into the
  * server's store as the functions would leave it.
  */

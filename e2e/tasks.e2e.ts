@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { Flat, MemberInfo } from '../src/flats/records';
-import { type Account, openAs, startSharedFlat, untilStored } from './flatmates';
+import { type Account, openAs, signInAgain, startSharedFlat, untilStored } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
 import { reach, swipe, tap, tapWhenSteady, typeInto } from './touch';
 
@@ -184,7 +184,8 @@ test('the ranking card folds out and in by a swipe over it, also over a list tha
     ),
   } as never);
   kivora.server.store.commit([{ kind: 'set', path: 'flats/f1', data: flat.toMap() as never }]);
-  const annPage = await openAs(kivora, ann);
+  // The last test's page of Ann may have rotated her first session by now.
+  const annPage = await openAs(kivora, await signInAgain(kivora, 'ann@example.com', ann.uid));
   const a = annPage.page;
   await withFailureShot(kivora, a, 'tasks-ranking', async () => {
     await openTasks(a);
