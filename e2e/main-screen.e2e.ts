@@ -32,8 +32,12 @@ test('two flatmates on the main screen: tabs, offline strip, a push as a toast, 
       await page.getByTestId(`bottom-tab-${tab}`).waitFor({ state: 'visible' });
     }
     await kivora.screenshot(page, 'main-screen');
+    // A tab tapped while a field has the keyboard takes the focus away, as on a phone.
+    await tap(page.getByTestId('shopping-add-field'));
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT');
     await tap(page.getByTestId('bottom-tab-finances'));
     await page.getByText('Finances', { exact: true }).first().waitFor();
+    assert.notEqual(await page.evaluate(() => document.activeElement?.tagName), 'INPUT');
     await page.waitForFunction(
       () => document.querySelector('[data-testid="main-tab-name"]')?.textContent === 'Finances',
     );
