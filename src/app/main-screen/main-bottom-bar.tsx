@@ -1,5 +1,5 @@
 import { memo, useEffect, useState, type ComponentProps } from 'react';
-import { AppState as Lifecycle, Platform, StyleSheet, View } from 'react-native';
+import { Keyboard, AppState as Lifecycle, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { merge } from 'rxjs';
 
@@ -105,12 +105,6 @@ const TabIcon = memo(function TabIcon({
 
 type TabTouchableProps = ComponentProps<typeof TouchableRipple> & { route?: unknown };
 
-function blurFocusedElement(): void {
-  if (typeof document === 'undefined') return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
-
 /**
  * On the web a tab switches as the finger lifts, as on a phone. The browser would follow the
  * touch with the mouse events it emulates and a click, which a slow phone takes a while to
@@ -121,7 +115,7 @@ export function ReleaseTouchable({ route: _route, onPress, ...props }: TabToucha
   const tap = useTouchTap((event) => {
     if (props.disabled) return;
     event.preventDefault();
-    blurFocusedElement();
+    Keyboard.dismiss();
     onPress?.(event);
   });
   return (
