@@ -3,7 +3,10 @@ import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 export interface VerticalSwipeAreaProps {
-  /** A vertical swipe ended at this speed, in points per second, down positive. */
+  /**
+   * A vertical swipe ended at this speed, in points per second, down positive. A new function
+   * makes a new gesture, which ends one under way: keep it the same while the view redraws.
+   */
   onSwipeEnd: (velocityY: number) => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;

@@ -9,7 +9,7 @@ export type { VerticalSwipeAreaProps } from './vertical-swipe-area';
 /**
  * A view that reports vertical swipes; a sideways one is left to the pages around it. In a
  * browser the responder does it: the gesture handler would bring its animation library into
- * the first bundle for this one card.
+ * the first bundle for these cards.
  */
 export function VerticalSwipeArea({ onSwipeEnd, testID, style, children }: VerticalSwipeAreaProps) {
   const responder = useMemo(

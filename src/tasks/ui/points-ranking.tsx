@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Animated, Image, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -89,18 +89,25 @@ export function PointsRanking({
   const [open, setOpen] = useState(false);
   const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
-  const toggle = (to: boolean) => {
-    setOpen(to);
-    Animated.timing(progress, {
-      toValue: to ? 1 : 0,
-      duration: to ? 300 : 250,
-      useNativeDriver: false,
-    }).start();
-  };
-  const swiped = (velocityY: number) => {
-    const step = dragToggle(velocityY, open);
-    if (step !== 0) toggle(step > 0);
-  };
+  const toggle = useCallback(
+    (to: boolean) => {
+      setOpen(to);
+      Animated.timing(progress, {
+        toValue: to ? 1 : 0,
+        duration: to ? 300 : 250,
+        useNativeDriver: false,
+      }).start();
+    },
+    [progress],
+  );
+  // Kept while the card redraws, so that the swipe view keeps the gesture under way.
+  const swiped = useCallback(
+    (velocityY: number) => {
+      const step = dragToggle(velocityY, open);
+      if (step !== 0) toggle(step > 0);
+    },
+    [open, toggle],
+  );
   const color = theme.app.bodyText;
   const further = ranked.slice(3);
   return (
