@@ -10,6 +10,15 @@ import { kivoraRules, latestAppVersion } from '../server/rules/kivora-rules';
 const root = path.resolve(__dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 
+/**
+ * The walkthrough's button as the app draws it. index.html shows a picture of the walkthrough
+ * while the app loads, with a button of the same test id: where a test needs the app to
+ * run, it waits for this one.
+ */
+export function appGetStarted(page: Page) {
+  return page.locator('#root').getByTestId('get-started');
+}
+
 export const chromiumArgs = [
   '--disable-background-networking',
   '--disable-component-update',

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { appGetStarted, startKivora, withFailureShot, type Kivora } from './harness';
 import { tap, typeInto } from './touch';
 
 let kivora: Kivora;
@@ -28,7 +28,7 @@ const heldLocks = (page: Page) =>
 test('a second tab of the same browser starts, works online and takes the device database over', async () => {
   const first = await kivora.newPage();
   await first.page.goto(kivora.server.url);
-  await first.page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+  await appGetStarted(first.page).waitFor({ state: 'visible', timeout: 30_000 });
 
   const page = await first.page.context().newPage();
   const errors: Error[] = [];

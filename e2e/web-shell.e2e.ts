@@ -8,7 +8,7 @@ import { startServer } from '../server/main';
 import { Flat, MemberInfo } from '../src/flats/records';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
-import { startKivora, withFailureShot, type Kivora } from './harness';
+import { appGetStarted, startKivora, withFailureShot, type Kivora } from './harness';
 import { tap } from './touch';
 
 let kivora: Kivora;
@@ -25,7 +25,7 @@ test('once opened, the app starts again offline, with no browser offline page', 
   const { page, errors } = await kivora.newPage();
   await withFailureShot(kivora, page, 'offline-start', async () => {
     await page.goto(kivora.server.url);
-    await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+    await appGetStarted(page).waitFor({ state: 'visible', timeout: 30_000 });
     // The worker takes the page over once it has the app shell in its cache.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, {
       timeout: 30_000,
@@ -35,10 +35,10 @@ test('once opened, the app starts again offline, with no browser offline page', 
     for (const address of [kivora.server.url, `${kivora.server.url}/join/AB12cd/flat/WG`]) {
       const response = await page.goto(address);
       assert.equal(response?.status(), 200, address);
-      await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+      await appGetStarted(page).waitFor({ state: 'visible', timeout: 30_000 });
     }
     await page.reload();
-    await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+    await appGetStarted(page).waitFor({ state: 'visible', timeout: 30_000 });
     assert.ok(!page.url().startsWith('chrome-error:'));
     await kivora.screenshot(page, 'offline-start');
     await page.context().setOffline(false);
@@ -102,7 +102,7 @@ test('the terms link opens the terms in a new tab that does not start the app', 
     const background = await terms.evaluate(() => getComputedStyle(document.body).backgroundColor);
     assert.equal(background, 'rgb(48, 48, 48)');
     await kivora.screenshot(terms, 'terms-page-dark');
-    await page.getByTestId('get-started').waitFor({ state: 'visible' });
+    await appGetStarted(page).waitFor({ state: 'visible' });
   });
 });
 
@@ -135,7 +135,7 @@ test('a new build takes over at the next start, and its cache replaces the old o
       writeFileSync(path.join(webRoot, 'sw.js'), worker.replace(`"${build}"`, '"next"'));
 
       await page.reload();
-      await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+      await appGetStarted(page).waitFor({ state: 'visible', timeout: 30_000 });
       // A navigation looks at the worker anew; the new one takes over once it has its files.
       const deadline = Date.now() + 30_000;
       while ((await cacheNames()) !== 'kivora-next') {
@@ -144,7 +144,7 @@ test('a new build takes over at the next start, and its cache replaces the old o
       }
       await page.context().setOffline(true);
       await page.reload();
-      await page.getByTestId('get-started').waitFor({ state: 'visible', timeout: 30_000 });
+      await appGetStarted(page).waitFor({ state: 'visible', timeout: 30_000 });
       assert.equal(await page.locator('meta[name="kivora-test"]').count(), 1);
       await page.context().setOffline(false);
     });

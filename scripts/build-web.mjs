@@ -1,5 +1,5 @@
-// Exports the web app to dist/ and finishes it (icon fonts cut to the icons in use, splash,
-// service worker, compressed files).
+// Exports the web app to dist/ and finishes it (icon fonts cut to the icons in use, the
+// first screen prerendered, splash, service worker, compressed files).
 // Extra arguments go to expo export (the browser tests pass --no-minify).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -21,5 +21,12 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 subsetIconFonts(path.resolve(root, outputDir), root);
+// The walkthrough's picture is taken from the finished bundle, before index.html is finished.
+const prerender = spawnSync(
+  npx,
+  ['tsx', 'scripts/prerender-first-screen.ts', path.resolve(root, outputDir)],
+  { cwd: root, stdio: 'inherit' },
+);
+if (prerender.status !== 0) process.exit(prerender.status ?? 1);
 const { build: id } = finishWebBuild(path.resolve(root, outputDir));
 console.log(`Web build ${id} is ready in ${outputDir}/.`);

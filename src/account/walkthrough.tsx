@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import { HeaderBanner } from '../core/ui/header-banner';
 import { AppIcon, type IconName } from '../core/ui/icons';
 import { ImagePrecacheGate, precacheImages } from '../core/ui/image-precache-gate';
 import { websiteUrl } from '../core/ui/legal-footer';
+import { prerenderedScreenShown, releasePrerenderedScreen } from '../core/ui/prerendered-screen';
 import { PrimaryButton } from '../core/ui/primary-button';
 import { useScreenSize } from '../core/ui/screen-size';
 import { fontStyle, palette, useAppTheme, useNativeDriver, white } from '../core/ui/theme';
@@ -115,7 +116,8 @@ function FeatureRow({ feature, m }: { feature: Feature; m: AppMessages }) {
 
 function FeatureList() {
   const m = useAppMessages();
-  const [entry] = useState(() => new Animated.Value(0));
+  // Over the web build's picture of this screen the list is already in place.
+  const [entry] = useState(() => new Animated.Value(prerenderedScreenShown() ? 1 : 0));
   useEffect(() => {
     Animated.timing(entry, { toValue: 1, duration: 400, useNativeDriver }).start();
   }, [entry]);
@@ -180,6 +182,14 @@ function WalkthroughBody({ onFinished, collections }: WalkthroughProps) {
       'Unable to finish the walkthrough',
     );
   };
+
+  // Drawn now: the picture of this screen goes before the next paint, and a tap on its
+  // button counts as a tap on this one.
+  useLayoutEffect(() => {
+    if (releasePrerenderedScreen()) getStarted();
+    // Only at mount: the picture is there at the start only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View

@@ -44,6 +44,7 @@ import { useService } from '../core/service-registry-context';
 import { useBloc, useBlocListener, useBlocState } from '../core/state';
 import { useAppFonts } from '../core/ui/app-fonts';
 import { preloadLazyComponentsWhenIdle } from '../core/ui/lazy-component';
+import { releasePrerenderedScreen } from '../core/ui/prerendered-screen';
 import { AppModalHost } from '../core/ui/modal-host';
 import { accentColor, navigationThemeFor, themeFor, type AppTheme } from '../core/ui/theme';
 import { ToastHost } from '../core/ui/toast-view';
@@ -194,6 +195,14 @@ function preloadPagesOncePageShown(
   setTimeout(preloadLazyComponentsWhenIdle, pagePreloadDelayMs);
 }
 
+/** The web build's picture of the walkthrough goes as soon as another page shows. */
+function releasePictureOnOtherPage(
+  state: { index: number; routes: { name: string }[] } | undefined,
+) {
+  const name = state?.routes[state.index]?.name;
+  if (name !== undefined && name !== 'Loading' && name !== 'Onboarding') releasePrerenderedScreen();
+}
+
 const Stack = createStackNavigator<RootStackParamList>();
 const platformDefaultTransition = { headerShown: false, animation: 'default' } as const;
 const defaultArguments = new RouteArguments();
@@ -332,6 +341,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
         screenTracking.onStateChange(state);
         webHistory.current?.onStateChange(state);
         preloadPagesOncePageShown(state);
+        releasePictureOnOtherPage(state);
       }}
     >
       <ToastHost>

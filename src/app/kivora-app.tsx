@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../core/log';
 import { deviceLocale } from '../messages';
+import { releasePrerenderedScreen } from '../core/ui/prerendered-screen';
 import { palette } from '../core/ui/theme';
 
 type Phase = { kind: 'starting' } | { kind: 'ready' } | { kind: 'failed'; error: unknown };
@@ -30,6 +31,10 @@ export function KivoraApp({ start, App }: { start: () => Promise<void>; App: Com
       current = false;
     };
   }, [start, attempt]);
+  // The web build's picture of the first screen must not hide what went wrong.
+  useLayoutEffect(() => {
+    if (phase.kind === 'failed') releasePrerenderedScreen();
+  }, [phase]);
   const retry = useCallback(() => {
     setPhase({ kind: 'starting' });
     setAttempt((n) => n + 1);
