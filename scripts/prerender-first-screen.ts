@@ -122,7 +122,7 @@ var d=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';
 var p=document.getElementById('kivora-first-screen-'+g+'-'+d+'-'+b);if(!p)return;
 var o=document.createElement('div');o.id='kivora-first-screen';
 o.style.cssText='position:fixed;inset:0;z-index:2147483647;display:flex';
-o.appendChild(p.content.cloneNode(true));document.body.appendChild(o);
+o.innerHTML=p.textContent;document.body.appendChild(o);
 var f=function(e){var x=e.target;return x.closest?x.closest('[data-testid="get-started"]'):null};
 o.addEventListener('pointerdown',function(e){var k=f(e);if(k){window.kivoraFirstScreenTapped=true;k.style.opacity='0.6'}});
 o.addEventListener('pointercancel',function(e){var k=f(e);if(k){window.kivoraFirstScreenTapped=false;k.style.opacity=''}});
@@ -142,15 +142,18 @@ else requestAnimationFrame(function(){setTimeout(go,0)})})()`;
 
 const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 
-/** index.html with the variants as templates, the script that shows one and the bundles' loader. */
+/** index.html with the variants, the script that shows one and the bundles' loader. */
 export function withFirstScreens(html: string, variants: readonly FirstScreenVariant[]): string {
   const sources = [...html.matchAll(bundleTag)].map((match) => match[1] ?? '');
   if (sources.length === 0) throw new Error('index.html loads no bundle');
+  // As text, not markup: a page that shows none of them, or one, builds no elements for the rest.
   const templates = variants
-    .map(
-      (variant) =>
-        `<template id="kivora-first-screen-${variant.key}"><style>${variant.css}</style>${variant.html}</template>`,
-    )
+    .map((variant) => {
+      const text = `<style>${variant.css}</style>${variant.html}`;
+      if (/<\/script|<!--/i.test(text))
+        throw new Error(`variant ${variant.key} cannot sit in a script`);
+      return `<script type="text/html" id="kivora-first-screen-${variant.key}">${text}</script>`;
+    })
     .join('\n');
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('index.html has no root element');
