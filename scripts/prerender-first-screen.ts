@@ -105,6 +105,12 @@ export async function captureFirstScreens(
   }
 }
 
+/** Where the app's terms and privacy links point (its `websiteUrl`); "" for the page's origin. */
+function websiteUrl(): string {
+  const env = process.env;
+  return (env.EXPO_PUBLIC_WEBSITE_URL || env.EXPO_PUBLIC_SERVER_URL || '').replace(/\/+$/, '');
+}
+
 /**
  * Chooses the picture for this page, or none: only a first start on the app's root shows
  * the walkthrough, and only with the system's colour scheme. Kept in step with the app's
@@ -112,7 +118,9 @@ export async function captureFirstScreens(
  * "Get Started" is noted for the app from the moment the finger is down, so a press the app
  * takes over midway is not lost; a tap on a link opens it, as the app would.
  */
-const showScript = `(function(){try{
+const showScript = (
+  site: string,
+) => `(function(){try{var site=${JSON.stringify(site).replace(/</g, '\\u003c')};
 var s=localStorage;if(location.pathname!=='/'||s.getItem('walkthrough_seen')==='b:true')return;
 var t=s.getItem('APP_THEME');if(t!==null&&t!=='i:0')return;
 var w=Math.min(innerWidth,innerHeight),b=w>=350&&w<400?'350':w>=400&&w<500?'400':'';if(!b)return;
@@ -128,7 +136,7 @@ o.addEventListener('pointerdown',function(e){var k=f(e);if(k){window.kivoraFirst
 o.addEventListener('pointercancel',function(e){var k=f(e);if(k){window.kivoraFirstScreenTapped=false;k.style.opacity=''}});
 o.addEventListener('click',function(e){var x=e.target;if(f(e)||!x.closest)return;
 var a=x.closest('[role="link"]');if(!a)return;
-var m=o.querySelectorAll('[role="link"]');open(location.origin+(a===m[0]?'/terms':'/privacy'),'_blank')});
+var m=o.querySelectorAll('[role="link"]');open((site||location.origin)+(a===m[0]?'/terms':'/privacy'),'_blank')});
 }catch(e){}})()`;
 
 /**
@@ -164,7 +172,7 @@ export function withFirstScreens(html: string, variants: readonly FirstScreenVar
     .replace('</head>', `${preloads.join('')}\n</head>`)
     .replace(
       root,
-      `${root}\n${templates}\n<script>${showScript}</script>\n<script>${loadScript(sources)}</script>`,
+      `${root}\n${templates}\n<script>${showScript(websiteUrl())}</script>\n<script>${loadScript(sources)}</script>`,
     );
 }
 
