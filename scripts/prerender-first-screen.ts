@@ -12,7 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { startServer } from '../server/main';
 
-export interface FirstScreenVariant {
+interface FirstScreenVariant {
   /** `${language}-${scheme}-${band}`, as the inline script builds it. */
   readonly key: string;
   readonly html: string;
@@ -77,7 +77,7 @@ async function capture(
 }
 
 /** Every variant of the first screen, taken from the build in `distDir`. */
-export async function captureFirstScreens(
+async function captureFirstScreens(
   distDir: string,
   executablePath: string,
 ): Promise<FirstScreenVariant[]> {
@@ -116,7 +116,8 @@ function websiteUrl(): string {
  * the walkthrough, and only with the system's colour scheme. Kept in step with the app's
  * start state (walkthrough_seen), theme (APP_THEME), language and size bands. A press on
  * "Get Started" is noted for the app from the moment the finger is down, so a press the app
- * takes over midway is not lost; a tap on a link opens it, as the app would.
+ * takes over midway is not lost, and dropped when the finger leaves the button, as a press
+ * of the app's own button would be; a tap on a link opens it, as the app would.
  */
 const showScript = (
   site: string,
@@ -133,7 +134,10 @@ o.style.cssText='position:fixed;inset:0;z-index:2147483647;display:flex';
 o.innerHTML=p.textContent;document.body.appendChild(o);
 var f=function(e){var x=e.target;return x.closest?x.closest('[data-testid="get-started"]'):null};
 o.addEventListener('pointerdown',function(e){var k=f(e);if(k){window.kivoraFirstScreenTapped=true;k.style.opacity='0.6'}});
-o.addEventListener('pointercancel',function(e){var k=f(e);if(k){window.kivoraFirstScreenTapped=false;k.style.opacity=''}});
+var u=function(k){window.kivoraFirstScreenTapped=false;k.style.opacity=''};
+o.addEventListener('pointercancel',function(e){var k=f(e);if(k)u(k)});
+o.addEventListener('pointerup',function(e){var k=f(e);if(!k)return;var r=k.getBoundingClientRect();
+if(e.clientX<r.left||e.clientX>r.right||e.clientY<r.top||e.clientY>r.bottom)u(k)});
 o.addEventListener('click',function(e){var x=e.target;if(f(e)||!x.closest)return;
 var a=x.closest('[role="link"]');if(!a)return;
 var m=o.querySelectorAll('[role="link"]');open((site||location.origin)+(a===m[0]?'/terms':'/privacy'),'_blank')});
@@ -151,7 +155,7 @@ else requestAnimationFrame(function(){setTimeout(go,0)})})()`;
 const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 
 /** index.html with the variants, the script that shows one and the bundles' loader. */
-export function withFirstScreens(html: string, variants: readonly FirstScreenVariant[]): string {
+function withFirstScreens(html: string, variants: readonly FirstScreenVariant[]): string {
   const sources = [...html.matchAll(bundleTag)].map((match) => match[1] ?? '');
   if (sources.length === 0) throw new Error('index.html loads no bundle');
   // As text, not markup: a page that shows none of them, or one, builds no elements for the rest.
