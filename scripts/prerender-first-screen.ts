@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { startServer } from '../server/main';
+import { appPreferenceKeys } from '../src/core/preferences/preference-keys';
 
 interface FirstScreenVariant {
   /** `${language}-${scheme}-${band}`, as the inline script builds it. */
@@ -19,13 +20,14 @@ interface FirstScreenVariant {
   readonly css: string;
 }
 
+// The app's languages, its fallback first.
 const languages = ['en', 'de'] as const;
 const schemes = ['light', 'dark'] as const;
 // The app sizes its views by the shorter side in bands (core/layout); a picture holds for
 // every width of the band it was taken in. These two bands hold most phones.
 const bands = [
-  { name: '350', width: 390 },
-  { name: '400', width: 412 },
+  { from: 350, below: 400, width: 390 },
+  { from: 400, below: 500, width: 412 },
 ] as const;
 
 async function capture(
@@ -93,7 +95,7 @@ async function captureFirstScreens(
       for (const language of languages) {
         for (const scheme of schemes) {
           const shot = await capture(browser, server.url, language, scheme, band.width);
-          variants.push({ key: `${language}-${scheme}-${band.name}`, ...shot });
+          variants.push({ key: `${language}-${scheme}-${band.from}`, ...shot });
         }
       }
     }
@@ -113,20 +115,32 @@ function websiteUrl(): string {
 
 /**
  * Chooses the picture for this page, or none: only a first start on the app's root shows
- * the walkthrough, and only with the system's colour scheme. Kept in step with the app's
- * start state (walkthrough_seen), theme (APP_THEME), language and size bands. A press on
- * "Get Started" is noted for the app from the moment the finger is down, so a press the app
- * takes over midway is not lost, and dropped when the finger leaves the button, as a press
- * of the app's own button would be; a tap on a link opens it, as the app would.
+ * the walkthrough, and only with the system's colour scheme. The keys, languages and bands
+ * are the app's own. A press on "Get Started" is noted for the app from the moment the
+ * finger is down, so a press the app takes over midway is not lost, and dropped when the
+ * finger leaves the button, as a press of the app's own button would be; a tap on a link
+ * opens it, as the app would.
  */
-const showScript = (
-  site: string,
-) => `(function(){try{var site=${JSON.stringify(site).replace(/</g, '\\u003c')};
-var s=localStorage;if(location.pathname!=='/'||s.getItem('walkthrough_seen')==='b:true')return;
-var t=s.getItem('APP_THEME');if(t!==null&&t!=='i:0')return;
-var w=Math.min(innerWidth,innerHeight),b=w>=350&&w<400?'350':w>=400&&w<500?'400':'';if(!b)return;
-var n=navigator,l=n.languages&&n.languages.length?n.languages:[n.language||'en'],g='en';
-for(var i=0;i<l.length;i++){var c=String(l[i]).split(/[-_]/)[0].toLowerCase();if(c==='en'||c==='de'){g=c;break}}
+const showScript = (site: string) => {
+  const { walkthroughSeen, appTheme } = appPreferenceKeys;
+  // Values as the app's preferences store them, a type tag before the value; the default
+  // theme is the system's.
+  const app = {
+    site,
+    seen: walkthroughSeen.key,
+    seenValue: 'b:true',
+    theme: appTheme.key,
+    systemTheme: `i:${appTheme.defaultValue}`,
+    bands: bands.map((band) => [band.from, band.below]),
+    languages,
+  };
+  return `(function(){try{var K=${JSON.stringify(app).replace(/</g, '\\u003c')};
+var s=localStorage;if(location.pathname!=='/'||s.getItem(K.seen)===K.seenValue)return;
+var t=s.getItem(K.theme);if(t!==null&&t!==K.systemTheme)return;
+var w=Math.min(innerWidth,innerHeight),b='';
+for(var j=0;j<K.bands.length;j++)if(w>=K.bands[j][0]&&w<K.bands[j][1])b=String(K.bands[j][0]);if(!b)return;
+var n=navigator,l=n.languages&&n.languages.length?n.languages:[n.language||'en'],g=K.languages[0];
+for(var i=0;i<l.length;i++){var c=String(l[i]).split(/[-_]/)[0].toLowerCase();if(K.languages.indexOf(c)>=0){g=c;break}}
 var d=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';
 var p=document.getElementById('kivora-first-screen-'+g+'-'+d+'-'+b);if(!p)return;
 var o=document.createElement('div');o.id='kivora-first-screen';
@@ -140,8 +154,9 @@ o.addEventListener('pointerup',function(e){var k=f(e);if(!k)return;var r=k.getBo
 if(e.clientX<r.left||e.clientX>r.right||e.clientY<r.top||e.clientY>r.bottom)u(k)});
 o.addEventListener('click',function(e){var x=e.target;if(f(e)||!x.closest)return;
 var a=x.closest('[role="link"]');if(!a)return;
-var m=o.querySelectorAll('[role="link"]');open((site||location.origin)+(a===m[0]?'/terms':'/privacy'),'_blank')});
+var m=o.querySelectorAll('[role="link"]');open((K.site||location.origin)+(a===m[0]?'/terms':'/privacy'),'_blank')});
 }catch(e){}})()`;
+};
 
 /**
  * Runs the app's bundles in order. Over a picture they wait for its first frame: at once,
