@@ -31,7 +31,7 @@ test('the first screen, the walkthrough, renders at phone size without page erro
   });
 });
 
-test('the walkthrough shows before the app has loaded, and "Get Started" tapped then is kept', async () => {
+test('the walkthrough shows before the app has loaded, its links open, and "Get Started" tapped then is kept', async () => {
   const { page, errors } = await kivora.newPage({ locale: 'de-DE', colorScheme: 'dark' });
   await withFailureShot(kivora, page, 'first-screen-picture', async () => {
     // The app's main bundle is held back until the picture has been tapped.
@@ -53,6 +53,13 @@ test('the walkthrough shows before the app has loaded, and "Get Started" tapped 
         .evaluate((view) => getComputedStyle(view).backgroundColor),
       'rgb(48, 48, 48)',
     );
+    // Its links open their pages, as the app's do.
+    const opened = page.context().waitForEvent('page');
+    await tap(picture.getByRole('link', { name: 'Datenschutzerklärung' }));
+    const privacy = await opened;
+    await privacy.waitForLoadState();
+    assert.equal(new URL(privacy.url()).pathname, '/privacy');
+    await privacy.close();
     await tap(button);
     letThrough();
     // The app takes the picture away and goes on as if its own button had been tapped.
