@@ -26,8 +26,12 @@ test('a fresh start shows the splash screen, then the walkthrough route', async 
   });
   await withFailureShot(kivora, page, 'app-root-fresh-start', async () => {
     await page.goto(kivora.server.url);
-    // A first start has not seen the walkthrough: its route follows the first user value.
-    await page.getByTestId('route-Onboarding').waitFor({ state: 'attached', timeout: 30_000 });
+    // A first start has not seen the walkthrough: its route follows the first user value
+    // (the app's own; index.html's picture of the walkthrough holds a copy of its view).
+    await page
+      .locator('#root')
+      .getByTestId('route-Onboarding')
+      .waitFor({ state: 'attached', timeout: 30_000 });
     assert.equal(
       await page.evaluate(() => (window as unknown as { sawSplash?: boolean }).sawSplash),
       true,
