@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, Platform, StyleSheet, View } from 'react-native';
+import { Animated, BackHandler, Easing, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { notAwaited } from '../core/not-awaited';
@@ -14,6 +14,7 @@ import {
   useNativeDriver,
   useScreenSize,
 } from '../core/ui';
+import { clipOverflow } from '../core/ui/clip-overflow';
 import { HeaderPage } from '../core/ui/header-page';
 import { precacheImages } from '../core/ui/image-precache-gate';
 import { useAppMessages } from '../messages';
@@ -342,10 +343,7 @@ const styles = StyleSheet.create({
   created: { flex: 1 },
   moveIn: { alignItems: 'center', marginTop: 20 },
   back: { position: 'absolute', top: 0, left: 0 },
-  // Room for the submit button's shadow, which the clipping would cut. In a browser a box
-  // that hides its overflow can still be scrolled: a field of a step still sliding in that
-  // takes the focus (the click a touch is followed by) would scroll the steps off their
-  // places for good. Clipped, it is no scroll box.
-  pager: { overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden', paddingBottom: 12 },
+  // Room for the submit button's shadow, which the clipping would cut.
+  pager: { ...clipOverflow, paddingBottom: 12 },
   pages: { flexDirection: 'row', alignItems: 'flex-start' },
 });

@@ -23,6 +23,7 @@ import {
   showAppDialog,
   showConfirmDialog,
 } from '../../core/ui';
+import { clipOverflow } from '../../core/ui/clip-overflow';
 import {
   ImagePrecacheGate,
   precacheImages,
@@ -446,6 +447,6 @@ export function MainScreenHost({ plugins, settingsAvailable }: MainScreenHostPro
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  clip: { overflow: 'hidden' },
+  clip: clipOverflow,
   pages: { flex: 1, flexDirection: 'row' },
 });
