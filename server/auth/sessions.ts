@@ -41,23 +41,50 @@ export class Sessions {
     if (!family) {
       await this.db.run('UPDATE accounts SET last_login_at = ? WHERE uid = ?', [now, uid]);
     }
+    const refreshToken = await this.storeRefreshToken(this.db, {
+      uid,
+      family: family ?? randomSecret(),
+      provider,
+      auth_time: authTime,
+    });
+    return this.sessionFor(uid, provider, authTime, isNewUser, refreshToken);
+  }
+
+  /** A new live refresh token of the family, written with `db`. */
+  private async storeRefreshToken(
+    db: SqlExecutor,
+    of: Pick<RefreshTokenRow, 'uid' | 'family' | 'provider' | 'auth_time'>,
+  ): Promise<string> {
+    const now = this.clock();
     const refreshToken = randomSecret();
-    await this.db.run(
+    await db.run(
       'INSERT INTO refresh_tokens (token_hash, uid, family, provider, auth_time, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [
         sha256(refreshToken),
-        uid,
-        family ?? randomSecret(),
-        provider,
-        authTime,
+        of.uid,
+        of.family,
+        of.provider,
+        of.auth_time,
         now,
         now + refreshLifetimeMs,
       ],
     );
-    await this.db.run(
+    await db.run(
       "DELETE FROM refresh_tokens WHERE expires_at < ? OR (state != 'live' AND created_at < ?)",
       [now, now - refreshLifetimeMs],
     );
+    return refreshToken;
+  }
+
+  /** The ID token of the account as it is now, with the refresh token given. */
+  private async sessionFor(
+    uid: string,
+    provider: string,
+    authTime: number,
+    isNewUser: boolean,
+    refreshToken: string,
+  ): Promise<Session> {
+    const now = this.clock();
     const account = (await this.accounts.byUid(uid))!;
     const user = await this.accounts.view(uid);
     const identities: Record<string, string[]> = {};
@@ -85,9 +112,30 @@ export class Sessions {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) {
       throw authError('invalid-refresh-token');
     }
+    const tokenHash = sha256(refreshToken);
+    // Used and followed in one transaction: a second request with the same token (another
+    // tab, another node) sees it live, or used with its successor, never used alone, which
+    // would read as theft. Where both find it live, the row lets only one of them trade it.
+    const traded = await this.db.transaction(async (tx) => {
+      const row = await tx.get<RefreshTokenRow>(
+        'SELECT * FROM refresh_tokens WHERE token_hash = ?',
+        [tokenHash],
+      );
+      if (!row || row.state !== 'live' || row.expires_at <= this.clock()) return null;
+      const claimed = await tx.run(
+        "UPDATE refresh_tokens SET state = 'used' WHERE token_hash = ? AND state = 'live'",
+        [tokenHash],
+      );
+      if (claimed.changes !== 1) return null;
+      return { row, next: await this.storeRefreshToken(tx, row) };
+    });
+    if (traded) {
+      const { row, next } = traded;
+      return this.sessionFor(row.uid, row.provider, row.auth_time, false, next);
+    }
     const row = await this.db.get<RefreshTokenRow>(
       'SELECT * FROM refresh_tokens WHERE token_hash = ?',
-      [sha256(refreshToken)],
+      [tokenHash],
     );
     if (!row) throw authError('invalid-refresh-token');
     if (row.state === 'used' && row.expires_at > this.clock()) {
@@ -105,16 +153,7 @@ export class Sessions {
         row.family,
       ]);
     }
-    if (row.state !== 'live' || row.expires_at <= this.clock()) {
-      throw authError('user-token-expired', 'The session has ended. Sign in again.');
-    }
-    // Two nodes given the same token at once: the row lets only one of them trade it.
-    const claimed = await this.db.run(
-      "UPDATE refresh_tokens SET state = 'used' WHERE token_hash = ? AND state = 'live'",
-      [row.token_hash],
-    );
-    if (claimed.changes !== 1) throw authError('user-token-expired');
-    return this.issue(row.uid, row.provider, row.auth_time, false, row.family);
+    throw authError('user-token-expired', 'The session has ended. Sign in again.');
   }
 
   /** Ends the session of one refresh token (sign-out). */
