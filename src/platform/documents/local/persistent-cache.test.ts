@@ -129,3 +129,31 @@ test('remembered, missing and forgotten documents are read back at the next open
     database.inner.db.prepare('SELECT parent FROM remote_documents ORDER BY path').all(),
   ).toEqual([{ parent: 'flats' }, { parent: 'flats' }]);
 });
+
+test('a new database has the whole schema; one from the first release gains the added columns and keeps its queue', async () => {
+  const columns = (database: WorkerDatabase) =>
+    (
+      database.inner.db.prepare('PRAGMA table_info(pending_writes)').all() as { name: string }[]
+    ).map((c) => c.name);
+  const fresh = new WorkerDatabase();
+  await PersistentCache.open(fresh);
+  const old = new WorkerDatabase();
+  old.inner.db.exec(`
+    CREATE TABLE pending_writes (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      write_id TEXT NOT NULL UNIQUE,
+      writes TEXT NOT NULL,
+      local_time TEXT NOT NULL,
+      uid TEXT
+    );
+    INSERT INTO pending_writes (write_id, writes, local_time, uid)
+      VALUES ('w1', '[]', '[1700000000,0]', 'ann');
+  `);
+  const { loaded } = await PersistentCache.open(old);
+  expect(columns(old)).toEqual(columns(fresh));
+  expect(columns(fresh)).toEqual(expect.arrayContaining(['uid', 'device', 'device_seq']));
+  expect(loaded.pending).toEqual([
+    expect.objectContaining({ writeId: 'w1', uid: 'ann', writes: [] }),
+  ]);
+  expect(loaded.pending[0]).not.toHaveProperty('device');
+});

@@ -33,12 +33,17 @@ const SCHEMA = `
     write_id TEXT NOT NULL UNIQUE,
     writes TEXT NOT NULL,
     local_time TEXT NOT NULL,
-    uid TEXT
+    uid TEXT,
+    device TEXT,
+    device_seq INTEGER
   );
   CREATE TABLE IF NOT EXISTS queue_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL);
 `;
 
-/** Columns added after the first release, so older databases are brought up to date. */
+/**
+ * Columns added after the first release: new databases get them with the table, older ones
+ * are brought up to date.
+ */
 const ADDED_COLUMNS: readonly [string, string][] = [
   ['device', 'TEXT'],
   ['device_seq', 'INTEGER'],
@@ -60,7 +65,9 @@ export class PersistentCache implements ClientStore {
   ) {}
 
   static async open(db: LocalDatabase): Promise<{ cache: PersistentCache; loaded: LoadedCache }> {
-    await db.execAsync(SCHEMA);
+    // One transaction: in a browser every commit is a flush of the database file, and a new
+    // device's first start waits for these.
+    await db.withTransactionAsync(() => db.execAsync(SCHEMA));
     const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(pending_writes)');
     for (const [name, type] of ADDED_COLUMNS) {
       if (!columns.some((c) => c.name === name)) {
