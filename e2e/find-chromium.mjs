@@ -3,6 +3,16 @@ import path from 'node:path';
 
 const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+/** What a Chromium run by the project's scripts leaves out: the network and work of its own. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-gpu',
+  '--disable-quic',
+];
+
 /** CHROMIUM_PATH first, then the usual names on PATH; undefined when none is there. */
 export function findChromium() {
   const candidates = [];

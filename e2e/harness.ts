@@ -6,6 +6,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer, type RunningServer, type ServerOptions } from '../server/main';
 import { kivoraRules, latestAppVersion } from '../server/rules/kivora-rules';
+import { chromiumArgs } from './find-chromium.mjs';
 
 const root = path.resolve(__dirname, '..');
 export const artifactsDir = path.join(root, 'e2e', 'artifacts');
@@ -18,15 +19,6 @@ export const artifactsDir = path.join(root, 'e2e', 'artifacts');
 export function appGetStarted(page: Page) {
   return page.locator('#root').getByTestId('get-started');
 }
-
-export const chromiumArgs = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-  '--disable-quic',
-];
 
 /** How the phone is set up: its colour scheme and its language (a BCP 47 tag). */
 export interface PageOptions {

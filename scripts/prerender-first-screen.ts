@@ -9,9 +9,11 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { findChromium } from '../e2e/find-chromium.mjs';
+import { chromiumArgs, findChromium } from '../e2e/find-chromium.mjs';
 import { startServer } from '../server/main';
 import { appPreferenceKeys } from '../src/core/preferences/preference-keys';
+import { firstScreenPicture } from '../src/core/ui/prerendered-screen.web';
+import { websiteUrlOf } from '../src/core/website-url';
 
 interface FirstScreenVariant {
   /** `${language}-${scheme}-${band}`, as the inline script builds it. */
@@ -85,10 +87,7 @@ async function captureFirstScreens(
 ): Promise<FirstScreenVariant[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kivora-prerender-'));
   const server = await startServer({ port: 0, dataDir, webRoot: distDir });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const variants: FirstScreenVariant[] = [];
     for (const band of bands) {
@@ -107,11 +106,11 @@ async function captureFirstScreens(
   }
 }
 
-/** Where the app's terms and privacy links point (its `websiteUrl`); "" for the page's origin. */
-function websiteUrl(): string {
-  const env = process.env;
-  return (env.EXPO_PUBLIC_WEBSITE_URL || env.EXPO_PUBLIC_SERVER_URL || '').replace(/\/+$/, '');
-}
+/** Where the app's terms and privacy links point, as the build's settings make it. */
+const websiteUrl = () =>
+  websiteUrlOf(process.env.EXPO_PUBLIC_WEBSITE_URL, process.env.EXPO_PUBLIC_SERVER_URL);
+
+const { overlayId, tapped } = firstScreenPicture;
 
 /**
  * Chooses the picture for this page, or none: only a first start on the app's root shows
@@ -133,6 +132,8 @@ const showScript = (site: string) => {
     systemTheme: `i:${appTheme.defaultValue}`,
     bands: bands.map((band) => [band.from, band.below]),
     languages,
+    overlay: overlayId,
+    tapped,
   };
   return `(function(){try{var K=${JSON.stringify(app).replace(/</g, '\\u003c')};
 var s=localStorage;if(location.pathname!=='/'||s.getItem(K.seen)===K.seenValue)return;
@@ -142,13 +143,13 @@ for(var j=0;j<K.bands.length;j++)if(w>=K.bands[j][0]&&w<K.bands[j][1])b=String(K
 var n=navigator,l=n.languages&&n.languages.length?n.languages:[n.language||'en'],g=K.languages[0];
 for(var i=0;i<l.length;i++){var c=String(l[i]).split(/[-_]/)[0].toLowerCase();if(K.languages.indexOf(c)>=0){g=c;break}}
 var d=matchMedia('(prefers-color-scheme: dark)').matches?'dark':'light';
-var p=document.getElementById('kivora-first-screen-'+g+'-'+d+'-'+b);if(!p)return;
-var o=document.createElement('div');o.id='kivora-first-screen';
+var p=document.getElementById(K.overlay+'-'+g+'-'+d+'-'+b);if(!p)return;
+var o=document.createElement('div');o.id=K.overlay;
 o.style.cssText='position:fixed;inset:0;z-index:2147483647;display:flex';
 o.innerHTML=p.textContent;document.body.appendChild(o);
 var f=function(e){var x=e.target;return x.closest?x.closest('[data-testid="get-started"]'):null};
-o.addEventListener('pointerdown',function(e){var k=f(e);if(k){window.kivoraFirstScreenTapped=true;k.style.opacity='0.6'}});
-var u=function(k){window.kivoraFirstScreenTapped=false;k.style.opacity=''};
+o.addEventListener('pointerdown',function(e){var k=f(e);if(k){window[K.tapped]=true;k.style.opacity='0.6'}});
+var u=function(k){window[K.tapped]=false;k.style.opacity=''};
 o.addEventListener('pointercancel',function(e){var k=f(e);if(k)u(k)});
 o.addEventListener('pointerup',function(e){var k=f(e);if(!k)return;var r=k.getBoundingClientRect();
 if(e.clientX<r.left||e.clientX>r.right||e.clientY<r.top||e.clientY>r.bottom)u(k)});
@@ -164,7 +165,7 @@ var m=o.querySelectorAll('[role="link"]');open((K.site||location.origin)+(a===m[
  */
 const loadScript = (sources: readonly string[]) => `(function(){var u=${JSON.stringify(sources)};
 function go(){for(var i=0;i<u.length;i++){var e=document.createElement('script');e.src=u[i];e.async=false;document.body.appendChild(e)}}
-if(!document.getElementById('kivora-first-screen')||document.visibilityState==='hidden')go();
+if(!document.getElementById(${JSON.stringify(overlayId)})||document.visibilityState==='hidden')go();
 else requestAnimationFrame(function(){setTimeout(go,0)})})()`;
 
 const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
@@ -179,7 +180,7 @@ function withFirstScreens(html: string, variants: readonly FirstScreenVariant[])
       const text = `<style>${variant.css}</style>${variant.html}`;
       if (/<\/script|<!--/i.test(text))
         throw new Error(`variant ${variant.key} cannot sit in a script`);
-      return `<script type="text/html" id="kivora-first-screen-${variant.key}">${text}</script>`;
+      return `<script type="text/html" id="${overlayId}-${variant.key}">${text}</script>`;
     })
     .join('\n');
   const root = '<div id="root"></div>';
@@ -204,7 +205,7 @@ async function main(): Promise<void> {
   }
   const indexFile = path.join(distDir, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  if (html.includes('id="kivora-first-screen-')) return;
+  if (html.includes(`id="${overlayId}-`)) return;
   const variants = await captureFirstScreens(distDir, executablePath);
   writeFileSync(indexFile, withFirstScreens(html, variants));
   console.log(`First screen prerendered in ${variants.length} variants.`);

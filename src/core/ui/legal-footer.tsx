@@ -3,12 +3,13 @@ import { useContext } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppMessages } from '../../messages';
+import { websiteUrlOf } from '../website-url';
 import { configuredServerUrl } from './network-image';
 import { useAppTheme } from './theme';
 
 /** The product web site: configured, else the Kivora server that serves the app. */
 export function websiteUrl(): string {
-  return (process.env.EXPO_PUBLIC_WEBSITE_URL || configuredServerUrl() || '').replace(/\/+$/, '');
+  return websiteUrlOf(process.env.EXPO_PUBLIC_WEBSITE_URL, configuredServerUrl());
 }
 
 export interface LegalFooterProps {
