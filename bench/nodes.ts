@@ -55,6 +55,9 @@ async function stopNodes(nodes: readonly Node[]): Promise<void> {
  * Writers that keep `window` commits each in flight for `ms`: confirmed commits per second.
  * Writer i commits to `docOf(i)` on node i modulo the nodes; the writers run in a few
  * processes of their own, so the bench's own work does not cap what the nodes show.
+ * The nodes were just started: the same load runs for a while before the count starts,
+ * since a node still compiling its code is slower for its first second or so, and three
+ * nodes, each busier with every node's changes, more than one.
  */
 async function commitRate(
   nodes: readonly Node[],
@@ -62,6 +65,7 @@ async function commitRate(
   doc: 'per-writer' | string,
   window: number,
   ms: number,
+  warmUpMs = 2000,
 ): Promise<number> {
   const processes = Math.min(writers, 4);
   const results = await Promise.all(
@@ -77,7 +81,7 @@ async function commitRate(
           child.kill();
           resolve(m);
         });
-        child.send({ urls: nodes.map((n) => n.wsUrl), writers: mine, doc, window, ms });
+        child.send({ urls: nodes.map((n) => n.wsUrl), writers: mine, doc, window, warmUpMs, ms });
       });
     }),
   );

@@ -1,5 +1,6 @@
 // Some of the bench's writers, in a process of their own: each keeps `window` commits in
-// flight to its node for `ms`, then the process reports what was confirmed and over how long.
+// flight to its node for `warmUpMs` and then `ms`, and the process reports what was confirmed
+// in the `ms` and over how long.
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
@@ -12,6 +13,8 @@ interface Task {
   /** One document for all, or each writer its own flat's. */
   readonly doc: string;
   readonly window: number;
+  /** Load before the measured part, while the nodes' code is still being compiled. */
+  readonly warmUpMs: number;
   readonly ms: number;
 }
 
@@ -34,7 +37,7 @@ async function run(task: Task): Promise<void> {
   );
   let confirmed = 0;
   let open = 0;
-  const t0 = performance.now();
+  const t0 = performance.now() + task.warmUpMs;
   const stopAt = t0 + task.ms;
   const end = await new Promise<number>((resolve) => {
     sockets.forEach((socket, k) => {
@@ -57,7 +60,7 @@ async function run(task: Task): Promise<void> {
       socket.on('message', () => {
         cork.hold();
         open--;
-        confirmed++;
+        if (performance.now() >= t0) confirmed++;
         if (performance.now() < stopAt) commit();
         else if (open === 0) resolve(performance.now());
       });
