@@ -11,7 +11,9 @@ const STATIC_PATHS = /^\/(_expo\/|assets\/|favicon\.ico$)/;
 const NAVIGATION_TIMEOUT_MS = 4000;
 
 // Files named by their content may come from the browser's cache; the others (the shell)
-// are fetched anew under a build-tagged address, or a new worker could keep the old shell.
+// are asked again of the server, or a new worker could keep the old shell. The shell goes
+// by the address the page was loaded from, so the copy the page just got is only
+// confirmed, not sent a second time.
 const HASHED = /^\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 async function precache() {
@@ -19,8 +21,8 @@ async function precache() {
   await Promise.all(
     PRECACHE.map(async (url) => {
       const hashed = HASHED.test(url);
-      const response = await fetch(hashed ? url : `${url}?build=${BUILD}`, {
-        cache: hashed ? 'default' : 'no-store',
+      const response = await fetch(url === SHELL ? '/' : url, {
+        cache: hashed ? 'default' : 'no-cache',
       });
       if (!response.ok) throw new Error(`${url} answered ${response.status}`);
       await cache.put(url, response);

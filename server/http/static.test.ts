@@ -73,20 +73,33 @@ describe('compression and caching of the build', () => {
   afterAll(() => built.close());
 
   /** The raw answer, as the bytes came over the wire. */
-  function raw(url: string, acceptEncoding?: string) {
-    return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-      http
-        .get(
-          built.url + url,
-          { headers: acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {} },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-          },
-        )
-        .on('error', reject);
-    });
+  function raw(url: string, acceptEncoding?: string, more: http.OutgoingHttpHeaders = {}) {
+    return new Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(
+            built.url + url,
+            {
+              headers: {
+                ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}),
+                ...more,
+              },
+            },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (c: Buffer) => chunks.push(c));
+              res.on('end', () =>
+                resolve({
+                  status: res.statusCode,
+                  headers: res.headers,
+                  body: Buffer.concat(chunks),
+                }),
+              );
+            },
+          )
+          .on('error', reject);
+      },
+    );
   }
 
   const decoded = (encoding: string | undefined, body: Buffer) =>
@@ -126,5 +139,26 @@ describe('compression and caching of the build', () => {
     ['/sw.js', 'no-cache'],
   ])('%s is cached as %s', async (url, cacheControl) => {
     expect((await raw(url, 'br')).headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('a copy the browser holds is confirmed without its body, for its own encoding only', async () => {
+    const first = await raw('/', 'br');
+    const tag = first.headers.etag!;
+    for (const [url, encoding, ifNoneMatch, status] of [
+      ['/', 'br', tag, 304],
+      ['/index.html', 'br', `W/${tag}, "other"`, 304],
+      ['/', 'gzip', tag, 200],
+      ['/', 'br', '"other"', 200],
+    ] as const) {
+      const answer = await raw(url, encoding, { 'If-None-Match': ifNoneMatch });
+      expect([url, encoding, ifNoneMatch, answer.status]).toEqual([
+        url,
+        encoding,
+        ifNoneMatch,
+        status,
+      ]);
+      if (status === 304) expect(answer.body.length).toBe(0);
+      else expect(decoded(encoding, answer.body)).toContain('<html>app</html>');
+    }
   });
 });

@@ -90,10 +90,18 @@ export function serveStatic(
     'X-Content-Type-Options': 'nosniff',
   };
   if (compressible) headers.Vary = 'Accept-Encoding';
-  if (encoding) headers['Content-Encoding'] = encoding.name;
   const source = encoding?.file ?? file;
+  const stat = statSync(source);
+  // The shell is asked for again by the service worker right after the page loaded it: a
+  // copy the browser holds is confirmed, not sent twice.
+  headers.ETag = `"${stat.size.toString(36)}-${Math.trunc(stat.mtimeMs).toString(36)}-${encoding?.name ?? 'identity'}"`;
+  if (matches(req.headers['if-none-match'], headers.ETag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  if (encoding) headers['Content-Encoding'] = encoding.name;
   // Precompressed and plain files have a known length; compressed on the way, they stream.
-  if (!encoding || encoding.file) headers['Content-Length'] = statSync(source).size;
+  if (!encoding || encoding.file) headers['Content-Length'] = stat.size;
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
@@ -110,6 +118,15 @@ export function serveStatic(
     return;
   }
   stream.pipe(res);
+}
+
+/** Whether an If-None-Match header names the answer's tag (weak or strong, or any). */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === '*' || tag === etag);
 }
 
 const compressibleType =
