@@ -21,6 +21,12 @@ const build = spawnSync(
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 subsetIconFonts(path.resolve(root, outputDir), root);
+const split = spawnSync(
+  npx,
+  ['tsx', 'scripts/split-start-bundle.ts', path.resolve(root, outputDir)],
+  { cwd: root, stdio: 'inherit' },
+);
+if (split.status !== 0) process.exit(split.status ?? 1);
 // The walkthrough's picture is taken from the finished bundle, before index.html is finished.
 const prerender = spawnSync(
   npx,
