@@ -59,6 +59,18 @@ test.each<[string, EventTimeRange, DateTimeRangeAction[], EventTimeRange]>([
     { start: at(5, 23, 30), end: at(6, 0, 30), wholeDay: false },
   ],
   [
+    'a new event at 23:30 ends the next day at 00:30, and keeps that end when its start date is picked again',
+    { start: at(5, 23, 30), end: at(6, 0, 30), wholeDay: false },
+    [{ type: 'startDate', date: day(5) }],
+    { start: at(5, 23, 30), end: at(6, 0, 30), wholeDay: false },
+  ],
+  [
+    'a start moved to 23:30 of an event ending the next day ends there at 00:30',
+    { start: at(5, 10), end: at(6, 12), wholeDay: false },
+    [{ type: 'startTime', time: time(23, 30) }],
+    { start: at(5, 23, 30), end: at(6, 0, 30), wholeDay: false },
+  ],
+  [
     'all-day returns the two midnights',
     tenToTwelve,
     [{ type: 'toggleAllDay' }],

@@ -45,10 +45,15 @@ function adjustEndTime(state: DateTimeRangeState): DateTimeRangeState {
   if (!state.endTimeFollowsStart && !(sameDay && hours(state.endTime) < hours(state.startTime))) {
     return state;
   }
-  // No wrap: from 23:30 the end is hour 24, which Done turns into the next day.
+  // From 23:00 the hour after the start is past midnight: on the start's own date it is
+  // hour 24, which Done turns into the next day; an end date already after the start's
+  // (a new event at 23:30 opens so) takes the hour after midnight on itself, or the end
+  // would move on by a day.
+  const hour = state.startTime.hour + 1;
+  const wraps = hour >= 24 && state.endDate.getTime() > state.startDate.getTime();
   return {
     ...state,
-    endTime: { hour: state.startTime.hour + 1, minute: state.startTime.minute },
+    endTime: { hour: wraps ? hour - 24 : hour, minute: state.startTime.minute },
   };
 }
 
