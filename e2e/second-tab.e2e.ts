@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { isDeepStrictEqual } from 'node:util';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -42,10 +43,14 @@ test('a second tab of the same browser starts, works online and takes the device
     await page.goto(kivora.server.url);
     // Only the first tab holds the database; this one waits in line for it.
     await tap(page.getByTestId('get-started'), { timeout: 30_000 });
-    assert.deepEqual(await heldLocks(page), {
-      held: ['kivora-documents-db'],
-      pending: ['kivora-documents-db'],
-    });
+    // The walkthrough's picture answers the tap before the app runs; then the app asks.
+    const waiting = { held: ['kivora-documents-db'], pending: ['kivora-documents-db'] };
+    let asked = await heldLocks(page);
+    for (let tries = 0; tries < 300 && !isDeepStrictEqual(asked, waiting); tries++) {
+      await page.waitForTimeout(100);
+      asked = await heldLocks(page);
+    }
+    assert.deepEqual(asked, waiting);
     await tap(page.getByTestId('continue-without-account'));
     await typeInto(page.getByTestId('anonymous-name-field'), 'Tia Tab');
     await tap(page.getByTestId('submit-anonymous'));
