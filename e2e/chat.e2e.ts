@@ -15,7 +15,7 @@ import {
   startSharedFlat,
 } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
-import { reach, steady, tap, tapWhenSteady, typeInto, typeWhenSteady } from './touch';
+import { reach, steady, tap, tapWhenSteady, typeInto, typeOn, typeWhenSteady } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -114,12 +114,14 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     // top again would shrink the grown sheet.
     await tapWhenSteady(a.getByTestId('poll-anonymous'));
     await typeInto(a.getByTestId('poll-question'), 'Pizza?');
-    await typeInto(a.getByTestId('poll-option-0'), 'Yes');
+    // Typing the question grows the sheet: a tap on the first option while it moves can land
+    // on the add button below it.
+    await typeWhenSteady(a.getByTestId('poll-option-0'), 'Yes');
     await tap(a.getByTestId('poll-add-option'));
     // The new field grows into place and, focused, grows the sheet: a tap meanwhile can land
     // on the button below it, which moves until both have settled.
     await steady(a.getByTestId('poll-add-option'));
-    await typeWhenSteady(a.getByTestId('poll-option-1'), 'No');
+    await typeOn(a.getByTestId('poll-option-1'), 'No');
     await tapWhenSteady(a.getByTestId('poll-send'));
     await a.getByText('Pizza?').waitFor();
 

@@ -280,3 +280,17 @@ export async function typeWhenSteady(locator: Locator, text: string): Promise<vo
   await steady(locator);
   await typeInto(locator, text);
 }
+
+/**
+ * Types into a field that took the cursor itself (one just added), as a person types on
+ * without tapping it: a tap could land on the button that moves below it meanwhile.
+ */
+export async function typeOn(locator: Locator, text: string): Promise<void> {
+  await steady(locator);
+  if (await hasFocus(locator)) {
+    await locator.page().keyboard.insertText(text);
+    await locator.page().waitForTimeout(100);
+    if ((await fieldValue(locator)) === text) return;
+  }
+  await typeInto(locator, text);
+}
