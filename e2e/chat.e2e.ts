@@ -15,7 +15,7 @@ import {
   startSharedFlat,
 } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
-import { reach, steady, tap, tapWhenSteady, typeInto, typeOn, typeWhenSteady } from './touch';
+import { reach, steady, tap, tapWhenSteady, typeInto, typeWhenSteady } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -121,7 +121,7 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     // The new field grows into place and, focused, grows the sheet: a tap meanwhile can land
     // on the button below it, which moves until both have settled.
     await steady(a.getByTestId('poll-add-option'));
-    await typeOn(a.getByTestId('poll-option-1'), 'No');
+    await typeWhenSteady(a.getByTestId('poll-option-1'), 'No');
     await tapWhenSteady(a.getByTestId('poll-send'));
     await a.getByText('Pizza?').waitFor();
 

@@ -203,7 +203,9 @@ export async function typeInto(locator: Locator, text: string): Promise<void> {
   const page = locator.page();
   let held: string | null = null;
   for (let tries = 0; tries < 4; tries++) {
-    await tap(locator);
+    // A field that holds the cursor already (one just added) is typed on, as a person does:
+    // a tap could land on whatever moves below it meanwhile.
+    if (tries > 0 || !(await hasFocus(locator))) await tap(locator);
     let focused = await hasFocus(locator);
     for (let waited = 0; waited < 1000 && !focused; waited += 100) {
       await page.waitForTimeout(100);
@@ -278,19 +280,5 @@ export async function tapWhenSteady(locator: Locator): Promise<void> {
 /** Types into a field once it has come to rest. */
 export async function typeWhenSteady(locator: Locator, text: string): Promise<void> {
   await steady(locator);
-  await typeInto(locator, text);
-}
-
-/**
- * Types into a field that took the cursor itself (one just added), as a person types on
- * without tapping it: a tap could land on the button that moves below it meanwhile.
- */
-export async function typeOn(locator: Locator, text: string): Promise<void> {
-  await steady(locator);
-  if (await hasFocus(locator)) {
-    await locator.page().keyboard.insertText(text);
-    await locator.page().waitForTimeout(100);
-    if ((await fieldValue(locator)) === text) return;
-  }
   await typeInto(locator, text);
 }

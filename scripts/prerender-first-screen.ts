@@ -14,6 +14,7 @@ import { startServer } from '../server/main';
 import { appPreferenceKeys } from '../src/core/preferences/preference-keys';
 import { firstScreenPicture } from '../src/core/ui/prerendered-screen.web';
 import { websiteUrlOf } from '../src/core/website-url';
+import { bundleTag } from './start-bundle';
 
 interface FirstScreenVariant {
   /** `${language}-${scheme}-${band}`, as the inline script builds it. */
@@ -167,8 +168,6 @@ const loadScript = (sources: readonly string[]) => `(function(){var u=${JSON.str
 function go(){for(var i=0;i<u.length;i++){var e=document.createElement('script');e.src=u[i];e.async=false;document.body.appendChild(e)}}
 if(!document.getElementById(${JSON.stringify(overlayId)})||document.visibilityState==='hidden')go();
 else requestAnimationFrame(function(){setTimeout(go,0)})})()`;
-
-const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 
 /** index.html with the variants, the script that shows one and the bundles' loader. */
 function withFirstScreens(html: string, variants: readonly FirstScreenVariant[]): string {

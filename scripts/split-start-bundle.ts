@@ -19,9 +19,8 @@ import { startServer } from '../server/main';
 import { appPreferenceKeys } from '../src/core/preferences/preference-keys';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
-import { COMPILE_WHOLE, splitStartBundle, type SplitBundle } from './start-bundle';
+import { bundleTag, COMPILE_WHOLE, splitStartBundle, type SplitBundle } from './start-bundle';
 
-const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
 /** Characters below which a module that did not run stays in the start part. */
 const MIN_MOVED = 2000;
 const phone = {

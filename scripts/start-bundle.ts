@@ -2,6 +2,9 @@
 // factory and a line ending `},<id>,[<dependencies>]);` closes it (the same line, minified),
 // followed by the `__r(<id>);` calls that start the app and the source map's comments.
 
+/** How the exported index.html loads a bundle, before the build's own loader replaces it. */
+export const bundleTag = /<script src="([^"]+)" defer><\/script>/g;
+
 /** Chromium compiles a file marked so whole, on a background thread while it loads. */
 export const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad';
 
@@ -17,7 +20,7 @@ interface ModuleLines {
 }
 
 /** The modules of a bundle by line; null where it is not laid out as expected. */
-export function bundleModules(lines: readonly string[]): ModuleLines[] | null {
+function bundleModules(lines: readonly string[]): ModuleLines[] | null {
   const modules: ModuleLines[] = [];
   let offset = 0;
   const lineStart: number[] = [];
