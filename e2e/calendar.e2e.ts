@@ -81,6 +81,20 @@ async function pickTime(page: Page, hour: number, minute: number) {
   await page.getByTestId('time-entry-dialog').waitFor({ state: 'detached' });
 }
 
+/**
+ * Picks the day in the date picker. A new event starts at the next quarter hour, which late
+ * in the evening is on the day after the one chosen in the calendar.
+ */
+async function pickStartDate(page: Page, date: Date) {
+  await tap(page.getByTestId('cal-pick-start-date'));
+  const save = page.getByTestId('react-native-paper-dates-save');
+  await untilSettled(save);
+  const day = `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+  await tap(page.getByTestId(day));
+  await tap(save);
+  await save.waitFor({ state: 'detached' });
+}
+
 /** A finger drawn leftwards over the element, as over a row of chips that scrolls sideways. */
 async function swipeLeftOver(page: Page, testId: string) {
   const box = await page.getByTestId(testId).boundingBox();
@@ -118,6 +132,7 @@ test('an event limited to a flatmate reaches them with its reminder, follows edi
     await tap(a.getByTestId('main-create-button'));
     await typeInto(a.getByTestId('event-title-field'), 'Dinner');
     await tap(a.getByTestId('event-date-chip'));
+    await pickStartDate(a, tomorrow);
     await tap(a.getByTestId('cal-pick-start-time'));
     await pickTime(a, 19, 0);
     await tap(a.getByTestId('cal-pick-end-time'));
