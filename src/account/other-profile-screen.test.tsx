@@ -36,7 +36,8 @@ it.each([
       displayName: 'Bob',
       pictureURL: member.pictureURL,
       email: member.email,
-      joinedAt: member.joinedAt ? Timestamp.fromMillis(Date.UTC(2026, 11, 16)) : null,
+      // Noon on the day, so the date shown is the 16th in every time zone.
+      joinedAt: member.joinedAt ? Timestamp.fromDate(new Date(2026, 11, 16, 12)) : null,
     }),
   );
   expect(await screen.findByText(member.email || 'No email provided')).toBeTruthy();

@@ -27,7 +27,10 @@ const eur = currencyFromCode('EUR');
 const payment = (id: string, from: string, to: string, amount: string, isPaid = false) =>
   new SettlementPayment({ id, from, to, amount: new Money(amount), currency: eur, isPaid });
 const day = (d: number) => new Date(2026, 11, d, 12);
-const iso = (date: Date) => date.toISOString().slice(0, 10);
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The local date, as the app's formatters take it. */
+const iso = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
 test('the settlement CSV: a header, then bare amounts and guarded, quoted names', () => {
   const one = settlementCsv([payment('p', 'a', 'b', '12.5')], flat, appMessages);

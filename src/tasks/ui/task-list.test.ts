@@ -15,7 +15,8 @@ import {
   tileAction,
 } from './task-list';
 
-beforeAll(() => setTimeZone('Europe/Berlin'));
+// Set as the module loads: the tables below build their dates in it.
+setTimeZone('Europe/Berlin');
 
 describe('due groups', () => {
   test.each([
