@@ -123,6 +123,8 @@ test('a message and a poll reach the flatmate, who reads and votes; the sender s
     await steady(a.getByTestId('poll-add-option'));
     await typeWhenSteady(a.getByTestId('poll-option-1'), 'No');
     await tapWhenSteady(a.getByTestId('poll-send'));
+    // A refused poll keeps its sheet open, whose question field would match the text below.
+    await a.getByTestId('poll-send').waitFor({ state: 'detached' });
     await a.getByText('Pizza?').waitFor();
 
     // Bob: the badge counts both, clears once he reads, and he votes.
