@@ -3,8 +3,11 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /**
- * Watches every frame of the context's pages for `selector` with a box; once it is there,
- * the next frame's start (the one after the frame that painted it) is stored under `key`.
+ * Watches the context's pages for `selector` with a box; once it is there, the next frame's
+ * start (the one after the frame that painted it) is stored under `key`. The element is looked
+ * for each frame but its box is read by a ResizeObserver after the frame's own layout: asking
+ * for the box in the frame callback would lay out a page that is still being built, work the
+ * page would not otherwise do.
  */
 export async function watchForShown(
   context: BrowserContext,
@@ -14,13 +17,26 @@ export async function watchForShown(
   // A plain script: the bundler's helpers for named functions do not exist in the page.
   await context.addInitScript(`(() => {
     const selector = ${JSON.stringify(selector)};
+    const key = ${JSON.stringify(key)};
     const watch = () => {
       const element = document.querySelector(selector);
-      if (element !== null && element.getBoundingClientRect().height > 0) {
-        requestAnimationFrame(() => { window[${JSON.stringify(key)}] = performance.now(); });
+      if (element === null) {
+        requestAnimationFrame(watch);
         return;
       }
-      requestAnimationFrame(watch);
+      const boxes = new ResizeObserver((entries) => {
+        if (!entries.some((entry) => entry.contentRect.height > 0)) {
+          // Taken out before it had a box: the page may put a new one in.
+          if (!element.isConnected) {
+            boxes.disconnect();
+            requestAnimationFrame(watch);
+          }
+          return;
+        }
+        boxes.disconnect();
+        requestAnimationFrame(() => { window[key] = performance.now(); });
+      });
+      boxes.observe(element);
     };
     requestAnimationFrame(watch);
   })()`);
@@ -32,7 +48,10 @@ export async function shownAt(
   timeout = 60_000,
   key = 'kivoraShownAt',
 ): Promise<number> {
+  // Read now and then: polling on every frame would run the driver's script in the page
+  // while it is measured.
   const handle = await page.waitForFunction(`window[${JSON.stringify(key)}]`, undefined, {
+    polling: 100,
     timeout,
   });
   return (await handle.jsonValue()) as number;
