@@ -5,9 +5,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 /**
  * Watches the context's pages for `selector` with a box; once it is there, the next frame's
  * start (the one after the frame that painted it) is stored under `key`. The element is looked
- * for each frame but its box is read by a ResizeObserver after the frame's own layout: asking
- * for the box in the frame callback would lay out a page that is still being built, work the
- * page would not otherwise do.
+ * for as the page changes and its box read by a ResizeObserver after the frame's own layout:
+ * a check in every frame callback would ask for frames the page does not need, and reading
+ * the box there would lay out a page that is still being built.
  */
 export async function watchForShown(
   context: BrowserContext,
@@ -18,18 +18,13 @@ export async function watchForShown(
   await context.addInitScript(`(() => {
     const selector = ${JSON.stringify(selector)};
     const key = ${JSON.stringify(key)};
-    const watch = () => {
-      const element = document.querySelector(selector);
-      if (element === null) {
-        requestAnimationFrame(watch);
-        return;
-      }
+    const observe = (element) => {
       const boxes = new ResizeObserver((entries) => {
         if (!entries.some((entry) => entry.contentRect.height > 0)) {
           // Taken out before it had a box: the page may put a new one in.
           if (!element.isConnected) {
             boxes.disconnect();
-            requestAnimationFrame(watch);
+            watch();
           }
           return;
         }
@@ -38,7 +33,24 @@ export async function watchForShown(
       });
       boxes.observe(element);
     };
-    requestAnimationFrame(watch);
+    const watch = () => {
+      const look = () => {
+        const element = document.querySelector(selector);
+        if (element === null) return false;
+        observe(element);
+        return true;
+      };
+      if (look()) return;
+      const changes = new MutationObserver(() => {
+        if (look()) changes.disconnect();
+      });
+      changes.observe(document, {
+        childList: true,
+        subtree: true,
+        attributeFilter: ['id', 'data-testid'],
+      });
+    };
+    watch();
   })()`);
 }
 
