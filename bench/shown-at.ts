@@ -2,6 +2,21 @@
 // lags behind a busy main thread, and work the page does after that frame is not the wait.
 import type { BrowserContext, Page } from 'playwright-core';
 
+/** Each page's times by key, waiting to be taken; and who waits for one not yet there. */
+const times = new WeakMap<Page, Map<string, number>>();
+const waiting = new WeakMap<Page, Map<string, (at: number) => void>>();
+
+function record(page: Page, key: string, at: number): void {
+  const waiter = waiting.get(page)?.get(key);
+  if (waiter) {
+    waiting.get(page)!.delete(key);
+    waiter(at);
+    return;
+  }
+  if (!times.has(page)) times.set(page, new Map());
+  times.get(page)!.set(key, at);
+}
+
 /**
  * Watches the context's pages for `selector` with a box; once it is there, the next frame's
  * start (the one after the frame that painted it) is stored under `key`. The element is looked
@@ -14,6 +29,9 @@ export async function watchForShown(
   selector: string,
   key = 'kivoraShownAt',
 ): Promise<void> {
+  // The page hands the time over by a binding: asking for it with the driver's own scripts
+  // would put them into the page while it starts (about 80 ms of its main thread at 4x).
+  await context.exposeBinding(key, ({ page }, at: number) => record(page, key, at));
   // A plain script: the bundler's helpers for named functions do not exist in the page.
   await context.addInitScript(`(() => {
     const selector = ${JSON.stringify(selector)};
@@ -29,7 +47,7 @@ export async function watchForShown(
           return;
         }
         boxes.disconnect();
-        requestAnimationFrame(() => { window[key] = performance.now(); });
+        requestAnimationFrame(() => { window[key](performance.now()); });
       });
       boxes.observe(element);
     };
@@ -55,16 +73,21 @@ export async function watchForShown(
 }
 
 /** Milliseconds from the start of navigation to the frame after the element showed. */
-export async function shownAt(
-  page: Page,
-  timeout = 60_000,
-  key = 'kivoraShownAt',
-): Promise<number> {
-  // Read now and then: polling on every frame would run the driver's script in the page
-  // while it is measured.
-  const handle = await page.waitForFunction(`window[${JSON.stringify(key)}]`, undefined, {
-    polling: 100,
-    timeout,
+export function shownAt(page: Page, timeout = 60_000, key = 'kivoraShownAt'): Promise<number> {
+  const at = times.get(page)?.get(key);
+  if (at !== undefined) {
+    times.get(page)!.delete(key);
+    return Promise.resolve(at);
+  }
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      waiting.get(page)?.delete(key);
+      reject(new Error(`${key} not shown within ${timeout} ms`));
+    }, timeout);
+    if (!waiting.has(page)) waiting.set(page, new Map());
+    waiting.get(page)!.set(key, (value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
   });
-  return (await handle.jsonValue()) as number;
 }
