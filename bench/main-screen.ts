@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/find-chromium.mjs';
 import { startServer } from '../server/main';
@@ -53,7 +53,7 @@ async function throttledPage(
  * its own frames for that: the driver's polling would start its scripts in the page during
  * the slide it measures.
  */
-async function tapToSettled(page: Page, cdp: CDPSession, tab: string): Promise<number> {
+async function tapToSettled(page: Page, tab: string): Promise<number> {
   // A plain script: the bundler's helpers for named functions do not exist in the page.
   await page.evaluate(`(() => {
     delete window.tapAt;
@@ -71,13 +71,11 @@ async function tapToSettled(page: Page, cdp: CDPSession, tab: string): Promise<n
     };
     requestAnimationFrame(check);
   })()`);
-  // The finger itself: the driver's tap runs its own checks in the page between touching
+  // The finger itself: a locator's tap runs the driver's checks in the page between touching
   // and lifting, which would count.
   const box = await page.getByTestId(`bottom-tab-${tab}`).boundingBox();
   if (!box) throw new Error(`The ${tab} tab has no box`);
-  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const settled = await page.waitForFunction('window.settledAfter', undefined, {
     polling: 100,
     timeout: 10_000,
@@ -120,11 +118,11 @@ export async function runMainScreenBench(report: Report): Promise<void> {
     for (let i = 0; i < runs; i++) {
       // Each page rotates its refresh token, so each run signs in afresh.
       await auth.signInWithEmailAndPassword('ann@example.com', 'Secret-12!');
-      const { page, cdp } = await throttledPage(browser, storage.items.get('kivora.auth.session')!);
+      const { page } = await throttledPage(browser, storage.items.get('kivora.auth.session')!);
       await page.goto(server.url);
       loads.push(await shownAt(page, 30_000));
       await page.getByTestId('bottom-tab-shoppingList').waitFor({ state: 'visible' });
-      taps.push(await tapToSettled(page, cdp, 'calendar'));
+      taps.push(await tapToSettled(page, 'calendar'));
       await page.context().close();
     }
     // Wall time grows with the machine's other load; the page's own work hardly does.

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { reminderDocument } from '../src/flats/reminder-scheduler';
 import { type Account, openAs, startSharedFlat, untilStored } from './flatmates';
 import { withFailureShot, type Kivora } from './harness';
-import { tap, typeInto, typeWhenSteady } from './touch';
+import { isOnScreen, tap, typeInto, typeWhenSteady } from './touch';
 
 let kivora: Kivora;
 let ann: Account;
@@ -81,14 +81,6 @@ async function pickTime(page: Page, hour: number, minute: number) {
   await page.getByTestId('time-entry-dialog').waitFor({ state: 'detached' });
 }
 
-/** Whether the element is on the page and within the screen's width (a pager's other pages are not). */
-async function onScreen(page: Page, locator: Locator): Promise<boolean> {
-  if ((await locator.count()) === 0) return false;
-  const box = await locator.boundingBox();
-  const width = page.viewportSize()?.width ?? 0;
-  return box !== null && box.x >= 0 && box.x + box.width <= width;
-}
-
 /**
  * Picks the day in the date picker. A new event starts at the next quarter hour, which late
  * in the evening is on the day after the one chosen in the calendar.
@@ -100,7 +92,7 @@ async function pickStartDate(page: Page, date: Date) {
   const day = `react-native-paper-dates-day-${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
   const cell = page.getByTestId(day);
   // It opens on the start's month: then the month before, as a person would go back.
-  if (!(await onScreen(page, cell))) {
+  if (!(await isOnScreen(cell))) {
     await tap(page.getByTestId('react-native-paper-dates-prev-month'));
     await untilSettled(cell);
   }

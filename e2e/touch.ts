@@ -225,6 +225,19 @@ export async function typeInto(locator: Locator, text: string): Promise<void> {
   );
 }
 
+const wholly = (box: Box | null, viewport: { width: number; height: number }) =>
+  box !== null &&
+  box.y >= 0 &&
+  box.x >= 0 &&
+  box.y + box.height <= viewport.height &&
+  box.x + box.width <= viewport.width;
+
+/** Whether the element is on the page and lies wholly on screen now (a pager's other pages do not). */
+export async function isOnScreen(locator: Locator): Promise<boolean> {
+  if ((await locator.count()) === 0) return false;
+  return wholly(await locator.boundingBox(), viewportOf(locator.page()));
+}
+
 /**
  * Fails unless the element comes to lie wholly on screen as the page is, without any
  * scrolling; a screen still sliding in has a few seconds to settle.
@@ -236,13 +249,7 @@ export async function assertOnScreen(locator: Locator, timeout = 5_000): Promise
   let box: Box | null = null;
   while (Date.now() < deadline) {
     box = await locator.boundingBox();
-    const inside =
-      box !== null &&
-      box.y >= 0 &&
-      box.x >= 0 &&
-      box.y + box.height <= viewport.height &&
-      box.x + box.width <= viewport.width;
-    if (inside) return;
+    if (wholly(box, viewport)) return;
     await locator.page().waitForTimeout(100);
   }
   throw new Error(`${String(locator)} is not on screen: ${JSON.stringify(box)}`);
