@@ -2,19 +2,25 @@
 // lags behind a busy main thread, and work the page does after that frame is not the wait.
 import type { BrowserContext, Page } from 'playwright-core';
 
-/** Each page's times by key, waiting to be taken; and who waits for one not yet there. */
-const times = new WeakMap<Page, Map<string, number>>();
-const waiting = new WeakMap<Page, Map<string, (at: number) => void>>();
+interface ShownTime {
+  readonly promise: Promise<number>;
+  resolve(at: number): void;
+}
 
-function record(page: Page, key: string, at: number): void {
-  const waiter = waiting.get(page)?.get(key);
-  if (waiter) {
-    waiting.get(page)!.delete(key);
-    waiter(at);
-    return;
+/** Each page's shown time by key, as a promise either side may ask for first. */
+const shown = new WeakMap<Page, Map<string, ShownTime>>();
+
+function shownTime(page: Page, key: string): ShownTime {
+  if (!shown.has(page)) shown.set(page, new Map());
+  const times = shown.get(page)!;
+  let time = times.get(key);
+  if (!time) {
+    let resolve!: (at: number) => void;
+    const promise = new Promise<number>((done) => (resolve = done));
+    time = { promise, resolve };
+    times.set(key, time);
   }
-  if (!times.has(page)) times.set(page, new Map());
-  times.get(page)!.set(key, at);
+  return time;
 }
 
 /**
@@ -31,7 +37,7 @@ export async function watchForShown(
 ): Promise<void> {
   // The page hands the time over by a binding: asking for it with the driver's own scripts
   // would put them into the page while it starts (about 80 ms of its main thread at 4x).
-  await context.exposeBinding(key, ({ page }, at: number) => record(page, key, at));
+  await context.exposeBinding(key, ({ page }, at: number) => shownTime(page, key).resolve(at));
   // A plain script: the bundler's helpers for named functions do not exist in the page.
   await context.addInitScript(`(() => {
     const selector = ${JSON.stringify(selector)};
@@ -73,21 +79,20 @@ export async function watchForShown(
 }
 
 /** Milliseconds from the start of navigation to the frame after the element showed. */
-export function shownAt(page: Page, timeout = 60_000, key = 'kivoraShownAt'): Promise<number> {
-  const at = times.get(page)?.get(key);
-  if (at !== undefined) {
-    times.get(page)!.delete(key);
-    return Promise.resolve(at);
-  }
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      waiting.get(page)?.delete(key);
-      reject(new Error(`${key} not shown within ${timeout} ms`));
-    }, timeout);
-    if (!waiting.has(page)) waiting.set(page, new Map());
-    waiting.get(page)!.set(key, (value) => {
-      clearTimeout(timer);
-      resolve(value);
-    });
+export async function shownAt(
+  page: Page,
+  timeout = 60_000,
+  key = 'kivoraShownAt',
+): Promise<number> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${key} not shown within ${timeout} ms`)), timeout);
   });
+  try {
+    return await Promise.race([shownTime(page, key).promise, late]);
+  } finally {
+    clearTimeout(timer);
+    // Taken: the page's next load shows anew.
+    shown.get(page)?.delete(key);
+  }
 }
