@@ -34,10 +34,10 @@ test('the first screen, the walkthrough, renders at phone size without page erro
 test('the walkthrough shows before the app has loaded, its links open, and "Get Started" tapped then is kept', async () => {
   const { page, errors } = await kivora.newPage({ locale: 'de-DE', colorScheme: 'dark' });
   await withFailureShot(kivora, page, 'first-screen-picture', async () => {
-    // The app's main bundle is held back until the picture has been tapped.
+    // The app's start bundles are held back until the picture has been tapped.
     let letThrough!: () => void;
     const held = new Promise<void>((resolve) => (letThrough = resolve));
-    await page.route(/\/index-[0-9a-f]+\.js$/, async (route) => {
+    await page.route(/\/(index|start)-[0-9a-f]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });

@@ -1,6 +1,6 @@
-// Splits an exported web build's entry bundle in two: the modules a start runs, marked so
-// Chromium compiles them whole on a background thread while the file loads, and the rest,
-// compiled a function at a time on the main thread when first called, as before. A start
+// Splits an exported web build's entry bundle in two: the modules a start runs, in a few
+// files marked so Chromium compiles them whole on background threads while they load, and
+// the rest, compiled a function at a time on the main thread when first called. A start
 // compiling function after function on the main thread held a slow phone's first screen up
 // by a quarter; marking the whole bundle would compile as much again that never runs.
 // Which modules run is read off the built app in Chromium: a first visit to the
@@ -19,10 +19,17 @@ import { startServer } from '../server/main';
 import { appPreferenceKeys } from '../src/core/preferences/preference-keys';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
-import { bundleTag, COMPILE_WHOLE, splitStartBundle, type SplitBundle } from './start-bundle';
+import { bundleTag, COMPILE_WHOLE, splitStartBundle } from './start-bundle';
 
 /** Characters below which a module that did not run stays in the start part. */
 const MIN_MOVED = 2000;
+/**
+ * Files the start part comes in. Chromium compiles a script on one background thread, and
+ * the start part whole (2.3 MB) took 0.6 s there while the page waited for it; in four
+ * files, compiled side by side, 0.3 s. More files gain nothing here and queue behind the
+ * browser's six connections to a host.
+ */
+const START_PARTS = 4;
 const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -126,17 +133,30 @@ async function startRuns(
   }
 }
 
-/** The bundle's source map, if the build has one, follows its lines into the start part. */
-function moveSourceMap(bundleFile: string, distDir: string, split: SplitBundle): void {
-  const comment = /\/\/# sourceMappingURL=(\S+)/.exec(split.start.slice(-600));
-  const mapFile = comment ? path.join(distDir, comment[1]) : '';
-  if (!mapFile || !existsSync(mapFile)) return;
-  const consumer = new SourceMapConsumer(JSON.parse(readFileSync(mapFile, 'utf8')));
-  const lineOf = new Map(split.startLines.map((original, i) => [original + 1, i + 1]));
-  const generator = new SourceMapGenerator({ file: path.basename(bundleFile) });
+/** The bundle's source map, if the build has one, or null. */
+function readSourceMap(
+  bundleSource: string,
+  distDir: string,
+): { file: string; map: SourceMapConsumer } | null {
+  const comment = /\/\/# sourceMappingURL=(\S+)/.exec(bundleSource.slice(-600));
+  const file = comment ? path.join(distDir, comment[1]) : '';
+  if (!file || !existsSync(file)) return null;
+  return { file, map: new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) };
+}
+
+/** The source map of a start part: the original's mappings of the lines it holds. */
+function partSourceMap(
+  consumer: SourceMapConsumer,
+  partFile: string,
+  lines: readonly number[],
+): string {
+  const lineOf = new Map(lines.map((original, i) => [original + 1, i + 1]));
+  const generator = new SourceMapGenerator({ file: path.basename(partFile) });
+  const used = new Set<string>();
   consumer.eachMapping((m) => {
     const line = lineOf.get(m.generatedLine);
     if (line === undefined || m.source === null || m.originalLine === null) return;
+    used.add(m.source);
     generator.addMapping({
       generated: { line, column: m.generatedColumn },
       original: { line: m.originalLine, column: m.originalColumn },
@@ -144,11 +164,11 @@ function moveSourceMap(bundleFile: string, distDir: string, split: SplitBundle):
       name: m.name ?? undefined,
     });
   });
-  for (const source of (consumer as unknown as { sources: string[] }).sources) {
+  for (const source of used) {
     const content = consumer.sourceContentFor(source, true);
     if (content !== null) generator.setSourceContent(source, content);
   }
-  writeFileSync(mapFile, generator.toString());
+  return generator.toString();
 }
 
 async function main(): Promise<void> {
@@ -175,27 +195,48 @@ async function main(): Promise<void> {
     return;
   }
   // Small modules stay whole: split off they would cost more bytes than time.
-  const split = splitStartBundle(source, ran, MIN_MOVED);
+  const split = splitStartBundle(source, ran, MIN_MOVED, START_PARTS);
   if (!split) {
     console.log('The entry bundle is not laid out as expected: it is not split.');
     return;
   }
-  const hash = createHash('md5').update(split.rest).digest('hex');
-  const restUrl = `${path.posix.dirname(bundleUrl)}/rest-${hash}.js`;
+  const folder = path.posix.dirname(bundleUrl);
+  const named = (prefix: string, text: string) =>
+    `${folder}/${prefix}-${createHash('md5').update(text).digest('hex')}.js`;
+  const restUrl = named('rest', split.rest);
   writeFileSync(path.join(distDir, restUrl), split.rest);
-  moveSourceMap(bundleFile, distDir, split);
-  writeFileSync(bundleFile, split.start);
-  // The rest only defines factories, so it loads before the start part, which runs the app.
+  // Each part is named by what it holds, as the bundler names its files: a browser that
+  // keeps them for good never mixes the parts of two builds.
+  const sourceMap = readSourceMap(source, distDir);
+  const startUrls = split.start.map((part, i) => {
+    const code = part.replace(/\n\/\/# sourceMappingURL=\S+/, '');
+    const url = named('start', code);
+    if (sourceMap) {
+      const mapUrl = `${url}.map`;
+      writeFileSync(
+        path.join(distDir, mapUrl),
+        partSourceMap(sourceMap.map, url, split.startLines[i]),
+      );
+      writeFileSync(path.join(distDir, url), `${code}\n//# sourceMappingURL=${mapUrl}`);
+    } else {
+      writeFileSync(path.join(distDir, url), code);
+    }
+    return url;
+  });
+  rmSync(bundleFile);
+  if (sourceMap) rmSync(sourceMap.file);
+  // The rest only defines factories, so it loads before the start parts; the last of them
+  // runs the app.
   writeFileSync(
     indexFile,
     html.replace(
       `<script src="${bundleUrl}" defer></script>`,
-      `<script src="${restUrl}" defer></script><script src="${bundleUrl}" defer></script>`,
+      [restUrl, ...startUrls].map((url) => `<script src="${url}" defer></script>`).join(''),
     ),
   );
   const kb = (text: string) => `${Math.round(text.length / 1024)} KB`;
   console.log(
-    `Entry bundle split: ${kb(split.start)} the start runs, ${kb(split.rest)} it does not.`,
+    `Entry bundle split: ${split.start.map(kb).join(' + ')} the start runs, ${kb(split.rest)} it does not.`,
   );
 }
 

@@ -46,17 +46,35 @@ test('the modules a start ran stay, marked to compile whole; the rest, loaded fi
   // Modules 0, 1, 2 and 4 open on lines 0, 1, 2 and 6; module 3, on line 5, never ran.
   const ran = new Set([0, 1, 2, 6].map(factoryAt));
   const split = splitStartBundle(bundle, ran)!;
-  expect(split.start.split('\n')[0]).toBe(COMPILE_WHOLE);
+  expect(split.start).toHaveLength(1);
+  const [start] = split.start;
+  expect(start.split('\n')[0]).toBe(COMPILE_WHOLE);
   expect(split.rest).toBe('__d(function(g,r,i,a,m,e,d){m.exports="never"},3,[]);');
-  expect(split.start).toContain('m.exports="-two"},2,[]);\n__d(function(g,r,i,a,m,e,d){log');
-  expect(split.start.endsWith('__r(4);\n//# sourceMappingURL=/index.js.map')).toBe(true);
-  // Each line of the start part is the original's line it names.
-  const original = bundle.split('\n');
-  split.start.split('\n').forEach((line, i) => {
-    if (split.startLines[i] >= 0) expect(line).toBe(original[split.startLines[i]]);
-  });
-  expect(run(split.rest, split.start)).toEqual(run(bundle));
+  expect(start).toContain('m.exports="-two"},2,[]);\n__d(function(g,r,i,a,m,e,d){log');
+  expect(start.endsWith('__r(4);\n//# sourceMappingURL=/index.js.map')).toBe(true);
+  expect(run(split.rest, start)).toEqual(run(bundle));
   expect(run(bundle)).toEqual(['one-two']);
+});
+
+test('the start part in parts: each marked, cut between modules, run in order they start the app', () => {
+  const ran = new Set([0, 1, 2, 6].map(factoryAt));
+  const original = bundle.split('\n');
+  for (const parts of [2, 3, 4, 9]) {
+    const split = splitStartBundle(bundle, ran, 0, parts)!;
+    expect(split.start.length).toBeGreaterThan(1);
+    expect(split.start.length).toBeLessThanOrEqual(Math.min(parts, 4));
+    split.start.forEach((part, p) => {
+      const lines = part.split('\n');
+      expect(lines[0]).toBe(COMPILE_WHOLE);
+      // Each part begins with a module, and each of its lines is the original's line it names.
+      expect(lines[1]).toMatch(/^__d\(/);
+      lines.forEach((line, i) => {
+        if (i > 0) expect(line).toBe(original[split.startLines[p][i]]);
+      });
+    });
+    expect(split.startLines.flat().filter((i) => i >= 0)).toEqual([0, 1, 2, 3, 4, 6, 7, 8]);
+    expect(run(split.rest, ...split.start)).toEqual(['one-two']);
+  }
 });
 
 test('a bundle not laid out as expected, or a split that moves nothing, is left alone', () => {
