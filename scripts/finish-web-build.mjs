@@ -84,8 +84,9 @@ export function finishWebBuild(distDir) {
     if (bytes.length < 1024) continue;
     const brotli = zlib.brotliCompressSync(bytes, {
       params: {
-        // The best ratio where it counts most; fonts compress nearly as well much faster.
-        [zlib.constants.BROTLI_PARAM_QUALITY]: file.endsWith('.ttf') ? 9 : 11,
+        // The best ratio for every file: the fonts a first visit loads came 9% larger at
+        // quality 9 (20 KB), for a second saved per build.
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     });
