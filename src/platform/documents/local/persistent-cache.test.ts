@@ -13,6 +13,9 @@ import { PersistentCache } from './persistent-cache';
  */
 class WorkerDatabase implements LocalDatabase {
   readonly inner = new MemorySqlite();
+  /** Commits so far, each a flush of the file in a browser: transactions and lone writes. */
+  commits = 0;
+  private inTransaction = false;
   private later<T>(run: () => T): Promise<T> {
     return new Promise((resolve, reject) =>
       setTimeout(() => {
@@ -25,15 +28,19 @@ class WorkerDatabase implements LocalDatabase {
     );
   }
   execAsync(source: string) {
+    if (source === 'COMMIT' || (!this.inTransaction && !/^(BEGIN|ROLLBACK)$/.test(source)))
+      this.commits++;
     return this.later(() => this.inner.db.exec(source)).then(() => undefined);
   }
   runAsync(source: string, ...params: SqlValue[]) {
+    if (!this.inTransaction) this.commits++;
     return this.later(() => this.inner.db.prepare(source).run(...params));
   }
   getAllAsync<T>(source: string, ...params: SqlValue[]) {
     return this.later(() => this.inner.db.prepare(source).all(...params) as T[]);
   }
   async withTransactionAsync(task: () => Promise<void>) {
+    this.inTransaction = true;
     try {
       await this.execAsync('BEGIN');
       await task();
@@ -41,6 +48,8 @@ class WorkerDatabase implements LocalDatabase {
     } catch (error) {
       await this.execAsync('ROLLBACK');
       throw error;
+    } finally {
+      this.inTransaction = false;
     }
   }
 }
@@ -156,4 +165,16 @@ test('a new database has the whole schema; one from the first release gains the 
     expect.objectContaining({ writeId: 'w1', uid: 'ann', writes: [] }),
   ]);
   expect(loaded.pending[0]).not.toHaveProperty('device');
+});
+
+test("a new device's first open is one commit, and the device keeps its id from then on", async () => {
+  const database = new WorkerDatabase();
+  const deviceId = () =>
+    database.inner.db.prepare("SELECT value FROM queue_meta WHERE key = 'device'").all();
+  await PersistentCache.open(database);
+  expect(database.commits).toBe(1);
+  const [first] = deviceId() as { value: string }[];
+  expect(first.value).toMatch(/^\w{20,}$/);
+  await PersistentCache.open(database);
+  expect(deviceId()).toEqual([first]);
 });

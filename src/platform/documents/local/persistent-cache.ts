@@ -66,8 +66,15 @@ export class PersistentCache implements ClientStore {
 
   static async open(db: LocalDatabase): Promise<{ cache: PersistentCache; loaded: LoadedCache }> {
     // One transaction: in a browser every commit is a flush of the database file, and a new
-    // device's first start waits for these.
-    await db.withTransactionAsync(() => db.execAsync(SCHEMA));
+    // device's first start waits for these. A new device's id is stored in it too, rather
+    // than in a commit of its own.
+    await db.withTransactionAsync(async () => {
+      await db.execAsync(SCHEMA);
+      await db.runAsync(
+        "INSERT OR IGNORE INTO queue_meta (key, value) VALUES ('device', ?)",
+        `${autoId()}${autoId()}`,
+      );
+    });
     const columns = await db.getAllAsync<{ name: string }>('PRAGMA table_info(pending_writes)');
     for (const [name, type] of ADDED_COLUMNS) {
       if (!columns.some((c) => c.name === name)) {
