@@ -86,14 +86,9 @@ export class PersistentCache implements ClientStore {
         await db.getAllAsync<{ key: string; value: string }>('SELECT key, value FROM queue_meta')
       ).map((r) => [r.key, r.value]),
     );
-    let device = meta.get('device');
-    if (!device) {
-      device = `${autoId()}${autoId()}`;
-      await db.runAsync(
-        "INSERT OR REPLACE INTO queue_meta (key, value) VALUES ('device', ?)",
-        device,
-      );
-    }
+    // Stored with the schema above.
+    const device = meta.get('device');
+    if (!device) throw new Error('The device database holds no device id');
     let nextSeq = Number(meta.get('next_seq') ?? 1);
     const remote = new Map<string, DocData | null>();
     const rows = await db.getAllAsync<{ path: string; data: string | null }>(
