@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { LocalAuth } from '../src/platform/auth/local-auth';
 import { MemorySessionStorage } from '../src/platform/auth/port';
 import { startKivora, withFailureShot, type Kivora } from './harness';
-import { tap, typeInto } from './touch';
+import { steady, tap, typeInto } from './touch';
 
 let kivora: Kivora;
 
@@ -55,20 +55,12 @@ test('browser back is the phone back: page by page, its back handling, and never
     await typeInto(page.getByTestId('sign-in-email-field'), 'ann@example.com');
     await tap(page.getByTestId('continue-with-email'));
 
-    // A pushed page has its address and its entry. The password step grows in first; a
-    // tap while it still moves can miss, and a person taps again.
-    await page.getByTestId('sign-in-password-field').waitFor({ state: 'visible' });
-    for (let attempt = 0; attempt < 3; attempt++) {
-      await tap(page.getByTestId('forgot-password'));
-      const opened = await page
-        .getByTestId('route-ForgotPassword')
-        .waitFor({ state: 'attached', timeout: 5_000 })
-        .then(
-          () => true,
-          () => false,
-        );
-      if (opened) break;
-    }
+    // A pushed page has its address and its entry. The password step grows in above the
+    // step's back button, which moves down meanwhile: once it stands still the step is open,
+    // as a person sees (a tap while it grows lands on whatever lies there at that moment).
+    await steady(page.getByTestId('email-form-back'));
+    await tap(page.getByTestId('forgot-password'));
+    await page.getByTestId('route-ForgotPassword').waitFor({ state: 'attached', timeout: 10_000 });
     await assertPath(page, '/forgot-password');
     await browserBack(page);
     await page.getByTestId('route-ForgotPassword').waitFor({ state: 'detached', timeout: 10_000 });
