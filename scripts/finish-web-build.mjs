@@ -50,14 +50,33 @@ const splashColour = () => {
 const earlyDatabaseLock = `<script>(function(){var l=navigator.locks;if(!l||!l.request)return;window.kivoraDatabaseLock=new Promise(function(r){l.request('kivora-documents-db',{ifAvailable:true},function(k){r(!!k);return k?new Promise(function(){}):null}).catch(function(){r(false)})})})()</script>`;
 
 /**
- * The exported index.html with the splash colour painted by the first byte, the device
- * database's lock asked for and the worker registered.
+ * Starts the device database's worker as soon as the page holds the lock: started by the app's
+ * code, it began only once the bundle had been compiled and run, and a signed-in start then
+ * waited for it (about 0.2 s at 4x CPU). It is built as the bundler's own worker helper builds
+ * it (a wrapper script where the page is cross-origin isolated) and loads the wasm and the
+ * storage at once; the app's database code takes this worker, and starts its own only where
+ * the page started none.
  */
-export function finishIndexHtml(html, colour) {
+const earlyDatabaseWorker = (url) =>
+  `<script>(function(){var l=window.kivoraDatabaseLock;if(!l)return;l.then(function(held){if(!held||window.kivoraDatabaseWorker)return;try{var u=new URL(${JSON.stringify(url)},location.href).href,w;if(self.crossOriginIsolated){var c='const ASYNC_WORKER_BASE = '+JSON.stringify(u)+';const IMPORT_SCRIPTS = importScripts;const FETCH = fetch;const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;self.fetch = function(input, init) { return FETCH(typeof input === "string" ? fromBaseURL(input) : input, init); };self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };importScripts(ASYNC_WORKER_BASE);',b=URL.createObjectURL(new Blob([c],{type:'text/javascript'}));try{w=new Worker(b)}finally{URL.revokeObjectURL(b)}}else w=new Worker(u);window.kivoraDatabaseWorker=w;w.postMessage({type:'warmUp'})}catch(e){}})})()</script>`;
+
+/** The device database's worker among the build's files: the only worker the app has. */
+export function databaseWorkerOf(files) {
+  const workers = files.filter((file) =>
+    /^\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(file),
+  );
+  return workers.length === 1 ? workers[0] : null;
+}
+
+/**
+ * The exported index.html with the splash colour painted by the first byte, the device
+ * database's lock asked for and its worker started, and the service worker registered.
+ */
+export function finishIndexHtml(html, colour, databaseWorker = null) {
   if (html.includes('id="kivora-splash"')) return html;
   const head = `<meta name="theme-color" content="${colour}" />
     <style id="kivora-splash">html,body{background-color:${colour}}</style>
-    ${earlyDatabaseLock}`;
+    ${earlyDatabaseLock}${databaseWorker ? earlyDatabaseWorker(databaseWorker) : ''}`;
   const register = `<script>if('serviceWorker' in navigator){addEventListener('load',function(){navigator.serviceWorker.register('/sw.js').catch(function(){})})}</script>`;
   return html.replace('</head>', `${head}\n  </head>`).replace('</body>', `${register}\n</body>`);
 }
@@ -65,7 +84,13 @@ export function finishIndexHtml(html, colour) {
 export function finishWebBuild(distDir) {
   const dist = path.resolve(distDir);
   const indexFile = path.join(dist, 'index.html');
-  writeFileSync(indexFile, finishIndexHtml(readFileSync(indexFile, 'utf8'), splashColour()));
+  const databaseWorker = databaseWorkerOf(filesOf(dist));
+  if (!databaseWorker)
+    console.warn('No single database worker in the build: the app starts it itself.');
+  writeFileSync(
+    indexFile,
+    finishIndexHtml(readFileSync(indexFile, 'utf8'), splashColour(), databaseWorker),
+  );
   const files = filesOf(dist).filter((file) => !/\.(br|gz)$/.test(file) && file !== '/sw.js');
   const hash = createHash('sha256');
   for (const file of files.sort()) hash.update(file).update(readFileSync(path.join(dist, file)));
