@@ -53,12 +53,12 @@ const earlyDatabaseLock = `<script>(function(){var l=navigator.locks;if(!l||!l.r
  * Starts the device database's worker as soon as the page holds the lock: started by the app's
  * code, it began only once the bundle had been compiled and run, and a signed-in start then
  * waited for it (about 0.2 s at 4x CPU). It is built as the bundler's own worker helper builds
- * it (a wrapper script where the page is cross-origin isolated) and loads the wasm and the
- * storage at once; the app's database code takes this worker, and starts its own only where
- * the page started none.
+ * it (a wrapper script where the page is cross-origin isolated); its name tells it to load the
+ * wasm and the storage at once. The app's database code takes this worker, and starts its own
+ * only where the page started none.
  */
 const earlyDatabaseWorker = (url) =>
-  `<script>(function(){var l=window.kivoraDatabaseLock;if(!l)return;l.then(function(held){if(!held||window.kivoraDatabaseWorker)return;try{var u=new URL(${JSON.stringify(url)},location.href).href,w;if(self.crossOriginIsolated){var c='const ASYNC_WORKER_BASE = '+JSON.stringify(u)+';const IMPORT_SCRIPTS = importScripts;const FETCH = fetch;const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;self.fetch = function(input, init) { return FETCH(typeof input === "string" ? fromBaseURL(input) : input, init); };self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };importScripts(ASYNC_WORKER_BASE);',b=URL.createObjectURL(new Blob([c],{type:'text/javascript'}));try{w=new Worker(b)}finally{URL.revokeObjectURL(b)}}else w=new Worker(u);window.kivoraDatabaseWorker=w;w.postMessage({type:'warmUp'})}catch(e){}})})()</script>`;
+  `<script>(function(){var l=window.kivoraDatabaseLock;if(!l)return;l.then(function(held){if(!held||window.kivoraDatabaseWorker)return;try{var u=new URL(${JSON.stringify(url)},location.href).href,o={name:'warm-up'},w;if(self.crossOriginIsolated){var c='const ASYNC_WORKER_BASE = '+JSON.stringify(u)+';const IMPORT_SCRIPTS = importScripts;const FETCH = fetch;const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;self.fetch = function(input, init) { return FETCH(typeof input === "string" ? fromBaseURL(input) : input, init); };self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };importScripts(ASYNC_WORKER_BASE);',b=URL.createObjectURL(new Blob([c],{type:'text/javascript'}));try{w=new Worker(b,o)}finally{URL.revokeObjectURL(b)}}else w=new Worker(u,o);window.kivoraDatabaseWorker=w}catch(e){}})})()</script>`;
 
 /** The device database's worker among the build's files: the only worker the app has. */
 export function databaseWorkerOf(files) {
