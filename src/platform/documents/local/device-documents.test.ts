@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { RunningServer } from '../../../../server/main';
@@ -120,7 +120,7 @@ test('a second tab works from memory, takes the database over when the first clo
   expect(pending.map((row) => row.writes).join()).toContain('flats/h');
 });
 
-test('a lock the page asked for before the app ran decides which tab opens the database', async () => {
+test('a lock the page asked for before the app ran decides which tab opens the database, whose worker the page starts', async () => {
   const site = new SiteLocks();
   const device = new MemorySqlite();
   const asked: string[] = [];
@@ -159,6 +159,17 @@ test('a lock the page asked for before the app ran decides which tab opens the d
     'utf8',
   );
   expect(page).toContain(`l.request('${databaseLockName}'`);
+  // It also starts the database's worker, which the database code takes (a patch of
+  // expo-sqlite) and tells by its name to get ready; with either name apart it starts late.
+  const patches = path.join(__dirname, '../../../../patches');
+  const patch = readdirSync(patches)
+    .filter((file) => file.startsWith('expo-sqlite+'))
+    .map((file) => readFileSync(path.join(patches, file), 'utf8'))
+    .join('');
+  for (const name of ['window.kivoraDatabaseWorker', "name:'warm-up'"])
+    expect(page).toContain(name);
+  for (const name of ['kivoraDatabaseWorker?: Worker', "name === 'warm-up'"])
+    expect(patch).toContain(name);
 });
 
 test('with nobody signed in the documents start before the database opens, and hand it what they have', async () => {
