@@ -167,7 +167,7 @@ test('a new database has the whole schema; one from the first release gains the 
   expect(loaded.pending[0]).not.toHaveProperty('device');
 });
 
-test("a new device's first open is one commit, and the device keeps its id from then on", async () => {
+test("a new device's first open is one commit; the device keeps its id from then on, and an empty one is replaced", async () => {
   const database = new WorkerDatabase();
   const deviceId = () =>
     database.inner.db.prepare("SELECT value FROM queue_meta WHERE key = 'device'").all();
@@ -177,4 +177,9 @@ test("a new device's first open is one commit, and the device keeps its id from 
   expect(first.value).toMatch(/^\w{20,}$/);
   await PersistentCache.open(database);
   expect(deviceId()).toEqual([first]);
+  // An empty id names no device: the next open gives it one.
+  database.inner.db.exec("UPDATE queue_meta SET value = '' WHERE key = 'device'");
+  const { loaded } = await PersistentCache.open(database);
+  expect(loaded.numbering.device).toMatch(/^\w{20,}$/);
+  expect(deviceId()).toEqual([{ value: loaded.numbering.device }]);
 });

@@ -67,11 +67,12 @@ export class PersistentCache implements ClientStore {
   static async open(db: LocalDatabase): Promise<{ cache: PersistentCache; loaded: LoadedCache }> {
     // One transaction: in a browser every commit is a flush of the database file, and a new
     // device's first start waits for these. A new device's id is stored in it too, rather
-    // than in a commit of its own.
+    // than in a commit of its own; a kept id stays, an empty one is replaced.
     await db.withTransactionAsync(async () => {
       await db.execAsync(SCHEMA);
       await db.runAsync(
-        "INSERT OR IGNORE INTO queue_meta (key, value) VALUES ('device', ?)",
+        `INSERT INTO queue_meta (key, value) VALUES ('device', ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE value = ''`,
         `${autoId()}${autoId()}`,
       );
     });
