@@ -1,5 +1,7 @@
 const path = require('node:path');
 
+const barrelImports = require('./scripts/barrel-imports.cjs');
+
 const hasFile = (request) => {
   try {
     require.resolve(request);
@@ -68,12 +70,16 @@ module.exports = function (api) {
   // In bundles only, where modules evaluate on first use (metro.config.js); tests load
   // the packages as they are.
   const bundling = api.caller((caller) => caller?.bundler === 'metro' || caller?.name === 'metro');
+  // Exported builds only: a development server keeps transforms while the files they
+  // point into change (metro.config.js keys exported builds on the indexes' contents).
+  const release = api.caller((caller) => caller?.isDev === false);
   // Jest sets the test environment for both projects, whatever caller their preset names.
   const testing = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     plugins: [
       ...(bundling ? [importsFromOwnModules, 'react-native-paper/babel'] : []),
+      ...(bundling && release ? [barrelImports] : []),
       ...(testing ? [dynamicImportAsRequire] : []),
     ],
   };

@@ -1,4 +1,8 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { barrelMapVersion } = require('./scripts/barrel-imports.cjs');
 
 const config = getDefaultConfig(__dirname);
 
@@ -15,6 +19,10 @@ config.transformer.getTransformOptions = async (...args) => {
   const options = await transformOptions(...args);
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
+
+// Imports of the app's own indexes go to the modules behind them (scripts/barrel-imports.cjs);
+// which module that is lives in the indexes, not in the importing file.
+config.cacheVersion = `barrels-${barrelMapVersion(path.join(__dirname, 'src'))}`;
 
 // Licence texts ship as assets, read when the licences page asks; expo-sqlite's web worker loads its wasm.
 config.resolver.assetExts.push('txt', 'wasm');
