@@ -187,11 +187,13 @@ module.exports.barrelMapVersion = function barrelMapVersion(root) {
         ],
       ];
     });
-  return require('node:crypto')
-    .createHash('sha256')
-    // This file's own changes too, which no transformed file shows.
-    .update(fs.readFileSync(module.filename))
-    .update(JSON.stringify(entries))
-    .digest('hex')
-    .slice(0, 16);
+  return (
+    require('node:crypto')
+      .createHash('sha256')
+      // This file's own changes too, which no transformed file shows.
+      .update(fs.readFileSync(module.filename))
+      .update(JSON.stringify(entries))
+      .digest('hex')
+      .slice(0, 16)
+  );
 };
