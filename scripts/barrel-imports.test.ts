@@ -63,11 +63,15 @@ test('names an index only passes on are imported from the modules that define th
 });
 
 test("the cache key follows a name that moves to another module, not the files' other changes", () => {
-  const before = barrelImports.barrelMapVersion(root);
+  // A fresh copy each time: the plugin keeps what it read for the rest of a build.
+  const version = (): string => {
+    jest.resetModules();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('./barrel-imports.cjs').barrelMapVersion(root);
+  };
+  const before = version();
   write({ 'ui/deep.ts': 'export class D {}\n// edited\n' });
-  expect(barrelImports.barrelMapVersion(root)).toBe(before);
+  expect(version()).toBe(before);
   write({ 'ui/deep.ts': '\n', 'ui/b.tsx': 'export const b = 2;\nexport class D {}\n' });
-  jest.resetModules();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  expect(require('./barrel-imports.cjs').barrelMapVersion(root)).not.toBe(before);
+  expect(version()).not.toBe(before);
 });
