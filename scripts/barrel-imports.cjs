@@ -12,16 +12,25 @@ const extensions = ['.ts', '.tsx', '.js', '.jsx'];
 // The app's source folder, next to this one.
 const appSource = path.resolve(path.dirname(module.filename), '..', 'src') + path.sep;
 
-/** The file a relative import names, as the bundler finds it (platform files aside). */
+const resolved = new Map();
+
+/**
+ * The file a relative import names, as the bundler finds it (platform files aside); kept,
+ * since every import of a build asks and most ask for the same few indexes.
+ */
 function resolveFile(from, request) {
   const base = path.resolve(path.dirname(from), request);
-  for (const candidate of [
-    ...extensions.map((e) => base + e),
-    ...extensions.map((e) => path.join(base, 'index' + e)),
-  ]) {
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
+  if (!resolved.has(base)) {
+    const candidates = [
+      ...extensions.map((e) => base + e),
+      ...extensions.map((e) => path.join(base, 'index' + e)),
+    ];
+    resolved.set(
+      base,
+      candidates.find((file) => fs.existsSync(file) && fs.statSync(file).isFile()) ?? null,
+    );
   }
-  return null;
+  return resolved.get(base);
 }
 
 function parseFile(file) {
