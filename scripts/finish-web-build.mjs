@@ -61,7 +61,7 @@ const earlyDatabaseWorker = (url) =>
   `<script>(function(){var l=window.kivoraDatabaseLock;if(!l)return;l.then(function(held){if(!held||window.kivoraDatabaseWorker)return;try{var u=new URL(${JSON.stringify(url)},location.href).href,o={name:'warm-up'},w;if(self.crossOriginIsolated){var c='const ASYNC_WORKER_BASE = '+JSON.stringify(u)+';const IMPORT_SCRIPTS = importScripts;const FETCH = fetch;const fromBaseURL = (input) => new URL(input, ASYNC_WORKER_BASE).href;self.fetch = function(input, init) { return FETCH(typeof input === "string" ? fromBaseURL(input) : input, init); };self.importScripts = function(...urls) { return IMPORT_SCRIPTS.apply(self, urls.map(fromBaseURL)); };importScripts(ASYNC_WORKER_BASE);',b=URL.createObjectURL(new Blob([c],{type:'text/javascript'}));try{w=new Worker(b,o)}finally{URL.revokeObjectURL(b)}}else w=new Worker(u,o);window.kivoraDatabaseWorker=w}catch(e){}})})()</script>`;
 
 /** The device database's worker among the build's files: the only worker the app has. */
-export function databaseWorkerOf(files) {
+function databaseWorkerOf(files) {
   const workers = files.filter((file) =>
     /^\/_expo\/static\/js\/web\/worker-[0-9a-f]+\.js$/.test(file),
   );
