@@ -3,6 +3,7 @@
 // bundle evaluates a module when its exports are first used, but an index's re-exports are
 // evaluated together: the first name used from `core/ui` ran every shared view's module,
 // date pickers and text fields too, before the first screen.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -166,9 +167,6 @@ module.exports = function barrelImports({ types: t }) {
   };
 };
 
-module.exports.resolveFile = resolveFile;
-module.exports.barrelExports = barrelExports;
-
 function indexFiles(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -197,7 +195,7 @@ module.exports.barrelMapVersion = function barrelMapVersion(root) {
       ];
     });
   return (
-    require('node:crypto')
+    crypto
       .createHash('sha256')
       // This file's own changes too, which no transformed file shows.
       .update(fs.readFileSync(module.filename))
